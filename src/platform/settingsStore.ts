@@ -1,0 +1,61 @@
+/**
+ * The settings store: the protected storage (the API key alone, encrypted at rest) and the plain
+ * preferences (the accent colour index). Two facilities, because a device keeps them in different
+ * places with different protection.
+ */
+import { platform } from './context';
+
+export const API_KEY = 'tolvane_api_key';
+export const WIDGET_COLOR = 'tolvane_widget_color';
+
+export interface ProtectedStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** A preference keeps the type it was written with; integers are exact 64-bit values. */
+export type PreferenceValue = string | bigint | boolean;
+
+export interface Preferences {
+  get(key: string): Promise<PreferenceValue | null>;
+  set(key: string, value: PreferenceValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The API key, or the empty text when none is stored. A key that an earlier install left in the
+ * plain preferences is moved into the protected storage; it is removed from the preferences only
+ * once it is safely stored, so a failure between the two steps loses nothing and the next read
+ * finishes the move.
+ */
+export async function readApiKey(): Promise<string> {
+  const { protectedStorage, preferences } = platform();
+  let key = await protectedStorage.read(API_KEY);
+  const leftOver = await preferences.get(API_KEY);
+  if (key === null && typeof leftOver === 'string') {
+    await protectedStorage.write(API_KEY, leftOver);
+    key = leftOver;
+  }
+  if (leftOver !== null) {
+    await preferences.remove(API_KEY);
+  }
+  return key ?? '';
+}
+
+/** Stores the key (the empty text too) and clears any copy an earlier install left in plain view. */
+export async function writeApiKey(key: string): Promise<void> {
+  const { protectedStorage, preferences } = platform();
+  await protectedStorage.write(API_KEY, key);
+  await preferences.remove(API_KEY);
+}
+
+/** The stored colour index, unchanged and without a range test; 0 when there is none. */
+export async function readColorIndex(): Promise<bigint> {
+  const value = await platform().preferences.get(WIDGET_COLOR);
+  return typeof value === 'bigint' ? value : 0n;
+}
+
+export async function writeColorIndex(index: bigint): Promise<void> {
+  await platform().preferences.set(WIDGET_COLOR, index);
+}
