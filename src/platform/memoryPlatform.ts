@@ -50,6 +50,13 @@ export class MemoryWidgetBridge implements WidgetBridge {
     return this.calls.flatMap((c) => (c.op === 'save' ? [[c.key, c.value.value] as [WidgetKey, TypedValue['value']]] : []));
   }
 
+  /** Each completed call as one line ("save tolvane_feed_unread", "update <provider>"), in order. */
+  trace(): string[] {
+    return this.calls.map((c) =>
+      c.op === 'save' ? `save ${c.key}` : c.op === 'update' ? `update ${c.provider}` : `setWidgetGroup ${c.groupId}`,
+    );
+  }
+
   updates(): WidgetProvider[] {
     return this.calls.flatMap((c) => (c.op === 'update' ? [c.provider] : []));
   }

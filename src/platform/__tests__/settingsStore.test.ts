@@ -1,0 +1,71 @@
+import { installPlatform } from '../context';
+import { memoryPlatform, type MemoryPlatform } from '../memoryPlatform';
+import { API_KEY, readApiKey, readColorIndex, writeApiKey } from '../settingsStore';
+
+let device: MemoryPlatform;
+beforeEach(() => {
+  device = memoryPlatform();
+  installPlatform(device);
+});
+
+const stored = () => ({
+  protected: device.protectedStorage.entries.get(API_KEY) ?? null,
+  plain: device.preferences.entries.get(API_KEY) ?? null,
+});
+
+describe('readApiKey', () => {
+  it('gives the empty text and colour 0 on a first start', async () => {
+    expect(await readApiKey()).toBe('');
+    expect(await readColorIndex()).toBe(0n);
+  });
+
+  it.each([
+    { case: 'left by an earlier install', protectedKey: null, plainKey: 'old-key', result: 'old-key' },
+    { case: 'in both stores', protectedKey: 'new-key', plainKey: 'old-key', result: 'new-key' },
+    { case: 'in the protected storage alone', protectedKey: 'new-key', plainKey: null, result: 'new-key' },
+  ])('a key $case ends in the protected storage alone', async ({ protectedKey, plainKey, result }) => {
+    if (protectedKey !== null) device.protectedStorage.entries.set(API_KEY, protectedKey);
+    if (plainKey !== null) device.preferences.entries.set(API_KEY, plainKey);
+    expect(await readApiKey()).toBe(result);
+    expect(stored()).toEqual({ protected: result, plain: null });
+    expect(await readApiKey()).toBe(result);
+  });
+
+  it('loses nothing when the move fails between its write and its removal', async () => {
+    device.preferences.entries.set(API_KEY, 'old-key');
+    device.preferences.faults.fail('remove', { nth: 1, error: new Error('preferences unavailable') });
+    await expect(readApiKey()).rejects.toThrow('preferences unavailable');
+    expect(stored()).toEqual({ protected: 'old-key', plain: 'old-key' });
+    // The next read completes the move.
+    expect(await readApiKey()).toBe('old-key');
+    expect(stored()).toEqual({ protected: 'old-key', plain: null });
+  });
+
+  it('keeps the plain copy when the protected write fails', async () => {
+    device.preferences.entries.set(API_KEY, 'old-key');
+    device.protectedStorage.faults.fail('write', { nth: 1 });
+    await expect(readApiKey()).rejects.toThrow();
+    expect(stored()).toEqual({ protected: null, plain: 'old-key' });
+  });
+});
+
+describe('writeApiKey', () => {
+  it('stores the empty text as a key, so the next read finds none', async () => {
+    device.protectedStorage.entries.set(API_KEY, 'old');
+    device.preferences.entries.set(API_KEY, 'older');
+    await writeApiKey('');
+    expect(stored()).toEqual({ protected: '', plain: null });
+    expect(await readApiKey()).toBe('');
+  });
+});
+
+describe('readColorIndex', () => {
+  it.each<[string | bigint, bigint]>([
+    [1n, 1n],
+    [7n, 7n],
+    ['1', 0n],
+  ])('reads a stored %p as %p', async (value, expected) => {
+    device.preferences.entries.set('tolvane_widget_color', value);
+    expect(await readColorIndex()).toBe(expected);
+  });
+});
