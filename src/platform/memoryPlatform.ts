@@ -11,6 +11,7 @@ import type {
   PeriodicWorkSettings,
   SchedulerBridge,
   TaskHandler,
+  TaskInput,
 } from './scheduler';
 import type { PreferenceValue, Preferences, ProtectedStorage } from './settingsStore';
 import type { WidgetBridge } from './widgetBridge';
@@ -108,25 +109,92 @@ export type SchedulerCall =
   | { op: 'registerPeriodicWork'; settings: PeriodicWorkSettings }
   | { op: 'setTaskHandler'; handler: TaskHandler };
 
-/** Records what the scheduler received, in the order the requests were issued. */
+/** How the scheduler answered a delivered task: the handler's result, or its failure's text. */
+export type TaskOutcome = { result: boolean } | { error: string };
+
+/**
+ * What a fresh background context does before a task reaches it, as a real one would: install
+ * the context's platform, then run the app's background start-up with the entry point.
+ */
+export type BackgroundContextStart = (
+  context: MemoryPlatform,
+  entryPoint: BackgroundEntryPoint,
+) => void | Promise<void>;
+
+export interface MemoryBackgroundContext {
+  /** The context's own facilities: its own scheduler bridge, the device's shared stores. */
+  platform: MemoryPlatform;
+  deliverTask(taskName: string, inputData?: TaskInput): Promise<TaskOutcome>;
+}
+
+/**
+ * Records what the scheduler received, in the order the requests were issued, keeps the periodic
+ * work as the operating system would (one item per unique name), and can start a background
+ * context with the entry point it was handed.
+ */
 export class MemoryScheduler implements SchedulerBridge {
   readonly calls: SchedulerCall[] = [];
   readonly faults = new Faults<SchedulerCall['op']>();
+  /** The registered periodic work, by unique name. */
+  readonly periodicWork = new Map<string, PeriodicWorkSettings>();
+  /** The entry point last handed over; null until a foreground start has done so. */
+  entryPoint: BackgroundEntryPoint | null = null;
+  /** The handler installed in this context; null until the entry point has run. */
+  taskHandler: TaskHandler | null = null;
+
+  /** `contextPlatform` makes a context's facilities around its scheduler bridge. */
+  constructor(private readonly contextPlatform?: (scheduler: MemoryScheduler) => MemoryPlatform) {}
 
   async initializeScheduler(entryPoint: BackgroundEntryPoint): Promise<void> {
     this.record({ op: 'initializeScheduler', entryPoint });
+    this.entryPoint = entryPoint;
   }
 
   async cancelPeriodicWork(uniqueName: string): Promise<void> {
     this.record({ op: 'cancelPeriodicWork', uniqueName });
+    this.periodicWork.delete(uniqueName);
   }
 
   async registerPeriodicWork(settings: PeriodicWorkSettings): Promise<void> {
     this.record({ op: 'registerPeriodicWork', settings });
+    // Only the replace policy exists: the new item takes the place of any under the same name.
+    this.periodicWork.set(settings.uniqueName, settings);
   }
 
   async setTaskHandler(handler: TaskHandler): Promise<void> {
     this.record({ op: 'setTaskHandler', handler });
+    this.taskHandler = handler;
+  }
+
+  /**
+   * Starts a fresh background context, as the operating system does when the periodic work is
+   * due: a new scheduler bridge beside the device's stores, started by `start` with the entry
+   * point this scheduler was handed. Fails when no entry point was handed over.
+   */
+  async startBackgroundContext(start: BackgroundContextStart): Promise<MemoryBackgroundContext> {
+    if (this.contextPlatform === undefined) {
+      throw new Error('This scheduler belongs to no device, so it cannot start a context');
+    }
+    const entryPoint = this.entryPoint;
+    if (entryPoint === null) {
+      throw new Error('No background entry point has been handed to the scheduler');
+    }
+    const context = this.contextPlatform(new MemoryScheduler(this.contextPlatform));
+    await start(context, entryPoint);
+    return { platform: context, deliverTask: (taskName, inputData) => context.scheduler.deliver(taskName, inputData) };
+  }
+
+  /** Runs the installed handler for one task and answers with its result or its failure. */
+  private async deliver(taskName: string, inputData: TaskInput): Promise<TaskOutcome> {
+    const handler = this.taskHandler;
+    if (handler === null) {
+      return { error: 'No task handler is installed in this context' };
+    }
+    try {
+      return { result: await handler(taskName, inputData) };
+    } catch (error) {
+      return { error: error instanceof Error ? error.message : String(error) };
+    }
   }
 
   /** The request is received when issued, even if the scheduler then refuses it. */
@@ -162,14 +230,19 @@ export interface MemoryPlatform extends Platform {
   clock: FixedClock;
 }
 
-/** A fresh in-memory platform; pass `httpClient` to reach a test server. */
+/**
+ * A fresh in-memory platform; pass `httpClient` to reach a test server. A background context that
+ * its scheduler starts shares the facilities this object holds at that moment, so a test may
+ * replace one (a slower widget bridge, say) before starting it.
+ */
 export function memoryPlatform(overrides: Partial<Pick<Platform, 'httpClient'>> = {}): MemoryPlatform {
-  return {
+  const device: MemoryPlatform = {
     widgetBridge: new MemoryWidgetBridge(),
     protectedStorage: new MemoryProtectedStorage(),
     preferences: new MemoryPreferences(),
-    scheduler: new MemoryScheduler(),
+    scheduler: new MemoryScheduler((scheduler) => ({ ...device, scheduler })),
     httpClient: overrides.httpClient ?? new NoNetworkHttpClient(),
     clock: new FixedClock({ year: 2025, month: 3, day: 7, hour: 9, minute: 5, second: 0 }),
   };
+  return device;
 }

@@ -1,6 +1,9 @@
 /**
- * The scheduler bridge to the operating system's background work scheduler. Its calls are issued
- * and not awaited by the app.
+ * The scheduler bridge to the operating system's background work scheduler. The app issues its
+ * requests and never waits for the answers: start-up and saving go on at once, and the next start
+ * or save asks again. A refused request is therefore dropped here, without a console line: the
+ * app has nothing to do about it, and the refusal's text comes from outside the app, so it is kept
+ * off the console.
  */
 import { platform } from './context';
 
@@ -27,8 +30,10 @@ export const PERIODIC_REFRESH_WORK = {
 export type TaskInput = Record<string, unknown> | undefined;
 /** Completes with true, or fails; the scheduler reports the failure for that run. */
 export type TaskHandler = (taskName: string, inputData: TaskInput) => Promise<boolean>;
+/** The function a background context runs first; the scheduler keeps a handle that names it. */
 export type BackgroundEntryPoint = () => void;
 
+/** What a device provides. Each request is issued before the call returns. */
 export interface SchedulerBridge {
   initializeScheduler(entryPoint: BackgroundEntryPoint): Promise<void>;
   cancelPeriodicWork(uniqueName: string): Promise<void>;
@@ -39,3 +44,35 @@ export interface SchedulerBridge {
 export function scheduler(): SchedulerBridge {
   return platform().scheduler;
 }
+
+/** Hands the background entry point to the scheduler, at every foreground start. */
+export function initializeScheduler(entryPoint: BackgroundEntryPoint): void {
+  const bridge = scheduler();
+  issue(() => bridge.initializeScheduler(entryPoint));
+}
+
+export function cancelPeriodicWork(uniqueName: string): void {
+  const bridge = scheduler();
+  issue(() => bridge.cancelPeriodicWork(uniqueName));
+}
+
+export function registerPeriodicWork(settings: PeriodicWorkSettings): void {
+  const bridge = scheduler();
+  issue(() => bridge.registerPeriodicWork(settings));
+}
+
+/** Installs the handler for the tasks delivered to this background context. */
+export function setTaskHandler(handler: TaskHandler): void {
+  const bridge = scheduler();
+  issue(() => bridge.setTaskHandler(handler));
+}
+
+function issue(request: () => Promise<void>): void {
+  try {
+    request().catch(dropRefusal);
+  } catch {
+    // A bridge that throws before it answers has refused the request all the same.
+  }
+}
+
+function dropRefusal(): void {}
