@@ -1,0 +1,241 @@
+/** The Node HTTP client against real HTTPS servers on 127.0.0.1 with a CA made for this run. */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createTestCa, issueFromUnknownCa, type TestCa } from '../../../test/support/testCa';
+import { startHttpsTestServer, type TestServer } from '../../../test/support/httpsTestServer';
+import { HttpRequestError, NodeHttpClient } from '../httpClient.node';
+import type { HttpGetRequest } from '../httpClient';
+
+const SECRET = 'sk-test-0123456789';
+
+let ca: TestCa;
+let server: TestServer;
+let other: TestServer;
+let plain: TestServer;
+let client: NodeHttpClient;
+
+beforeAll(async () => {
+  ca = await createTestCa();
+  [server, other, plain] = await Promise.all([
+    startHttpsTestServer({ certificate: await ca.issue() }),
+    startHttpsTestServer({ certificate: await ca.issue() }),
+    startHttpsTestServer({ plain: true }),
+  ]);
+  client = new NodeHttpClient({ extraCaCertificates: [ca.certPem] });
+});
+
+afterAll(async () => {
+  await Promise.all([server.close(), other.close(), plain.close()]);
+});
+
+const get = (url: string, overrides: Partial<HttpGetRequest> = {}, using = client) =>
+  using.get({
+    url,
+    headers: { Authorization: `Bearer ${SECRET}` },
+    maxRedirects: 5,
+    maxBodyBytes: 1024 * 1024,
+    ...overrides,
+  });
+
+async function startedServer(certificate: Promise<{ certPem: string; keyPem: string }>): Promise<TestServer> {
+  const started = await startHttpsTestServer({ certificate: await certificate });
+  started.handle('/', { body: 'ok' });
+  return started;
+}
+
+describe('one GET', () => {
+  it('sends the given header and gives status, headers as received and the body bytes', async () => {
+    const bytes = Uint8Array.from([0, 0x80, 0xff, 0x0a, 0x22]);
+    server.handle('/echo?x=1', {
+      status: 203,
+      headers: [
+        ['X-Multi', 'a  '],
+        ['Content-Type', 'application/octet-stream'],
+        ['x-multi', 'b'],
+      ],
+      body: bytes,
+    });
+    const response = await get(server.url('/echo?x=1'));
+    expect(response.status).toBe(203);
+    expect(response.body).toEqual(bytes);
+    expect(response.headers.filter(([name]) => name.toLowerCase() === 'x-multi')).toEqual([
+      ['X-Multi', 'a'],
+      ['x-multi', 'b'],
+    ]);
+    const [request] = server.requestsTo('/echo?x=1');
+    expect(request?.method).toBe('GET');
+    expect(request?.headers.authorization).toBe(`Bearer ${SECRET}`);
+  });
+
+  it('opens a connection of its own for every request and closes it afterwards', async () => {
+    server.handle('/own', { body: '{}' });
+    await get(server.url('/own'));
+    await get(server.url('/own'));
+    const [first, second] = server.requestsTo('/own');
+    expect(first?.connectionId).not.toBe(second?.connectionId);
+    expect(second?.tlsSessionReused).toBe(false);
+    await server.whenNoConnections();
+    expect(server.openConnections()).toBe(0);
+  });
+
+  it.each([
+    ['a line feed', `${SECRET}\nX-Injected: 1`],
+    ['a carriage return', `${SECRET}\r`],
+    ['a NUL', `${SECRET}\u0000`],
+    ['a character beyond Latin-1', `${SECRET}鍵`],
+  ])('refuses a header value with %s before anything is sent', async (_case, value) => {
+    const before = server.requests.length;
+    const failure = get(server.url('/never'), { headers: { Authorization: `Bearer ${value}` } });
+    await expect(failure).rejects.toThrow(/Authorization header holds a character that cannot be sent/);
+    await expect(failure).rejects.not.toThrow(SECRET);
+    expect(server.requests.length).toBe(before);
+  });
+});
+
+describe('redirects', () => {
+  const chain = (length: number, prefix: string) => {
+    for (let hop = 0; hop < length; hop += 1) {
+      server.handle(`/${prefix}/${hop}`, { status: 301 + (hop % 3), redirect: `/${prefix}/${hop + 1}` });
+    }
+    server.handle(`/${prefix}/${length}`, { body: 'arrived' });
+  };
+
+  it('follows five, each with the header, to the end', async () => {
+    chain(5, 'five');
+    const response = await get(server.url('/five/0'));
+    expect(Buffer.from(response.body).toString()).toBe('arrived');
+    expect(server.requestsTo('/five/5')[0]?.headers.authorization).toBe(`Bearer ${SECRET}`);
+  });
+
+  it('fails on the sixth', async () => {
+    chain(6, 'six');
+    await expect(get(server.url('/six/0'))).rejects.toThrow(/more than 5 redirects/);
+    expect(server.requestsTo('/six/6')).toEqual([]);
+  });
+
+  it('gives a 3xx without a Location as it is', async () => {
+    server.handle('/not-modified', { status: 304 });
+    expect((await get(server.url('/not-modified'))).status).toBe(304);
+  });
+
+  it.each([
+    ['host', () => `https://localhost:${server.port}/landing-host`, () => server],
+    ['port', () => other.url('/landing-port'), () => other],
+    ['scheme', () => plain.url('/landing-scheme'), () => plain],
+  ])('to another %s is followed without the Authorization header', async (_part, target, landing) => {
+    const path = new URL(target()).pathname;
+    landing().handle(path, { body: 'landed' });
+    server.handle(`/away${path}`, { redirect: target() });
+    const response = await get(server.url(`/away${path}`), {
+      headers: { Authorization: `Bearer ${SECRET}`, 'X-Other': 'kept' },
+    });
+    expect(Buffer.from(response.body).toString()).toBe('landed');
+    const [arrival] = landing().requestsTo(path);
+    expect(arrival?.headers.authorization).toBeUndefined();
+    expect(arrival?.headers['x-other']).toBe('kept');
+    expect(JSON.stringify(arrival?.rawHeaders)).not.toContain(SECRET);
+  });
+
+  it('does not send the credential again when a redirect comes back to the first origin', async () => {
+    server.handle('/round/start', { redirect: other.url('/round/away') });
+    other.handle('/round/away', { redirect: server.url('/round/back') });
+    server.handle('/round/back', { body: 'back' });
+    await get(server.url('/round/start'));
+    expect(server.requestsTo('/round/back')[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['a scheme other than HTTP', 'ftp://127.0.0.1/file'],
+    ['a location that is no URL', 'https://['],
+  ])('fails on %s', async (_case, location) => {
+    server.handle('/bad-location', { redirect: location });
+    await expect(get(server.url('/bad-location'))).rejects.toThrow(HttpRequestError);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['an unknown CA', () => startedServer(issueFromUnknownCa()), /self.signed|unable to verify|issuer/i],
+    ['an expired certificate', () => startedServer(ca.issueExpired()), /expired/i],
+    ['a certificate for another host', () => startedServer(ca.issueForOtherHost()), /altnames|does not match/i],
+  ])('refuses a server with %s', async (_case, start, reason) => {
+    const untrusted = await start();
+    try {
+      await expect(get(untrusted.url('/'))).rejects.toThrow(reason);
+      expect(untrusted.requests).toEqual([]);
+    } finally {
+      await untrusted.close();
+    }
+  });
+
+  it('trusts the test CA only when told to', async () => {
+    server.handle('/trust', { body: 'ok' });
+    await expect(get(server.url('/trust'), {}, new NodeHttpClient())).rejects.toThrow(/self.signed|unable to verify|issuer/i);
+  });
+
+  it('keeps trusting NODE_EXTRA_CA_CERTS beside the added CAs', async () => {
+    const second = await createTestCa('Second Test CA');
+    const dir = mkdtempSync(join(tmpdir(), 'tolvane-ca-'));
+    const saved = process.env.NODE_EXTRA_CA_CERTS;
+    const secondServer = await startedServer(second.issue());
+    try {
+      writeFileSync(join(dir, 'extra.pem'), second.certPem);
+      process.env.NODE_EXTRA_CA_CERTS = join(dir, 'extra.pem');
+      const both = new NodeHttpClient({ extraCaCertificates: [ca.certPem] });
+      server.handle('/both', { body: 'ok' });
+      expect((await get(secondServer.url('/'), {}, both)).status).toBe(200);
+      expect((await get(server.url('/both'), {}, both)).status).toBe(200);
+    } finally {
+      if (saved === undefined) delete process.env.NODE_EXTRA_CA_CERTS;
+      else process.env.NODE_EXTRA_CA_CERTS = saved;
+      rmSync(dir, { recursive: true });
+      await secondServer.close();
+    }
+  });
+
+  it.each([
+    ['a reset connection', { raw: 'reset' as const }],
+    ['a connection closed without an answer', { raw: 'close' as const }],
+    ['bytes that are not HTTP', { raw: { bytes: 'HELLO there\r\n\r\n' } }],
+    ['a malformed status line', { raw: { bytes: 'HTTP/1.1 2x0 OK\r\ncontent-length: 0\r\n\r\n' } }],
+    ['a body shorter than its length', { raw: { bytes: 'HTTP/1.1 200 OK\r\ncontent-length: 50\r\n\r\n{"a":' } }],
+    ['a chunked body cut short', { raw: { bytes: 'HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n5\r\n{"a":' } }],
+  ])('fails on %s', async (_case, reply) => {
+    server.handle('/broken', reply);
+    await expect(get(server.url('/broken'))).rejects.toThrow(HttpRequestError);
+  });
+
+  it('fails on a host that refuses the connection', async () => {
+    const closed = await startHttpsTestServer({ plain: true });
+    const url = closed.url('/');
+    await closed.close();
+    await expect(get(url)).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it('gives up a request that receives nothing for its idle time', async () => {
+    server.handle('/stalled', { delayMs: 2_000, body: 'late' });
+    const impatient = new NodeHttpClient({ extraCaCertificates: [ca.certPem], idleTimeoutMs: 100 });
+    await expect(get(server.url('/stalled'), {}, impatient)).rejects.toThrow(/nothing received for 100 ms/);
+  });
+});
+
+describe('the body bound', () => {
+  const bound = 64 * 1024;
+  const body = new Uint8Array(bound + 1).fill(0x61);
+
+  it.each([
+    ['declared by its length', { body }],
+    ['streamed without a length', { body, trickle: { chunkBytes: 16 * 1024, intervalMs: 0 } }],
+  ])('fails a body over the bound %s', async (_case, reply) => {
+    server.handle('/huge', reply);
+    await expect(get(server.url('/huge'), { maxBodyBytes: bound })).rejects.toThrow(`larger than ${bound} bytes`);
+  });
+
+  it('reads a body of exactly the bound, however it trickles in', async () => {
+    server.handle('/full', { body: body.subarray(1), trickle: { chunkBytes: 7_000, intervalMs: 1 } });
+    const response = await get(server.url('/full'), { maxBodyBytes: bound });
+    expect(response.body.length).toBe(bound);
+  });
+});

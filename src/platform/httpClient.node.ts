@@ -1,0 +1,236 @@
+/**
+ * The HTTP client for Node: the jest tests and the device's local server both use it.
+ *
+ * Built on node:https rather than undici because undici is not a separate module on Node 20 and
+ * node:https gives what this client must control directly: a fresh Agent per request (no pooled
+ * connections, no TLS session resumption), the trusted roots per request, the raw header list as
+ * received, and a bounded body read.
+ *
+ * One `get` is one client: its own agent, so nothing (connections, sessions, cookies, caches) is
+ * shared with any other request; redirects are followed by hand so that credentials never travel to
+ * another origin; the agent is destroyed on every path, success or failure.
+ */
+import { readFileSync } from 'node:fs';
+import * as http from 'node:http';
+import * as https from 'node:https';
+import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
+
+import type { HttpClient, HttpGetRequest, HttpGetResponse } from './httpClient';
+
+/**
+ * The body bound callers pass as `maxBodyBytes` unless they know better: far above any real
+ * document of the service (an inbox of thousands of articles is a few MB), low enough that a broken
+ * or hostile server cannot exhaust the phone's memory.
+ */
+export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
+
+/** A request that receives no byte for this long is given up, so that no request runs forever. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+
+export interface NodeHttpClientOptions {
+  /**
+   * CA certificates (PEM) trusted beside the platform's own roots and NODE_EXTRA_CA_CERTS: the test
+   * CA in tests, the demo service's CA in the device server.
+   */
+  extraCaCertificates?: readonly string[];
+  /** Give up a request that receives nothing for this long (default DEFAULT_IDLE_TIMEOUT_MS). */
+  idleTimeoutMs?: number;
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** The caller's headers that carry a credential: never sent on to another origin. */
+const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie']);
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+/** A header value: visible characters, spaces, tabs and obs-text; never CR, LF or other controls. */
+const FIELD_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+export class HttpRequestError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpRequestError';
+  }
+}
+
+export class NodeHttpClient implements HttpClient {
+  /** The trusted roots, when they differ from Node's default store. */
+  private readonly trust: SecureContext | undefined;
+  private readonly idleTimeoutMs: number;
+
+  constructor(options: NodeHttpClientOptions = {}) {
+    const extra = options.extraCaCertificates ?? [];
+    // Node replaces its whole root store when `ca` is given, so the platform's roots and
+    // NODE_EXTRA_CA_CERTS are listed again beside the added ones. Parsing them takes about a tenth
+    // of a second, so it is done once here; the context holds trust settings only, since Node
+    // resumes a TLS session only when the agent hands one over, and each request has its own agent
+    // that keeps none. Without added CAs Node's own default store is used unchanged.
+    this.trust =
+      extra.length === 0 ? undefined : createSecureContext({ ca: [...rootCertificates, ...environmentCas(), ...extra] });
+    this.idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+  }
+
+  async get(request: HttpGetRequest): Promise<HttpGetResponse> {
+    checkHeaders(request.headers);
+    let url = parseHttpUrl(request.url, 'URL');
+    let headers = { ...request.headers };
+    const agents = {
+      https: new https.Agent({ keepAlive: false, maxCachedSessions: 0, secureContext: this.trust }),
+      http: new http.Agent({ keepAlive: false }),
+    };
+    try {
+      for (let redirects = 0; ; redirects += 1) {
+        const response = await this.exchange(url, headers, agents, request.maxBodyBytes);
+        const location = headerValue(response.headers, 'location');
+        if (!REDIRECT_STATUSES.has(response.status) || location === undefined) {
+          return response;
+        }
+        if (redirects >= request.maxRedirects) {
+          throw new HttpRequestError(`${describe(request.url)}: more than ${request.maxRedirects} redirects`);
+        }
+        const next = parseHttpUrl(location, 'redirect location', url);
+        // Once dropped, a credential stays dropped, even if a later redirect comes back.
+        if (next.origin !== url.origin) headers = withoutCredentials(headers);
+        url = next;
+      }
+    } finally {
+      agents.https.destroy();
+      agents.http.destroy();
+    }
+  }
+
+  /** One request and its whole response; a redirect's body is read too (and bounded), then dropped. */
+  private exchange(
+    url: URL,
+    headers: Record<string, string>,
+    agents: { https: https.Agent; http: http.Agent },
+    maxBodyBytes: number,
+  ): Promise<HttpGetResponse> {
+    const secure = url.protocol === 'https:';
+    const options: https.RequestOptions = {
+      method: 'GET',
+      protocol: url.protocol,
+      hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: url.port === '' ? undefined : Number(url.port),
+      path: url.pathname + url.search,
+      headers,
+      agent: secure ? agents.https : agents.http,
+    };
+    return new Promise<HttpGetResponse>((resolve, reject) => {
+      const fail = (error: unknown) => {
+        request.destroy();
+        reject(error instanceof HttpRequestError ? error : new HttpRequestError(`${describe(url.href)}: ${reasonOf(error)}`, { cause: error }));
+      };
+      const request = (secure ? https : http).request(options, (response) => {
+        readBody(response, maxBodyBytes).then((body) => {
+          resolve({ status: response.statusCode ?? 0, headers: pairs(response.rawHeaders), body });
+        }, fail);
+      });
+      request.setTimeout(this.idleTimeoutMs, () =>
+        fail(new HttpRequestError(`${describe(url.href)}: nothing received for ${this.idleTimeoutMs} ms`)),
+      );
+      request.on('error', fail);
+      request.end();
+    });
+  }
+}
+
+function readBody(response: http.IncomingMessage, maxBodyBytes: number): Promise<Uint8Array> {
+  return new Promise<Uint8Array>((resolve, reject) => {
+    const cutShort = () => new HttpRequestError('the connection closed before the whole body arrived');
+    const chunks: Buffer[] = [];
+    let length = 0;
+    response.on('error', reject);
+    // A connection that closes in the middle of the body ends the response without 'end'.
+    response.on('close', () => {
+      if (!response.complete) reject(cutShort());
+    });
+    response.on('end', () => {
+      if (!response.complete) return reject(cutShort());
+      const body = new Uint8Array(length);
+      let offset = 0;
+      for (const chunk of chunks) {
+        body.set(chunk, offset);
+        offset += chunk.length;
+      }
+      resolve(body);
+    });
+    const tooLarge = () =>
+      response.destroy(new HttpRequestError(`the response body is larger than ${maxBodyBytes} bytes`));
+    if (Number(response.headers['content-length']) > maxBodyBytes) return tooLarge();
+    response.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > maxBodyBytes) tooLarge();
+      else chunks.push(chunk);
+    });
+  });
+}
+
+function checkHeaders(headers: Record<string, string>): void {
+  for (const [name, value] of Object.entries(headers)) {
+    if (!TOKEN.test(name)) {
+      throw new HttpRequestError('A request header name is not a valid token');
+    }
+    // The value itself stays out of the message: it is usually a credential.
+    if (!FIELD_VALUE.test(value)) {
+      throw new HttpRequestError(`The ${name} header holds a character that cannot be sent (such as a line break)`);
+    }
+  }
+}
+
+function withoutCredentials(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !CREDENTIAL_HEADERS.has(name.toLowerCase())));
+}
+
+function parseHttpUrl(text: string, what: string, base?: URL): URL {
+  let url: URL;
+  try {
+    url = new URL(text, base);
+  } catch {
+    throw new HttpRequestError(`The ${what} is not a valid URL`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new HttpRequestError(`The ${what} is not an HTTP or HTTPS URL (${url.protocol})`);
+  }
+  return url;
+}
+
+/** The URL for an error text, without any user name or password it may carry. */
+function describe(urlText: string): string {
+  try {
+    const url = new URL(urlText);
+    return `GET ${url.origin}${url.pathname}${url.search}`;
+  } catch {
+    return 'GET';
+  }
+}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code !== undefined && !error.message.includes(code) ? `${error.message} (${code})` : error.message;
+  }
+  return String(error);
+}
+
+function headerValue(headers: Array<[string, string]>, name: string): string | undefined {
+  return headers.find(([candidate]) => candidate.toLowerCase() === name)?.[1];
+}
+
+function pairs(rawHeaders: string[]): Array<[string, string]> {
+  const result: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    result.push([rawHeaders[i] as string, rawHeaders[i + 1] as string]);
+  }
+  return result;
+}
+
+/** The certificates of NODE_EXTRA_CA_CERTS, which Node leaves out of `rootCertificates`. */
+function environmentCas(): string[] {
+  const file = process.env.NODE_EXTRA_CA_CERTS;
+  if (file === undefined || file === '') return [];
+  try {
+    return readFileSync(file, 'utf8').match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
+  } catch {
+    // Node itself only warns about an unreadable file and goes on with its own roots.
+    return [];
+  }
+}
