@@ -17,13 +17,6 @@ import { createSecureContext, rootCertificates, type SecureContext } from 'node:
 
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from './httpClient';
 
-/**
- * The body bound callers pass as `maxBodyBytes` unless they know better: far above any real
- * document of the service (an inbox of thousands of articles is a few MB), low enough that a broken
- * or hostile server cannot exhaust the phone's memory.
- */
-export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
-
 /** A request that receives no byte for this long is given up, so that no request runs forever. */
 export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
 

@@ -4,6 +4,13 @@
  */
 import { platform } from './context';
 
+/**
+ * The body bound that callers pass as `maxBodyBytes` unless they know better: far above any real
+ * document of the service (an inbox of thousands of articles is a few MB), low enough that a broken
+ * or hostile server cannot exhaust the phone's memory.
+ */
+export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
+
 export interface HttpGetRequest {
   url: string;
   /** The request's own headers; every other header is the client's. */

@@ -1,0 +1,383 @@
+/**
+ * The JSON decoder of the service's documents: exactly one JSON value (RFC 8259) with optional white
+ * space around it, keeping integers apart from floating-point numbers. A number written without a
+ * fraction and without an exponent is an integer, a `bigint` exact at any size; every other number
+ * is a `number` (so 3.0 and 1e2 stay floating-point, and 1E400 is Infinity, which the field that
+ * reads it refuses). Objects have no prototype, so "__proto__" or "constructor" is an ordinary key;
+ * of a repeated key the last one wins. Lone surrogates in \u escapes are kept as written.
+ *
+ * Two ways to the same result. The exact decoder below reads any document, without recursion, so a
+ * deeply nested document gives a clear error instead of a stack overflow. Most documents (an inbox
+ * of thousands of articles is several MB) are read much faster by the engine's own JSON.parse: a
+ * quick scan first makes sure the text holds no number that JSON.parse would misread as the other
+ * kind or round, and only then hands it over.
+ */
+
+export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonObject;
+
+/** A JSON object: text keys, no prototype. */
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** Far above any real document; deeper nesting is refused with a clear error. */
+export const MAX_NESTING_DEPTH = 10_000;
+
+export class JsonSyntaxError extends SyntaxError {
+  constructor(
+    /** Index of the offending character in the text (the text's length at its end). */
+    readonly position: number,
+    reason: string,
+  ) {
+    super(`Invalid JSON at position ${position}: ${reason}`);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+export function decodeJson(text: string): JsonValue {
+  if (engineReadsExactly(text)) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // The exact decoder rejects the same texts and says where and why.
+      return decodeExactly(text);
+    }
+    return adopt(parsed);
+  }
+  return decodeExactly(text);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The fast path
+
+/** Nesting that the recursive walk over JSON.parse's result may meet; deeper goes the exact way. */
+const FAST_PATH_DEPTH = 500;
+/**
+ * Up to 15 significant digits, a decimal survives the round trip through a double. So an integer
+ * of at most 15 digits is exact, and a fraction of at most 15 digits with a non-zero digit after the
+ * point cannot come back as an integral double, which would be mistaken for an integer.
+ */
+const EXACT_DIGITS = 15;
+
+/** Whether JSON.parse's numbers can be told apart (integers by being integral) and are exact. */
+function engineReadsExactly(text: string): boolean {
+  const length = text.length;
+  let depth = 0;
+  let i = 0;
+  while (i < length) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      i = endOfString(text, i + 1);
+      if (i < 0) return true; // unterminated: JSON.parse fails, and the error comes from the exact decoder
+      continue;
+    }
+    if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > FAST_PATH_DEPTH) return false;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth -= 1;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      i = scanNumberForFastPath(text, i);
+      if (i < 0) return false;
+      continue;
+    }
+    i += 1;
+  }
+  return true;
+}
+
+/** Index after the closing quote of the string whose content starts at `from`, or -1. */
+function endOfString(text: string, from: number): number {
+  let quote = text.indexOf('"', from);
+  while (quote >= 0) {
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes += 1;
+    if (backslashes % 2 === 0) return quote + 1;
+    quote = text.indexOf('"', quote + 1);
+  }
+  return -1;
+}
+
+/** Index after the number at `start`, or -1 when JSON.parse could not be trusted with it. */
+function scanNumberForFastPath(text: string, start: number): number {
+  let i = start;
+  if (text.charCodeAt(i) === 0x2d) i += 1;
+  let digits = 0;
+  let c = text.charCodeAt(i);
+  while (c >= 0x30 && c <= 0x39) {
+    digits += 1;
+    c = text.charCodeAt(++i);
+  }
+  if (c === 0x2e) {
+    let nonZeroFraction = false;
+    c = text.charCodeAt(++i);
+    while (c >= 0x30 && c <= 0x39) {
+      digits += 1;
+      if (c !== 0x30) nonZeroFraction = true;
+      c = text.charCodeAt(++i);
+    }
+    if (!nonZeroFraction) return -1;
+  }
+  if (c === 0x65 || c === 0x45 || digits > EXACT_DIGITS) return -1;
+  return i;
+}
+
+/** JSON.parse's result as a JsonValue: integral numbers become bigint, objects lose their prototype. */
+function adopt(value: unknown): JsonValue {
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? BigInt(value) : value;
+  }
+  if (typeof value !== 'object' || value === null) {
+    return value as JsonValue;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const item: unknown = value[i];
+      if (typeof item === 'number' || (typeof item === 'object' && item !== null)) value[i] = adopt(item);
+    }
+    return value as JsonValue[];
+  }
+  // Before any write: with the prototype gone, a "__proto__" key is a plain property.
+  Object.setPrototypeOf(value, null);
+  const object = value as Record<string, unknown>;
+  const keys = Object.keys(object);
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i] as string;
+    const field = object[key];
+    if (typeof field === 'number' || (typeof field === 'object' && field !== null)) object[key] = adopt(field);
+  }
+  return object as JsonObject;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The exact decoder
+
+type Container = { array: JsonValue[]; object?: undefined } | { array?: undefined; object: JsonObject; key: string };
+
+function decodeExactly(text: string): JsonValue {
+  return new ExactDecoder(text).document();
+}
+
+class ExactDecoder {
+  private position = 0;
+
+  constructor(private readonly text: string) {}
+
+  document(): JsonValue {
+    const stack: Container[] = [];
+    this.skipWhiteSpace();
+    for (;;) {
+      let value: JsonValue;
+      const c = this.text.charCodeAt(this.position);
+      if (c === 0x7b || c === 0x5b) {
+        if (stack.length >= MAX_NESTING_DEPTH) {
+          this.fail(`nested more than ${MAX_NESTING_DEPTH} levels deep`);
+        }
+        this.position += 1;
+        this.skipWhiteSpace();
+        if (c === 0x7b) {
+          const object = Object.create(null) as JsonObject;
+          if (this.text.charCodeAt(this.position) !== 0x7d) {
+            stack.push({ object, key: this.memberName() });
+            continue;
+          }
+          this.position += 1;
+          value = object;
+        } else {
+          const array: JsonValue[] = [];
+          if (this.text.charCodeAt(this.position) !== 0x5d) {
+            stack.push({ array });
+            continue;
+          }
+          this.position += 1;
+          value = array;
+        }
+      } else {
+        value = this.scalar(c);
+      }
+
+      // Hand the value to its container; close every container that ends here.
+      for (;;) {
+        const top = stack[stack.length - 1];
+        this.skipWhiteSpace();
+        if (top === undefined) {
+          if (this.position < this.text.length) this.fail('unexpected text after the JSON value');
+          return value;
+        }
+        const next = this.text.charCodeAt(this.position);
+        if (top.array !== undefined) {
+          top.array.push(value);
+          if (next === 0x2c) {
+            this.position += 1;
+            this.skipWhiteSpace();
+            break;
+          }
+          if (next !== 0x5d) this.fail("expected ',' or ']' after an array element");
+          value = top.array;
+        } else {
+          top.object[top.key] = value;
+          if (next === 0x2c) {
+            this.position += 1;
+            this.skipWhiteSpace();
+            top.key = this.memberName();
+            break;
+          }
+          if (next !== 0x7d) this.fail("expected ',' or '}' after an object member");
+          value = top.object;
+        }
+        this.position += 1;
+        stack.pop();
+      }
+    }
+  }
+
+  /** A member's name and the ':' after it, leaving the position at its value. */
+  private memberName(): string {
+    if (this.text.charCodeAt(this.position) !== 0x22) this.fail('expected a member name in double quotes');
+    const name = this.string();
+    this.skipWhiteSpace();
+    if (this.text.charCodeAt(this.position) !== 0x3a) this.fail("expected ':' after a member name");
+    this.position += 1;
+    this.skipWhiteSpace();
+    return name;
+  }
+
+  private scalar(c: number): JsonValue {
+    switch (c) {
+      case 0x22:
+        return this.string();
+      case 0x74:
+        return this.literal('true', true);
+      case 0x66:
+        return this.literal('false', false);
+      case 0x6e:
+        return this.literal('null', null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        return this.fail(Number.isNaN(c) ? 'unexpected end of text, expected a value' : 'expected a value');
+    }
+  }
+
+  private literal<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.position)) this.fail('expected a value');
+    this.position += word.length;
+    return value;
+  }
+
+  private number(): bigint | number {
+    const text = this.text;
+    const start = this.position;
+    let i = start;
+    if (text.charCodeAt(i) === 0x2d) i += 1;
+    const first = text.charCodeAt(i);
+    if (first === 0x30) {
+      i += 1;
+      if (isDigit(text.charCodeAt(i))) this.fail('a number may not start with a leading zero', i - 1);
+    } else if (isDigit(first)) {
+      while (isDigit(text.charCodeAt(i))) i += 1;
+    } else {
+      this.fail("expected a digit after '-'", i);
+    }
+    let integer = true;
+    if (text.charCodeAt(i) === 0x2e) {
+      i += 1;
+      if (!isDigit(text.charCodeAt(i))) this.fail('expected a digit after the decimal point', i);
+      while (isDigit(text.charCodeAt(i))) i += 1;
+      integer = false;
+    }
+    const e = text.charCodeAt(i);
+    if (e === 0x65 || e === 0x45) {
+      i += 1;
+      const sign = text.charCodeAt(i);
+      if (sign === 0x2b || sign === 0x2d) i += 1;
+      if (!isDigit(text.charCodeAt(i))) this.fail('expected a digit in the exponent', i);
+      while (isDigit(text.charCodeAt(i))) i += 1;
+      integer = false;
+    }
+    this.position = i;
+    const written = text.slice(start, i);
+    return integer ? BigInt(written) : Number(written);
+  }
+
+  /** The string whose opening quote is at the position; leaves the position after its closing quote. */
+  private string(): string {
+    const text = this.text;
+    let i = this.position + 1;
+    let chunkStart = i;
+    let parts: string[] | null = null;
+    for (;;) {
+      const c = text.charCodeAt(i);
+      if (c === 0x22) {
+        const last = text.slice(chunkStart, i);
+        this.position = i + 1;
+        return parts === null ? last : parts.join('') + last;
+      }
+      if (c === 0x5c) {
+        parts ??= [];
+        parts.push(text.slice(chunkStart, i), this.escape(i));
+        i += text.charCodeAt(i + 1) === 0x75 ? 6 : 2;
+        chunkStart = i;
+        continue;
+      }
+      if (c < 0x20) {
+        this.fail('a control character must be escaped in a string', i);
+      }
+      if (Number.isNaN(c)) {
+        this.fail('unterminated string', i);
+      }
+      i += 1;
+    }
+  }
+
+  /** The character that the escape sequence at `at` (its backslash) stands for. */
+  private escape(at: number): string {
+    const c = this.text.charCodeAt(at + 1);
+    switch (c) {
+      case 0x22:
+        return '"';
+      case 0x5c:
+        return '\\';
+      case 0x2f:
+        return '/';
+      case 0x62:
+        return '\b';
+      case 0x66:
+        return '\f';
+      case 0x6e:
+        return '\n';
+      case 0x72:
+        return '\r';
+      case 0x74:
+        return '\t';
+      case 0x75: {
+        const hex = this.text.slice(at + 2, at + 6);
+        if (!/^[0-9A-Fa-f]{4}$/.test(hex)) this.fail('expected four hexadecimal digits after \\u', at);
+        // One UTF-16 code unit; a lone surrogate stays as it was written.
+        return String.fromCharCode(parseInt(hex, 16));
+      }
+      default:
+        return this.fail(Number.isNaN(c) ? 'unterminated string' : 'unknown escape sequence', at);
+    }
+  }
+
+  private skipWhiteSpace(): void {
+    const text = this.text;
+    let i = this.position;
+    for (;;) {
+      const c = text.charCodeAt(i);
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) break;
+      i += 1;
+    }
+    this.position = i;
+  }
+
+  private fail(reason: string, at = this.position): never {
+    const ended = at >= this.text.length;
+    throw new JsonSyntaxError(at, ended && !reason.includes('end of text') ? `unexpected end of text, ${reason}` : reason);
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}

@@ -1,0 +1,156 @@
+/**
+ * The character set of a service response, from its content type, and strict decoding of its bytes.
+ *
+ * The content type is parsed by the HTTP/1.1 media-type grammar (RFC 7231, 3.1.1.1):
+ *   media-type = type "/" subtype *( OWS ";" OWS parameter )
+ *   parameter  = token "=" ( token / quoted-string )
+ * with OWS spaces or tabs, and nothing after the last parameter. The `content-type` package is not
+ * used: it refuses tabs as white space, takes a vertical tab inside quoted strings, and trims any
+ * Unicode space around the type, so it disagrees with the grammar on real headers.
+ */
+
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+export interface MediaType {
+  /** Lower case. */
+  type: string;
+  /** Lower case. */
+  subtype: string;
+  /** In order; names in lower case, values as written (quoted strings unquoted). */
+  parameters: Array<[name: string, value: string]>;
+}
+
+export class ContentTypeError extends Error {
+  constructor(contentType: string, reason: string) {
+    super(`The content type ${JSON.stringify(contentType)} cannot be parsed: ${reason}`);
+    this.name = 'ContentTypeError';
+  }
+}
+
+export class CharsetDecodingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CharsetDecodingError';
+  }
+}
+
+const TCHARS = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]+";
+const TYPE_AND_SUBTYPE = new RegExp(`[ \\t]*(${TCHARS})/(${TCHARS})`, 'y');
+const QUOTED_STRING = '"(?:[\\t \\x21\\x23-\\x5b\\x5d-\\x7e\\x80-\\xff]|\\\\[\\t \\x21-\\x7e\\x80-\\xff])*"';
+const PARAMETER = new RegExp(`[ \\t]*;[ \\t]*(${TCHARS})=(${TCHARS}|${QUOTED_STRING})`, 'y');
+const TRAILING_WHITE_SPACE = /[ \t]*$/y;
+
+export function parseMediaType(contentType: string): MediaType {
+  TYPE_AND_SUBTYPE.lastIndex = 0;
+  const head = TYPE_AND_SUBTYPE.exec(contentType);
+  if (head === null) {
+    throw new ContentTypeError(contentType, 'expected a type and a subtype, as in "type/subtype"');
+  }
+  const result: MediaType = {
+    type: (head[1] as string).toLowerCase(),
+    subtype: (head[2] as string).toLowerCase(),
+    parameters: [],
+  };
+  let position = TYPE_AND_SUBTYPE.lastIndex;
+  for (;;) {
+    PARAMETER.lastIndex = position;
+    const parameter = PARAMETER.exec(contentType);
+    if (parameter === null) break;
+    const raw = parameter[2] as string;
+    const value = raw.startsWith('"') ? raw.slice(1, -1).replace(/\\([\s\S])/g, '$1') : raw;
+    result.parameters.push([(parameter[1] as string).toLowerCase(), value]);
+    position = PARAMETER.lastIndex;
+  }
+  TRAILING_WHITE_SPACE.lastIndex = position;
+  TRAILING_WHITE_SPACE.exec(contentType);
+  if (TRAILING_WHITE_SPACE.lastIndex !== contentType.length) {
+    throw new ContentTypeError(contentType, `unexpected text at position ${position}`);
+  }
+  return result;
+}
+
+/** Every name of the registry for the three character sets the app reads, and "ascii". */
+const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map<string, Charset>([
+  ...['utf-8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
+  ...['iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'iso-8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'].map(
+    (name) => [name, 'iso-8859-1'] as const,
+  ),
+  ...[
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'us-ascii',
+    'us',
+    'ibm367',
+    'cp367',
+    'csascii',
+    'ascii',
+  ].map((name) => [name, 'us-ascii'] as const),
+]);
+
+/**
+ * The character set for a content-type header (undefined when the response has none): JSON without
+ * a charset parameter is UTF-8; anything else without one, and any name not in the table, is
+ * Latin-1. Fails on a header that does not parse.
+ */
+export function charsetOf(contentType: string | undefined): Charset {
+  if (contentType === undefined) return 'iso-8859-1';
+  const mediaType = parseMediaType(contentType);
+  // Of a repeated charset parameter the first counts.
+  const charset = mediaType.parameters.find(([name]) => name === 'charset');
+  if (charset === undefined) {
+    return mediaType.type === 'application' && mediaType.subtype === 'json' ? 'utf-8' : 'iso-8859-1';
+  }
+  return CHARSET_NAMES.get(charset[1].toLowerCase()) ?? 'iso-8859-1';
+}
+
+/**
+ * The bytes as text, strictly. A leading byte-order mark is kept as the character U+FEFF: the text
+ * is what the service sent, and a document that starts with one is not JSON (RFC 8259 forbids
+ * sending it), so the JSON decoding fails on it instead of the app guessing.
+ */
+export function decodeText(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case 'utf-8':
+      try {
+        return utf8Decoder().decode(bytes);
+      } catch {
+        throw new CharsetDecodingError('The response body is not valid UTF-8');
+      }
+    case 'us-ascii': {
+      const offset = bytes.findIndex((byte) => byte > 0x7f);
+      if (offset >= 0) {
+        throw new CharsetDecodingError(
+          `The response body is not US-ASCII: byte 0x${(bytes[offset] as number).toString(16)} at offset ${offset}`,
+        );
+      }
+      return latin1(bytes);
+    }
+    case 'iso-8859-1':
+      return latin1(bytes);
+  }
+}
+
+let decoder: TextDecoder | undefined;
+
+/** Fatal: fails on overlong forms, surrogates, code points above U+10FFFF and cut sequences. */
+function utf8Decoder(): TextDecoder {
+  decoder ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  return decoder;
+}
+
+/**
+ * Each byte as the character of the same code. Not TextDecoder('latin1'): that label means
+ * windows-1252, which turns bytes 0x80-0x9F into other characters.
+ */
+function latin1(bytes: Uint8Array): string {
+  const CHUNK = 0x2000;
+  if (bytes.length <= CHUNK) return String.fromCharCode(...bytes);
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    parts.push(String.fromCharCode(...bytes.subarray(start, start + CHUNK)));
+  }
+  return parts.join('');
+}

@@ -1,0 +1,101 @@
+/**
+ * One request to the user's service: an HTTPS GET carrying the API key as a bearer credential, on a
+ * client made for that request alone (the installed platform's HTTP client), with a time-out over
+ * the whole request. And the response body as text by its content type.
+ */
+import { DEFAULT_MAX_BODY_BYTES, httpGet, type HttpGetResponse } from '../platform/httpClient';
+import { charsetOf, decodeText } from './charset';
+
+export interface ServiceResponse {
+  status: number;
+  /** Names in lower case; a header that came more than once has its values joined by ",". */
+  headers: Record<string, string>;
+  /** The whole body, read to its end. */
+  body: Uint8Array;
+}
+
+const MAX_REDIRECTS = 5;
+/** What a header value may hold: never CR or LF, which would let the key end the header early. */
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+export class ServiceTimeoutError extends Error {
+  constructor(what: string, timeoutMs: number) {
+    super(`${what}: no answer within ${timeoutMs / 1000} s`);
+    this.name = 'ServiceTimeoutError';
+  }
+}
+
+/**
+ * GET `url` with "Authorization: Bearer <apiKey>", following up to 5 redirects. Gives the response
+ * for any status; fails on the time-out, network and TLS failures, a malformed response and too many
+ * redirects. On the time-out the caller's wait ends at once; the request runs on to its own end,
+ * which closes its client, and its result is dropped.
+ */
+export async function serviceGet(url: string, apiKey: string, timeoutMs: number): Promise<ServiceResponse> {
+  const what = `GET ${describeServiceUrl(url)}`;
+  // The key stays out of every message: it is the user's credential.
+  if (apiKey.length === 0) {
+    throw new Error(`${what}: no API key to send`);
+  }
+  if (!HEADER_VALUE.test(apiKey)) {
+    throw new Error(`${what}: the API key holds a character that cannot be sent in a request header (such as a line break)`);
+  }
+  const exchange = httpGet({
+    url,
+    headers: { Authorization: `Bearer ${apiKey}` },
+    maxRedirects: MAX_REDIRECTS,
+    maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
+  });
+  const response = await withinTimeOut(exchange, timeoutMs, what);
+  return { status: response.status, headers: joinedHeaders(response.headers), body: response.body };
+}
+
+/** The body decoded by the charset of its content type; fails on a bad content type or bad bytes. */
+export function responseText(response: ServiceResponse): string {
+  const contentType = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-type');
+  return decodeText(response.body, charsetOf(contentType?.[1]));
+}
+
+/** The URL of a request as errors name it: HTTPS only, and without any user name or password. */
+function describeServiceUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('The service URL is not a valid URL');
+  }
+  // The key must never travel in the clear.
+  if (parsed.protocol !== 'https:') {
+    throw new Error(`The service URL must be an HTTPS URL, not ${parsed.protocol}`);
+  }
+  return `${parsed.origin}${parsed.pathname}${parsed.search}`;
+}
+
+function withinTimeOut<T>(work: Promise<T>, timeoutMs: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ServiceTimeoutError(what, timeoutMs)), timeoutMs);
+    // A late result or failure settles nothing any more, but is still handled here.
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function joinedHeaders(fields: HttpGetResponse['headers']): Record<string, string> {
+  // No prototype, so a header called "__proto__" or "constructor" is just a header.
+  const headers = Object.create(null) as Record<string, string>;
+  for (const [name, value] of fields) {
+    const key = name.toLowerCase();
+    const trimmed = value.replace(/[\t ]+$/, '');
+    const earlier = headers[key];
+    headers[key] = earlier === undefined ? trimmed : `${earlier},${trimmed}`;
+  }
+  return headers;
+}
