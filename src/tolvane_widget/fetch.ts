@@ -4,11 +4,39 @@
  * failures of the settings store and the widget bridge leave the cycle, unchanged, for the caller
  * (the settings screen shows them, the background task reports them to the scheduler).
  */
+import { dateText, readClock, timeOfDayText } from '../platform/clock';
+import type { JsonValue } from '../platform/json';
 import { readApiKey } from '../platform/settingsStore';
 import { requestWidgetUpdate, saveWidgetValue } from '../platform/widgetBridge';
-import { WIDGET_PROVIDERS } from '../platform/widgetKeys';
+import { HABIT_SLOTS, habitSlotKey, WIDGET_PROVIDERS } from '../platform/widgetKeys';
+import { serviceBaseUrl } from './config';
+import {
+  fieldOf,
+  isJsonObject,
+  optionalList,
+  optionalNumberAsInteger,
+  optionalObject,
+  optionalText,
+  readObjectDocument,
+  requiredInteger,
+} from './serviceDocument';
+import { serviceGet, type ServiceResponse } from './serviceRequest';
+
+export { serviceGet, responseText, type ServiceResponse } from './serviceRequest';
 
 export const NO_API_KEY_PROMPT = 'APIキーを設定してください';
+export const FEED_FAILED_TITLE = '取得エラー';
+export const NO_ARTICLES_TITLE = '記事がありません';
+export const UNTITLED_ARTICLE = '無題';
+
+/** The service's endpoints after the base URL, and how long a stage waits for each. */
+export const FEED_PATH = '/articles?status=inbox';
+export const HABITS_PATH = '/habit/habits';
+export const HABIT_LOG_PATH = '/habit/log/';
+export const PULSE_LOG_PATH = '/pulse/log/';
+export const FEED_TIMEOUT_MS = 10_000;
+export const PULSE_TIMEOUT_MS = 8_000;
+export const HABIT_TIMEOUT_MS = 8_000;
 
 export async function fetchAndSaveWidgetData(): Promise<void> {
   const apiKey = await readApiKey();
@@ -33,8 +61,135 @@ export async function _triggerUpdate(): Promise<void> {
   }
 }
 
-export async function _fetchFeed(_apiKey: string): Promise<void> {}
+/**
+ * The feed stage: the unread count, the first three inbox titles and the time of the refresh. An
+ * error status shows as "エラー " and its code in place of the newest title; every other failure as
+ * "取得エラー". Only the failure of that fallback write leaves the stage.
+ */
+export async function _fetchFeed(apiKey: string): Promise<void> {
+  try {
+    const response = await serviceGet(serviceBaseUrl() + FEED_PATH, apiKey, FEED_TIMEOUT_MS);
+    if (response.status !== 200) {
+      await saveWidgetValue('tolvane_feed_latest_title', `エラー ${response.status}`);
+      return;
+    }
+    const inbox = readObjectDocument(response, 'inbox');
+    const articles = optionalList(inbox, 'articles');
+    const counts = optionalObject(inbox, 'counts');
+    const unread = counts === null ? null : optionalNumberAsInteger(counts, 'unread');
+    // The time of the refresh is when the answer was in, not when it was asked for.
+    const updatedAt = timeOfDayText(readClock());
 
-export async function _fetchPulse(_apiKey: string): Promise<void> {}
+    /** The title of the article at that place: empty past the end, "無題" when it has none. */
+    const titleAt = (index: number): string => {
+      if (index >= articles.length) return '';
+      const article = articles[index];
+      if (!isJsonObject(article)) {
+        throw new TypeError(`Article ${index + 1} is not an object`);
+      }
+      return optionalText(article, 'title') ?? UNTITLED_ARTICLE;
+    };
 
-export async function _fetchHabit(_apiKey: string): Promise<void> {}
+    await saveWidgetValue('tolvane_feed_unread', unread ?? 0n);
+    await saveWidgetValue('tolvane_feed_latest_title', articles.length === 0 ? NO_ARTICLES_TITLE : titleAt(0));
+    await saveWidgetValue('tolvane_feed_article_1', titleAt(1));
+    await saveWidgetValue('tolvane_feed_article_2', titleAt(2));
+    await saveWidgetValue('tolvane_feed_updated_at', updatedAt);
+  } catch {
+    await saveWidgetValue('tolvane_feed_latest_title', FEED_FAILED_TITLE);
+  }
+}
+
+const PULSE_SCORES = [
+  ['mood', 'tolvane_pulse_mood'],
+  ['energy', 'tolvane_pulse_energy'],
+  ['focus', 'tolvane_pulse_focus'],
+] as const;
+
+/**
+ * The pulse stage: today's mood, energy and focus, -1 for a score the service did not give. The day
+ * asked for and the time stored both come from one clock reading at the start, so a stage that
+ * starts just before midnight stores the day it asked for. It ends silently on any failure, keeping
+ * the writes made before it.
+ */
+export async function _fetchPulse(apiKey: string): Promise<void> {
+  if (apiKey.length === 0) return;
+  try {
+    const startedAt = readClock();
+    const date = dateText(startedAt);
+    const response = await serviceGet(serviceBaseUrl() + PULSE_LOG_PATH + date, apiKey, PULSE_TIMEOUT_MS);
+    if (response.status !== 200) return;
+    const log = readObjectDocument(response, 'pulse log');
+    const entry = optionalObject(log, 'entry');
+    for (const [field, key] of PULSE_SCORES) {
+      // The widget reads -1 as no score.
+      const score = entry === null ? null : optionalNumberAsInteger(entry, field);
+      await saveWidgetValue(key, score ?? -1n);
+    }
+    await saveWidgetValue('tolvane_pulse_date', date);
+    await saveWidgetValue('tolvane_pulse_updated_at', timeOfDayText(startedAt));
+  } catch {
+    // The pulse widget keeps what it showed; the next refresh tries again.
+  }
+}
+
+/**
+ * The habit stage: the first four habits with whether each is checked today. Both requests are in
+ * flight at once; the stage decides only when both have ended. Nothing is written unless both were
+ * answered with 200 and both documents read; a malformed habit ends the stage at its slot. Slots at
+ * or above the new count are left as they were: the count tells the widget how many belong.
+ */
+export async function _fetchHabit(apiKey: string): Promise<void> {
+  if (apiKey.length === 0) return;
+  try {
+    const startedAt = readClock();
+    const date = dateText(startedAt);
+    const [habitsAnswer, logAnswer] = await Promise.allSettled([
+      serviceGet(serviceBaseUrl() + HABITS_PATH, apiKey, HABIT_TIMEOUT_MS),
+      serviceGet(serviceBaseUrl() + HABIT_LOG_PATH + date, apiKey, HABIT_TIMEOUT_MS),
+    ]);
+    const habitsResponse = answered(habitsAnswer);
+    const logResponse = answered(logAnswer);
+    if (habitsResponse.status !== 200 || logResponse.status !== 200) return;
+
+    const habits = optionalList(readObjectDocument(habitsResponse, 'habit list'), 'habits');
+    const checked = checkedSet(optionalList(readObjectDocument(logResponse, 'habit log'), 'checked'));
+
+    const count = Math.min(HABIT_SLOTS.length, habits.length);
+    await saveWidgetValue('tolvane_habit_count', BigInt(count));
+    for (const slot of HABIT_SLOTS.slice(0, count)) {
+      const habit = habits[slot];
+      if (!isJsonObject(habit)) {
+        throw new TypeError(`Habit ${slot + 1} is not an object`);
+      }
+      const id = requiredInteger(fieldOf(habit, 'id'), `The id of habit ${slot + 1}`);
+      const name = optionalText(habit, 'name') ?? '';
+      await saveWidgetValue(habitSlotKey(slot, 'id'), id);
+      await saveWidgetValue(habitSlotKey(slot, 'name'), name);
+      await saveWidgetValue(habitSlotKey(slot, 'checked'), checked.has(id));
+    }
+    await saveWidgetValue('tolvane_habit_date', date);
+    await saveWidgetValue('tolvane_habit_updated_at', timeOfDayText(startedAt));
+  } catch {
+    // The habit widget keeps what it showed; the next refresh tries again.
+  }
+}
+
+function answered(outcome: PromiseSettledResult<ServiceResponse>): ServiceResponse {
+  if (outcome.status === 'rejected') {
+    throw outcome.reason;
+  }
+  return outcome.value;
+}
+
+/** The ids checked today. Only integers count; ids that name no habit are simply never looked up. */
+function checkedSet(elements: readonly JsonValue[]): Set<bigint> {
+  const ids = new Set<bigint>();
+  for (const element of elements) {
+    if (typeof element !== 'bigint') {
+      throw new TypeError('The habit log lists something other than an integer id');
+    }
+    ids.add(element);
+  }
+  return ids;
+}

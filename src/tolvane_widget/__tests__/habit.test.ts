@@ -1,0 +1,218 @@
+/**
+ * The habit stage against a real HTTPS service on 127.0.0.1: its two requests in flight together,
+ * the checked set, the slot writes and where each failure ends it.
+ */
+import { installPlatform } from '../../platform/context';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
+import { habitSlotKey, HABIT_SLOTS, type WidgetKey } from '../../platform/widgetKeys';
+import { startTestService, type Reply, type TestService } from '../../../test/support/testService';
+import { _fetchHabit } from '../fetch';
+
+const API_KEY = 'habit-key-Wm27';
+
+let service: TestService;
+let device: MemoryPlatform;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  service.reset();
+  process.env.TOLVANE_SERVICE_BASE_URL = service.baseUrl;
+  device = memoryPlatform({ httpClient: service.httpClient });
+  installPlatform(device);
+});
+
+type Write = [WidgetKey, string | bigint | boolean];
+
+const slot = (index: 0 | 1 | 2 | 3, id: bigint, name: string, checked: boolean): Write[] => [
+  [habitSlotKey(index, 'id'), id],
+  [habitSlotKey(index, 'name'), name],
+  [habitSlotKey(index, 'checked'), checked],
+];
+const DAY_AND_TIME: Write[] = [
+  ['tolvane_habit_date', '2025-03-07'],
+  ['tolvane_habit_updated_at', '09:05'],
+];
+
+async function writesAfter(habits: Reply, log: Reply, day?: string) {
+  service.serve('habits', habits);
+  service.serve('habitLog', log, { day });
+  await expect(_fetchHabit(API_KEY)).resolves.toBeUndefined();
+  return device.widgetBridge.saves();
+}
+
+const list = (habits: string) => ({ body: `{"habits":${habits}}` });
+const checked = (ids: string) => ({ body: `{"date":"2025-03-07","checked":${ids}}` });
+const THREE = list('[{"id":7,"name":"散歩"},{"id":9,"name":"読書"},{"id":12,"name":"水"}]');
+
+it('asks for the habits and for the log of the day of the clock reading, both with the key', async () => {
+  await writesAfter(list('[]'), checked('[]'));
+  const requests = service.requests().map(({ method, path, authorization }) => ({ method, path, authorization }));
+  expect(requests).toEqual(
+    expect.arrayContaining([
+      { method: 'GET', path: '/tavix/api/habit/habits', authorization: `Bearer ${API_KEY}` },
+      { method: 'GET', path: '/tavix/api/habit/log/2025-03-07', authorization: `Bearer ${API_KEY}` },
+    ]),
+  );
+  expect(requests).toHaveLength(2);
+});
+
+describe('both answered and read: the count first, then slot by slot, then the day and time', () => {
+  it.each([
+    {
+      what: 'ids in the checked set, repeated or naming no habit',
+      habits: THREE,
+      log: checked('[12, 7, 40, 12]'),
+      writes: [...slot(0, 7n, '散歩', true), ...slot(1, 9n, '読書', false), ...slot(2, 12n, '水', true)],
+    },
+    {
+      what: 'a null "checked"',
+      habits: THREE,
+      log: checked('null'),
+      writes: [...slot(0, 7n, '散歩', false), ...slot(1, 9n, '読書', false), ...slot(2, 12n, '水', false)],
+    },
+    {
+      what: 'a log without "checked"',
+      habits: list('[{"id":7,"name":"散歩"}]'),
+      log: { body: '{}' },
+      writes: slot(0, 7n, '散歩', false),
+    },
+    {
+      what: 'a habit without a name, and one whose name is null',
+      habits: list('[{"id":1},{"id":2,"name":null}]'),
+      log: checked('[2]'),
+      writes: [...slot(0, 1n, '', false), ...slot(1, 2n, '', true)],
+    },
+    {
+      what: 'ids beyond what a double holds exactly, compared by value',
+      habits: list('[{"id":9007199254740993,"name":"a"},{"id":-9223372036854775808,"name":"b"}]'),
+      log: checked('[9007199254740992, -9223372036854775808]'),
+      writes: [...slot(0, 9007199254740993n, 'a', false), ...slot(1, -9223372036854775808n, 'b', true)],
+    },
+    {
+      what: 'six habits, the fifth and sixth malformed and never looked at',
+      habits: list('[{"id":1,"name":"a"},{"id":2,"name":"b"},{"id":3,"name":"c"},{"id":4,"name":"d"},{"id":"5"},7]'),
+      log: checked('[4]'),
+      writes: [...slot(0, 1n, 'a', false), ...slot(1, 2n, 'b', false), ...slot(2, 3n, 'c', false), ...slot(3, 4n, 'd', true)],
+    },
+    {
+      what: 'a name stored as sent, whatever it holds',
+      habits: list('[{"id":1,"name":" tolvane_habit_count\\n\\"4\\" "}]'),
+      log: checked('[]'),
+      writes: slot(0, 1n, ' tolvane_habit_count\n"4" ', false),
+    },
+  ])('$what', async ({ habits, log, writes }) => {
+    const count = BigInt(writes.length / 3);
+    expect(await writesAfter(habits, log)).toEqual([['tolvane_habit_count', count], ...writes, ...DAY_AND_TIME]);
+  });
+
+  it.each(['[]', 'null'])('habits %s write a count of 0, no slot, then the day and time', async (habits) => {
+    expect(await writesAfter(list(habits), checked('[1]'))).toEqual([['tolvane_habit_count', 0n], ...DAY_AND_TIME]);
+  });
+
+  it('a list that shrinks from four habits to two leaves slots 2 and 3 as they were', async () => {
+    await writesAfter(
+      list('[{"id":1,"name":"a"},{"id":2,"name":"b"},{"id":3,"name":"c"},{"id":4,"name":"d"}]'),
+      checked('[3, 4]'),
+    );
+    await writesAfter(list('[{"id":5,"name":"e"},{"id":6,"name":"f"}]'), checked('[5]'));
+    const stored = Object.fromEntries(
+      HABIT_SLOTS.flatMap((index) =>
+        (['id', 'name', 'checked'] as const).map((field) => {
+          const key = habitSlotKey(index, field);
+          return [key, device.widgetBridge.values.get(key)?.value];
+        }),
+      ),
+    );
+    expect(device.widgetBridge.values.get('tolvane_habit_count')?.value).toBe(2n);
+    expect(stored).toEqual({
+      ...Object.fromEntries([...slot(0, 5n, 'e', true), ...slot(1, 6n, 'f', false)]),
+      ...Object.fromEntries([...slot(2, 3n, 'c', true), ...slot(3, 4n, 'd', true)]),
+    });
+  });
+});
+
+describe('failures before the first write leave every habit key as it was', () => {
+  it.each([
+    { what: 'a checked id written as 2.0', habits: THREE, log: checked('[2.0]') },
+    { what: 'a checked id written as text', habits: THREE, log: checked('["7"]') },
+    { what: 'a null in "checked"', habits: THREE, log: checked('[7, null]') },
+    { what: '"checked" that is an object', habits: THREE, log: checked('{"7":true}') },
+    { what: '"habits" that is a text', habits: list('"7,9"'), log: checked('[]') },
+    { what: 'a habit list that is a JSON list', habits: { body: '[{"id":1}]' }, log: checked('[]') },
+    { what: 'a log that is not JSON', habits: THREE, log: { body: '{"checked":[' } },
+    { what: 'a log status of 404', habits: THREE, log: { status: 404, body: '{"checked":[]}' } },
+    { what: 'a habit list status of 500', habits: { status: 500, body: '{}' }, log: checked('[]') },
+    { what: 'a log closed without an answer', habits: THREE, log: { hangUp: true } },
+  ])('$what', async ({ habits, log }) => {
+    expect(await writesAfter(habits, log)).toEqual([]);
+  });
+
+  it('a log answered later than eight seconds writes nothing, though the habits came at once', async () => {
+    expect(await writesAfter(THREE, { ...checked('[7]'), delayMs: 8_400 })).toEqual([]);
+  }, 20_000);
+
+  it('an empty key sends nothing and writes nothing', async () => {
+    await _fetchHabit('');
+    expect(service.requests()).toEqual([]);
+    expect(device.widgetBridge.calls).toEqual([]);
+  });
+});
+
+describe('a malformed habit ends the stage at its slot, after the count and the slots before it', () => {
+  const twoGood = '{"id":1,"name":"a"},{"id":2,"name":"b"}';
+  it.each([
+    { what: 'an id written as a text of digits', third: '{"id":"3","name":"c"}' },
+    { what: 'an id written as 3.0', third: '{"id":3.0,"name":"c"}' },
+    { what: 'no id', third: '{"name":"c"}' },
+    { what: 'an id one past the 64-bit range', third: '{"id":9223372036854775808,"name":"c"}' },
+    { what: 'a name that is a number', third: '{"id":3,"name":3}' },
+    { what: 'a habit that is not an object', third: '[3,"c"]' },
+  ])('slot 2 with $what', async ({ third }) => {
+    expect(await writesAfter(list(`[${twoGood},${third},{"id":4,"name":"d"}]`), checked('[2]'))).toEqual([
+      ['tolvane_habit_count', 4n],
+      ...slot(0, 1n, 'a', false),
+      ...slot(1, 2n, 'b', true),
+    ]);
+  });
+});
+
+describe('the two requests', () => {
+  it('are both in flight before either is answered', async () => {
+    await writesAfter({ ...THREE, delayMs: 150 }, { ...checked('[]'), delayMs: 150 });
+    const [first, second] = service.requests();
+    expect(first?.answered).toBeDefined();
+    expect(second?.answered).toBeDefined();
+    expect(Math.max(first!.arrived, second!.arrived)).toBeLessThan(Math.min(first!.answered!, second!.answered!));
+  });
+
+  it('are both waited for: a failed log still lets the slow habit list finish before the stage ends', async () => {
+    service.serve('habits', { ...THREE, delayMs: 300 });
+    service.serve('habitLog', { hangUp: true });
+    await _fetchHabit(API_KEY);
+    const habitsRequest = service.requests().find((r) => r.endpoint === 'habits');
+    expect(habitsRequest?.answered).toBeDefined();
+    expect(device.widgetBridge.calls).toEqual([]);
+  });
+});
+
+it('a stage that starts at 23:59:58 and is answered after midnight keeps the day it asked for', async () => {
+  device.clock.reading = { year: 2025, month: 12, day: 31, hour: 23, minute: 59, second: 58 };
+  const toNewYear = () => {
+    device.clock.reading = { year: 2026, month: 1, day: 1, hour: 0, minute: 0, second: 1 };
+  };
+  const saves = await writesAfter(
+    { body: '{"habits":[]}', beforeAnswer: toNewYear },
+    { ...checked('[]'), beforeAnswer: toNewYear },
+    '2025-12-31',
+  );
+  expect(service.requests().map((r) => r.path)).toContain('/tavix/api/habit/log/2025-12-31');
+  expect(saves).toEqual([
+    ['tolvane_habit_count', 0n],
+    ['tolvane_habit_date', '2025-12-31'],
+    ['tolvane_habit_updated_at', '23:59'],
+  ]);
+});

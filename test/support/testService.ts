@@ -1,0 +1,157 @@
+/**
+ * The user's web service as the refresh stages see it, for wire tests: the four endpoints under
+ * /tavix/api on an HTTPS test server on 127.0.0.1, each answering with the document, status, content
+ * type and delay a test chooses, and a record of every request with the moments it arrived and was
+ * answered (for comparing the order of events, never for timing).
+ *
+ *   const service = await startTestService();
+ *   process.env.TOLVANE_SERVICE_BASE_URL = service.baseUrl;
+ *   installPlatform(memoryPlatform({ httpClient: service.httpClient }));
+ *   service.serve('habits', { body: '{"habits":[]}', delayMs: 100 });
+ *   afterAll(() => service.close());
+ *
+ * Bodies are JSON text as written, so a test can send what JSON.stringify cannot (2.0, 1e400,
+ * integers past 2^53).
+ */
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+
+import type { HttpClient } from '../../src/platform/httpClient';
+import { NodeHttpClient } from '../../src/platform/httpClient.node';
+import { createTestCa } from './testCa';
+import { startHttpsTestServer, type RecordedRequest, type Reply as ServerReply, type TestServer } from './httpsTestServer';
+
+export type Endpoint = 'feed' | 'habits' | 'habitLog' | 'pulseLog';
+
+/** The day whose logs the service holds unless told otherwise: the in-memory clock's day. */
+export const SERVICE_DAY = '2025-03-07';
+export const BASE_PATH = '/tavix/api';
+
+const FIXED_PATHS = { feed: '/articles?status=inbox', habits: '/habit/habits' } as const;
+const DAY_PATHS = { habitLog: '/habit/log/', pulseLog: '/pulse/log/' } as const;
+
+export interface Reply {
+  /** Default 200. */
+  status?: number;
+  /** JSON text as it is sent; default "{}". */
+  body?: string;
+  /** Default application/json; null sends no content type. */
+  contentType?: string | null;
+  /** Answer this long after the request arrived. */
+  delayMs?: number;
+  /** Close the connection without answering. */
+  hangUp?: boolean;
+  /** Runs when the request has arrived, before it is answered (to move the test's clock, say). */
+  beforeAnswer?: () => void;
+}
+
+export interface ServedRequest {
+  endpoint: Endpoint | null;
+  method: string;
+  path: string;
+  authorization: string | undefined;
+  /** performance.now() when the request had arrived. */
+  arrived: number;
+  /** performance.now() when its answer was sent; undefined while unanswered (or hung up). */
+  answered: number | undefined;
+}
+
+export interface TestService {
+  /** https://127.0.0.1:<port>/tavix/api */
+  readonly baseUrl: string;
+  /** An HTTP client that trusts this service's test CA. */
+  readonly httpClient: HttpClient;
+  /** What an endpoint answers from now on; the log endpoints answer for `day` (default SERVICE_DAY). */
+  serve(endpoint: Endpoint, reply: Reply, options?: { day?: string }): void;
+  /** Requests since the last reset, in the order they arrived. */
+  requests(): ServedRequest[];
+  /** Forgets the requests and the replies: every endpoint answers 404 until served again. */
+  reset(): void;
+  /** A loopback port where nothing listens, for a refused connection. */
+  closedPort(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function startTestService(): Promise<TestService> {
+  const ca = await createTestCa();
+  const server: TestServer = await startHttpsTestServer({ certificate: await ca.issue() });
+  const httpClient = new NodeHttpClient({ extraCaCertificates: [ca.certPem] });
+  const timers = new Set<NodeJS.Timeout>();
+  const answeredAt = new WeakMap<RecordedRequest, number>();
+  const servedPaths = new Set<string>();
+  let firstRequest = 0;
+
+  const after = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timer.unref();
+      timers.add(timer);
+    });
+
+  const handlerFor = (reply: Reply) => async (request: RecordedRequest): Promise<ServerReply> => {
+    reply.beforeAnswer?.();
+    if (reply.delayMs !== undefined && reply.delayMs > 0) await after(reply.delayMs);
+    if (reply.hangUp) return { raw: 'close' };
+    // The server writes the answer as soon as this handler returns.
+    answeredAt.set(request, performance.now());
+    const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
+    return {
+      status: reply.status ?? 200,
+      headers: contentType === null ? [] : [['content-type', contentType]],
+      body: reply.body ?? '{}',
+    };
+  };
+
+  const endpointOf = (path: string): Endpoint | null => {
+    const local = path.startsWith(BASE_PATH) ? path.slice(BASE_PATH.length) : path;
+    if (local === FIXED_PATHS.feed) return 'feed';
+    if (local === FIXED_PATHS.habits) return 'habits';
+    if (local.startsWith(DAY_PATHS.habitLog)) return 'habitLog';
+    if (local.startsWith(DAY_PATHS.pulseLog)) return 'pulseLog';
+    return null;
+  };
+
+  return {
+    baseUrl: server.url(BASE_PATH),
+    httpClient,
+    serve(endpoint, reply, options = {}) {
+      const path =
+        BASE_PATH + (endpoint === 'feed' || endpoint === 'habits' ? FIXED_PATHS[endpoint] : DAY_PATHS[endpoint] + (options.day ?? SERVICE_DAY));
+      servedPaths.add(path);
+      server.handle(path, handlerFor(reply));
+    },
+    requests() {
+      return server.requests.slice(firstRequest).map((request) => ({
+        endpoint: endpointOf(request.path),
+        method: request.method,
+        path: request.path,
+        authorization: request.headers.authorization,
+        arrived: request.arrivedAt,
+        answered: answeredAt.get(request),
+      }));
+    },
+    reset() {
+      firstRequest = server.requests.length;
+      for (const path of servedPaths) server.handle(path, handlerFor({ status: 404 }));
+      servedPaths.clear();
+    },
+    closedPort,
+    async close() {
+      timers.forEach((timer) => clearTimeout(timer));
+      timers.clear();
+      await server.close();
+    },
+  };
+}
+
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
