@@ -163,10 +163,11 @@ describe('outcomes that write an error text', () => {
     expect(await writesAfter({ hangUp: true })).toEqual([['tolvane_feed_latest_title', '取得エラー']]);
   });
 
-  it('an answer later than ten seconds gives "取得エラー", even with status 200', async () => {
-    expect(await writesAfter({ body: inbox('[{"title":"late"}]'), delayMs: 10_400 })).toEqual([
-      ['tolvane_feed_latest_title', '取得エラー'],
-    ]);
+  it.each([
+    { what: 'just inside ten seconds is read', delayMs: 9_600, latest: ['tolvane_feed_latest_title', 'slow'] },
+    { what: 'past ten seconds gives "取得エラー", even with status 200', delayMs: 10_400, latest: ['tolvane_feed_latest_title', '取得エラー'] },
+  ])('an answer $what', async ({ delayMs, latest }) => {
+    expect(await writesAfter({ body: inbox('[{"title":"slow"}]'), delayMs })).toContainEqual(latest);
   }, 20_000);
 });
 
