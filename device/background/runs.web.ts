@@ -1,0 +1,44 @@
+/** The background runs the device's work scheduler has started, kept so the inspector shows them after a reload. */
+import { STORES, inTransaction, requestResult } from '../platform/database.web';
+import type { BackgroundReport } from './backgroundProtocol';
+
+export type RunTrigger = 'periodic' | 'manual';
+
+export interface RunRecord {
+  id: number;
+  trigger: RunTrigger;
+  taskName: string;
+  startedAt: number;
+  endedAt?: number;
+  /** Absent while the run is going on. */
+  outcome?: BackgroundReport;
+}
+
+const KEPT_RUNS = 50;
+
+export function addRun(run: Omit<RunRecord, 'id'>): Promise<number> {
+  return inTransaction(STORES.runs, 'readwrite', async (tx) => {
+    const store = tx.objectStore(STORES.runs);
+    const id = Number(await requestResult(store.add(run)));
+    // Older runs are dropped so that the log cannot grow without end.
+    const keys = await requestResult(store.getAllKeys());
+    for (const key of keys.slice(0, Math.max(0, keys.length - KEPT_RUNS))) store.delete(key);
+    return id;
+  });
+}
+
+export function finishRun(id: number, outcome: BackgroundReport, endedAt = Date.now()): Promise<void> {
+  return inTransaction(STORES.runs, 'readwrite', async (tx) => {
+    const store = tx.objectStore(STORES.runs);
+    const run = await requestResult(store.get(id) as IDBRequest<RunRecord | undefined>);
+    if (run && !run.outcome) store.put({ ...run, endedAt, outcome });
+  });
+}
+
+/** The latest runs, newest first. */
+export function latestRuns(limit: number): Promise<RunRecord[]> {
+  return inTransaction(STORES.runs, 'readonly', async (tx) => {
+    const runs = await requestResult(tx.objectStore(STORES.runs).getAll() as IDBRequest<RunRecord[]>);
+    return runs.reverse().slice(0, limit);
+  });
+}

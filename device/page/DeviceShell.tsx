@@ -1,0 +1,92 @@
+/** The device page: the phone with the app, the phone's home screen, and the inspector beside them. */
+import * as React from 'react';
+import { AppRegistry, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ForegroundRoot } from '../../src/tolvane_widget/main';
+import type { DeviceWorkScheduler } from '../background/workScheduler.web';
+import type { DeviceServerAccess } from '../platform/httpClient.web';
+import { setOnline } from '../platform/network.web';
+import { DemoPanel } from './DemoPanel';
+import { useNow, useRedrawLog, useSchedulerView, useWidgetDrawings, useWidgetStore } from './deviceHooks';
+import { HomeScreen } from './HomeScreen';
+import { MUTED, RedrawLog, SchedulerPanel, TEXT, WidgetStoreTable } from './Inspector';
+import { PhoneFrame } from './PhoneFrame';
+
+const APP_KEY = 'TolvaneWidget';
+
+/**
+ * The app's screen inside the phone: the app's own root, mounted as the toolkit mounts it on a
+ * phone, so the app runs its real start-up here.
+ */
+function AppScreen() {
+  const host = React.useRef<View>(null);
+  React.useEffect(() => {
+    const element = host.current as unknown as HTMLElement | null;
+    if (!element) return;
+    AppRegistry.registerComponent(APP_KEY, () => ForegroundRoot);
+    const app = AppRegistry.runApplication(APP_KEY, { rootTag: element }) as { unmount?: () => void } | undefined;
+    return () => app?.unmount?.();
+  }, []);
+  return <View ref={host} style={styles.appScreen} />;
+}
+
+export function DeviceShell({ scheduler, server, demo }: { scheduler: DeviceWorkScheduler; server: DeviceServerAccess; demo: boolean }) {
+  const now = useNow();
+  const store = useWidgetStore();
+  const drawings = useWidgetDrawings();
+  const redraws = useRedrawLog();
+  const schedulerView = useSchedulerView(scheduler);
+  const [runNowError, setRunNowError] = React.useState<string | null>(null);
+  const online = schedulerView?.online ?? true;
+
+  const runNow = () => {
+    setRunNowError(null);
+    scheduler.runNow().catch((e: unknown) => setRunNowError(e instanceof Error ? e.message : String(e)));
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
+      <View style={styles.header}>
+        <View style={styles.brand}>
+          <View style={styles.brandDot} />
+          <Text style={styles.brandText}>Tolvane Widget</Text>
+          <Text style={styles.brandSub}>device preview</Text>
+        </View>
+        <Text style={styles.headerNote}>A stand-in Android phone: the app, its home-screen widgets and what they share.</Text>
+      </View>
+      <View style={styles.stage}>
+        <PhoneFrame label="App" now={now} online={online}>
+          <AppScreen />
+        </PhoneFrame>
+        <PhoneFrame label="Home screen" now={now} online={online} background="#10161d">
+          <HomeScreen drawings={drawings} now={now} />
+        </PhoneFrame>
+        <View style={styles.inspector}>
+          <SchedulerPanel
+            view={schedulerView}
+            now={now}
+            onRunNow={runNow}
+            onOnline={(value) => void setOnline(value)}
+            runNowError={runNowError}
+          />
+          <WidgetStoreTable store={store} />
+          <RedrawLog log={redraws} />
+          {demo && <DemoPanel server={server} />}
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#0a0c0f' },
+  pageContent: { padding: 24, gap: 20 },
+  header: { gap: 4 },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  brandDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#6EE7B7' },
+  brandText: { color: TEXT, fontSize: 20, fontWeight: '700' },
+  brandSub: { color: MUTED, fontSize: 14, marginLeft: 2 },
+  headerNote: { color: MUTED, fontSize: 13 },
+  stage: { flexDirection: 'row', flexWrap: 'wrap', gap: 28, alignItems: 'flex-start', justifyContent: 'center' },
+  inspector: { flexGrow: 1, flexBasis: 420, maxWidth: 640, minWidth: 320, gap: 16 },
+  appScreen: { flex: 1 },
+});

@@ -1,0 +1,102 @@
+/**
+ * The phone's home screen: a clock, the four widgets as their providers last drew them, and the
+ * app's icon. A widget changes only when its provider is asked to redraw; a short glow shows each
+ * redraw, so the order and the moment of the requests can be watched.
+ */
+import * as React from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import type { WidgetProvider } from '../../src/platform/widgetKeys';
+import type { WidgetDrawings } from './deviceHooks';
+import { FeedMediumWidget, FeedWideWidget, HabitWidget, PulseWidget } from './Widgets';
+import { accentOf, type WidgetStoreSnapshot } from './widgetViews';
+
+const WEEKDAYS = ['日', '月', '火', '水', '木', '金', '土'];
+const EMPTY: WidgetStoreSnapshot = new Map();
+
+function Redrawn({ drawnAt, children }: { drawnAt: number | undefined; children: React.ReactNode }) {
+  const [glow] = React.useState(() => new Animated.Value(0));
+  React.useEffect(() => {
+    if (drawnAt === undefined) return;
+    glow.setValue(1);
+    Animated.timing(glow, { toValue: 0, duration: 900, useNativeDriver: false }).start();
+  }, [drawnAt, glow]);
+  return (
+    <View>
+      {children}
+      <Animated.View pointerEvents="none" style={[styles.glow, { opacity: glow }]} />
+    </View>
+  );
+}
+
+function Slot({ drawings, provider, Widget }: { drawings: WidgetDrawings; provider: WidgetProvider; Widget: React.ComponentType<{ store: WidgetStoreSnapshot }> }) {
+  const drawing = drawings[provider];
+  return (
+    <Redrawn drawnAt={drawing?.drawnAt}>
+      <Widget store={drawing?.store ?? EMPTY} />
+    </Redrawn>
+  );
+}
+
+export function HomeScreen({ drawings, now }: { drawings: WidgetDrawings; now: number }) {
+  const d = new Date(now);
+  const accent = accentOf(drawings['com.tolvane.tolvane_widget.TolvaneFeedWidgetWide']?.store ?? EMPTY);
+  return (
+    <View style={styles.screen}>
+      <View style={styles.clock}>
+        <Text style={styles.time}>
+          {String(d.getHours()).padStart(2, '0')}:{String(d.getMinutes()).padStart(2, '0')}
+        </Text>
+        <Text style={styles.day}>
+          {d.getMonth() + 1}月{d.getDate()}日（{WEEKDAYS[d.getDay()]}）
+        </Text>
+      </View>
+      <Slot drawings={drawings} provider="com.tolvane.tolvane_widget.TolvaneFeedWidgetWide" Widget={FeedWideWidget} />
+      <View style={styles.pair}>
+        <Slot drawings={drawings} provider="com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium" Widget={FeedMediumWidget} />
+        <Slot drawings={drawings} provider="com.tolvane.tolvane_widget.TolvanePulseWidget" Widget={PulseWidget} />
+      </View>
+      <View style={styles.pair}>
+        <Slot drawings={drawings} provider="com.tolvane.tolvane_widget.TolvaneHabitWidget" Widget={HabitWidget} />
+        <View style={styles.icons}>
+          <View style={styles.appIcon}>
+            <View style={[styles.appIconTile, { backgroundColor: accent }]}>
+              <Icon source="widgets-outline" size={26} color="#0D0D0D" />
+            </View>
+            <Text style={styles.appIconLabel}>Tolvane</Text>
+          </View>
+        </View>
+      </View>
+      <View style={styles.dock}>
+        {['phone', 'message-text', 'web', 'camera'].map((icon) => (
+          <View key={icon} style={styles.dockIcon}>
+            <Icon source={icon} size={22} color="#dfe3e8" />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: 14, paddingTop: 8, gap: 12 },
+  clock: { paddingHorizontal: 6, paddingVertical: 6 },
+  time: { color: '#f5f6f7', fontSize: 48, fontWeight: '300', letterSpacing: -1 },
+  day: { color: '#c9ced4', fontSize: 14 },
+  pair: { flexDirection: 'row', justifyContent: 'space-between' },
+  glow: { position: 'absolute', left: -3, right: -3, top: -3, bottom: -3, borderRadius: 25, borderWidth: 2, borderColor: '#ffffff' },
+  icons: { width: 160, height: 168, alignItems: 'center', justifyContent: 'center' },
+  appIcon: { alignItems: 'center', gap: 6 },
+  appIconTile: { width: 56, height: 56, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  appIconLabel: { color: '#eceff1', fontSize: 12 },
+  dock: {
+    marginTop: 'auto',
+    marginBottom: 4,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingVertical: 10,
+    borderRadius: 28,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+  },
+  dockIcon: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.06)', alignItems: 'center', justifyContent: 'center' },
+});

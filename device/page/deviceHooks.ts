@@ -1,0 +1,127 @@
+/** The page's live view of the device: the widget store, the widgets as last drawn, the scheduler, the redraw log. */
+import { useEffect, useRef, useState } from 'react';
+import { WIDGET_PROVIDERS, type TypedValue, type WidgetKey, type WidgetProvider } from '../../src/platform/widgetKeys';
+import { latestRuns, type RunRecord } from '../background/runs.web';
+import type { DeviceWorkScheduler, SchedulerActivity } from '../background/workScheduler.web';
+import { listen } from '../platform/deviceEvents.web';
+import { isOnline } from '../platform/network.web';
+import { readEntryPoint, readPeriodicWork, type EntryPointRecord, type PeriodicWorkRecord } from '../platform/scheduler.web';
+import { readWidgetStore, readWidgetValue } from '../platform/widgetBridge.web';
+import type { WidgetStoreSnapshot } from './widgetViews';
+
+/** The widget store as it is now: each write is read back from the database as it is announced. */
+export function useWidgetStore(): WidgetStoreSnapshot | null {
+  const [store, setStore] = useState<Map<WidgetKey, TypedValue> | null>(null);
+  useEffect(() => {
+    let alive = true;
+    const stop = listen((event) => {
+      if (event.kind !== 'widget-written') return;
+      void readWidgetValue(event.key).then((value) => {
+        if (!alive || value === undefined) return;
+        setStore((current) => new Map(current ?? []).set(event.key, value));
+      });
+    });
+    void readWidgetStore().then((all) => alive && setStore((current) => new Map([...all, ...(current ?? [])])));
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, []);
+  return store;
+}
+
+export type WidgetDrawings = Record<WidgetProvider, { store: WidgetStoreSnapshot; drawnAt: number } | undefined>;
+
+/**
+ * What each widget shows: the store as it was when its provider was last asked to redraw. The home
+ * screen draws all four once when it starts, as a launcher does; after that only redraw requests
+ * change a widget, so a write that no redraw follows stays invisible on the home screen.
+ */
+export function useWidgetDrawings(): WidgetDrawings {
+  const [drawings, setDrawings] = useState<WidgetDrawings>(() =>
+    Object.fromEntries(WIDGET_PROVIDERS.map((p) => [p, undefined])) as WidgetDrawings,
+  );
+  useEffect(() => {
+    let alive = true;
+    const draw = (providers: readonly WidgetProvider[]) =>
+      readWidgetStore().then((store) => {
+        if (!alive) return;
+        const drawnAt = Date.now();
+        setDrawings((current) => ({ ...current, ...Object.fromEntries(providers.map((p) => [p, { store, drawnAt }])) }));
+      });
+    const stop = listen((event) => {
+      if (event.kind === 'redraw-requested') void draw([event.provider]);
+    });
+    void draw(WIDGET_PROVIDERS);
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, []);
+  return drawings;
+}
+
+export interface RedrawEntry {
+  id: number;
+  provider: WidgetProvider;
+  context: string;
+  at: number;
+}
+
+export function useRedrawLog(limit = 40): RedrawEntry[] {
+  const [log, setLog] = useState<RedrawEntry[]>([]);
+  const next = useRef(1);
+  useEffect(
+    () =>
+      listen((event) => {
+        if (event.kind !== 'redraw-requested') return;
+        const entry = { id: next.current++, provider: event.provider, context: event.context, at: event.at };
+        setLog((current) => [entry, ...current].slice(0, limit));
+      }),
+    [limit],
+  );
+  return log;
+}
+
+export interface SchedulerView {
+  entryPoint: EntryPointRecord | undefined;
+  work: PeriodicWorkRecord | undefined;
+  online: boolean;
+  runs: RunRecord[];
+  activity: SchedulerActivity;
+}
+
+async function readSchedulerView(scheduler: DeviceWorkScheduler): Promise<SchedulerView> {
+  const [entryPoint, works, online, runs] = await Promise.all([readEntryPoint(), readPeriodicWork(), isOnline(), latestRuns(8)]);
+  return { entryPoint, work: works[0], online, runs, activity: scheduler.activity() };
+}
+
+export function useSchedulerView(scheduler: DeviceWorkScheduler): SchedulerView | null {
+  const [view, setView] = useState<SchedulerView | null>(null);
+  useEffect(() => {
+    let alive = true;
+    const load = () =>
+      readSchedulerView(scheduler).then((next) => {
+        if (alive) setView(next);
+      });
+    const stop = listen((event) => {
+      if (event.kind === 'scheduler-changed') void load();
+    });
+    void load();
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [scheduler]);
+  return view;
+}
+
+/** The time now, moving on every second, for clocks and countdowns. */
+export function useNow(everyMs = 1000): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    return () => clearInterval(timer);
+  }, [everyMs]);
+  return now;
+}

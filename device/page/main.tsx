@@ -1,0 +1,50 @@
+/**
+ * The device page's start, as the phone's boot: the device's platform for the foreground context,
+ * the work scheduler, and the screen with the app in its phone. The app itself starts when its root
+ * is mounted, as on a phone.
+ */
+import * as React from 'react';
+import { AppRegistry } from 'react-native';
+import iconFont from 'react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf?url';
+import { installPlatform } from '../../src/platform/context';
+import { APP_ENTRY_POINTS } from '../background/appEntryPoints';
+import { startBackgroundWorker } from '../background/startWorker.web';
+import { DeviceWorkScheduler } from '../background/workScheduler.web';
+import { WebSchedulerBridge } from '../platform/scheduler.web';
+import { webPlatform } from '../platform/webPlatform.web';
+import { BOOT_ELEMENT_ID, type DeviceBoot } from '../protocol';
+import { DeviceShell } from './DeviceShell';
+
+function readBoot(): DeviceBoot {
+  const element = document.getElementById(BOOT_ELEMENT_ID);
+  if (!element?.textContent) {
+    throw new Error('This page was not served by the device server: open the address that npm start prints');
+  }
+  return JSON.parse(element.textContent) as DeviceBoot;
+}
+
+function loadIconFont(): void {
+  const style = document.createElement('style');
+  style.textContent = `@font-face { font-family: 'MaterialCommunityIcons'; src: url(${iconFont}) format('truetype'); font-display: block; }`;
+  document.head.appendChild(style);
+}
+
+function boot(): void {
+  const root = document.getElementById('device')!;
+  let device: DeviceBoot;
+  try {
+    device = readBoot();
+  } catch (error) {
+    root.textContent = error instanceof Error ? error.message : String(error);
+    return;
+  }
+  loadIconFont();
+  const server = { origin: window.location.origin, token: device.token };
+  installPlatform(webPlatform({ context: 'app', server, scheduler: new WebSchedulerBridge(APP_ENTRY_POINTS, false) }));
+  const scheduler = new DeviceWorkScheduler({ server, startWorker: startBackgroundWorker });
+  scheduler.start();
+  AppRegistry.registerComponent('TolvaneDevice', () => () => <DeviceShell scheduler={scheduler} server={server} demo={device.demo} />);
+  AppRegistry.runApplication('TolvaneDevice', { rootTag: root });
+}
+
+boot();

@@ -1,0 +1,124 @@
+/**
+ * The device's IndexedDB database, shared by the page and every background worker of the origin.
+ * Each write is its own readwrite transaction on one key, completed before the call returns, so
+ * two contexts writing at once never lose each other's keys: the last write of a key wins.
+ *
+ * The store and key names are stored data: a later build must keep reading them as they are, or it
+ * would not find what an earlier install of the device left (the preferences in particular, where
+ * the app looks for an API key left by an earlier install under its own name, "tolvane_api_key").
+ */
+
+export const DATABASE_NAME = 'tolvane_device';
+const DATABASE_VERSION = 1;
+
+export const STORES = {
+  /** The widget store: widget key -> StoredValue. */
+  widgetStore: 'widget_store',
+  /** The protected storage: key -> SealedText. */
+  protectedStorage: 'protected_storage',
+  /** The plain preferences: preference name (unprefixed, as the app names it) -> StoredValue. */
+  preferences: 'preferences',
+  /** The device's own keys (the non-extractable sealing key). */
+  deviceKeys: 'device_keys',
+  /** The work scheduler: the entry-point handle, the periodic work, the network switch. */
+  scheduler: 'scheduler',
+  /** Background runs, numbered from 1. */
+  runs: 'background_runs',
+} as const;
+export type StoreName = (typeof STORES)[keyof typeof STORES];
+
+let opening: Promise<IDBDatabase> | null = null;
+
+export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction was aborted'));
+  });
+}
+
+export function database(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DATABASE_NAME, DATABASE_VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      for (const name of Object.values(STORES)) {
+        if (db.objectStoreNames.contains(name)) continue;
+        if (name === STORES.runs) db.createObjectStore(name, { keyPath: 'id', autoIncrement: true });
+        else db.createObjectStore(name);
+      }
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // A reset of the device deletes the database; let it go ahead and open afresh next time.
+      db.onversionchange = () => {
+        db.close();
+        opening = null;
+      };
+      resolve(db);
+    };
+    request.onerror = () => {
+      opening = null;
+      reject(request.error ?? new Error('The device database cannot be opened'));
+    };
+    request.onblocked = () => reject(new Error('The device database is held open by an older page; reload it'));
+  });
+  return opening;
+}
+
+/** Runs `work` in one transaction and completes once the transaction has committed. */
+export async function inTransaction<T>(
+  stores: StoreName | StoreName[],
+  mode: IDBTransactionMode,
+  work: (tx: IDBTransaction) => Promise<T> | T,
+): Promise<T> {
+  const db = await database();
+  const tx = db.transaction(stores, mode);
+  const done = transactionDone(tx);
+  let result: T;
+  try {
+    result = await work(tx);
+  } catch (error) {
+    try {
+      tx.abort();
+    } catch {
+      // already finished
+    }
+    await done.catch(() => undefined);
+    throw error;
+  }
+  await done;
+  return result;
+}
+
+export function putValue(store: StoreName, key: IDBValidKey, value: unknown): Promise<void> {
+  return inTransaction(store, 'readwrite', (tx) => {
+    tx.objectStore(store).put(value, key);
+  });
+}
+
+export function getValue<T>(store: StoreName, key: IDBValidKey): Promise<T | undefined> {
+  return inTransaction(store, 'readonly', (tx) => requestResult(tx.objectStore(store).get(key) as IDBRequest<T | undefined>));
+}
+
+export function deleteValue(store: StoreName, key: IDBValidKey): Promise<void> {
+  return inTransaction(store, 'readwrite', (tx) => {
+    tx.objectStore(store).delete(key);
+  });
+}
+
+/** Every entry of a store, as [key, value] in key order. */
+export function allEntries<T>(store: StoreName): Promise<Array<[IDBValidKey, T]>> {
+  return inTransaction(store, 'readonly', async (tx) => {
+    const os = tx.objectStore(store);
+    const [keys, values] = await Promise.all([requestResult(os.getAllKeys()), requestResult(os.getAll() as IDBRequest<T[]>)]);
+    return keys.map((key, i) => [key, values[i] as T] as [IDBValidKey, T]);
+  });
+}

@@ -1,0 +1,27 @@
+/**
+ * What one context of the device tells the others: a widget-store write, a redraw request, a change
+ * of the scheduler's state. The page listens to draw the widgets and the inspector; the values
+ * themselves are always read back from the database, so the drawing matches what is stored.
+ */
+import type { WidgetKey, WidgetProvider } from '../../src/platform/widgetKeys';
+
+export type DeviceEvent =
+  | { kind: 'widget-written'; key: WidgetKey; context: string }
+  | { kind: 'redraw-requested'; provider: WidgetProvider; context: string; at: number }
+  | { kind: 'scheduler-changed' }
+  | { kind: 'settings-changed' };
+
+const CHANNEL = 'tolvane-device';
+let sender: BroadcastChannel | null = null;
+
+export function announce(event: DeviceEvent): void {
+  sender ??= new BroadcastChannel(CHANNEL);
+  sender.postMessage(event);
+}
+
+/** Hears every context's events, this one's included. */
+export function listen(onEvent: (event: DeviceEvent) => void): () => void {
+  const channel = new BroadcastChannel(CHANNEL);
+  channel.onmessage = (message: MessageEvent<DeviceEvent>) => onEvent(message.data);
+  return () => channel.close();
+}

@@ -1,0 +1,48 @@
+/**
+ * The device's HTTP client. A page cannot make the app's requests itself (the service's private
+ * certificate, its own CORS rules), so the device server's endpoint makes each one with the Node
+ * HTTP client and hands back the status, the headers as received and the body bytes.
+ */
+import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../../src/platform/httpClient';
+import { DEVICE_TOKEN_HEADER, HTTP_ENDPOINT_PATH, type EndpointAnswer } from '../protocol';
+import { isOnline } from './network.web';
+
+export interface DeviceServerAccess {
+  /** The device server's origin, e.g. http://127.0.0.1:8080 */
+  origin: string;
+  token: string;
+}
+
+function bytesFromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export class DeviceHttpClient implements HttpClient {
+  constructor(private readonly server: DeviceServerAccess) {}
+
+  async get(request: HttpGetRequest): Promise<HttpGetResponse> {
+    if (!(await isOnline())) throw new Error('No network connection: the device is offline');
+    let response: Response;
+    try {
+      response = await fetch(new URL(HTTP_ENDPOINT_PATH, this.server.origin), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [DEVICE_TOKEN_HEADER]: this.server.token },
+        body: JSON.stringify(request),
+        cache: 'no-store',
+      });
+    } catch {
+      throw new Error('The device server cannot be reached; is npm start still running?');
+    }
+    let answer: EndpointAnswer;
+    try {
+      answer = (await response.json()) as EndpointAnswer;
+    } catch {
+      throw new Error(`The device server answered ${response.status} without a result`);
+    }
+    if (!answer.ok) throw new Error(answer.error);
+    return { status: answer.status, headers: answer.headers, body: bytesFromBase64(answer.bodyBase64) };
+  }
+}

@@ -1,0 +1,14 @@
+/** The device's network switch, kept with the scheduler so that every context sees the same state. */
+import { STORES, getValue, putValue } from './database.web';
+import { announce } from './deviceEvents.web';
+
+const NETWORK_RECORD = 'network_online';
+
+export async function isOnline(): Promise<boolean> {
+  return (await getValue<boolean>(STORES.scheduler, NETWORK_RECORD)) ?? true;
+}
+
+export async function setOnline(online: boolean): Promise<void> {
+  await putValue(STORES.scheduler, NETWORK_RECORD, online);
+  announce({ kind: 'scheduler-changed' });
+}

@@ -1,0 +1,41 @@
+/**
+ * The device's settings store: the protected storage sealed with the device key, and the plain
+ * preferences kept by name, unprefixed, with their types.
+ */
+import type { PreferenceValue, Preferences, ProtectedStorage } from '../../src/platform/settingsStore';
+import { STORES, deleteValue, getValue, putValue } from './database.web';
+import { seal, unseal, type SealedText } from './sealing.web';
+import { fromStored, toStored, typeOfValue } from './storedValue.web';
+
+const sealLabel = (key: string) => `protected_storage/${key}`;
+
+export class WebProtectedStorage implements ProtectedStorage {
+  async read(key: string): Promise<string | null> {
+    const sealed = await getValue<SealedText>(STORES.protectedStorage, key);
+    return sealed === undefined ? null : unseal(sealLabel(key), sealed);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await putValue(STORES.protectedStorage, key, await seal(sealLabel(key), value));
+  }
+
+  async delete(key: string): Promise<void> {
+    await deleteValue(STORES.protectedStorage, key);
+  }
+}
+
+export class WebPreferences implements Preferences {
+  async get(key: string): Promise<PreferenceValue | null> {
+    const stored = await getValue<unknown>(STORES.preferences, key);
+    return stored === undefined ? null : fromStored(stored).value;
+  }
+
+  async set(key: string, value: PreferenceValue): Promise<void> {
+    const typed = { type: typeOfValue(value), value } as Parameters<typeof toStored>[0];
+    await putValue(STORES.preferences, key, toStored(typed));
+  }
+
+  async remove(key: string): Promise<void> {
+    await deleteValue(STORES.preferences, key);
+  }
+}

@@ -1,0 +1,273 @@
+/**
+ * The device server: the built device page, the device's HTTP endpoint and, while the demo runs, the
+ * demo service's controls. It listens on 127.0.0.1 only and answers only the pages it served: each
+ * start makes a token that goes into the page and must come back with every call.
+ */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+import { DEFAULT_MAX_BODY_BYTES, type HttpClient } from '../../src/platform/httpClient';
+import {
+  BOOT_ELEMENT_ID,
+  DEMO_PATH,
+  DEVICE_TOKEN_HEADER,
+  HTTP_ENDPOINT_PATH,
+  type DeviceBoot,
+  type EndpointAnswer,
+  type EndpointRequest,
+} from '../protocol';
+import { handleDemoControl } from './demoControl';
+import type { DemoState } from './demoData';
+import { RefusedUrlError, urlUnderServiceBase } from './servicePolicy';
+
+export interface DeviceServerOptions {
+  /** The built page (index.html and assets/). */
+  staticDir: string;
+  serviceBaseUrl: string;
+  /** Makes the endpoint's requests. */
+  httpClient: HttpClient;
+  /** The demo service's data, when `npm start` runs the demo. */
+  demo?: DemoState;
+  /** 0 for any free port. */
+  port: number;
+}
+
+export interface DeviceServer {
+  url: string;
+  port: number;
+  token: string;
+  close(): Promise<void>;
+}
+
+/** The most the endpoint waits for the service, so that a hung service cannot hold a request forever. */
+export const ENDPOINT_CEILING_MS = 60_000;
+const MAX_REQUEST_BYTES = 64 * 1024;
+/** The app asks for no more than this; a larger ask is refused rather than buffered. */
+const MAX_BODY_BYTES = DEFAULT_MAX_BODY_BYTES;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json; charset=utf-8',
+};
+
+const PAGE_HEADERS = {
+  'content-security-policy':
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; connect-src 'self'; worker-src 'self'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...PAGE_HEADERS });
+  res.end(JSON.stringify(body));
+}
+
+async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  if (!(req.headers['content-type'] ?? '').startsWith('application/json')) {
+    throw new HttpError(415, 'The request body must be JSON');
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_REQUEST_BYTES) throw new HttpError(413, 'The request body is too large');
+    chunks.push(chunk);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'The request body is not valid JSON');
+  }
+}
+
+function isStringRecord(value: unknown): value is Record<string, string> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((v) => typeof v === 'string')
+  );
+}
+
+function parseEndpointRequest(body: unknown): EndpointRequest {
+  const r = body as Partial<EndpointRequest> | null;
+  if (
+    typeof r !== 'object' ||
+    r === null ||
+    typeof r.url !== 'string' ||
+    !isStringRecord(r.headers) ||
+    !Number.isInteger(r.maxRedirects) ||
+    !Number.isInteger(r.maxBodyBytes)
+  ) {
+    throw new HttpError(400, 'The request needs url, headers, maxRedirects and maxBodyBytes');
+  }
+  const maxRedirects = r.maxRedirects as number;
+  const maxBodyBytes = r.maxBodyBytes as number;
+  if (maxRedirects < 0 || maxRedirects > 20 || maxBodyBytes < 0 || maxBodyBytes > MAX_BODY_BYTES) {
+    throw new HttpError(400, `maxRedirects is 0 to 20 and maxBodyBytes 0 to ${MAX_BODY_BYTES}`);
+  }
+  return { url: r.url, headers: r.headers, maxRedirects, maxBodyBytes };
+}
+
+/** An error text with every header value of the request taken out, so the API key never travels back in it. */
+function withoutSecrets(message: string, headers: Record<string, string>): string {
+  let text = message;
+  for (const value of Object.values(headers)) {
+    const secrets = [value, value.replace(/^Bearer\s+/i, '')].filter((s) => s.length >= 4);
+    for (const secret of secrets) text = text.split(secret).join('[hidden]');
+  }
+  return text;
+}
+
+function withCeiling<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const ceiling = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`The service did not answer within ${ms / 1000} seconds`)), ms);
+  });
+  return Promise.race([work, ceiling]).finally(() => clearTimeout(timer));
+}
+
+export function bootElement(boot: DeviceBoot): string {
+  const json = JSON.stringify(boot).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${BOOT_ELEMENT_ID}">${json}</script>`;
+}
+
+export async function startDeviceServer(options: DeviceServerOptions): Promise<DeviceServer> {
+  const token = randomBytes(32).toString('base64url');
+  const tokenBytes = Buffer.from(token);
+  const staticRoot = path.resolve(options.staticDir);
+  const indexHtml = await fs.readFile(path.join(staticRoot, 'index.html'), 'utf8');
+  const page = indexHtml.replace('</head>', `${bootElement({ token, demo: options.demo !== undefined })}</head>`);
+  let port = options.port;
+
+  const hasToken = (req: IncomingMessage): boolean => {
+    const given = req.headers[DEVICE_TOKEN_HEADER];
+    if (typeof given !== 'string') return false;
+    const bytes = Buffer.from(given);
+    return bytes.length === tokenBytes.length && timingSafeEqual(bytes, tokenBytes);
+  };
+
+  // A page on another site that resolves its own name to 127.0.0.1 would send its own Host.
+  const isOwnHost = (req: IncomingMessage): boolean =>
+    req.headers.host === `127.0.0.1:${port}` || req.headers.host === `localhost:${port}`;
+
+  const endpoint = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (req.method !== 'POST') throw new HttpError(405, 'The endpoint takes POST');
+    const request = parseEndpointRequest(await readJsonBody(req));
+    let url: URL;
+    try {
+      url = urlUnderServiceBase(request.url, options.serviceBaseUrl);
+    } catch (error) {
+      if (error instanceof RefusedUrlError) throw new HttpError(403, error.message);
+      throw error;
+    }
+    try {
+      const response = await withCeiling(
+        options.httpClient.get({ ...request, url: url.href }),
+        ENDPOINT_CEILING_MS,
+      );
+      const answer: EndpointAnswer = {
+        ok: true,
+        status: response.status,
+        headers: response.headers,
+        bodyBase64: Buffer.from(response.body).toString('base64'),
+      };
+      sendJson(res, 200, answer);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      const answer: EndpointAnswer = { ok: false, error: withoutSecrets(message, request.headers) };
+      sendJson(res, 502, answer);
+    }
+  };
+
+  const staticFile = async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Only GET and HEAD');
+    if (pathname === '/' || pathname === '/index.html') {
+      res.writeHead(200, { 'content-type': CONTENT_TYPES['.html']!, 'cache-control': 'no-store', ...PAGE_HEADERS });
+      res.end(req.method === 'HEAD' ? undefined : page);
+      return;
+    }
+    const file = path.resolve(staticRoot, `.${decodeURIComponent(pathname)}`);
+    if (!file.startsWith(`${staticRoot}${path.sep}`)) throw new HttpError(404, 'Not found');
+    let content: Buffer;
+    try {
+      content = await fs.readFile(file);
+    } catch {
+      throw new HttpError(404, 'Not found');
+    }
+    res.writeHead(200, {
+      'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...PAGE_HEADERS,
+    });
+    res.end(req.method === 'HEAD' ? undefined : content);
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (!isOwnHost(req)) throw new HttpError(421, 'This server answers only for its own address');
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    } catch {
+      throw new HttpError(400, 'Malformed request target');
+    }
+    if (pathname === HTTP_ENDPOINT_PATH || pathname === DEMO_PATH) {
+      if (!hasToken(req)) throw new HttpError(403, 'This endpoint answers only the device page it served');
+      if (pathname === HTTP_ENDPOINT_PATH) return endpoint(req, res);
+      if (!options.demo) throw new HttpError(404, 'The demo service is not running');
+      const body = req.method === 'POST' ? await readJsonBody(req) : undefined;
+      const result = handleDemoControl(options.demo, req.method ?? 'GET', new URL(req.url ?? '/', 'http://127.0.0.1'), body);
+      return sendJson(res, result.status, result.body);
+    }
+    return staticFile(req, res, pathname);
+  };
+
+  const sockets = new Set<Socket>();
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      const message = error instanceof HttpError ? error.message : 'The device server failed on this request';
+      if (!res.headersSent) sendJson(res, status, { ok: false, error: message });
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    token,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

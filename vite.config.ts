@@ -1,0 +1,58 @@
+/**
+ * The device preview's web build: the app and the device page compiled with react-native-web. The
+ * service base URL is fixed at build time, as in the Android bundle; `npm start` passes the demo
+ * service's address (or TOLVANE_SERVICE_BASE_URL) to `deviceViteConfig`.
+ */
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type UserConfig } from 'vite';
+
+const root = path.resolve(__dirname, 'device');
+const vectorIcons = path.resolve(__dirname, 'node_modules/react-native-vector-icons/dist/MaterialCommunityIcons.js');
+
+export interface DeviceBuildOptions {
+  serviceBaseUrl: string;
+  outDir: string;
+  /** Production builds drop React's development checks; the e2e build keeps them to catch warnings. */
+  production?: boolean;
+}
+
+export function deviceViteConfig({ serviceBaseUrl, outDir, production = true }: DeviceBuildOptions): UserConfig {
+  return {
+    root,
+    base: '/',
+    logLevel: 'warn',
+    mode: production ? 'production' : 'development',
+    plugins: [react()],
+    define: {
+      __DEV__: JSON.stringify(!production),
+      // React Native code names the global object `global`, as its own runtime does.
+      global: 'globalThis',
+      'process.env.TOLVANE_SERVICE_BASE_URL': JSON.stringify(serviceBaseUrl),
+      'process.env.NODE_ENV': JSON.stringify(production ? 'production' : 'development'),
+    },
+    resolve: {
+      alias: [
+        { find: /^react-native$/, replacement: 'react-native-web' },
+        // Paper looks for one of several icon packages; the installed one is the classic icon set.
+        { find: /^@react-native-vector-icons\/material-design-icons$/, replacement: vectorIcons },
+        { find: /^react-native-vector-icons\/MaterialCommunityIcons$/, replacement: vectorIcons },
+      ],
+      extensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'],
+    },
+    worker: { format: 'es' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      chunkSizeWarningLimit: 4096,
+    },
+  };
+}
+
+export default defineConfig(() =>
+  deviceViteConfig({
+    serviceBaseUrl: process.env.TOLVANE_SERVICE_BASE_URL ?? 'https://127.0.0.1:8443/tavix/api',
+    outDir: path.resolve(__dirname, 'dist/device'),
+  }),
+);
