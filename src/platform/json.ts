@@ -53,12 +53,8 @@ export function decodeJson(text: string): JsonValue {
 
 /** Nesting that the recursive walk over JSON.parse's result may meet; deeper goes the exact way. */
 const FAST_PATH_DEPTH = 500;
-/**
- * Up to 15 significant digits, a decimal survives the round trip through a double. So an integer
- * of at most 15 digits is exact, and a fraction of at most 15 digits with a non-zero digit after the
- * point cannot come back as an integral double, which would be mistaken for an integer.
- */
-const EXACT_DIGITS = 15;
+/** An integer of at most 15 digits is below 2^53, so JSON.parse reads it exactly. */
+const EXACT_INTEGER_DIGITS = 15;
 
 /** Whether JSON.parse's numbers can be told apart (integers by being integral) and are exact. */
 function engineReadsExactly(text: string): boolean {
@@ -99,7 +95,11 @@ function endOfString(text: string, from: number): number {
   return -1;
 }
 
-/** Index after the number at `start`, or -1 when JSON.parse could not be trusted with it. */
+/**
+ * Index after the number at `start`, or -1 when JSON.parse cannot be trusted with it: an integer
+ * beyond 2^53 (it would be rounded), or a floating-point number with an integral value such as 3.0
+ * or 1e2 (it would come back as an integer).
+ */
 function scanNumberForFastPath(text: string, start: number): number {
   let i = start;
   if (text.charCodeAt(i) === 0x2d) i += 1;
@@ -109,45 +109,60 @@ function scanNumberForFastPath(text: string, start: number): number {
     digits += 1;
     c = text.charCodeAt(++i);
   }
+  let floating = false;
   if (c === 0x2e) {
-    let nonZeroFraction = false;
+    floating = true;
     c = text.charCodeAt(++i);
-    while (c >= 0x30 && c <= 0x39) {
-      digits += 1;
-      if (c !== 0x30) nonZeroFraction = true;
-      c = text.charCodeAt(++i);
-    }
-    if (!nonZeroFraction) return -1;
+    while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(++i);
   }
-  if (c === 0x65 || c === 0x45 || digits > EXACT_DIGITS) return -1;
+  if (c === 0x65 || c === 0x45) {
+    floating = true;
+    c = text.charCodeAt(++i);
+    if (c === 0x2b || c === 0x2d) c = text.charCodeAt(++i);
+    while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(++i);
+  }
+  if (floating) {
+    return Number.isInteger(Number(text.slice(start, i))) ? -1 : i;
+  }
+  if (digits > EXACT_INTEGER_DIGITS && !Number.isSafeInteger(Number(text.slice(start, i)))) return -1;
   return i;
 }
 
 /** JSON.parse's result as a JsonValue: integral numbers become bigint, objects lose their prototype. */
 function adopt(value: unknown): JsonValue {
-  if (typeof value === 'number') {
-    return Number.isInteger(value) ? BigInt(value) : value;
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : value;
+  if (typeof value === 'object' && value !== null) {
+    if (Array.isArray(value)) adoptItems(value);
+    else adoptFields(value as Record<string, unknown>);
   }
-  if (typeof value !== 'object' || value === null) {
-    return value as JsonValue;
-  }
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i += 1) {
-      const item: unknown = value[i];
-      if (typeof item === 'number' || (typeof item === 'object' && item !== null)) value[i] = adopt(item);
+  return value as JsonValue;
+}
+
+function adoptItems(array: unknown[]): void {
+  for (let i = 0; i < array.length; i += 1) {
+    const item = array[i];
+    if (typeof item === 'number') {
+      if (Number.isInteger(item)) array[i] = BigInt(item);
+    } else if (typeof item === 'object' && item !== null) {
+      if (Array.isArray(item)) adoptItems(item);
+      else adoptFields(item as Record<string, unknown>);
     }
-    return value as JsonValue[];
   }
-  // Before any write: with the prototype gone, a "__proto__" key is a plain property.
-  Object.setPrototypeOf(value, null);
-  const object = value as Record<string, unknown>;
-  const keys = Object.keys(object);
-  for (let i = 0; i < keys.length; i += 1) {
-    const key = keys[i] as string;
+}
+
+function adoptFields(object: Record<string, unknown>): void {
+  // First, so that no write below can meet an inherited "__proto__" setter (JSON.parse makes such a
+  // key an own property anyway).
+  Object.setPrototypeOf(object, null);
+  for (const key in object) {
     const field = object[key];
-    if (typeof field === 'number' || (typeof field === 'object' && field !== null)) object[key] = adopt(field);
+    if (typeof field === 'number') {
+      if (Number.isInteger(field)) object[key] = BigInt(field);
+    } else if (typeof field === 'object' && field !== null) {
+      if (Array.isArray(field)) adoptItems(field);
+      else adoptFields(field as Record<string, unknown>);
+    }
   }
-  return object as JsonObject;
 }
 
 // ---------------------------------------------------------------------------------------------

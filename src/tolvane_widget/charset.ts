@@ -5,8 +5,8 @@
  *   media-type = type "/" subtype *( OWS ";" OWS parameter )
  *   parameter  = token "=" ( token / quoted-string )
  * with OWS spaces or tabs, and nothing after the last parameter. The `content-type` package is not
- * used: it refuses tabs as white space, takes a vertical tab inside quoted strings, and trims any
- * Unicode space around the type, so it disagrees with the grammar on real headers.
+ * used: it refuses tabs as white space but takes spaces around "=", a vertical tab inside quoted
+ * strings and any Unicode space around the type, so it disagrees with the grammar on real headers.
  */
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
