@@ -34,14 +34,19 @@ function expectAgreement(textToRead: string): void {
 /** What gets into a mutated text: JSON's own punctuation and the characters it must refuse. */
 const MUTATION_CHARACTERS = [...'{}[],:"\\-+.eE0123456789 tfnlrua', '\t', '\n', '\u0000', '\u001f', '\u00a0', '\ufeff', '\u2028', '\ud800', 'x', '/'];
 
-const mutation = fc.oneof(
+type Mutation =
+  | { op: 'drop'; at: number }
+  | { op: 'insert' | 'replace'; at: number; character: string }
+  | { op: 'cut'; at: number };
+
+const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({ op: fc.constant('drop' as const), at: fc.nat() }),
   fc.record({ op: fc.constant('insert' as const), at: fc.nat(), character: fc.constantFrom(...MUTATION_CHARACTERS) }),
   fc.record({ op: fc.constant('replace' as const), at: fc.nat(), character: fc.constantFrom(...MUTATION_CHARACTERS) }),
   fc.record({ op: fc.constant('cut' as const), at: fc.nat() }),
 );
 
-function mutate(original: string, change: fc.GeneratedValueOf<typeof mutation>): string {
+function mutate(original: string, change: Mutation): string {
   const at = change.at % (original.length + 1);
   switch (change.op) {
     case 'drop':
