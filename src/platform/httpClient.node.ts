@@ -110,7 +110,7 @@ export class NodeHttpClient implements HttpClient {
     return new Promise<HttpGetResponse>((resolve, reject) => {
       const fail = (error: unknown) => {
         request.destroy();
-        reject(error instanceof HttpRequestError ? error : new HttpRequestError(`${describe(url.href)}: ${reasonOf(error)}`, { cause: error }));
+        reject(new HttpRequestError(`${describe(url.href)}: ${reasonOf(error)}`, { cause: error }));
       };
       const request = (secure ? https : http).request(options, (response) => {
         readBody(response, maxBodyBytes).then((body) => {
@@ -118,7 +118,7 @@ export class NodeHttpClient implements HttpClient {
         }, fail);
       });
       request.setTimeout(this.idleTimeoutMs, () =>
-        fail(new HttpRequestError(`${describe(url.href)}: nothing received for ${this.idleTimeoutMs} ms`)),
+        fail(new Error(`nothing received for ${this.idleTimeoutMs} ms`)),
       );
       request.on('error', fail);
       request.end();
@@ -128,7 +128,7 @@ export class NodeHttpClient implements HttpClient {
 
 function readBody(response: http.IncomingMessage, maxBodyBytes: number): Promise<Uint8Array> {
   return new Promise<Uint8Array>((resolve, reject) => {
-    const cutShort = () => new HttpRequestError('the connection closed before the whole body arrived');
+    const cutShort = () => new Error('the connection closed before the whole body arrived');
     const chunks: Buffer[] = [];
     let length = 0;
     response.on('error', reject);
@@ -147,7 +147,7 @@ function readBody(response: http.IncomingMessage, maxBodyBytes: number): Promise
       resolve(body);
     });
     const tooLarge = () =>
-      response.destroy(new HttpRequestError(`the response body is larger than ${maxBodyBytes} bytes`));
+      response.destroy(new Error(`the response body is larger than ${maxBodyBytes} bytes`));
     if (Number(response.headers['content-length']) > maxBodyBytes) return tooLarge();
     response.on('data', (chunk: Buffer) => {
       length += chunk.length;
