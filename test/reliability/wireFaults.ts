@@ -22,9 +22,10 @@ export const HEALTHY_DOCUMENTS: Record<string, string> = {
   '/pulse/log/': '{"entry":{"mood":1,"energy":1,"focus":1}}',
 };
 
-/** The endpoint path of a request target, without the base path and the date. */
+/** The endpoint path of a request target, without what comes up to the base path and the date. */
 export function endpointOf(target: string): string {
-  const local = target.startsWith(BASE_PATH) ? target.slice(BASE_PATH.length) : target;
+  const at = target.indexOf(BASE_PATH);
+  const local = at >= 0 ? target.slice(at + BASE_PATH.length) : target;
   return local.replace(/(\/log\/).*$/, '$1');
 }
 
