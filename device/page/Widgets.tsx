@@ -21,7 +21,7 @@ function shortDate(date: string | null): string {
 function Frame({ label, accent, style, children }: { label: string; accent: string; style: object; children: React.ReactNode }) {
   return (
     <View style={[styles.widget, style]} role="group" aria-label={label}>
-      <View style={[styles.accentBar, { backgroundColor: accent }]} />
+      <View testID="widget-accent" style={[styles.accentBar, { backgroundColor: accent }]} />
       {children}
     </View>
   );

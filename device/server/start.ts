@@ -5,6 +5,8 @@
  *   PORT                      the device server's port (default 8080)
  *   TOLVANE_SERVICE_BASE_URL  the app's service, e.g. https://192.168.1.20:8443/tavix/api
  *   NODE_EXTRA_CA_CERTS       a PEM file with the private CA of that service
+ *
+ * `--build-dir DIR` builds into DIR instead of dist/device (the browser tests use their own).
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -58,6 +60,14 @@ async function startDemo(state: DemoState): Promise<{ service: DemoService; caPe
   return { service, caPem: certificates.caPem };
 }
 
+function buildDirArgument(): string | undefined {
+  const at = process.argv.indexOf('--build-dir');
+  if (at === -1) return undefined;
+  const dir = process.argv[at + 1];
+  if (!dir) throw new StartError('--build-dir needs a directory');
+  return path.resolve(dir);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const devicePort = portFrom(process.env.PORT, DEFAULT_DEVICE_PORT, 'PORT');
@@ -82,7 +92,7 @@ async function main(): Promise<void> {
     await writeFile(path.join(dataDir, 'demo-ca.pem'), caPem);
   }
 
-  const outDir = path.join(projectRoot, 'dist', 'device');
+  const outDir = buildDirArgument() ?? path.join(projectRoot, 'dist', 'device');
   process.stdout.write('Building the device preview…\n');
   await buildDevice({ serviceBaseUrl, outDir });
 

@@ -1,0 +1,23 @@
+/** Browser tests of the device preview: real Chromium (Debian's /usr/bin/chromium) driven by playwright-core. */
+module.exports = {
+  rootDir: '..',
+  roots: ['<rootDir>/e2e'],
+  testMatch: ['**/*.test.ts'],
+  testEnvironment: 'node',
+  // Only the types and the module syntax are compiled away: functions handed to page.evaluate run
+  // in the browser as written, so they must not be rewritten into helpers that exist only here.
+  transform: {
+    '^.+\\.ts$': [
+      'babel-jest',
+      {
+        configFile: false,
+        babelrc: false,
+        plugins: ['@babel/plugin-transform-typescript', '@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
+  // Each file starts its own device and browser; one at a time keeps the machine's load low.
+  maxWorkers: 1,
+  testTimeout: 90_000,
+  reporters: ['default', ['<rootDir>/test/support/resultsReporter.js', { name: 'e2e' }]],
+};

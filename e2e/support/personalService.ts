@@ -1,0 +1,87 @@
+/**
+ * A user's personal service for the browser tests: the four endpoints under /tavix/api on an HTTPS
+ * test server on 127.0.0.1 with a test CA made now, answering from what the test sets. Each answer
+ * is built when the request arrives from the request's number (1 for the first request to that
+ * endpoint), so a test can tell which request a stored value came from.
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { startHttpsTestServer, type RecordedRequest, type TestServer } from '../../test/support/httpsTestServer';
+import { createTestCa } from '../../test/support/testCa';
+
+export interface ServiceDay {
+  /** JSON number text, so that integers beyond 2^53 go out exactly. */
+  unread: string;
+  titles: string[];
+  habits: Array<{ id: number; name: string }>;
+  checked: number[];
+  pulse: { mood: number | null; energy: number | null; focus: number | null } | null;
+}
+
+export type Endpoint = 'feed' | 'habits' | 'habitLog' | 'pulseLog';
+
+export interface PersonalService {
+  baseUrl: string;
+  /** A PEM file of the test CA, for NODE_EXTRA_CA_CERTS. */
+  caFile: string;
+  /** What the service answers from now on; `delayMs` holds each answer back that long. */
+  answer(day: (requestNumber: number) => ServiceDay, delayMs?: number): void;
+  requests(endpoint: Endpoint): RecordedRequest[];
+  close(): Promise<void>;
+}
+
+/** The local date as the device's clock writes it; the browser runs on this machine's time zone. */
+export function todayText(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+export async function startPersonalService(initial: ServiceDay): Promise<PersonalService> {
+  const ca = await createTestCa('Tolvane e2e CA');
+  const server: TestServer = await startHttpsTestServer({ certificate: await ca.issue() });
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-ca-'));
+  const caFile = path.join(dir, 'ca.pem');
+  await writeFile(caFile, ca.certPem);
+
+  let day: (n: number) => ServiceDay = () => initial;
+  let delayMs = 0;
+  const today = todayText();
+  const paths: Record<Endpoint, string> = {
+    feed: '/tavix/api/articles?status=inbox',
+    habits: '/tavix/api/habit/habits',
+    habitLog: `/tavix/api/habit/log/${today}`,
+    pulseLog: `/tavix/api/pulse/log/${today}`,
+  };
+  const documents: Record<Endpoint, (d: ServiceDay) => string> = {
+    feed: (d) =>
+      JSON.stringify({ articles: d.titles.map((title, i) => ({ id: i + 1, title })), counts: { unread: '@UNREAD@' } }).replace(
+        '"@UNREAD@"',
+        d.unread,
+      ),
+    habits: (d) => JSON.stringify({ habits: d.habits }),
+    habitLog: (d) => JSON.stringify({ date: today, checked: d.checked }),
+    pulseLog: (d) => JSON.stringify({ date: today, entry: d.pulse }),
+  };
+  for (const endpoint of Object.keys(paths) as Endpoint[]) {
+    server.handle(paths[endpoint], () => ({
+      delayMs,
+      headers: [['content-type', 'application/json']],
+      body: documents[endpoint](day(server.requestsTo(paths[endpoint]).length)),
+    }));
+  }
+
+  return {
+    baseUrl: server.url('/tavix/api'),
+    caFile,
+    answer(next, delay = 0) {
+      day = next;
+      delayMs = delay;
+    },
+    requests: (endpoint) => server.requestsTo(paths[endpoint]),
+    async close() {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}

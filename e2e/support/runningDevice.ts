@@ -1,0 +1,64 @@
+/**
+ * The device preview as `npm start` runs it, started as a child process on a free port with its
+ * own build directory, for one test file. `stop()` ends it and waits until it has exited.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+const projectRoot = path.resolve(__dirname, '../..');
+const STARTUP_LIMIT_MS = 60_000;
+
+export interface RunningDevice {
+  /** http://127.0.0.1:<port>/ */
+  url: string;
+  /** What the process printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** `env` is added to the environment; the service variables of the outer shell are not passed on. */
+export async function startDevice(env: Record<string, string> = {}): Promise<RunningDevice> {
+  const buildDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-device-'));
+  const inherited = { ...process.env };
+  delete inherited.TOLVANE_SERVICE_BASE_URL;
+  delete inherited.NODE_EXTRA_CA_CERTS;
+  const child: ChildProcess = spawn(
+    path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
+    ['device/server/start.ts', '--build-dir', buildDir],
+    { cwd: projectRoot, env: { ...inherited, PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+    await rm(buildDir, { recursive: true, force: true });
+  };
+
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      const limit = setTimeout(() => reject(new Error(`The device did not start within a minute:\n${output}`)), STARTUP_LIMIT_MS);
+      const look = () => {
+        const found = /Open:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+        if (found) {
+          clearTimeout(limit);
+          resolve(found[1]!);
+        }
+      };
+      child.stdout?.on('data', look);
+      void exited.then(() => {
+        clearTimeout(limit);
+        reject(new Error(`npm start ended before the device was up:\n${output}`));
+      });
+    });
+    return { url, output: () => output, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
