@@ -1,0 +1,295 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { installPlatform } from '../../platform/context';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
+import { API_KEY, WIDGET_COLOR } from '../../platform/settingsStore';
+import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
+import { NO_API_KEY_PROMPT } from '../fetch';
+import { TolvaneWidgetApp } from '../main';
+import { ERROR_RED, SKY_BLUE, TEAL } from '../theme';
+import { HeldWidgetBridge } from './heldWidgetBridge';
+
+let device: MemoryPlatform;
+beforeEach(() => {
+  device = memoryPlatform();
+  installPlatform(device);
+});
+
+/**
+ * Lets every pending store operation finish (the memory stores answer within one turn), or, given
+ * a time, also the toolkit's focus and selection animations.
+ */
+const settle = (ms = 0) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const ANIMATIONS_MS = 300;
+// The buttons' press animations outlast a test's last look at the screen.
+afterEach(() => settle(ANIMATIONS_MS));
+
+async function showApp() {
+  const user = userEvent.setup();
+  render(<TolvaneWidgetApp />);
+  // The key field shows its hint a moment after it first appears.
+  await settle(100);
+  return user;
+}
+
+const keyField = () => screen.getByLabelText('Tolvane API キー');
+const tealChip = () => screen.getByRole('radio', { name: 'Teal デフォルト' });
+const skyChip = () => screen.getByRole('radio', { name: 'Sky Blue Vaskori 系' });
+const saveButton = () => screen.getByRole('button', { name: '保存してウィジェット更新' });
+const refreshButton = () => screen.queryByRole('button', { name: '今すぐ更新' });
+const progress = () => screen.queryByRole('progressbar');
+const statusLine = () => screen.queryByText(/^(更新中|更新完了|エラー)/);
+const backgroundOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+const accentShown = () => ({ circle: backgroundOf('title-accent'), save: backgroundOf('save-container') });
+
+describe('first start', () => {
+  it('shows an empty masked key field with its hint, teal chosen, the refresh button and no status line', async () => {
+    await showApp();
+    expect(keyField()).toHaveDisplayValue('');
+    expect(keyField().props).toMatchObject({ placeholder: 'tolvane_api_key を入力', secureTextEntry: true });
+    expect(tealChip()).toBeChecked();
+    expect(skyChip()).not.toBeChecked();
+    expect(refreshButton()).toBeOnTheScreen();
+    expect(progress()).toBeNull();
+    expect(statusLine()).toBeNull();
+    expect(accentShown()).toEqual({ circle: TEAL, save: TEAL });
+    expect(screen.getByText('Tolvane Widget')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'ウィジェットは15分ごとに自動更新されます。\n' +
+          'ホーム画面でウィジェットを長押しして追加してください。\n' +
+          '4×1（横長）と 2×2（正方形）の2種類があります。',
+      ),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('loading and saving the settings', () => {
+  it.each([
+    { stored: 1n, checked: 'sky', accent: SKY_BLUE },
+    { stored: 7n, checked: 'none', accent: TEAL },
+  ])('a stored colour $stored shows chip "$checked" and is saved back unchanged', async ({ stored, checked, accent }) => {
+    device.preferences.entries.set(WIDGET_COLOR, stored);
+    const user = await showApp();
+    expect(tealChip()).not.toBeChecked();
+    expect(skyChip().props.accessibilityState.checked).toBe(checked === 'sky');
+    expect(accentShown()).toEqual({ circle: accent, save: accent });
+
+    await user.press(saveButton());
+    await settle();
+    expect(device.preferences.entries.get(WIDGET_COLOR)).toBe(stored);
+    expect(device.widgetBridge.saves()).toContainEqual([WIDGET_COLOR, stored]);
+  });
+
+  it('shows the stored key, with the field masked', async () => {
+    device.protectedStorage.entries.set(API_KEY, 'stored-key');
+    await showApp();
+    expect(keyField()).toHaveDisplayValue('stored-key');
+  });
+
+  it.each([
+    { typed: '  key-123\t ', stored: 'key-123', latestTitle: undefined },
+    { typed: '', stored: '', latestTitle: NO_API_KEY_PROMPT },
+  ])('a save of "$typed" stores "$stored", keeps the field as typed and refreshes', async ({ typed, stored, latestTitle }) => {
+    device.protectedStorage.entries.set(API_KEY, 'old-key');
+    const user = await showApp();
+    await user.clear(keyField());
+    if (typed.length > 0) await user.type(keyField(), typed);
+    await user.press(saveButton());
+    await settle(ANIMATIONS_MS);
+
+    expect(device.protectedStorage.entries.get(API_KEY)).toBe(stored);
+    expect(device.preferences.entries.has(API_KEY)).toBe(false);
+    expect(keyField()).toHaveDisplayValue(typed);
+    expect(device.widgetBridge.saves()[0]).toEqual([WIDGET_COLOR, 0n]);
+    // The cycle that follows reads the stored key, not the field.
+    expect(device.widgetBridge.saves()[1]).toEqual([API_KEY, stored]);
+    if (latestTitle !== undefined) {
+      expect(device.widgetBridge.values.get('tolvane_feed_latest_title')?.value).toBe(latestTitle);
+    }
+    expect(device.widgetBridge.updates()).toEqual(WIDGET_PROVIDERS);
+    expect(statusLine()).toHaveTextContent('更新完了 09:05');
+  });
+
+  it('lets the loaded key replace what was typed before it arrived', async () => {
+    device.protectedStorage.entries.set(API_KEY, 'stored-key');
+    render(<TolvaneWidgetApp />);
+    // The first store read is still pending while the user types.
+    fireEvent.changeText(keyField(), 'x');
+    await settle();
+    expect(keyField()).toHaveDisplayValue('stored-key');
+  });
+});
+
+describe('the status line after a refresh', () => {
+  it.each([
+    { case: 'a completed cycle', at: [9, 5], fails: false, text: '更新完了 09:05', color: TEAL },
+    { case: 'a cycle ending at midnight', at: [0, 0], fails: false, text: '更新完了 00:00', color: TEAL },
+    { case: 'a cycle ending at 23:59', at: [23, 59], fails: false, text: '更新完了 23:59', color: TEAL },
+    { case: 'a failed cycle', at: [9, 5], fails: true, text: 'エラー: redraw refused', color: ERROR_RED },
+  ])('$case reads "$text"', async ({ at: [hour, minute], fails, text, color }) => {
+    device.clock.reading = { ...device.clock.reading, hour: hour!, minute: minute! };
+    if (fails) device.widgetBridge.faults.fail('update', { nth: 2, error: new Error('redraw refused') });
+    const user = await showApp();
+    await user.press(refreshButton()!);
+    await settle();
+    expect(statusLine()).toHaveTextContent(text, { exact: true });
+    expect(statusLine()).toHaveStyle({ color, fontSize: 12 });
+    expect(refreshButton()).toBeOnTheScreen();
+  });
+
+  it('reads 更新中... with the progress indicator in place of the refresh button while the cycle runs', async () => {
+    const bridge = new HeldWidgetBridge();
+    device.widgetBridge = bridge;
+    const user = await showApp();
+    await user.press(refreshButton()!);
+    await settle();
+
+    expect(statusLine()).toHaveTextContent('更新中...', { exact: true });
+    expect(statusLine()).toHaveStyle({ color: TEAL });
+    expect(refreshButton()).toBeNull();
+    expect(progress()).toBeOnTheScreen();
+    // A save stays possible while the cycle runs.
+    expect(saveButton()).toBeEnabled();
+
+    await act(async () => bridge.release(0));
+    await settle();
+    expect(statusLine()).toHaveTextContent('更新完了 09:05');
+    expect(progress()).toBeNull();
+    expect(refreshButton()).toBeOnTheScreen();
+  });
+
+  it('lets a save during a refresh start a second one; the last to end decides the status line', async () => {
+    const bridge = new HeldWidgetBridge();
+    device.widgetBridge = bridge;
+    const user = await showApp();
+    await user.press(refreshButton()!);
+    await user.press(saveButton());
+    await settle();
+    expect(bridge.heldCycles).toBe(2);
+    expect(device.scheduler.calls.map((c) => c.op)).toEqual(['cancelPeriodicWork', 'registerPeriodicWork']);
+
+    // The save's cycle ends first: the refresh button is back while the first cycle still runs.
+    await act(async () => bridge.release(1));
+    await settle();
+    expect(statusLine()).toHaveTextContent('更新完了 09:05');
+    expect(refreshButton()).toBeOnTheScreen();
+
+    bridge.faults.fail('update', { when: (provider) => provider === WIDGET_PROVIDERS[1], error: new Error('late failure') });
+    await act(async () => bridge.release(0));
+    await settle();
+    expect(statusLine()).toHaveTextContent('エラー: late failure', { exact: true });
+    expect(statusLine()).toHaveStyle({ color: ERROR_RED });
+  });
+});
+
+describe('choosing a colour', () => {
+  it('changes the accent at once and stores nothing until a save', async () => {
+    const user = await showApp();
+    await user.press(refreshButton()!);
+    await settle();
+    expect(statusLine()).toHaveStyle({ color: TEAL });
+    const writesBefore = device.widgetBridge.saves().length;
+
+    await user.press(skyChip());
+    expect(skyChip()).toBeChecked();
+    expect(tealChip()).not.toBeChecked();
+    expect(accentShown()).toEqual({ circle: SKY_BLUE, save: SKY_BLUE });
+    expect(statusLine()).toHaveStyle({ color: SKY_BLUE });
+    await settle(ANIMATIONS_MS);
+    expect(device.preferences.entries.has(WIDGET_COLOR)).toBe(false);
+    expect(device.widgetBridge.saves()).toHaveLength(writesBefore);
+
+    // Leaving without saving: the next start shows the stored choice again.
+    screen.unmount();
+    render(<TolvaneWidgetApp />);
+    await settle();
+    expect(tealChip()).toBeChecked();
+  });
+});
+
+describe('failures while loading and saving', () => {
+  it.each<{ step: string; fail: (d: MemoryPlatform) => void; text: string; written: Array<'key' | 'colour'> }>([
+    {
+      step: 'the key write',
+      fail: (d: MemoryPlatform) => d.protectedStorage.faults.fail('write', { error: new Error('keystore locked') }),
+      text: 'エラー: keystore locked',
+      written: [],
+    },
+    {
+      step: 'the colour write',
+      fail: (d: MemoryPlatform) => d.preferences.faults.fail('set', { error: new Error('preferences full') }),
+      text: 'エラー: preferences full',
+      written: ['key'],
+    },
+    {
+      step: "the widgets' colour write",
+      fail: (d: MemoryPlatform) =>
+        d.widgetBridge.faults.fail('save', { when: (key) => key === WIDGET_COLOR, error: new Error('widget store gone') }),
+      text: 'エラー: widget store gone',
+      written: ['key', 'colour'],
+    },
+  ])('a failing $step ends the save there and is named on the status line', async ({ fail, text, written }) => {
+    device.preferences.entries.set(WIDGET_COLOR, 1n);
+    const user = await showApp();
+    fail(device);
+    await user.type(keyField(), 'new-key');
+    await user.press(tealChip());
+    await user.press(saveButton());
+    await settle(ANIMATIONS_MS);
+
+    expect(statusLine()).toHaveTextContent(text, { exact: true });
+    expect(statusLine()).toHaveStyle({ color: ERROR_RED });
+    expect(device.protectedStorage.entries.get(API_KEY)).toBe(written.includes('key') ? 'new-key' : undefined);
+    expect(device.preferences.entries.get(WIDGET_COLOR)).toBe(written.includes('colour') ? 0n : 1n);
+    // Neither the periodic work nor a refresh follows a failed save.
+    expect(device.scheduler.calls).toEqual([]);
+    expect(device.widgetBridge.updates()).toEqual([]);
+    expect(refreshButton()).toBeOnTheScreen();
+  });
+
+  it('keeps the first-start values and names the failure when the settings cannot be read', async () => {
+    device.protectedStorage.entries.set(API_KEY, 'stored-key');
+    device.preferences.entries.set(WIDGET_COLOR, 1n);
+    device.preferences.faults.fail('get', { when: (key) => key === WIDGET_COLOR, error: new Error('preferences unreadable') });
+    await showApp();
+    expect(keyField()).toHaveDisplayValue('');
+    expect(tealChip()).toBeChecked();
+    expect(statusLine()).toHaveTextContent('エラー: preferences unreadable', { exact: true });
+  });
+});
+
+describe('the API key stays off the screen and the console', () => {
+  const key = 'sk-live-7f3a9c';
+  let consoleLines: jest.SpyInstance[];
+  beforeEach(() => {
+    consoleLines = (['log', 'info', 'warn', 'error'] as const).map((level) => jest.spyOn(console, level));
+  });
+  afterEach(() => consoleLines.forEach((spy) => spy.mockRestore()));
+
+  it.each([
+    {
+      path: 'a refresh whose key copy fails',
+      fail: () =>
+        device.widgetBridge.faults.fail('save', { when: (k) => k === API_KEY, error: new Error(`cannot store ${key}`) }),
+      press: 'refresh',
+    },
+    {
+      path: 'a save whose key write fails',
+      fail: () => device.protectedStorage.faults.fail('write', { error: new Error(`rejected value ${key}!`) }),
+      press: 'save',
+    },
+  ])('after $path', async ({ fail, press }) => {
+    device.protectedStorage.entries.set(API_KEY, key);
+    const user = await showApp();
+    fail();
+    await user.press(press === 'save' ? saveButton() : refreshButton()!);
+    await settle();
+
+    expect(statusLine()).toHaveTextContent(/^エラー: .*••••/);
+    expect(screen.queryByText(key, { exact: false })).toBeNull();
+    for (const spy of consoleLines) {
+      expect(JSON.stringify(spy.mock.calls)).not.toContain(key);
+    }
+  });
+});

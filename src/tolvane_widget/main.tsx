@@ -1,0 +1,405 @@
+/**
+ * The app in the foreground: its start (`main`), the app shell and its one screen, the settings
+ * screen, where the user sets the API key and the widgets' accent colour, saves, and refreshes the
+ * widgets on demand. The background entry point lives in ./background (re-exported here), so that a
+ * background context loads no UI code.
+ */
+import * as React from 'react';
+import { Animated, Easing, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  IconButton,
+  PaperProvider,
+  Text,
+  TextInput,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { readClock, timeOfDayText } from '../platform/clock';
+import {
+  PERIODIC_REFRESH_WORK,
+  cancelPeriodicWork,
+  initializeScheduler,
+  registerPeriodicWork,
+} from '../platform/scheduler';
+import { readApiKey, readColorIndex, writeApiKey, writeColorIndex } from '../platform/settingsStore';
+import { saveWidgetValue, setWidgetGroup } from '../platform/widgetBridge';
+import { WIDGET_GROUP_ID } from '../platform/widgetKeys';
+import { workmanagerCallback } from './background';
+import { fetchAndSaveWidgetData } from './fetch';
+import {
+  ACCENT_CHOICES,
+  APP_THEME,
+  APP_TITLE,
+  ERROR_RED,
+  FIELD_BACKGROUND,
+  FIELD_OUTLINE,
+  HINT_COLOR,
+  LABEL_COLOR,
+  SAVE_BUTTON_TEXT,
+  SCREEN_BACKGROUND,
+  TITLE_BAR_BACKGROUND,
+  accentColor,
+} from './theme';
+
+export { backgroundStartup, workmanagerCallback } from './background';
+
+export const REFRESHING_TEXT = '更新中...';
+export const REFRESHED_PREFIX = '更新完了 ';
+export const FAILURE_PREFIX = 'エラー: ';
+
+const HELP_TEXT = [
+  'ウィジェットは15分ごとに自動更新されます。',
+  'ホーム画面でウィジェットを長押しして追加してください。',
+  '4×1（横長）と 2×2（正方形）の2種類があります。',
+].join('\n');
+
+/** Where the foreground start puts the app shell once it is ready: the toolkit's root view. */
+export interface AppHost {
+  show(app: React.ReactElement): void;
+}
+
+/**
+ * The foreground start, run once per start of the app's process once the toolkit's root view
+ * exists and the context's platform is installed (so platform calls can be made before anything
+ * is shown): bind the widget store to the app group and wait for it, hand the background entry
+ * point to the work scheduler without waiting, then show the app shell. Nothing is read from the
+ * stores here; the settings screen loads its own values. The periodic work is registered only
+ * when the user saves.
+ *
+ * A failed group binding does not stop the start: the user must still reach the settings screen,
+ * nothing later uses the binding's result, and a widget store that really is unusable shows up on
+ * the status line the first time a save or a refresh writes to it.
+ */
+export async function main(host: AppHost): Promise<void> {
+  try {
+    await setWidgetGroup(WIDGET_GROUP_ID);
+  } catch {
+    // Going on is the whole handling: see above.
+  }
+  initializeScheduler(workmanagerCallback);
+  host.show(_app);
+}
+
+/**
+ * The root view that the toolkit mounts in the foreground. It runs `main` once and shows what
+ * `main` shows; until then the screen's dark background, so the start never flashes white. A
+ * background context never mounts it, so it never runs `main`.
+ */
+export function ForegroundRoot(): React.ReactElement {
+  const [app, setApp] = React.useState<React.ReactElement | null>(null);
+  const started = React.useRef(false);
+  React.useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void main({ show: (shell) => setApp(shell) });
+  }, []);
+  return app ?? <View style={styles.fill} />;
+}
+
+/**
+ * The app shell: the fixed dark theme whatever the system's setting, and the settings screen as
+ * its only screen. Its texts are the app's own; the toolkit adds none to translate, so en-US is
+ * its one locale.
+ */
+export function TolvaneWidgetApp(): React.ReactElement {
+  return (
+    <PaperProvider theme={APP_THEME}>
+      <StatusBar barStyle="light-content" backgroundColor={TITLE_BAR_BACKGROUND} />
+      <View style={styles.fill}>{_home}</View>
+    </PaperProvider>
+  );
+}
+
+interface _SettingsScreenState {
+  /** The key field's text as typed; stored trimmed. */
+  apiKeyText: string;
+  /** 0 teal, 1 sky blue; any other stored value is kept as it is and shown as teal. */
+  colorIndex: bigint;
+  /** The status line, absent while empty. */
+  statusText: string;
+  isRefreshing: boolean;
+}
+
+/**
+ * The settings screen. Every state change assigns fields and lets the toolkit build the screen
+ * anew from them. Two refreshes may run at once (the save button stays enabled): each sets the
+ * status line when it ends, so the last to end decides it, and the first to end brings back the
+ * refresh button.
+ */
+export class SettingsScreen extends React.Component<Record<string, never>, _SettingsScreenState> {
+  override state: _SettingsScreenState = {
+    apiKeyText: '',
+    colorIndex: 0n,
+    statusText: '',
+    isRefreshing: false,
+  };
+
+  /** Every key this screen has read or stored; none of them may appear in a text it shows. */
+  private readonly knownKeys = new Set<string>();
+
+  override componentDidMount(): void {
+    this._load().catch(this._showFailure);
+  }
+
+  /** Reads the stored settings into the screen; a key typed before they arrive is replaced. */
+  private async _load(): Promise<void> {
+    const apiKey = await readApiKey();
+    const colorIndex = await readColorIndex();
+    this.knownKeys.add(apiKey);
+    this.setState({ apiKeyText: apiKey, colorIndex });
+  }
+
+  /**
+   * Stores the trimmed key and the colour, writes the colour for the widgets, renews the periodic
+   * work and refreshes. Each step waits for the one before; a failing step ends the save there,
+   * and what was written before it stays written.
+   */
+  private async _save(): Promise<void> {
+    const apiKey = this.state.apiKeyText.trim();
+    this.knownKeys.add(apiKey);
+    await writeApiKey(apiKey);
+    await writeColorIndex(this.state.colorIndex);
+    // Read again: a chip tapped while the stores were writing counts for the widgets.
+    await saveWidgetValue('tolvane_widget_color', this.state.colorIndex);
+    this._scheduleRefresh();
+    await this._refresh();
+  }
+
+  private async _refresh(): Promise<void> {
+    this.setState({ isRefreshing: true, statusText: REFRESHING_TEXT });
+    try {
+      await fetchAndSaveWidgetData();
+      this.setState({ statusText: REFRESHED_PREFIX + timeOfDayText(readClock()) });
+    } catch (error) {
+      this.setState({ statusText: FAILURE_PREFIX + this._failureText(error) });
+    } finally {
+      this.setState({ isRefreshing: false });
+    }
+  }
+
+  /**
+   * Cancels and registers the periodic work anew, without waiting for either answer: the
+   * scheduler receives the cancel first. A refusal never reaches the screen.
+   */
+  private _scheduleRefresh(): void {
+    cancelPeriodicWork(PERIODIC_REFRESH_WORK.uniqueName);
+    registerPeriodicWork(PERIODIC_REFRESH_WORK);
+  }
+
+  /**
+   * A store that fails while loading or saving is named on the status line, so that a save that
+   * stored nothing never passes for one that did.
+   */
+  private readonly _showFailure = (error: unknown): void => {
+    this.setState({ statusText: FAILURE_PREFIX + this._failureText(error) });
+  };
+
+  /** The failure's own text, with any key the screen knows masked, since it comes from outside. */
+  private _failureText(error: unknown): string {
+    let text = error instanceof Error ? error.message || error.name : String(error);
+    for (const key of this.knownKeys) {
+      if (key.length > 0) text = text.split(key).join('••••');
+    }
+    return text;
+  }
+
+  private readonly _onSavePress = (): void => {
+    this._save().catch(this._showFailure);
+  };
+
+  private readonly _onRefreshPress = (): void => {
+    void this._refresh();
+  };
+
+  private readonly _onKeyChange = (apiKeyText: string): void => {
+    this.setState({ apiKeyText });
+  };
+
+  override render(): React.ReactElement {
+    const { apiKeyText, colorIndex, statusText, isRefreshing } = this.state;
+    const accent = accentColor(colorIndex);
+    return (
+      <View style={styles.screen}>
+        <_TitleBar accent={accent} isRefreshing={isRefreshing} onRefresh={this._onRefreshPress} />
+        <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
+          <ScrollView
+            contentContainerStyle={styles.body}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+          >
+            <Text style={styles.label}>Tolvane API キー</Text>
+            <TextInput
+              mode="outlined"
+              accessibilityLabel="Tolvane API キー"
+              value={apiKeyText}
+              onChangeText={this._onKeyChange}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="off"
+              importantForAutofill="no"
+              returnKeyType="done"
+              placeholder="tolvane_api_key を入力"
+              placeholderTextColor={HINT_COLOR}
+              outlineColor={FIELD_OUTLINE}
+              outlineStyle={styles.keyOutline}
+              style={styles.keyField}
+            />
+            <Text style={styles.label}>アクセントカラー</Text>
+            <View style={styles.chipRow} accessibilityRole="radiogroup">
+              {ACCENT_CHOICES.map((choice) => (
+                <_ColorChip
+                  key={choice.label}
+                  color={choice.color}
+                  label={choice.label}
+                  caption={choice.caption}
+                  selected={colorIndex === choice.index}
+                  onTap={() => this.setState({ colorIndex: choice.index })}
+                />
+              ))}
+            </View>
+            <Button
+              mode="contained"
+              testID="save"
+              buttonColor={accent}
+              textColor={SAVE_BUTTON_TEXT}
+              labelStyle={styles.saveLabel}
+              contentStyle={styles.saveContent}
+              style={styles.saveButton}
+              onPress={this._onSavePress}
+            >
+              保存してウィジェット更新
+            </Button>
+            {statusText.length > 0 && (
+              <Text
+                accessibilityLiveRegion="polite"
+                style={[styles.status, { color: statusText.startsWith('エラー') ? ERROR_RED : accent }]}
+              >
+                {statusText}
+              </Text>
+            )}
+            <View style={styles.spacer} />
+            <Text style={styles.help}>{HELP_TEXT}</Text>
+          </ScrollView>
+        </SafeAreaView>
+      </View>
+    );
+  }
+}
+
+interface _TitleBarProps {
+  accent: string;
+  isRefreshing: boolean;
+  onRefresh: () => void;
+}
+
+function _TitleBar({ accent, isRefreshing, onRefresh }: _TitleBarProps): React.ReactElement {
+  return (
+    <Appbar.Header style={styles.titleBar}>
+      <View style={styles.title} accessibilityRole="header">
+        <View testID="title-accent" style={[styles.titleCircle, { backgroundColor: accent }]} />
+        <Text style={styles.titleText}>{APP_TITLE}</Text>
+      </View>
+      {isRefreshing ? (
+        // Stands where the button was and reacts to nothing; the size gives a 2-wide line.
+        <View style={styles.action}>
+          <ActivityIndicator size={20} accessibilityLabel={REFRESHING_TEXT} />
+        </View>
+      ) : (
+        <Tooltip title="今すぐ更新">
+          <IconButton icon="refresh" accessibilityLabel="今すぐ更新" onPress={onRefresh} />
+        </Tooltip>
+      )}
+    </Appbar.Header>
+  );
+}
+
+interface _ColorChipProps {
+  color: string;
+  label: string;
+  caption: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/** One accent colour to pick. A change of selection moves its border linearly over 150 ms. */
+const _ColorChip = function ColorChip({ color, label, caption, selected, onTap }: _ColorChipProps): React.ReactElement {
+  const [selection] = React.useState(() => new Animated.Value(selected ? 1 : 0));
+  const shownSelected = React.useRef(selected);
+  React.useEffect(() => {
+    // Only a change of selection moves the border; the first look needs no frames.
+    if (shownSelected.current === selected) return;
+    shownSelected.current = selected;
+    const transition = Animated.timing(selection, {
+      toValue: selected ? 1 : 0,
+      duration: 150,
+      easing: Easing.linear,
+      // Border colour and width cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    transition.start();
+    return () => transition.stop();
+  }, [selected, selection]);
+  const border = {
+    borderColor: selection.interpolate({ inputRange: [0, 1], outputRange: [FIELD_OUTLINE, color] }),
+    borderWidth: selection.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
+  };
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      borderless
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={`${label} ${caption}`}
+      style={styles.chipTarget}
+    >
+      <Animated.View testID={`chip-${label}`} style={[styles.chip, border]}>
+        <View style={[styles.chipDot, { backgroundColor: color }]} />
+        <View>
+          <Text style={styles.chipLabel}>{label}</Text>
+          <Text style={styles.chipCaption}>{caption}</Text>
+        </View>
+      </Animated.View>
+    </TouchableRipple>
+  );
+};
+
+const _home = <SettingsScreen />;
+const _app = <TolvaneWidgetApp />;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  titleBar: { backgroundColor: TITLE_BAR_BACKGROUND },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  titleCircle: { width: 6, height: 6, borderRadius: 3, marginRight: 8 },
+  titleText: { fontSize: 16, fontWeight: '500' },
+  // The refresh button's footprint (a 40-wide button with 6 on each side), so the bar keeps its layout.
+  action: { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
+  body: { flexGrow: 1, alignItems: 'stretch', padding: 20 },
+  label: { fontSize: 12, color: LABEL_COLOR, marginBottom: 8 },
+  keyField: { fontSize: 14, backgroundColor: FIELD_BACKGROUND, marginBottom: 24 },
+  keyOutline: { borderWidth: 1, borderRadius: 8 },
+  chipRow: { flexDirection: 'row', gap: 12, marginBottom: 24 },
+  chipTarget: { flex: 1, borderRadius: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: FIELD_BACKGROUND,
+  },
+  chipDot: { width: 12, height: 12, borderRadius: 6, marginRight: 10 },
+  chipLabel: { fontSize: 13, fontWeight: '500' },
+  chipCaption: { fontSize: 10, color: LABEL_COLOR },
+  saveButton: { borderRadius: 8 },
+  saveContent: { paddingVertical: 6 },
+  saveLabel: { fontWeight: '600' },
+  status: { fontSize: 12, marginTop: 12 },
+  spacer: { flexGrow: 1, minHeight: 24 },
+  help: { fontSize: 11, lineHeight: 11 * 1.6, color: HINT_COLOR },
+});
