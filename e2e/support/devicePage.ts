@@ -29,8 +29,18 @@ export async function waitForStoreValue(page: Page, key: string, value: string):
     .waitFor();
 }
 
+/**
+ * Types the key as a user would and saves. The screen replaces an edit made before its stored
+ * settings have loaded, as the app does on a phone, so the typing is repeated until it stays.
+ */
 export async function typeKeyAndSave(page: Page, key: string): Promise<void> {
-  await page.getByPlaceholder('tolvane_api_key を入力').fill(key);
+  const field = page.getByPlaceholder('tolvane_api_key を入力');
+  for (let attempt = 0; ; attempt += 1) {
+    await field.fill(key);
+    await page.waitForTimeout(250);
+    if ((await field.inputValue()) === key) break;
+    if (attempt === 5) throw new Error('The key field does not keep what is typed');
+  }
   await page.getByText('保存してウィジェット更新', { exact: true }).click();
 }
 
