@@ -223,7 +223,7 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
     const { apiKeyText, colorIndex, statusText, isRefreshing } = this.state;
     const accent = accentColor(colorIndex);
     return (
-      <View style={styles.screen}>
+      <View testID="settings-screen" style={styles.screen}>
         <_TitleBar accent={accent} isRefreshing={isRefreshing} onRefresh={this._onRefreshPress} />
         <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
           <ScrollView

@@ -1,0 +1,136 @@
+import { installPlatform } from '../../platform/context';
+import {
+  memoryPlatform,
+  type MemoryPlatform,
+  type NoNetworkHttpClient,
+  type WidgetCall,
+} from '../../platform/memoryPlatform';
+import type { BackgroundPlugins } from '../../platform/plugins';
+import { initializeScheduler } from '../../platform/scheduler';
+import { API_KEY } from '../../platform/settingsStore';
+import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
+import { backgroundStartup, workmanagerCallback } from '../background';
+import { NO_API_KEY_PROMPT } from '../fetch';
+
+let device: MemoryPlatform;
+let registered: string[];
+beforeEach(() => {
+  device = memoryPlatform();
+  installPlatform(device);
+  registered = [];
+  // The foreground start hands the entry point over; the background context starts from it.
+  initializeScheduler(workmanagerCallback);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** The path provider registers at once, the preferences after a wait, as a store that opens a file would. */
+function plugins(failing: { pathProvider?: Error; preferences?: Error } = {}): BackgroundPlugins {
+  return {
+    pathProvider: {
+      name: 'path_provider',
+      register: () => {
+        registered.push('path_provider');
+        if (failing.pathProvider) throw failing.pathProvider;
+      },
+    },
+    preferences: {
+      name: 'shared_preferences',
+      register: async () => {
+        await Promise.resolve();
+        registered.push('shared_preferences');
+        if (failing.preferences) throw failing.preferences;
+      },
+    },
+  };
+}
+
+/** What the operating system does when the periodic work is due: a fresh context, then its start-up. */
+function startBackground(contextPlugins = plugins()) {
+  return device.scheduler.startBackgroundContext(async (context, entryPoint) => {
+    installPlatform(context);
+    await backgroundStartup(contextPlugins, entryPoint);
+  });
+}
+
+const emptyKeyCycle: WidgetCall[] = [
+  { op: 'save', key: API_KEY, value: { type: 'text', value: '' } },
+  { op: 'save', key: 'tolvane_feed_latest_title', value: { type: 'text', value: NO_API_KEY_PROMPT } },
+  { op: 'save', key: 'tolvane_feed_unread', value: { type: 'integer', value: -1n } },
+  ...WIDGET_PROVIDERS.map((provider): WidgetCall => ({ op: 'update', provider })),
+];
+
+describe('the background context start-up', () => {
+  it('registers the path provider, then the preferences, then installs the task handler through the entry point', async () => {
+    const context = await startBackground();
+    expect(registered).toEqual(['path_provider', 'shared_preferences']);
+    expect(context.platform.scheduler.calls.map((call) => call.op)).toEqual(['setTaskHandler']);
+    // No group binding and no hand-over in a background context.
+    expect(device.widgetBridge.calls).toEqual([]);
+  });
+
+  const noDirectory = new Error('no app directory');
+  const storeLocked = new Error('store locked');
+  it.each([
+    { failing: { pathProvider: noDirectory }, lines: [['path_provider', 'no app directory']] },
+    { failing: { preferences: storeLocked }, lines: [['shared_preferences', 'store locked']] },
+    {
+      failing: { pathProvider: noDirectory, preferences: storeLocked },
+      lines: [
+        ['path_provider', 'no app directory'],
+        ['shared_preferences', 'store locked'],
+      ],
+    },
+  ])('prints one line per failing plug-in ($lines) and still runs the entry point', async ({ failing, lines }) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const context = await startBackground(plugins(failing));
+
+    expect(registered).toEqual(['path_provider', 'shared_preferences']);
+    const printed = warn.mock.calls.map((args) => args.join(' '));
+    expect(printed).toHaveLength(lines.length);
+    printed.forEach((line, i) => {
+      const [name, text] = lines[i]!;
+      expect(line).toContain(name);
+      expect(line).toContain(text);
+      expect(line).toMatch(/may not work as expected/);
+    });
+    expect(await context.deliverTask('tolvaneWidgetRefresh')).toEqual({ result: true });
+  });
+});
+
+describe('a delivered task', () => {
+  it.each<[string, Record<string, unknown> | undefined]>([
+    ['tolvaneWidgetRefresh', undefined],
+    ['some.other.task', { attempt: 3, nested: { a: [1] } }],
+    ['', {}],
+  ])('named "%s" with input %p runs one refresh cycle and completes with true', async (taskName, inputData) => {
+    const context = await startBackground();
+    expect(await context.deliverTask(taskName, inputData)).toEqual({ result: true });
+    expect(device.widgetBridge.calls).toEqual(emptyKeyCycle);
+  });
+
+  it('completes with true when the service cannot be reached, after the redraws', async () => {
+    device.protectedStorage.entries.set(API_KEY, 'stored-key');
+    const context = await startBackground();
+    expect(await context.deliverTask('tolvaneWidgetRefresh')).toEqual({ result: true });
+    expect((device.httpClient as NoNetworkHttpClient).requests.length).toBeGreaterThan(0);
+    expect(device.widgetBridge.updates()).toEqual(WIDGET_PROVIDERS);
+  });
+
+  it.each([
+    {
+      failure: 'the widget bridge refusing the key copy',
+      fail: () => device.widgetBridge.faults.fail('save', { when: (key) => key === API_KEY, error: new Error('widget store unavailable') }),
+      error: 'widget store unavailable',
+    },
+    {
+      failure: 'the settings store failing to read the key',
+      fail: () => device.protectedStorage.faults.fail('read', { error: new Error('keystore locked') }),
+      error: 'keystore locked',
+    },
+  ])('answers $failure with that failure, not with false', async ({ fail, error }) => {
+    const context = await startBackground();
+    fail();
+    expect(await context.deliverTask('tolvaneWidgetRefresh')).toEqual({ error });
+    expect(device.widgetBridge.updates()).toEqual([]);
+  });
+});
