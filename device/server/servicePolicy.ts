@@ -21,6 +21,11 @@ export function urlUnderServiceBase(requested: string, serviceBaseUrl: string): 
   if (url.username !== '' || url.password !== '') {
     throw new RefusedUrlError('The request URL may not carry a user name or password');
   }
+  // A service that decodes %2F or %5C before it resolves dot segments would climb out of the base
+  // path (/tavix/api/..%2f..%2fadmin); the app never sends either, so they are refused.
+  if (/%2f|%5c/i.test(url.pathname)) {
+    throw new RefusedUrlError('The request path may not hold an encoded slash or backslash');
+  }
   const basePath = base.pathname.replace(/\/+$/, '');
   const underBase = url.pathname === basePath || url.pathname.startsWith(`${basePath}/`);
   if (url.origin !== base.origin || !underBase) {
