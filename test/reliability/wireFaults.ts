@@ -188,6 +188,8 @@ export const WIRE_FAULTS: readonly WireFault[] = [
 ];
 
 export interface FaultBench {
+  /** The test CA (PEM) that signed the service's certificate. */
+  readonly caCertPem: string;
   /** Trusts the test CA beside the platform's roots, as the app trusts the user's service. */
   readonly httpClient: NodeHttpClient;
   /** The service, with a good certificate for 127.0.0.1, ::1 and localhost. */
@@ -219,6 +221,7 @@ export async function startFaultBench(): Promise<FaultBench> {
   const byListener: Record<Exclude<Listener, 'refused'>, FaultyServer> = { service, otherHost, expired, unknownCa };
   const listeners = [service, elsewhere, plain, otherHost, expired, unknownCa];
   return {
+    caCertPem: ca.certPem,
     httpClient: new NodeHttpClient({ extraCaCertificates: [ca.certPem] }),
     service,
     elsewhere,

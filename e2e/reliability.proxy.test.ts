@@ -1,0 +1,191 @@
+/**
+ * The device's HTTP endpoint is no open proxy: it fetches for nobody but the page it served, and
+ * nothing outside the app's service base URL, however the URL is dressed up; a page of another
+ * origin in the same browser can neither read the page's token nor get a request through; and the
+ * device server listens on the IPv4 loopback address alone.
+ */
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import type { Browser } from 'playwright-core';
+
+import { BOOT_ELEMENT_ID, DEVICE_TOKEN_HEADER, HTTP_ENDPOINT_PATH } from '../device/protocol';
+import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDevice';
+import { healthy } from '../test/reliability/wireFaults';
+import { launchChromium } from './support/browser';
+
+let running: BenchDevice;
+let browser: Browser;
+let token: string;
+let devicePort: number;
+
+beforeAll(async () => {
+  running = await startBenchDevice();
+  running.bench.service.script = healthy;
+  running.bench.elsewhere.script = healthy;
+  devicePort = Number(new URL(running.device.url).port);
+  const html = await (await fetch(running.device.url)).text();
+  const boot = new RegExp(`id="${BOOT_ELEMENT_ID}">([^<]+)<`).exec(html)?.[1];
+  token = (JSON.parse(boot ?? '{}') as { token: string }).token;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await running?.stop();
+});
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+/** One call to the device server on 127.0.0.1, with the headers given (Host among them, if set). */
+function call(pathname: string, body: unknown, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port: devicePort, path: pathname, method: 'POST', headers: { 'content-type': 'application/json', ...headers } },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+const fetchRequest = (url: string) => ({ url, headers: { Authorization: 'Bearer proxy-probe-key' }, maxRedirects: 5, maxBodyBytes: 1 << 20 });
+
+/** Requests that reached any of the bench's listeners since `mark`. */
+function arrivedSince(mark: number[]): string[] {
+  return running.bench.listeners.flatMap((listener, i) => listener.requests.slice(mark[i]).map((request) => `${listener.origin}${request.target}`));
+}
+const mark = () => running.bench.listeners.map((listener) => listener.requests.length);
+
+describe('the endpoint refuses', () => {
+  it.each<[string, () => Record<string, string>]>([
+    ['a call without the token', () => ({})],
+    ['a call with the token but another host name (a site that resolves its own name to 127.0.0.1)', () => ({ [DEVICE_TOKEN_HEADER]: token, host: `tolvane.attacker.invalid:${devicePort}` })],
+    ['a call with the token but the Host of another port', () => ({ [DEVICE_TOKEN_HEADER]: token, host: `127.0.0.1:${devicePort + 1}` })],
+  ])('%s, and fetches nothing', async (_name, headers) => {
+    const before = mark();
+    const answer = await call(HTTP_ENDPOINT_PATH, fetchRequest(`${running.serviceBaseUrl}/habit/habits`), headers());
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(JSON.parse(answer.body)).toEqual({ ok: false, error: expect.any(String) });
+    expect(arrivedSince(before)).toEqual([]);
+  });
+
+  it.each<[string, () => string]>([
+    ['a file: URL', () => 'file:///etc/passwd'],
+    ['the service host under another name', () => `https://localhost:${running.bench.service.port}/tavix/api/habit/habits`],
+    ['the service host by its IPv6 loopback address', () => `https://[::1]:${running.bench.service.port}/tavix/api/habit/habits`],
+    ['another listener on the same host', () => `${running.bench.elsewhere.origin}/tavix/api/habit/habits`],
+    ['a user name and password in the URL', () => running.serviceBaseUrl.replace('https://', 'https://user:secret@') + '/habit/habits'],
+    ['dot segments written as %2e', () => `${running.serviceBaseUrl}/%2e%2e/%2E%2e/private`],
+    ['backslashes as separators', () => `${running.serviceBaseUrl}\\..\\..\\private`],
+    ['encoded slashes that climb out once the service decodes them', () => `${running.serviceBaseUrl}/..%2f..%2fprivate`],
+    ['encoded slashes in capitals', () => `${running.serviceBaseUrl}/%2F..%2F..%2Fprivate`],
+    ['encoded backslashes', () => `${running.serviceBaseUrl}/..%5c..%5Cprivate`],
+  ])('a URL to %s, even with the token, and fetches nothing', async (_name, url) => {
+    const before = mark();
+    const answer = await call(HTTP_ENDPOINT_PATH, fetchRequest(url()), { [DEVICE_TOKEN_HEADER]: token });
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.body)).toEqual({ ok: false, error: expect.any(String) });
+    expect(arrivedSince(before)).toEqual([]);
+  });
+
+  it('nothing of the above: a URL under the service, with the token, is fetched', async () => {
+    const before = mark();
+    const answer = await call(HTTP_ENDPOINT_PATH, fetchRequest(`${running.serviceBaseUrl}/habit/habits`), { [DEVICE_TOKEN_HEADER]: token });
+    expect(answer.status).toBe(200);
+    expect(arrivedSince(before)).toEqual([`${running.bench.service.origin}/tavix/api/habit/habits`]);
+  });
+});
+
+describe('a page of another origin in the same browser', () => {
+  let attacker: http.Server;
+  let attackerUrl: string;
+
+  beforeAll(async () => {
+    attacker = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<!doctype html><title>another site</title><p>another site</p>');
+    });
+    await new Promise<void>((resolve) => attacker.listen(0, '127.0.0.1', resolve));
+    attacker.unref();
+    attackerUrl = `http://127.0.0.1:${(attacker.address() as net.AddressInfo).port}/`;
+  });
+  afterAll(() => new Promise<void>((resolve) => attacker.close(() => resolve())));
+
+  it("can neither read the device page's token nor get a request through the endpoint", async () => {
+    const page = await browser.newPage();
+    await page.goto(attackerUrl);
+    const before = mark();
+    const outcome = await page.evaluate(
+      async ({ deviceUrl, endpoint, tokenHeader, target }) => {
+        const attempt = async (work: () => Promise<unknown>) => {
+          try {
+            return { done: await work() };
+          } catch (error) {
+            return { refused: String(error) };
+          }
+        };
+        const body = JSON.stringify({ url: target, headers: {}, maxRedirects: 5, maxBodyBytes: 1000 });
+        return {
+          readPage: await attempt(async () => (await fetch(deviceUrl)).text()),
+          // A simple request goes out without a preflight; its answer stays unreadable.
+          simplePost: await attempt(async () => (await fetch(endpoint, { method: 'POST', mode: 'no-cors', body })).type),
+          jsonPost: await attempt(async () =>
+            (await fetch(endpoint, { method: 'POST', headers: { 'content-type': 'application/json', [tokenHeader]: 'guessed' }, body })).status,
+          ),
+        };
+      },
+      {
+        deviceUrl: running.device.url,
+        endpoint: new URL(HTTP_ENDPOINT_PATH, running.device.url).href,
+        tokenHeader: DEVICE_TOKEN_HEADER,
+        target: `${running.serviceBaseUrl}/habit/habits`,
+      },
+    );
+    await page.close();
+    expect(outcome.readPage).toEqual({ refused: expect.any(String) });
+    expect(outcome.simplePost).toEqual({ done: 'opaque' });
+    expect(outcome.jsonPost).toEqual({ refused: expect.any(String) });
+    expect(arrivedSince(before)).toEqual([]);
+  });
+});
+
+describe('the device server', () => {
+  /** Listening sockets on the device port, as the kernel lists them: [local address, family]. */
+  function listeners(): string[] {
+    const entries: string[] = [];
+    for (const [file, family] of [
+      ['/proc/net/tcp', 'IPv4'],
+      ['/proc/net/tcp6', 'IPv6'],
+    ] as const) {
+      for (const line of readFileSync(file, 'utf8').trim().split('\n').slice(1)) {
+        const [, local = '', , state] = line.trim().split(/\s+/);
+        const [address = '', portHex = ''] = local.split(':');
+        if (state === '0A' && parseInt(portHex, 16) === devicePort) entries.push(`${family} ${address}`);
+      }
+    }
+    return entries;
+  }
+
+  it('listens on 127.0.0.1 alone, on no other address of the machine', () => {
+    expect(listeners()).toEqual(['IPv4 0100007F']);
+  });
+
+  it('is not reached on the IPv6 loopback address', async () => {
+    const outcome = await new Promise<string>((resolve) => {
+      const socket = net.connect({ host: '::1', port: devicePort }, () => {
+        socket.destroy();
+        resolve('connected');
+      });
+      socket.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+    });
+    expect(outcome).toMatch(/ECONNREFUSED|EADDRNOTAVAIL|ENETUNREACH/);
+  });
+});
