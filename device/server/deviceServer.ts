@@ -203,7 +203,13 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       res.end(req.method === 'HEAD' ? undefined : page);
       return;
     }
-    const file = path.resolve(staticRoot, `.${decodeURIComponent(pathname)}`);
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      throw new HttpError(404, 'Not found');
+    }
+    const file = path.resolve(staticRoot, `.${decoded}`);
     if (!file.startsWith(`${staticRoot}${path.sep}`)) throw new HttpError(404, 'Not found');
     let content: Buffer;
     try {

@@ -1,0 +1,31 @@
+/** The inspector's widget-store table: one row per key, sorted, each value as written, the key hidden. */
+import { render, screen } from '@testing-library/react-native';
+import * as React from 'react';
+import type { TypedValue, WidgetKey } from '../../../src/platform/widgetKeys';
+import { WidgetStoreTable } from '../Inspector';
+
+it('lists every key in key order with its type and its value as written', () => {
+  const store = new Map<WidgetKey, TypedValue>([
+    ['tolvane_pulse_mood', { type: 'integer', value: -1n }],
+    ['tolvane_api_key', { type: 'text', value: 'secret-key-123' }],
+    ['tolvane_habit_0_checked', { type: 'boolean', value: false }],
+    ['tolvane_feed_unread', { type: 'integer', value: -(2n ** 63n) }],
+    ['tolvane_feed_latest_title', { type: 'text', value: ' 前後に空白 ' }],
+  ]);
+  render(<WidgetStoreTable store={store} />);
+  const cells = screen.getAllByRole('cell').map((cell) => cell.props.children as string);
+  const rows = Array.from({ length: cells.length / 3 }, (_, i) => cells.slice(i * 3, i * 3 + 3));
+  expect(rows).toEqual([
+    ['tolvane_api_key', 'text', '•••••••••••• (14 characters, hidden)'],
+    ['tolvane_feed_latest_title', 'text', ' 前後に空白 '],
+    ['tolvane_feed_unread', 'integer', '-9223372036854775808'],
+    ['tolvane_habit_0_checked', 'boolean', 'false'],
+    ['tolvane_pulse_mood', 'integer', '-1'],
+  ]);
+  expect(JSON.stringify(screen.toJSON())).not.toContain('secret-key-123');
+});
+
+it('says so when no refresh has written anything yet', () => {
+  render(<WidgetStoreTable store={new Map()} />);
+  expect(screen.getByText('Empty: no refresh has written a widget key yet.')).toBeTruthy();
+});
