@@ -1,6 +1,6 @@
 /** The device page: the phone with the app, the phone's home screen, and the inspector beside them. */
 import * as React from 'react';
-import { AppRegistry, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppRegistry, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ForegroundRoot } from '../../src/tolvane_widget/main';
 import type { DeviceWorkScheduler } from '../background/workScheduler.web';
 import type { DeviceServerAccess } from '../platform/httpClient.web';
@@ -30,6 +30,7 @@ function AppScreen() {
 }
 
 export function DeviceShell({ scheduler, server, demo }: { scheduler: DeviceWorkScheduler; server: DeviceServerAccess; demo: boolean }) {
+  const narrow = useWindowDimensions().width < 640;
   const now = useNow();
   const store = useWidgetStore();
   const drawings = useWidgetDrawings();
@@ -44,7 +45,7 @@ export function DeviceShell({ scheduler, server, demo }: { scheduler: DeviceWork
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
+    <View style={[styles.page, narrow && styles.pageNarrow]}>
       <View style={styles.header}>
         <View style={styles.brand}>
           <View style={styles.brandDot} />
@@ -73,13 +74,15 @@ export function DeviceShell({ scheduler, server, demo }: { scheduler: DeviceWork
           {demo && <DemoPanel server={server} />}
         </View>
       </View>
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#0a0c0f' },
-  pageContent: { padding: 24, gap: 20 },
+  // The document scrolls, not an inner view, so the page reads like any other web page.
+  page: { flexGrow: 1, backgroundColor: '#0a0c0f', padding: 24, gap: 20 },
+  // On a phone-sized window the phones take the whole width, as close to the edge as they fit.
+  pageNarrow: { paddingHorizontal: 8 },
   header: { gap: 4 },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   brandDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#6EE7B7' },
@@ -87,6 +90,6 @@ const styles = StyleSheet.create({
   brandSub: { color: MUTED, fontSize: 14, marginLeft: 2 },
   headerNote: { color: MUTED, fontSize: 13 },
   stage: { flexDirection: 'row', flexWrap: 'wrap', gap: 28, alignItems: 'flex-start', justifyContent: 'center' },
-  inspector: { flexGrow: 1, flexBasis: 420, maxWidth: 640, minWidth: 320, gap: 16 },
+  inspector: { flexGrow: 1, flexShrink: 1, flexBasis: 420, maxWidth: 640, minWidth: 0, gap: 16 },
   appScreen: { flex: 1 },
 });

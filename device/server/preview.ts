@@ -1,0 +1,93 @@
+/**
+ * The whole device preview in one process: the demo service (unless the app is pointed at another
+ * service), the device page built for that service, and the device server that serves it.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { NodeHttpClient } from '../../src/platform/httpClient.node';
+import { DEMO_SERVICE_BASE_URL } from '../../src/tolvane_widget/config';
+import { buildDevice } from './buildDevice';
+import { makeLoopbackCertificates } from './certificates';
+import { DemoState } from './demoData';
+import { startDemoService, type DemoService } from './demoService';
+import { startDeviceServer } from './deviceServer';
+
+const projectRoot = path.resolve(__dirname, '../..');
+
+export class PreviewStartError extends Error {}
+
+export interface PreviewOptions {
+  /** The device server's port; 0 for any free one. */
+  port: number;
+  /** The user's own service; without it the demo service runs. */
+  serviceBaseUrl?: string;
+  buildDir?: string;
+}
+
+export interface RunningPreview {
+  url: string;
+  serviceBaseUrl: string;
+  demo: boolean;
+  close(): Promise<void>;
+}
+
+export function isAddressInUse(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+}
+
+async function startDemo(state: DemoState): Promise<{ service: DemoService; caPem: string }> {
+  const certificates = await makeLoopbackCertificates('Tolvane demo service CA');
+  const preferred = Number(new URL(DEMO_SERVICE_BASE_URL).port);
+  let service: DemoService;
+  try {
+    service = await startDemoService(state, certificates, preferred);
+  } catch (error) {
+    // Another preview may hold the demo's usual port; this one takes a free port instead.
+    if (!isAddressInUse(error)) throw error;
+    service = await startDemoService(state, certificates, 0);
+  }
+  return { service, caPem: certificates.caPem };
+}
+
+export async function startPreview(options: PreviewOptions): Promise<RunningPreview> {
+  let serviceBaseUrl: string;
+  let demo: { state: DemoState; service: DemoService } | undefined;
+  let httpClient: NodeHttpClient;
+  if (options.serviceBaseUrl) {
+    serviceBaseUrl = options.serviceBaseUrl;
+    // Node adds NODE_EXTRA_CA_CERTS to its roots by itself.
+    httpClient = new NodeHttpClient();
+  } else {
+    const state = new DemoState();
+    const { service, caPem } = await startDemo(state);
+    demo = { state, service };
+    serviceBaseUrl = service.baseUrl;
+    // The demo's authority is trusted by the device's HTTP client alone.
+    httpClient = new NodeHttpClient({ extraCaCertificates: [caPem] });
+    const dataDir = path.join(projectRoot, '.device-data');
+    await mkdir(dataDir, { recursive: true });
+    await writeFile(path.join(dataDir, 'demo-ca.pem'), caPem);
+  }
+
+  try {
+    const outDir = options.buildDir ?? path.join(projectRoot, 'dist', 'device');
+    await buildDevice({ serviceBaseUrl, outDir });
+    const device = await startDeviceServer({ staticDir: outDir, serviceBaseUrl, httpClient, demo: demo?.state, port: options.port });
+    return {
+      url: device.url,
+      serviceBaseUrl,
+      demo: demo !== undefined,
+      close: async () => {
+        await Promise.all([device.close(), demo?.service.close()]);
+      },
+    };
+  } catch (error) {
+    await demo?.service.close();
+    if (isAddressInUse(error)) {
+      throw new PreviewStartError(
+        `Port ${options.port} is in use. Choose another one, for example: PORT=${options.port + 1} npm start`,
+      );
+    }
+    throw error;
+  }
+}
