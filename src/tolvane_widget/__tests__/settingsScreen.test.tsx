@@ -6,7 +6,7 @@ import { API_KEY, WIDGET_COLOR } from '../../platform/settingsStore';
 import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
 import { NO_API_KEY_PROMPT } from '../fetch';
 import { TolvaneWidgetApp } from '../main';
-import { ERROR_RED, SKY_BLUE, TEAL } from '../theme';
+import { ERROR_RED, HINT_COLOR, SKY_BLUE, TEAL } from '../theme';
 import { HeldWidgetBridge } from './heldWidgetBridge';
 
 let device: MemoryPlatform;
@@ -46,7 +46,12 @@ describe('first start', () => {
   it('shows an empty masked key field with its hint, teal chosen, the refresh button and no status line', async () => {
     await showApp();
     expect(keyField()).toHaveDisplayValue('');
-    expect(keyField().props).toMatchObject({ placeholder: 'tolvane_api_key を入力', secureTextEntry: true });
+    expect(keyField().props).toMatchObject({
+      placeholder: 'tolvane_api_key を入力',
+      placeholderTextColor: HINT_COLOR,
+      secureTextEntry: true,
+      multiline: false,
+    });
     expect(tealChip()).toBeChecked();
     expect(skyChip()).not.toBeChecked();
     expect(refreshButton()).toBeOnTheScreen();
@@ -61,6 +66,13 @@ describe('first start', () => {
           '4×1（横長）と 2×2（正方形）の2種類があります。',
       ),
     ).toBeOnTheScreen();
+  });
+
+  it('names the refresh button in a tooltip on a long press', async () => {
+    const user = await showApp();
+    expect(screen.queryByText('今すぐ更新')).toBeNull();
+    await user.longPress(refreshButton()!);
+    expect(screen.getByText('今すぐ更新')).toBeOnTheScreen();
   });
 });
 
