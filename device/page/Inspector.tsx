@@ -35,21 +35,26 @@ function clock(at: number): string {
 export function WidgetStoreTable({ store }: { store: WidgetStoreSnapshot | null }) {
   const rows = store ? storeRows(store) : [];
   return (
-    <Panel title="Widget store" aside={<Text style={styles.aside}>{rows.length} keys</Text>}>
-      <View role="table" aria-label="Widget store" style={styles.table}>
-        <View role="row" style={[styles.tr, styles.thead]}>
-          <Text role="columnheader" style={[styles.th, styles.keyCol]}>Key</Text>
-          <Text role="columnheader" style={[styles.th, styles.typeCol]}>Type</Text>
-          <Text role="columnheader" style={[styles.th, styles.valueCol]}>Value</Text>
-        </View>
-        {rows.map((row) => (
-          <View role="row" key={row.key} style={styles.tr}>
-            <Text role="cell" style={[styles.td, styles.keyCol, styles.mono]}>{row.key}</Text>
-            <Text role="cell" style={[styles.td, styles.typeCol, styles.type]}>{row.type}</Text>
-            <Text role="cell" style={[styles.td, styles.valueCol, row.type !== 'text' && styles.mono]}>{row.value}</Text>
+    <Panel title="Widget store" aside={<Text style={styles.aside}>{store ? `${rows.length} keys` : ''}</Text>}>
+      {/* No table until the store is read, so a table on screen always shows what is stored. */}
+      {store === null ? (
+        <Text style={styles.empty}>Reading the widget store…</Text>
+      ) : (
+        <View role="table" aria-label="Widget store" style={styles.table}>
+          <View role="row" style={[styles.tr, styles.thead]}>
+            <Text role="columnheader" style={[styles.th, styles.keyCol]}>Key</Text>
+            <Text role="columnheader" style={[styles.th, styles.typeCol]}>Type</Text>
+            <Text role="columnheader" style={[styles.th, styles.valueCol]}>Value</Text>
           </View>
-        ))}
-      </View>
+          {rows.map((row) => (
+            <View role="row" key={row.key} style={styles.tr}>
+              <Text role="cell" style={[styles.td, styles.keyCol, styles.mono]}>{row.key}</Text>
+              <Text role="cell" style={[styles.td, styles.typeCol, styles.type]}>{row.type}</Text>
+              <Text role="cell" style={[styles.td, styles.valueCol, row.type !== 'text' && styles.mono]}>{row.value}</Text>
+            </View>
+          ))}
+        </View>
+      )}
       {store !== null && rows.length === 0 && <Text style={styles.empty}>Empty: no refresh has written a widget key yet.</Text>}
     </Panel>
   );
