@@ -47,9 +47,9 @@ import {
 
 export { backgroundStartup, workmanagerCallback } from './background';
 
-export const REFRESHING_TEXT = '更新中...';
-export const REFRESHED_PREFIX = '更新完了 ';
-export const FAILURE_PREFIX = 'エラー: ';
+const REFRESHING_TEXT = '更新中...';
+const REFRESHED_PREFIX = '更新完了 ';
+const FAILURE_PREFIX = 'エラー: ';
 
 const HELP_TEXT = [
   'ウィジェットは15分ごとに自動更新されます。',
