@@ -67,7 +67,10 @@ const mark = () => running.bench.listeners.map((listener) => listener.requests.l
 describe('the endpoint refuses', () => {
   it.each<[string, () => Record<string, string>]>([
     ['a call without the token', () => ({})],
-    ['a call with the token but another host name (a site that resolves its own name to 127.0.0.1)', () => ({ [DEVICE_TOKEN_HEADER]: token, host: `tolvane.attacker.invalid:${devicePort}` })],
+    [
+      'a call with the token but another host name (a site that resolves its own name to 127.0.0.1)',
+      () => ({ [DEVICE_TOKEN_HEADER]: token, host: `tolvane.attacker.invalid:${devicePort}` }),
+    ],
     ['a call with the token but the Host of another port', () => ({ [DEVICE_TOKEN_HEADER]: token, host: `127.0.0.1:${devicePort + 1}` })],
   ])('%s, and fetches nothing', async (_name, headers) => {
     const before = mark();

@@ -47,7 +47,13 @@ const value: fc.Arbitrary<Value> = fc.oneof(
   token.map((text) => ({ token: text })),
   fc.array(quotedPart, { maxLength: 6 }).map((parts) => ({ quoted: parts, closingQuote: '"' })),
 );
-const parameter: fc.Arbitrary<Parameter> = fc.record({ before: ows, after: ows, name: fc.oneof(token, fc.constant('charset')), equals: fc.constant('='), value });
+const parameter: fc.Arbitrary<Parameter> = fc.record({
+  before: ows,
+  after: ows,
+  name: fc.oneof(token, fc.constant('charset')),
+  equals: fc.constant('='),
+  value,
+});
 
 const header: fc.Arbitrary<Header> = fc.record({
   lead: ows,
@@ -79,7 +85,9 @@ function meaning(h: Header) {
     subtype: h.subtype.toLowerCase(),
     parameters: h.parameters.map((p) => [
       p.name.toLowerCase(),
-      'token' in p.value ? p.value.token : p.value.quoted.map((part) => ('plain' in part ? part.plain : 'escaped' in part ? part.escaped : part.raw)).join(''),
+      'token' in p.value
+        ? p.value.token
+        : p.value.quoted.map((part) => ('plain' in part ? part.plain : 'escaped' in part ? part.escaped : part.raw)).join(''),
     ]),
   };
 }
@@ -107,7 +115,8 @@ type Change = (h: Header, at: number, pick: number) => Header;
 
 /** Applies `edit` to one parameter (the `pick`-th), adding one when the header has none. */
 function onParameter(h: Header, pick: number, edit: (p: Parameter) => Parameter): Header {
-  const parameters = h.parameters.length > 0 ? [...h.parameters] : [{ before: '', after: '', name: 'charset', equals: '=', value: { token: 'utf-8' } }];
+  const parameters =
+    h.parameters.length > 0 ? [...h.parameters] : [{ before: '', after: '', name: 'charset', equals: '=', value: { token: 'utf-8' } }];
   const i = pick % parameters.length;
   parameters[i] = edit(parameters[i] as Parameter);
   return { ...h, parameters };
@@ -135,7 +144,8 @@ const CHANGES: Record<string, Change> = {
   'white space inside the subtype': (h, at, pick) => ({ ...h, subtype: insertInside(h.subtype, at, pickFrom(WHITE, pick)) }),
   'a character outside tokens in a parameter name': (h, at, pick) =>
     onParameter(h, pick, (p) => ({ ...p, name: insertAt(p.name, at, pickFrom(NOT_TOKEN, at + pick)) })),
-  'white space inside a parameter name': (h, at, pick) => onParameter(h, pick, (p) => ({ ...p, name: insertInside(p.name, at, pickFrom(WHITE, pick)) })),
+  'white space inside a parameter name': (h, at, pick) =>
+    onParameter(h, pick, (p) => ({ ...p, name: insertInside(p.name, at, pickFrom(WHITE, pick)) })),
   'a parameter without a name': (h, _at, pick) => onParameter(h, pick, (p) => ({ ...p, name: '' })),
   'a parameter without "="': (h, _at, pick) => onParameter(h, pick, (p) => ({ ...p, equals: '' })),
   'white space around "="': (h, at, pick) => onParameter(h, pick, (p) => ({ ...p, equals: at % 2 === 0 ? ` =` : `= ` })),
@@ -148,14 +158,16 @@ const CHANGES: Record<string, Change> = {
   'white space inside a token value': (h, at, pick) =>
     onParameter(h, pick, (p) => ({ ...p, value: { token: insertInside('token' in p.value ? p.value.token : 'xy', at, pickFrom(WHITE, pick)) } })),
   'a quoted string that is never closed': (h, _at, pick) => onQuotedValue(h, pick, (parts) => ({ quoted: parts, closingQuote: '' })),
-  'a backslash before the closing quote': (h, _at, pick) => onQuotedValue(h, pick, (parts) => ({ quoted: [...parts, { raw: '\\' }], closingQuote: '"' })),
+  'a backslash before the closing quote': (h, _at, pick) =>
+    onQuotedValue(h, pick, (parts) => ({ quoted: [...parts, { raw: '\\' }], closingQuote: '"' })),
   'a control or wide character in a quoted string': (h, at, pick) =>
     onQuotedValue(h, pick, (parts) => {
       parts.splice(at % (parts.length + 1), 0, { raw: pickFrom(NOT_QUOTED_TEXT, at + pick) });
       return { quoted: parts, closingQuote: '"' };
     }),
   'a ";" with no parameter after it': (h) => ({ ...h, trail: `${h.trail};` }),
-  'a line break in the white space': (h, _at, pick) => (h.parameters.length > 0 ? onParameter(h, pick, (p) => ({ ...p, before: '\r\n ' })) : { ...h, trail: '\r\n ' }),
+  'a line break in the white space': (h, _at, pick) =>
+    h.parameters.length > 0 ? onParameter(h, pick, (p) => ({ ...p, before: '\r\n ' })) : { ...h, trail: '\r\n ' },
   'text after the media type': (h, _at, pick) => ({ ...h, trail: `${h.trail}${pickFrom([',', '(', '"', '@', '\u3000'], pick)}` }),
 };
 

@@ -39,7 +39,10 @@ export function memberOf(node: JsonNode, name: string): JsonNode | undefined {
 // Generators
 
 /** Characters that strings must survive: escapes, controls, line separators, astral and lone surrogates. */
-const AWKWARD_CHARACTERS = ['"', '\\', '/', '\b', '\f', '\n', '\r', '\t', '\u0000', '\u001f', '\u007f', '\u2028', 'é', '日', '😀', '\ud800', '\udfff', '\ufeff'];
+const AWKWARD_CHARACTERS = [
+  ...['"', '\\', '/', '\b', '\f', '\n', '\r', '\t', '\u0000', '\u001f', '\u007f'],
+  ...['\u2028', 'é', '日', '😀', '\ud800', '\udfff', '\ufeff'],
+];
 
 export const textValue: fc.Arbitrary<string> = fc.oneof(
   fc.string({ maxLength: 12 }),
@@ -118,7 +121,16 @@ export const layout: fc.Arbitrary<Layout> = fc.record({
 
 export const COMPACT: Layout = { spaces: [''], escapes: [false] };
 
-const SHORT_ESCAPES: Record<string, string> = { '"': '\\"', '\\': '\\\\', '/': '\\/', '\b': '\\b', '\f': '\\f', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+const SHORT_ESCAPES: Record<string, string> = {
+  '"': '\\"',
+  '\\': '\\\\',
+  '/': '\\/',
+  '\b': '\\b',
+  '\f': '\\f',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\t': '\\t',
+};
 
 export function writeJson(node: JsonNode, style: Layout = COMPACT): string {
   let spaceTurn = 0;

@@ -143,7 +143,7 @@ describe('redirects that leave the service', () => {
     expect(arrived.map((request) => [request.header('host'), request.target.split('?')[0], request.header('authorization')])).toEqual(
       expect.arrayContaining([[`127.0.0.1:${bench.service.port}`, `${BASE_PATH}/articles`, `Bearer ${KEY}`]]),
     );
-    const away = arrived.filter((request) => request.target.startsWith('/away') || request.target.startsWith('/and-back') || request.target.startsWith('/returned'));
+    const away = arrived.filter((request) => /^\/(away|and-back|returned)/.test(request.target));
     expect(away.length).toBeGreaterThan(0);
     for (const request of away) expect(request.header('authorization')).toBeUndefined();
   });
@@ -209,10 +209,17 @@ describe('the settings screen and its rendered tree', () => {
   it.each<[string, (device: MemoryPlatform) => void]>([
     [
       'the widget store refusing the key copy',
-      (device) => device.widgetBridge.faults.fail('save', { when: (key) => key === 'tolvane_api_key', error: new Error(`cannot store tolvane_api_key=${KEY}`) }),
+      (device) =>
+        device.widgetBridge.faults.fail('save', {
+          when: (key) => key === 'tolvane_api_key',
+          error: new Error(`cannot store tolvane_api_key=${KEY}`),
+        }),
     ],
     ['a redraw refused', (device) => device.widgetBridge.faults.fail('update', { nth: 2, error: new Error(`provider rejected Bearer ${KEY}`) })],
-    ['the protected storage failing on the refresh', (device) => device.protectedStorage.faults.fail('read', { nth: 2, error: new Error(`unreadable entry ${KEY}`) })],
+    [
+      'the protected storage failing on the refresh',
+      (device) => device.protectedStorage.faults.fail('read', { nth: 2, error: new Error(`unreadable entry ${KEY}`) }),
+    ],
   ])('a failed refresh whose failure repeats the key: %s', async (_name, breakDevice) => {
     const device = deviceWithKey();
     process.env.TOLVANE_SERVICE_BASE_URL = bench.arm(WIRE_FAULTS[0] as WireFault);

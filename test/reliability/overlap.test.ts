@@ -55,6 +55,14 @@ const answers: fc.Arbitrary<Answers> = fc.record({
   ),
 });
 
+/** One cycle's answer at an endpoint; the habit log is the same for both. */
+function replyAt(endpoint: string, answer: Answers): Reply {
+  if (endpoint === FEED) return answer.feed;
+  if (endpoint === PULSE) return answer.pulse;
+  if (endpoint === HABITS) return answer.habits;
+  return { document: CHECKED };
+}
+
 function responseOf(reply: Reply): HttpGetResponse {
   if ('fails' in reply) throw new Error('The connection was reset');
   const json: Array<[string, string]> = [['Content-Type', 'application/json']];
@@ -81,8 +89,7 @@ class OrderedService implements HttpClient {
     const endpoint = endpointOf(url.pathname + url.search);
     const turn = this.arrivals.get(endpoint) ?? 0;
     this.arrivals.set(endpoint, turn + 1);
-    const answer = this.answersInTurn[turn] as Answers;
-    const reply = endpoint === FEED ? answer.feed : endpoint === PULSE ? answer.pulse : endpoint === HABITS ? answer.habits : { document: CHECKED };
+    const reply = replyAt(endpoint, this.answersInTurn[turn] as Answers);
     if (this.scheduler !== undefined) await this.scheduler.schedule(Promise.resolve(), `answer ${endpoint} #${turn + 1}`);
     return responseOf(reply);
   }
@@ -176,7 +183,7 @@ describe('two refresh cycles in one context, on the wire', () => {
           const turn = arrivals.get(endpoint) ?? 0;
           arrivals.set(endpoint, turn + 1);
           const [answer, delay] = turn === 0 ? [first, firstDelays] : [second, secondDelays];
-          const reply = endpoint === FEED ? answer.feed : endpoint === PULSE ? answer.pulse : endpoint === HABITS ? answer.habits : { document: CHECKED };
+          const reply = replyAt(endpoint, answer);
           const pauseMs = endpoint === FEED ? delay.feed : endpoint === PULSE ? delay.pulse : endpoint === HABITS ? delay.habits : delay.log;
           const answerSteps =
             'fails' in reply

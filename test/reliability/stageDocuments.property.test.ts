@@ -160,9 +160,9 @@ function objectWith(fields: Record<string, fc.Arbitrary<Field>>): fc.Arbitrary<J
   });
 }
 
-/** The document usually an object of the expected shape, sometimes any JSON value at all. */
-const documentOf = (shape: fc.Arbitrary<JsonNode>) =>
-  fc.oneof({ weight: 8, arbitrary: shape }, { weight: 1, arbitrary: anyNode });
+/** Usually the expected shape, sometimes any JSON value at all: for documents and list elements. */
+const mostly = (shape: fc.Arbitrary<JsonNode>) => fc.oneof({ weight: 7, arbitrary: shape }, { weight: 1, arbitrary: anyNode });
+const documentOf = mostly;
 
 const textOrNull = fc.oneof({ weight: 4, arbitrary: textValue.map((value): JsonNode => ({ kind: 'text', value })) }, fc.constant(jsonNull));
 const score = fc.oneof(fc.integer({ min: -5, max: 10 }).map(integer), floatNode, fc.constant(jsonNull));
@@ -172,7 +172,7 @@ const feedDocument = documentOf(
   objectWith({
     articles: field(
       fc.oneof(
-        fc.array(fc.oneof({ weight: 6, arbitrary: objectWith({ title: field(textOrNull) }) }, { weight: 1, arbitrary: anyNode }), { maxLength: 5 }).map(list),
+        fc.array(mostly(objectWith({ title: field(textOrNull) })), { maxLength: 5 }).map(list),
         fc.constant(jsonNull),
       ),
     ),
@@ -190,7 +190,7 @@ const habitsDocument = documentOf(
   objectWith({
     habits: field(
       fc.oneof(
-        fc.array(fc.oneof({ weight: 6, arbitrary: objectWith({ id: field(smallId), name: field(textOrNull) }) }, { weight: 1, arbitrary: anyNode }), { maxLength: 6 }).map(list),
+        fc.array(mostly(objectWith({ id: field(smallId), name: field(textOrNull) })), { maxLength: 6 }).map(list),
         fc.constant(jsonNull),
       ),
     ),
@@ -199,7 +199,7 @@ const habitsDocument = documentOf(
 
 const logDocument = documentOf(
   objectWith({
-    checked: field(fc.oneof(fc.array(fc.oneof({ weight: 8, arbitrary: smallId }, { weight: 1, arbitrary: anyNode }), { maxLength: 5 }).map(list), fc.constant(jsonNull))),
+    checked: field(fc.oneof(fc.array(mostly(smallId), { maxLength: 5 }).map(list), fc.constant(jsonNull))),
   }),
 );
 
