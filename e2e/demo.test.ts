@@ -73,6 +73,15 @@ test('offline, a background run waits for the network and the app\'s requests fa
   await waitForStoreValue(page, 'tolvane_feed_latest_title', 'デモで追加した記事');
 });
 
+test('"Erase device" brings back a first start: nothing stored, no work registered', async () => {
+  page.once('dialog', (dialog) => void dialog.accept());
+  await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Erase device' }).click()]);
+  await page.getByText('Empty: no refresh has written a widget key yet.').waitFor();
+  expect(await page.getByTestId('periodic-work-state').textContent()).toBe('not registered');
+  expect(await page.getByPlaceholder('tolvane_api_key を入力').inputValue()).toBe('');
+  expect(await page.getByRole('table', { name: 'Background runs' }).getByRole('row').count()).toBe(1);
+});
+
 function post(path: string, body: unknown, headers: Record<string, string>): Promise<{ status: number; body: string }> {
   const url = new URL(path, device.url);
   return new Promise((resolve, reject) => {

@@ -1,9 +1,10 @@
 /** The device page: the phone with the app, the phone's home screen, and the inspector beside them. */
 import * as React from 'react';
-import { AppRegistry, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { AppRegistry, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ForegroundRoot } from '../../src/tolvane_widget/main';
 import type { DeviceWorkScheduler } from '../background/workScheduler.web';
 import type { DeviceServerAccess } from '../platform/httpClient.web';
+import { eraseDevice } from '../platform/database.web';
 import { setOnline } from '../platform/network.web';
 import { DemoPanel } from './DemoPanel';
 import { useNow, useRedrawLog, useSchedulerView, useWidgetDrawings, useWidgetStore } from './deviceHooks';
@@ -44,6 +45,12 @@ export function DeviceShell({ scheduler, server, demo }: { scheduler: DeviceWork
     scheduler.runNow().catch((e: unknown) => setRunNowError(e instanceof Error ? e.message : String(e)));
   };
 
+  // A first start again: the app as just installed, with nothing stored and no work registered.
+  const erase = () => {
+    if (!window.confirm('Erase everything the device keeps: the settings, the widget store, the schedule and the runs?')) return;
+    void eraseDevice().then(() => window.location.reload());
+  };
+
   return (
     <View style={[styles.page, narrow && styles.pageNarrow]}>
       <View style={styles.header}>
@@ -52,7 +59,12 @@ export function DeviceShell({ scheduler, server, demo }: { scheduler: DeviceWork
           <Text style={styles.brandText}>Tolvane Widget</Text>
           <Text style={styles.brandSub}>device preview</Text>
         </View>
-        <Text style={styles.headerNote}>A stand-in Android phone: the app, its home-screen widgets and what they share.</Text>
+        <View style={styles.headerRow}>
+          <Text style={styles.headerNote}>A stand-in Android phone: the app, its home-screen widgets and what they share.</Text>
+          <Pressable role="button" onPress={erase} style={({ pressed }) => [styles.erase, pressed && { opacity: 0.7 }]}>
+            <Text style={styles.eraseText}>Erase device</Text>
+          </Pressable>
+        </View>
       </View>
       <View style={styles.stage}>
         <PhoneFrame label="App" now={now} online={online}>
@@ -88,7 +100,10 @@ const styles = StyleSheet.create({
   brandDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#6EE7B7' },
   brandText: { color: TEXT, fontSize: 20, fontWeight: '700' },
   brandSub: { color: MUTED, fontSize: 14, marginLeft: 2 },
-  headerNote: { color: MUTED, fontSize: 13 },
+  headerNote: { color: MUTED, fontSize: 13, flexShrink: 1 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, flexWrap: 'wrap' },
+  erase: { borderWidth: 1, borderColor: '#3a3f46', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
+  eraseText: { color: '#c9ced4', fontSize: 12 },
   stage: { flexDirection: 'row', flexWrap: 'wrap', gap: 28, alignItems: 'flex-start', justifyContent: 'center' },
   inspector: { flexGrow: 1, flexShrink: 1, flexBasis: 420, maxWidth: 640, minWidth: 0, gap: 16 },
   appScreen: { flex: 1 },

@@ -122,3 +122,19 @@ export function allEntries<T>(store: StoreName): Promise<Array<[IDBValidKey, T]>
     return keys.map((key, i) => [key, values[i] as T] as [IDBValidKey, T]);
   });
 }
+
+/**
+ * Erases everything the device keeps (the stores, the sealing key, the schedule, the runs), as a
+ * phone's reset to factory settings does. Every context's connection gives way to it.
+ */
+export async function eraseDevice(): Promise<void> {
+  if (opening) {
+    (await opening.catch(() => null))?.close();
+    opening = null;
+  }
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(DATABASE_NAME);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('The device could not be erased'));
+  });
+}
