@@ -1,14 +1,26 @@
 /**
- * Measuring work against a baseline in the same run: both sides are timed in alternating rounds, so
- * that a slower or busier machine moves both alike, and the figure reported is their ratio.
+ * Measuring work against a baseline in the same run: both sides are measured in alternating rounds,
+ * so that a slower or busier machine moves both alike, and the figure reported is their ratio, the
+ * median over the rounds, beside the goal it is held to.
  */
 import { performance } from 'node:perf_hooks';
+import { GCProfiler, getHeapStatistics } from 'node:v8';
 
 export interface Side {
   label: string;
-  /** One unit of work; may be asynchronous. */
+  /** One unit of work; may be asynchronous. What it gives is kept until its heap has been read. */
   run: () => unknown;
 }
+
+/** The ratio's limit: at most (time, heap) or at least (speed). */
+export type Goal = { atMost: number } | { atLeast: number };
+
+/**
+ * How a ratio reads. speed: the baseline's time over the subject's (above 1 is faster); time: the
+ * subject's time over the baseline's (above 1 is slower); heap: the subject's peak heap growth over
+ * the baseline's.
+ */
+export type RatioKind = 'speed' | 'time' | 'heap';
 
 export interface Comparison {
   name: string;
@@ -16,19 +28,43 @@ export interface Comparison {
   subject: Side;
   /** Bytes one run handles, to report throughput as well. */
   bytes?: number;
+  /** Default speed. */
+  ratio?: 'speed' | 'time';
+  /** Default ROUNDS; more where the sides wait on the network, whose times spread wider. */
+  rounds?: number;
+  goal?: Goal;
+  /** What stands in the way of the goal, said in the closing note when it is missed. */
+  whenMissed?: string;
 }
 
-export interface ComparisonResult {
+export interface HeapComparison {
   name: string;
-  baselineMsPerRun: number;
-  subjectMsPerRun: number;
-  /** Subject's speed relative to the baseline's: above 1 is faster, 0.5 is half as fast. */
-  speedRatio: number;
+  baseline: Side;
+  subject: Side;
+  goal?: Goal;
+  whenMissed?: string;
+}
+
+/** One row of the results. Times in milliseconds per run, heap in bytes. */
+export interface Figure {
+  name: string;
+  kind: RatioKind;
+  baselineLabel: string;
+  subjectLabel: string;
+  baseline: number;
+  subject: number;
+  ratio: number;
+  rounds: number;
   bytes?: number;
+  goal?: Goal;
+  whenMissed?: string;
 }
 
 export interface Harness {
-  compare(comparison: Comparison): Promise<ComparisonResult>;
+  /** Times both sides; the figure is their speed or time ratio. */
+  compare(comparison: Comparison): Promise<Figure>;
+  /** The peak heap growth of one run of each side; the figure is their ratio. */
+  compareHeap(comparison: HeapComparison): Promise<Figure>;
 }
 
 export interface Benchmark {
@@ -36,8 +72,14 @@ export interface Benchmark {
   run(harness: Harness): Promise<void>;
 }
 
-const ROUNDS = 9;
+export const ROUNDS = 9;
 const MIN_SAMPLE_MS = 150;
+
+export function goalMet(figure: Figure): boolean | undefined {
+  const { goal, ratio } = figure;
+  if (goal === undefined) return undefined;
+  return 'atMost' in goal ? ratio <= goal.atMost : ratio >= goal.atLeast;
+}
 
 async function timeBatch(side: Side, runs: number): Promise<number> {
   const start = performance.now();
@@ -58,37 +100,102 @@ async function runsPerSample(side: Side): Promise<number> {
   }
 }
 
-function median(values: number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 const collectGarbage = (globalThis as { gc?: () => void }).gc;
 
-export function createHarness(report: (result: ComparisonResult, comparison: Comparison) => void): Harness {
+function requireGarbageCollection(): () => void {
+  if (collectGarbage === undefined) {
+    throw new Error('Heap figures need node --expose-gc (npm run bench passes it)');
+  }
+  return collectGarbage;
+}
+
+/** What the measured run gave, held (outside any frame the compiler could drop) until its heap is read. */
+let _heldUntilMeasured: unknown;
+
+/**
+ * The most heap one run of `side` had in use above what was live before it: the largest of the heap
+ * in use just before each collection during the run and at its end, while what the run gave is
+ * still held. It counts garbage not yet collected, as the phone must hold it too.
+ */
+async function peakHeapGrowth(side: Side): Promise<number> {
+  const collect = requireGarbageCollection();
+  collect();
+  const before = getHeapStatistics().used_heap_size;
+  const profiler = new GCProfiler();
+  profiler.start();
+  _heldUntilMeasured = await side.run();
+  const atEnd = getHeapStatistics().used_heap_size;
+  const { statistics } = profiler.stop();
+  _heldUntilMeasured = undefined;
+  const peak = statistics.reduce((highest, gc) => Math.max(highest, gc.beforeGC.heapStatistics.usedHeapSize), atEnd);
+  return Math.max(0, peak - before);
+}
+
+export function createHarness(onFigure: (figure: Figure) => void): Harness {
   return {
     async compare(comparison) {
       const baselineRuns = await runsPerSample(comparison.baseline);
       const subjectRuns = await runsPerSample(comparison.subject);
+      const rounds = comparison.rounds ?? ROUNDS;
       const baselineTimes: number[] = [];
       const subjectTimes: number[] = [];
-      for (let round = 0; round < ROUNDS; round += 1) {
+      for (let round = 0; round < rounds; round += 1) {
         collectGarbage?.();
         baselineTimes.push((await timeBatch(comparison.baseline, baselineRuns)) / baselineRuns);
         collectGarbage?.();
         subjectTimes.push((await timeBatch(comparison.subject, subjectRuns)) / subjectRuns);
       }
-      const baselineMsPerRun = median(baselineTimes);
-      const subjectMsPerRun = median(subjectTimes);
-      const result: ComparisonResult = {
+      const baseline = median(baselineTimes);
+      const subject = median(subjectTimes);
+      const kind = comparison.ratio ?? 'speed';
+      const figure: Figure = {
         name: comparison.name,
-        baselineMsPerRun,
-        subjectMsPerRun,
-        speedRatio: baselineMsPerRun / subjectMsPerRun,
+        kind,
+        baselineLabel: comparison.baseline.label,
+        subjectLabel: comparison.subject.label,
+        baseline,
+        subject,
+        ratio: kind === 'speed' ? baseline / subject : subject / baseline,
+        rounds,
         bytes: comparison.bytes,
+        goal: comparison.goal,
+        whenMissed: comparison.whenMissed,
       };
-      report(result, comparison);
-      return result;
+      onFigure(figure);
+      return figure;
+    },
+
+    async compareHeap(comparison) {
+      // One run of each first, so that code compiled on first use is not counted as the work's.
+      await peakHeapGrowth(comparison.baseline);
+      await peakHeapGrowth(comparison.subject);
+      const baselineGrowth: number[] = [];
+      const subjectGrowth: number[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        baselineGrowth.push(await peakHeapGrowth(comparison.baseline));
+        subjectGrowth.push(await peakHeapGrowth(comparison.subject));
+      }
+      const baseline = median(baselineGrowth);
+      const subject = median(subjectGrowth);
+      const figure: Figure = {
+        name: comparison.name,
+        kind: 'heap',
+        baselineLabel: comparison.baseline.label,
+        subjectLabel: comparison.subject.label,
+        baseline,
+        subject,
+        ratio: subject / baseline,
+        rounds: ROUNDS,
+        goal: comparison.goal,
+        whenMissed: comparison.whenMissed,
+      };
+      onFigure(figure);
+      return figure;
     },
   };
 }

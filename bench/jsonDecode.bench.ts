@@ -21,6 +21,15 @@ export const benchmark: Benchmark = {
         baseline: { label: 'JSON.parse', run: () => JSON.parse(text) },
         subject: { label: 'decodeJson', run: () => decodeJson(text) },
         bytes: text.length,
+        ...(name === 'large inbox'
+          ? {
+              goal: { atLeast: 0.5 },
+              whenMissed:
+                'after JSON.parse the decoder still scans the whole text for numbers JSON.parse would misread, ' +
+                'then takes the prototype off every object and makes every integer a bigint; each is about half ' +
+                "of JSON.parse's own time",
+            }
+          : {}),
       });
     }
   },
