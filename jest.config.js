@@ -6,5 +6,8 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-paper|react-native-safe-area-context|react-native-vector-icons)/)',
   ],
+  // Wire tests wait on real servers; on a loaded machine a handshake can take seconds, and a case
+  // that hangs still fails well within the run.
+  testTimeout: 30_000,
   reporters: ['default', ['<rootDir>/test/support/resultsReporter.js', { name: 'unit' }]],
 };
