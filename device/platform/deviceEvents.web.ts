@@ -8,8 +8,7 @@ import type { WidgetKey, WidgetProvider } from '../../src/platform/widgetKeys';
 export type DeviceEvent =
   | { kind: 'widget-written'; key: WidgetKey; context: string }
   | { kind: 'redraw-requested'; provider: WidgetProvider; context: string; at: number }
-  | { kind: 'scheduler-changed' }
-  | { kind: 'settings-changed' };
+  | { kind: 'scheduler-changed' };
 
 const CHANNEL = 'tolvane-device';
 let sender: BroadcastChannel | null = null;

@@ -2,6 +2,7 @@
  * The demo service's data and what the device page may change in it: a small personal service with
  * an article inbox, a habit list with a daily log, and a daily pulse of three scores.
  */
+import { dateText, localDateTime } from '../../src/platform/clock';
 
 export const DEMO_ENDPOINTS = ['feed', 'habits', 'habitLog', 'pulseLog'] as const;
 export type DemoEndpoint = (typeof DEMO_ENDPOINTS)[number];
@@ -29,13 +30,10 @@ export interface DemoHabit {
 
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
+/** A real calendar day written as YYYY-MM-DD (2025-02-30 is none). */
 export function isDateText(text: string): boolean {
-  return DATE_PATTERN.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`));
-}
-
-function localDateText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = Date.parse(`${text}T00:00:00Z`);
+  return DATE_PATTERN.test(text) && !Number.isNaN(time) && new Date(time).toISOString().startsWith(text);
 }
 
 const SEED_ARTICLES: ReadonlyArray<[title: string, isRead: boolean]> = [
@@ -67,7 +65,7 @@ export class DemoState {
     }));
     this.nextArticleId = 1201;
     this.habits = SEED_HABITS.map((name, index) => ({ id: 11 + index * 3, name }));
-    const date = localDateText(today);
+    const date = dateText(localDateTime(today));
     this.checkedByDate.set(date, new Set([11, 17]));
     this.pulseByDate.set(date, { mood: 4, energy: 3, focus: 5 });
   }

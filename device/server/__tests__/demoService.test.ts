@@ -83,6 +83,7 @@ it.each([
   ['a score of 6', (s: DemoState) => s.setScore('2025-03-07', 'mood', 6)],
   ['a score of 2.5', (s: DemoState) => s.setScore('2025-03-07', 'focus', 2.5)],
   ['a date that is no date', (s: DemoState) => s.setScore('2025-13-45', 'mood', 3)],
+  ['a day the month does not have', (s: DemoState) => s.setHabitChecked('2025-02-30', s.habits[0]!.id, true)],
   ['a habit that does not exist', (s: DemoState) => s.setHabitChecked('2025-03-07', 999, true)],
 ])('refuses %s and keeps its data', (_, change) => {
   const fresh = new DemoState();
