@@ -162,19 +162,20 @@ async function requestsArrived(since: number, count: number): Promise<void> {
   }
 }
 
-/** A refresh from the title bar, to its end: all three stages have asked and the status line is back. */
-async function refreshToTheEnd(p: Page): Promise<void> {
+/**
+ * Refreshes from the title bar and starts a background run at once, and waits until both cycles
+ * have ended (each stage of each has asked, the status line is back); gives the run's outcome.
+ */
+async function refreshAndBackgroundRunAtOnce(): Promise<string> {
   const since = running.bench.service.requests.length;
-  await refreshInApp(p);
-  await requestsArrived(since, 4);
-  await p.waitForFunction(() => !document.body.textContent?.includes('更新中...'));
-  await refreshDone(p);
-}
-
-async function backgroundRunToTheEnd(p: Page): Promise<string> {
-  const runId = await nextRunId(p);
-  await p.getByText('Run background task now').click();
-  return runOutcome(p, runId);
+  const runId = await nextRunId(page);
+  await refreshInApp(page);
+  await page.getByText('Run background task now').click();
+  const outcome = await runOutcome(page, runId);
+  await requestsArrived(since, 8);
+  await page.waitForFunction(() => !document.body.textContent?.includes('更新中...'));
+  await refreshDone(page);
+  return outcome;
 }
 
 test('a saved key fills every key of the widget store', async () => {
@@ -198,14 +199,7 @@ test.each(OVERLAP_ROUNDS)(
   'a refresh in the page and a background run at once (%s) leave every key whole, typed, and written by one of them',
   async (_name, delays) => {
     const step = newStep(delays);
-    const since = running.bench.service.requests.length;
-    const runId = await nextRunId(page);
-    await refreshInApp(page);
-    await page.getByText('Run background task now').click();
-    expect(await runOutcome(page, runId)).toMatch(/^true/);
-    await requestsArrived(since, 8);
-    await page.waitForFunction(() => !document.body.textContent?.includes('更新中...'));
-    await refreshDone(page);
+    expect(await refreshAndBackgroundRunAtOnce()).toMatch(/^true/);
 
     const ns = step();
     // Both cycles ran to their end: each endpoint was asked twice, and every key holds a value.
@@ -279,8 +273,8 @@ test('through failing requests in the page and in background runs, the key reach
     // What the redirect to localhost reaches is this same listener, answering as the service.
     bench.service.script = (request) =>
       request.header('host')?.startsWith('localhost') ? numberedAnswer(request) : typeof script === 'function' ? script(request) : script;
-    await refreshToTheEnd(page);
-    expect(await backgroundRunToTheEnd(page)).toMatch(/^true/);
+    // A refresh in the page and a background run through the same fault, at once.
+    expect(await refreshAndBackgroundRunAtOnce()).toMatch(/^true/);
   }
   bench.service.script = numberedAnswer;
 
