@@ -46,7 +46,11 @@ export async function typeKeyAndSave(page: Page, key: string): Promise<void> {
 
 /** The outcome cell of a background run, once the run has ended. */
 export async function runOutcome(page: Page, runId: number): Promise<string> {
-  const row = page.getByRole('table', { name: 'Background runs' }).getByRole('row').filter({ hasText: `#${runId}` });
+  // The run's own cell, matched whole: "#1" must not find run #10.
+  const row = page
+    .getByRole('table', { name: 'Background runs' })
+    .getByRole('row')
+    .filter({ has: page.getByRole('cell', { name: `#${runId}`, exact: true }) });
   const outcome = row.getByRole('cell').nth(3);
   await outcome.filter({ hasNotText: 'running' }).waitFor({ timeout: 60_000 });
   return (await outcome.textContent()) ?? '';

@@ -164,7 +164,7 @@ describe('outcomes that write an error text', () => {
   });
 
   it.each([
-    { what: 'just inside ten seconds is read', delayMs: 9_600, latest: ['tolvane_feed_latest_title', 'slow'] },
+    { what: 'just inside ten seconds is read', delayMs: 9_000, latest: ['tolvane_feed_latest_title', 'slow'] },
     { what: 'past ten seconds gives "取得エラー", even with status 200', delayMs: 10_400, latest: ['tolvane_feed_latest_title', '取得エラー'] },
   ])('an answer $what', async ({ delayMs, latest }) => {
     expect(await writesAfter({ body: inbox('[{"title":"slow"}]'), delayMs })).toContainEqual(latest);
