@@ -11,6 +11,12 @@
  * of thousands of articles is several MB) are read much faster by the engine's own JSON.parse: a
  * quick scan first makes sure the text holds no number that JSON.parse would misread as the other
  * kind or round, and only then hands it over.
+ *
+ * A reader that looks at only part of a document passes its shape (JsonReadShape): the feed stage
+ * reads three articles of an inbox that may hold thousands. The whole text is still checked, by the
+ * exact decoder, but only that part is built, so the document never has to fit in memory at once.
+ * Building nothing else, the exact decoder reads a large inbox at more than half the speed of
+ * JSON.parse (docs/benchmarks.md).
  */
 
 export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonObject;
@@ -34,7 +40,23 @@ export class JsonSyntaxError extends SyntaxError {
   }
 }
 
-export function decodeJson(text: string): JsonValue {
+/**
+ * What of a document its reader looks at. The rest is still read and checked, so a text is accepted
+ * or refused exactly as when it is read in full, but it is not built: a reader of the first three
+ * articles of an inbox of thousands holds three articles. A shape for an object met by a list (or
+ * the other way round) reads that value in full, so the reader's own check sees what was sent.
+ */
+export type JsonReadShape =
+  /** The value in full. */
+  | 'whole'
+  /** Of an object, only these members, each by its own shape. */
+  | { readonly members: Readonly<Record<string, JsonReadShape>> }
+  /** Of a list, only its first items, each in full: the list given is at most that long. */
+  | { readonly firstItems: number };
+
+export function decodeJson(text: string, shape: JsonReadShape = 'whole'): JsonValue {
+  // JSON.parse always builds the whole document, so a shaped read goes the exact way.
+  if (shape !== 'whole') return decodeExactly(text, shape);
   if (engineReadsExactly(text)) {
     let parsed: unknown;
     try {
@@ -168,10 +190,33 @@ function adoptFields(object: Record<string, unknown>): void {
 // ---------------------------------------------------------------------------------------------
 // The exact decoder
 
-type Container = { array: JsonValue[]; object?: undefined } | { array?: undefined; object: JsonObject; key: string };
+/** What to do with one value: build it by its shape, or (SKIP) check it and build nothing. */
+type Plan = JsonReadShape | typeof SKIP;
+const SKIP = null;
 
-function decodeExactly(text: string): JsonValue {
-  return new ExactDecoder(text).document();
+/** A list or object being read; `items` or `object` is null when it is checked, not built. */
+type Container =
+  | { kind: 'list'; items: JsonValue[] | null; count: number; plan: Plan }
+  | { kind: 'object'; object: JsonObject | null; key: string; plan: Plan };
+
+/** The plan of a container opened under `plan`: a shape of the other kind reads it in full. */
+function containerPlan(plan: Plan, kind: Container['kind']): Plan {
+  if (plan === SKIP || plan === 'whole') return plan;
+  return ('members' in plan ? 'object' : 'list') === kind ? plan : 'whole';
+}
+
+function memberPlan(plan: Plan, name: string): Plan {
+  if (plan === SKIP || plan === 'whole') return plan;
+  return 'members' in plan && Object.prototype.hasOwnProperty.call(plan.members, name) ? (plan.members[name] as JsonReadShape) : SKIP;
+}
+
+function itemPlan(plan: Plan, index: number): Plan {
+  if (plan === SKIP || plan === 'whole') return plan;
+  return 'firstItems' in plan && index < plan.firstItems ? 'whole' : SKIP;
+}
+
+function decodeExactly(text: string, shape: JsonReadShape = 'whole'): JsonValue {
+  return new ExactDecoder(text).document(shape);
 }
 
 class ExactDecoder {
@@ -179,8 +224,9 @@ class ExactDecoder {
 
   constructor(private readonly text: string) {}
 
-  document(): JsonValue {
+  document(shape: JsonReadShape): JsonValue {
     const stack: Container[] = [];
+    let plan: Plan = shape;
     this.skipWhiteSpace();
     for (;;) {
       let value: JsonValue;
@@ -192,24 +238,31 @@ class ExactDecoder {
         this.position += 1;
         this.skipWhiteSpace();
         if (c === 0x7b) {
-          const object = Object.create(null) as JsonObject;
+          const own = containerPlan(plan, 'object');
+          const object = own === SKIP ? null : (Object.create(null) as JsonObject);
           if (this.text.charCodeAt(this.position) !== 0x7d) {
-            stack.push({ object, key: this.memberName() });
+            const key = this.memberName(object !== null);
+            stack.push({ kind: 'object', object, key, plan: own });
+            plan = memberPlan(own, key);
             continue;
           }
           this.position += 1;
           value = object;
+          plan = own;
         } else {
-          const array: JsonValue[] = [];
+          const own = containerPlan(plan, 'list');
+          const items: JsonValue[] | null = own === SKIP ? null : [];
           if (this.text.charCodeAt(this.position) !== 0x5d) {
-            stack.push({ array });
+            stack.push({ kind: 'list', items, count: 0, plan: own });
+            plan = itemPlan(own, 0);
             continue;
           }
           this.position += 1;
-          value = array;
+          value = items;
+          plan = own;
         }
       } else {
-        value = this.scalar(c);
+        value = this.scalar(c, plan !== SKIP);
       }
 
       // Hand the value to its container; close every container that ends here.
@@ -221,26 +274,30 @@ class ExactDecoder {
           return value;
         }
         const next = this.text.charCodeAt(this.position);
-        if (top.array !== undefined) {
-          top.array.push(value);
+        if (top.kind === 'list') {
+          if (top.items !== null && plan !== SKIP) top.items.push(value);
+          top.count += 1;
           if (next === 0x2c) {
             this.position += 1;
             this.skipWhiteSpace();
+            plan = itemPlan(top.plan, top.count);
             break;
           }
           if (next !== 0x5d) this.fail("expected ',' or ']' after an array element");
-          value = top.array;
+          value = top.items;
         } else {
-          top.object[top.key] = value;
+          if (top.object !== null && plan !== SKIP) top.object[top.key] = value;
           if (next === 0x2c) {
             this.position += 1;
             this.skipWhiteSpace();
-            top.key = this.memberName();
+            top.key = this.memberName(top.object !== null);
+            plan = memberPlan(top.plan, top.key);
             break;
           }
           if (next !== 0x7d) this.fail("expected ',' or '}' after an object member");
           value = top.object;
         }
+        plan = top.plan;
         this.position += 1;
         stack.pop();
       }
@@ -248,9 +305,9 @@ class ExactDecoder {
   }
 
   /** A member's name and the ':' after it, leaving the position at its value. */
-  private memberName(): string {
+  private memberName(build: boolean): string {
     if (this.text.charCodeAt(this.position) !== 0x22) this.fail('expected a member name in double quotes');
-    const name = this.string();
+    const name = this.string(build);
     this.skipWhiteSpace();
     if (this.text.charCodeAt(this.position) !== 0x3a) this.fail("expected ':' after a member name");
     this.position += 1;
@@ -258,10 +315,11 @@ class ExactDecoder {
     return name;
   }
 
-  private scalar(c: number): JsonValue {
+  /** A text, number or literal. Unless `build` it is only checked, and what is given stands for nothing. */
+  private scalar(c: number, build: boolean): JsonValue {
     switch (c) {
       case 0x22:
-        return this.string();
+        return this.string(build);
       case 0x74:
         return this.literal('true', true);
       case 0x66:
@@ -269,7 +327,7 @@ class ExactDecoder {
       case 0x6e:
         return this.literal('null', null);
       default:
-        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number(build);
         return this.fail(Number.isNaN(c) ? 'unexpected end of text, expected a value' : 'expected a value');
     }
   }
@@ -280,7 +338,7 @@ class ExactDecoder {
     return value;
   }
 
-  private number(): bigint | number {
+  private number(build: boolean): bigint | number | null {
     const text = this.text;
     const start = this.position;
     let i = start;
@@ -311,26 +369,33 @@ class ExactDecoder {
       integer = false;
     }
     this.position = i;
+    if (!build) return null;
     const written = text.slice(start, i);
     return integer ? BigInt(written) : Number(written);
   }
 
   /** The string whose opening quote is at the position; leaves the position after its closing quote. */
-  private string(): string {
+  private string(build: boolean): string {
     const text = this.text;
     let i = this.position + 1;
     let chunkStart = i;
     let parts: string[] | null = null;
     for (;;) {
+      PLAIN_CHARACTERS.lastIndex = i;
+      if (PLAIN_CHARACTERS.test(text)) i = PLAIN_CHARACTERS.lastIndex;
       const c = text.charCodeAt(i);
       if (c === 0x22) {
-        const last = text.slice(chunkStart, i);
         this.position = i + 1;
+        if (!build) return '';
+        const last = text.slice(chunkStart, i);
         return parts === null ? last : parts.join('') + last;
       }
       if (c === 0x5c) {
-        parts ??= [];
-        parts.push(text.slice(chunkStart, i), this.escape(i));
+        const character = this.escape(i);
+        if (build) {
+          parts ??= [];
+          parts.push(text.slice(chunkStart, i), character);
+        }
         i += text.charCodeAt(i + 1) === 0x75 ? 6 : 2;
         chunkStart = i;
         continue;
@@ -392,6 +457,13 @@ class ExactDecoder {
     throw new JsonSyntaxError(at, ended && !reason.includes('end of text') ? `unexpected end of text, ${reason}` : reason);
   }
 }
+
+/**
+ * A run of characters that stand for themselves in a string: anything but '"', '\\' and the control
+ * characters, which a string may hold only escaped, so the run stops at them to refuse them.
+ */
+// eslint-disable-next-line no-control-regex
+const PLAIN_CHARACTERS = /[^"\\\x00-\x1f]*/y;
 
 function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;

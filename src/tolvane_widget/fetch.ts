@@ -5,7 +5,7 @@
  * (the settings screen shows them, the background task reports them to the scheduler).
  */
 import { dateText, readClock, timeOfDayText } from '../platform/clock';
-import type { JsonValue } from '../platform/json';
+import type { JsonReadShape, JsonValue } from '../platform/json';
 import { readApiKey } from '../platform/settingsStore';
 import { requestWidgetUpdate, saveWidgetValue } from '../platform/widgetBridge';
 import { HABIT_SLOTS, habitSlotKey, WIDGET_PROVIDERS } from '../platform/widgetKeys';
@@ -62,6 +62,13 @@ export async function _triggerUpdate(): Promise<void> {
 }
 
 /**
+ * What the feed stage reads of the inbox: the counts and the first three articles. An inbox of
+ * thousands of articles is still checked to its end, but only these are built, so a background
+ * context never builds the whole document.
+ */
+export const INBOX_READ: JsonReadShape = { members: { articles: { firstItems: 3 }, counts: 'whole' } };
+
+/**
  * The feed stage: the unread count, the first three inbox titles and the time of the refresh. An
  * error status shows as "エラー " and its code in place of the newest title; every other failure as
  * "取得エラー". Only the failure of that fallback write leaves the stage.
@@ -73,14 +80,17 @@ export async function _fetchFeed(apiKey: string): Promise<void> {
       await saveWidgetValue('tolvane_feed_latest_title', `エラー ${response.status}`);
       return;
     }
-    const inbox = readObjectDocument(response, 'inbox');
+    const inbox = readObjectDocument(response, 'inbox', INBOX_READ);
     const articles = optionalList(inbox, 'articles');
     const counts = optionalObject(inbox, 'counts');
     const unread = counts === null ? null : optionalNumberAsInteger(counts, 'unread');
     // The time of the refresh is when the answer was in, not when it was asked for.
     const updatedAt = timeOfDayText(readClock());
 
-    /** The title of the article at that place: empty past the end, "無題" when it has none. */
+    /**
+     * The title of the article at that place: empty past the end, "無題" when it has none. The list
+     * holds at most the first three articles, which is all this compares its length with.
+     */
     const titleAt = (index: number): string => {
       if (index >= articles.length) return '';
       const article = articles[index];

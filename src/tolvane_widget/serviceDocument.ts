@@ -4,16 +4,19 @@
  * and numbers become exact 64-bit integers or a failure, never a wrong number.
  */
 import { toInt64 } from '../platform/int64';
-import { decodeJson, type JsonObject, type JsonValue } from '../platform/json';
+import { decodeJson, type JsonObject, type JsonReadShape, type JsonValue } from '../platform/json';
 import { responseText, type ServiceResponse } from './serviceRequest';
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The body as one JSON object; any other document is a failure. */
-export function readObjectDocument(response: ServiceResponse, what: string): JsonObject {
-  const document = decodeJson(responseText(response));
+/**
+ * The body as one JSON object; any other document is a failure. With a shape, only the parts it
+ * names are built, though the whole text is checked.
+ */
+export function readObjectDocument(response: ServiceResponse, what: string, shape: JsonReadShape = 'whole'): JsonObject {
+  const document = decodeJson(responseText(response), shape);
   if (!isJsonObject(document)) {
     throw new TypeError(`The ${what} is not a JSON object`);
   }
