@@ -81,6 +81,8 @@ export function goalMet(figure: Figure): boolean | undefined {
   return 'atMost' in goal ? ratio <= goal.atMost : ratio >= goal.atLeast;
 }
 
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+
 async function timeBatch(side: Side, runs: number): Promise<number> {
   const start = performance.now();
   for (let i = 0; i < runs; i += 1) {
@@ -88,6 +90,17 @@ async function timeBatch(side: Side, runs: number): Promise<number> {
     if (result instanceof Promise) await result;
   }
   return performance.now() - start;
+}
+
+/**
+ * Milliseconds per run of a batch that starts with no garbage left by the other side. A forced
+ * collection makes V8 drop optimised code that refers to objects it collected, so one untimed run
+ * first brings the code back to where a running app keeps it.
+ */
+async function timeAfterCollection(side: Side, runs: number): Promise<number> {
+  collectGarbage?.();
+  await timeBatch(side, 1);
+  return (await timeBatch(side, runs)) / runs;
 }
 
 /** How many runs make a sample long enough to time well. */
@@ -104,8 +117,6 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
-
-const collectGarbage = (globalThis as { gc?: () => void }).gc;
 
 function requireGarbageCollection(): () => void {
   if (collectGarbage === undefined) {
@@ -145,10 +156,8 @@ export function createHarness(onFigure: (figure: Figure) => void): Harness {
       const baselineTimes: number[] = [];
       const subjectTimes: number[] = [];
       for (let round = 0; round < rounds; round += 1) {
-        collectGarbage?.();
-        baselineTimes.push((await timeBatch(comparison.baseline, baselineRuns)) / baselineRuns);
-        collectGarbage?.();
-        subjectTimes.push((await timeBatch(comparison.subject, subjectRuns)) / subjectRuns);
+        baselineTimes.push(await timeAfterCollection(comparison.baseline, baselineRuns));
+        subjectTimes.push(await timeAfterCollection(comparison.subject, subjectRuns));
       }
       const baseline = median(baselineTimes);
       const subject = median(subjectTimes);

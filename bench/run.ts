@@ -52,7 +52,7 @@ function printTable(sections: Array<{ title: string; figures: Figure[] }>): void
   const rounds = [...new Set(rows.map((figure) => figure.rounds))].join(', ');
   process.stdout.write(
     `\nResults: medians of ${rounds} alternating rounds; ${cpus().length} cores, Node ${process.version}\n\n` +
-      '| figure | subject | baseline | ratio | goal | |\n|---|---|---|---|---|---|\n',
+      '| figure | subject | baseline | ratio | goal | verdict |\n|---|---|---|---|---|---|\n',
   );
   for (const figure of rows) {
     process.stdout.write(

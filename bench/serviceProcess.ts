@@ -49,6 +49,9 @@ export interface BenchService {
   close(): Promise<void>;
 }
 
+/** Far above the few seconds it takes (a CA and a certificate made, TypeScript compiled on load). */
+const START_TIMEOUT_MS = 60_000;
+
 export async function startBenchService(): Promise<BenchService> {
   const child = fork(join(__dirname, 'benchService.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
   const pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
@@ -74,11 +77,17 @@ export async function startBenchService(): Promise<BenchService> {
 
   let origin: string;
   let caPem: string;
+  let startTimer: NodeJS.Timeout | undefined;
+  const startTimeOut = new Promise<never>((_, reject) => {
+    startTimer = setTimeout(() => reject(new Error(`The bench service did not start within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS);
+  });
   try {
-    ({ origin, caPem } = await ready);
+    ({ origin, caPem } = await Promise.race([ready, startTimeOut]));
   } catch (error) {
     child.kill();
     throw error;
+  } finally {
+    clearTimeout(startTimer);
   }
 
   const serve = (path: string, body: Body, delayMs: number) =>
