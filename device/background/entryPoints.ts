@@ -4,16 +4,8 @@
  * and a handle kept from an earlier page still names the same function.
  */
 import type { BackgroundEntryPoint } from '../../src/platform/scheduler';
+import { entryPointHandle } from '../../src/platform/entryPoints';
 import type { EntryPointTable } from '../platform/scheduler.web';
-
-export function entryPointHandle(name: string): bigint {
-  let hash = 0xcbf29ce484222325n;
-  for (const byte of new TextEncoder().encode(name)) {
-    hash ^= BigInt(byte);
-    hash = (hash * 0x100000001b3n) & 0xffffffffffffffffn;
-  }
-  return BigInt.asIntN(64, hash);
-}
 
 export class EntryPoints implements EntryPointTable {
   private readonly byHandle = new Map<bigint, { name: string; run: BackgroundEntryPoint }>();
