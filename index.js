@@ -8,13 +8,18 @@
  *   and delivers the task to the handler that the entry point installs. It never mounts the root,
  *   so it never runs `main`.
  *
- * The native half and its JavaScript adapters (`./android/platform`) are laid out in
- * docs/android.md; no Android build exists in this repository yet, so this file is not bundled here.
+ * The JavaScript adapters of the native half are in `./android/platform`; the native half itself
+ * is laid out in docs/android.md. No Android build exists in this repository, so this file is not
+ * bundled here; android/platform/__tests__ runs it against stand-ins of the native modules.
  */
 import { AppRegistry } from 'react-native';
 import { androidBackgroundPlugins, androidPlatform, runHeadlessTask } from './android/platform';
 import { installPlatform } from './src/platform/context';
-import { ForegroundRoot, backgroundStartup, workmanagerCallback } from './src/tolvane_widget/main';
+// The background start-up comes from ./background, which imports no UI code: index.js uses
+// workmanagerCallback at its top level, so importing it through main would load the settings screen
+// and Paper at every headless start, even with inline requires.
+import { backgroundStartup, workmanagerCallback } from './src/tolvane_widget/background';
+import { ForegroundRoot } from './src/tolvane_widget/main';
 
 /** The name the native refresh worker starts its headless task under. */
 const BACKGROUND_TASK = 'TolvaneWidgetBackgroundRefresh';

@@ -1,0 +1,59 @@
+/**
+ * The Android platform: every facility of the seam over its native module, for index.js to install
+ * once per JavaScript runtime, with the background plug-ins and the headless background run.
+ */
+import { platform, type Platform } from '../../src/platform/context';
+import type { BackgroundPlugins } from '../../src/platform/plugins';
+import { androidClock } from './clock';
+import { AndroidHttpClient } from './httpClient';
+import nativeHttp from './native/NativeTolvaneHttp';
+import nativePathProvider from './native/NativeTolvanePathProvider';
+import nativePreferences from './native/NativeTolvanePreferences';
+import nativeProtectedStorage from './native/NativeTolvaneProtectedStorage';
+import nativeScheduler from './native/NativeTolvaneScheduler';
+import nativeWidgetStore from './native/NativeTolvaneWidgetStore';
+import { AndroidSchedulerBridge, runBackgroundTask, type BackgroundStart, type EntryPointTable } from './scheduler';
+import { AndroidPreferences, AndroidProtectedStorage } from './settingsStore';
+import { AndroidWidgetBridge } from './widgetBridge';
+
+export interface AndroidPlatformOptions {
+  /** The app's background entry points by name; the scheduler keeps a handle made from the name. */
+  entryPoints: EntryPointTable;
+}
+
+export function androidPlatform(options: AndroidPlatformOptions): Platform {
+  return {
+    widgetBridge: new AndroidWidgetBridge(nativeWidgetStore),
+    protectedStorage: new AndroidProtectedStorage(nativeProtectedStorage),
+    preferences: new AndroidPreferences(nativePreferences),
+    scheduler: new AndroidSchedulerBridge(nativeScheduler, options.entryPoints),
+    httpClient: new AndroidHttpClient(nativeHttp),
+    clock: androidClock,
+  };
+}
+
+/**
+ * A background context's plug-ins: registering one looks its module up, so a module missing from
+ * the build is reported by the start-up's console line and the next plug-in is registered all the
+ * same. The widget store and the scheduler need no registration.
+ */
+export const androidBackgroundPlugins: BackgroundPlugins = {
+  pathProvider: { name: 'path_provider', register: () => void nativePathProvider() },
+  preferences: { name: 'shared_preferences', register: () => void nativePreferences() },
+};
+
+/**
+ * The headless task TolvaneWidgetBackgroundRefresh: one background run, reported to the refresh
+ * worker by completeTask. Never rejects.
+ */
+export function runHeadlessTask(task: unknown, start: BackgroundStart): Promise<void> {
+  return runBackgroundTask(task, start, { bridge: installedSchedulerBridge, native: nativeScheduler });
+}
+
+function installedSchedulerBridge(): AndroidSchedulerBridge {
+  const { scheduler } = platform();
+  if (!(scheduler instanceof AndroidSchedulerBridge)) {
+    throw new Error('This JavaScript runtime has not installed the Android platform, so it knows no background entry point');
+  }
+  return scheduler;
+}

@@ -1,0 +1,64 @@
+/**
+ * Typed values across the bridge. The bridge carries numbers as doubles, exact only up to 2^53, and
+ * has no bigint, so every value crosses as two texts: its type and its value, with integers in
+ * decimal. Kotlin's store/TypedWire.kt is the other end of this rule.
+ *
+ * Messages name the key and never the value: values include the API key and its copy.
+ */
+import { isInt64 } from '../../src/platform/int64';
+import type { TypedValue, WidgetValueType } from '../../src/platform/widgetKeys';
+
+export interface WireValue {
+  type: WidgetValueType;
+  value: string;
+}
+
+/** The value of a typed value as the bridge carries it. */
+export function toWire(key: string, typed: TypedValue): WireValue {
+  switch (typed.type) {
+    case 'text':
+      if (typeof typed.value === 'string') return { type: 'text', value: typed.value };
+      break;
+    case 'integer':
+      if (typeof typed.value !== 'bigint') break;
+      if (!isInt64(typed.value)) {
+        throw new RangeError(`${key} takes a signed 64-bit integer; the value given is outside that range`);
+      }
+      return { type: 'integer', value: typed.value.toString(10) };
+    case 'boolean':
+      if (typeof typed.value === 'boolean') return { type: 'boolean', value: typed.value ? 'true' : 'false' };
+      break;
+  }
+  throw new TypeError(`The value for ${key} does not match its type`);
+}
+
+/** A preference value with the type its JavaScript value shows, as the bridge carries it. */
+export function preferenceToWire(key: string, value: string | bigint | boolean): WireValue {
+  switch (typeof value) {
+    case 'string':
+      return toWire(key, { type: 'text', value });
+    case 'bigint':
+      return toWire(key, { type: 'integer', value });
+    case 'boolean':
+      return toWire(key, { type: 'boolean', value });
+    default:
+      throw new TypeError(`A preference holds a text, an integer or a boolean; the value for ${key} is none of these`);
+  }
+}
+
+/** Decimal text as Kotlin's Long.toString writes it: no sign on zero, no leading zeros. */
+const INTEGER_TEXT = /^(?:0|-?[1-9][0-9]*)$/;
+
+/** A typed value that came back over the bridge; anything malformed is refused, never guessed at. */
+export function fromWire(key: string, wire: unknown): TypedValue {
+  const { type, value } = (typeof wire === 'object' && wire !== null ? wire : {}) as Record<string, unknown>;
+  if (typeof value === 'string') {
+    if (type === 'text') return { type, value };
+    if (type === 'integer' && INTEGER_TEXT.test(value)) {
+      const integer = BigInt(value);
+      if (isInt64(integer)) return { type, value: integer };
+    }
+    if (type === 'boolean' && (value === 'true' || value === 'false')) return { type, value: value === 'true' };
+  }
+  throw new TypeError(`The stored value for ${key} came back damaged: its type and value do not match`);
+}
