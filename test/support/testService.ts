@@ -17,8 +17,10 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
+import { installPlatform } from '../../src/platform/context';
 import type { HttpClient } from '../../src/platform/httpClient';
 import { NodeHttpClient } from '../../src/platform/httpClient.node';
+import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memoryPlatform';
 import { createTestCa } from './testCa';
 import { startHttpsTestServer, type RecordedRequest, type Reply as ServerReply, type TestServer } from './httpsTestServer';
 
@@ -71,6 +73,30 @@ export interface TestService {
   /** A loopback port where nothing listens, for a refused connection. */
   closedPort(): Promise<number>;
   close(): Promise<void>;
+}
+
+export interface ServiceAndDevice {
+  service: TestService;
+  device: MemoryPlatform;
+}
+
+/**
+ * One test service for the test file and, for each case, a fresh in-memory device whose app talks
+ * to it: the service forgets its replies and requests between cases.
+ */
+export function withServiceAndDevice(): ServiceAndDevice {
+  const env = {} as ServiceAndDevice;
+  beforeAll(async () => {
+    env.service = await startTestService();
+  });
+  afterAll(() => env.service.close());
+  beforeEach(() => {
+    env.service.reset();
+    process.env.TOLVANE_SERVICE_BASE_URL = env.service.baseUrl;
+    env.device = memoryPlatform({ httpClient: env.service.httpClient });
+    installPlatform(env.device);
+  });
+  return env;
 }
 
 export async function startTestService(): Promise<TestService> {

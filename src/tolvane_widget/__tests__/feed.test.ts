@@ -2,27 +2,15 @@
  * The feed stage against a real HTTPS service on 127.0.0.1: what each outcome writes, in which
  * order, and what it leaves from the earlier refresh.
  */
-import { installPlatform } from '../../platform/context';
-import { memoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import type { WidgetKey } from '../../platform/widgetKeys';
-import { startTestService, type Reply, type TestService } from '../../../test/support/testService';
+import { withServiceAndDevice, type Reply } from '../../../test/support/testService';
 import { _fetchFeed } from '../fetch';
 
 const API_KEY = 'feed-key-Zq81';
 
-let service: TestService;
-let device: MemoryPlatform;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+const env = withServiceAndDevice();
 
 beforeEach(() => {
-  service.reset();
-  process.env.TOLVANE_SERVICE_BASE_URL = service.baseUrl;
-  device = memoryPlatform({ httpClient: service.httpClient });
-  installPlatform(device);
   // What the widgets showed before this refresh, so that "kept" can be seen.
   const earlier: Array<[WidgetKey, string | bigint]> = [
     ['tolvane_feed_unread', 5n],
@@ -32,7 +20,7 @@ beforeEach(() => {
     ['tolvane_feed_updated_at', '07:30'],
   ];
   for (const [key, value] of earlier) {
-    device.widgetBridge.values.set(
+    env.device.widgetBridge.values.set(
       key,
       typeof value === 'bigint' ? { type: 'integer', value } : { type: 'text', value },
     );
@@ -42,14 +30,14 @@ beforeEach(() => {
 const inbox = (articles: string, unread = '2') => `{"articles":${articles},"counts":{"unread":${unread}}}`;
 
 function writesAfter(reply: Reply) {
-  service.serve('feed', reply);
-  return _fetchFeed(API_KEY).then(() => device.widgetBridge.saves());
+  env.service.serve('feed', reply);
+  return _fetchFeed(API_KEY).then(() => env.device.widgetBridge.saves());
 }
 
 describe('the request', () => {
   it('is one GET of the inbox with the key as bearer credential', async () => {
     await writesAfter({ body: inbox('[]') });
-    expect(service.requests()).toEqual([
+    expect(env.service.requests()).toEqual([
       expect.objectContaining({ method: 'GET', path: '/tavix/api/articles?status=inbox', authorization: `Bearer ${API_KEY}` }),
     ]);
   });
@@ -94,7 +82,7 @@ describe('status 200, everything read', () => {
     const writes = await writesAfter({
       body: inbox('[]'),
       beforeAnswer: () => {
-        device.clock.reading = { year: 2025, month: 3, day: 7, hour: 9, minute: 6, second: 1 };
+        env.device.clock.reading = { year: 2025, month: 3, day: 7, hour: 9, minute: 6, second: 1 };
       },
     });
     expect(writes.at(-1)).toEqual(['tolvane_feed_updated_at', '09:06']);
@@ -141,11 +129,11 @@ describe('outcomes that write an error text', () => {
       ...written,
       ['tolvane_feed_latest_title', '取得エラー'],
     ]);
-    expect(device.widgetBridge.values.get('tolvane_feed_updated_at')).toEqual({ type: 'text', value: '07:30' });
+    expect(env.device.widgetBridge.values.get('tolvane_feed_updated_at')).toEqual({ type: 'text', value: '07:30' });
   });
 
   it('a failed feed write is shown as "取得エラー" too', async () => {
-    device.widgetBridge.faults.fail('save', { when: (key) => key === 'tolvane_feed_article_1' });
+    env.device.widgetBridge.faults.fail('save', { when: (key) => key === 'tolvane_feed_article_1' });
     expect(await writesAfter({ body: inbox('[{"title":"a"},{"title":"b"}]') })).toEqual([
       ['tolvane_feed_unread', 2n],
       ['tolvane_feed_latest_title', 'a'],
@@ -154,9 +142,9 @@ describe('outcomes that write an error text', () => {
   });
 
   it('a connection that is refused gives "取得エラー"', async () => {
-    process.env.TOLVANE_SERVICE_BASE_URL = `https://127.0.0.1:${await service.closedPort()}/tavix/api`;
+    process.env.TOLVANE_SERVICE_BASE_URL = `https://127.0.0.1:${await env.service.closedPort()}/tavix/api`;
     await _fetchFeed(API_KEY);
-    expect(device.widgetBridge.saves()).toEqual([['tolvane_feed_latest_title', '取得エラー']]);
+    expect(env.device.widgetBridge.saves()).toEqual([['tolvane_feed_latest_title', '取得エラー']]);
   });
 
   it('a connection closed without an answer gives "取得エラー"', async () => {
@@ -174,8 +162,8 @@ describe('outcomes that write an error text', () => {
 describe('the fallback write', () => {
   it('is the one failure that leaves the stage, unchanged', async () => {
     const failure = new Error('widget store unavailable');
-    device.widgetBridge.faults.fail('save', { when: (key) => key === 'tolvane_feed_latest_title', error: failure });
-    service.serve('feed', { status: 401 });
+    env.device.widgetBridge.faults.fail('save', { when: (key) => key === 'tolvane_feed_latest_title', error: failure });
+    env.service.serve('feed', { status: 401 });
     await expect(_fetchFeed(API_KEY)).rejects.toBe(failure);
   });
 });

@@ -3,36 +3,21 @@
  * real HTTPS service on 127.0.0.1: a long inbox reads as a short one would, and a fault anywhere
  * after the third article still fails the stage.
  */
-import { installPlatform } from '../../platform/context';
-import { memoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { startTestService, type TestService } from '../../../test/support/testService';
+import { withServiceAndDevice } from '../../../test/support/testService';
 import { _fetchFeed } from '../fetch';
 
 const API_KEY = 'inbox-read-key-4Rt';
 
-let service: TestService;
-let device: MemoryPlatform;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-
-beforeEach(() => {
-  service.reset();
-  process.env.TOLVANE_SERVICE_BASE_URL = service.baseUrl;
-  device = memoryPlatform({ httpClient: service.httpClient });
-  installPlatform(device);
-});
+const env = withServiceAndDevice();
 
 /** An inbox whose first three articles are well formed; `later` is written after them as it is. */
 const inboxWith = (later: string) =>
   `{"articles":[{"title":"一つ目","id":1},{"title":"二つ目","tags":["a"]},{"title":"三つ目"}${later}],"counts":{"unread":9},"next":null}`;
 
 async function feedWritesFor(body: string) {
-  service.serve('feed', { body });
+  env.service.serve('feed', { body });
   await _fetchFeed(API_KEY);
-  return device.widgetBridge.saves();
+  return env.device.widgetBridge.saves();
 }
 
 it('reads the first three titles and the count of a long inbox with anything after them', async () => {

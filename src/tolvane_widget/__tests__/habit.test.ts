@@ -2,28 +2,13 @@
  * The habit stage against a real HTTPS service on 127.0.0.1: its two requests in flight together,
  * the checked set, the slot writes and where each failure ends it.
  */
-import { installPlatform } from '../../platform/context';
-import { memoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { habitSlotKey, HABIT_SLOTS, type WidgetKey } from '../../platform/widgetKeys';
-import { startTestService, type Reply, type TestService } from '../../../test/support/testService';
+import { withServiceAndDevice, type Reply } from '../../../test/support/testService';
 import { _fetchHabit } from '../fetch';
 
 const API_KEY = 'habit-key-Wm27';
 
-let service: TestService;
-let device: MemoryPlatform;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-
-beforeEach(() => {
-  service.reset();
-  process.env.TOLVANE_SERVICE_BASE_URL = service.baseUrl;
-  device = memoryPlatform({ httpClient: service.httpClient });
-  installPlatform(device);
-});
+const env = withServiceAndDevice();
 
 type Write = [WidgetKey, string | bigint | boolean];
 
@@ -38,10 +23,10 @@ const DAY_AND_TIME: Write[] = [
 ];
 
 async function writesAfter(habits: Reply, log: Reply, day?: string) {
-  service.serve('habits', habits);
-  service.serve('habitLog', log, { day });
+  env.service.serve('habits', habits);
+  env.service.serve('habitLog', log, { day });
   await expect(_fetchHabit(API_KEY)).resolves.toBeUndefined();
-  return device.widgetBridge.saves();
+  return env.device.widgetBridge.saves();
 }
 
 const list = (habits: string) => ({ body: `{"habits":${habits}}` });
@@ -50,7 +35,7 @@ const THREE = list('[{"id":7,"name":"散歩"},{"id":9,"name":"読書"},{"id":12,
 
 it('asks for the habits and for the log of the day of the clock reading, both with the key', async () => {
   await writesAfter(list('[]'), checked('[]'));
-  const requests = service.requests().map(({ method, path, authorization }) => ({ method, path, authorization }));
+  const requests = env.service.requests().map(({ method, path, authorization }) => ({ method, path, authorization }));
   expect(requests).toEqual(
     expect.arrayContaining([
       { method: 'GET', path: '/tavix/api/habit/habits', authorization: `Bearer ${API_KEY}` },
@@ -123,11 +108,11 @@ describe('both answered and read: the count first, then slot by slot, then the d
       HABIT_SLOTS.flatMap((index) =>
         (['id', 'name', 'checked'] as const).map((field) => {
           const key = habitSlotKey(index, field);
-          return [key, device.widgetBridge.values.get(key)?.value];
+          return [key, env.device.widgetBridge.values.get(key)?.value];
         }),
       ),
     );
-    expect(device.widgetBridge.values.get('tolvane_habit_count')?.value).toBe(2n);
+    expect(env.device.widgetBridge.values.get('tolvane_habit_count')?.value).toBe(2n);
     expect(stored).toEqual({
       ...Object.fromEntries([...slot(0, 5n, 'e', true), ...slot(1, 6n, 'f', false)]),
       ...Object.fromEntries([...slot(2, 3n, 'c', true), ...slot(3, 4n, 'd', true)]),
@@ -157,8 +142,8 @@ describe('failures before the first write leave every habit key as it was', () =
 
   it('an empty key sends nothing and writes nothing', async () => {
     await _fetchHabit('');
-    expect(service.requests()).toEqual([]);
-    expect(device.widgetBridge.calls).toEqual([]);
+    expect(env.service.requests()).toEqual([]);
+    expect(env.device.widgetBridge.calls).toEqual([]);
   });
 });
 
@@ -183,33 +168,33 @@ describe('a malformed habit ends the stage at its slot, after the count and the 
 describe('the two requests', () => {
   it('are both in flight before either is answered', async () => {
     await writesAfter({ ...THREE, delayMs: 150 }, { ...checked('[]'), delayMs: 150 });
-    const [first, second] = service.requests();
+    const [first, second] = env.service.requests();
     expect(first?.answered).toBeDefined();
     expect(second?.answered).toBeDefined();
     expect(Math.max(first!.arrived, second!.arrived)).toBeLessThan(Math.min(first!.answered!, second!.answered!));
   });
 
   it('are both waited for: a failed log still lets the slow habit list finish before the stage ends', async () => {
-    service.serve('habits', { ...THREE, delayMs: 300 });
-    service.serve('habitLog', { hangUp: true });
+    env.service.serve('habits', { ...THREE, delayMs: 300 });
+    env.service.serve('habitLog', { hangUp: true });
     await _fetchHabit(API_KEY);
-    const habitsRequest = service.requests().find((r) => r.endpoint === 'habits');
+    const habitsRequest = env.service.requests().find((r) => r.endpoint === 'habits');
     expect(habitsRequest?.answered).toBeDefined();
-    expect(device.widgetBridge.calls).toEqual([]);
+    expect(env.device.widgetBridge.calls).toEqual([]);
   });
 });
 
 it('a stage that starts at 23:59:58 and is answered after midnight keeps the day it asked for', async () => {
-  device.clock.reading = { year: 2025, month: 12, day: 31, hour: 23, minute: 59, second: 58 };
+  env.device.clock.reading = { year: 2025, month: 12, day: 31, hour: 23, minute: 59, second: 58 };
   const toNewYear = () => {
-    device.clock.reading = { year: 2026, month: 1, day: 1, hour: 0, minute: 0, second: 1 };
+    env.device.clock.reading = { year: 2026, month: 1, day: 1, hour: 0, minute: 0, second: 1 };
   };
   const saves = await writesAfter(
     { body: '{"habits":[]}', beforeAnswer: toNewYear },
     { ...checked('[]'), beforeAnswer: toNewYear },
     '2025-12-31',
   );
-  expect(service.requests().map((r) => r.path)).toContain('/tavix/api/habit/log/2025-12-31');
+  expect(env.service.requests().map((r) => r.path)).toContain('/tavix/api/habit/log/2025-12-31');
   expect(saves).toEqual([
     ['tolvane_habit_count', 0n],
     ['tolvane_habit_date', '2025-12-31'],

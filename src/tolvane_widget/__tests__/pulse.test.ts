@@ -2,32 +2,17 @@
  * The pulse stage against a real HTTPS service on 127.0.0.1: the scores it writes, the day it asks
  * for, and where each failure ends it.
  */
-import { installPlatform } from '../../platform/context';
-import { memoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { startTestService, type Reply, type TestService } from '../../../test/support/testService';
+import { withServiceAndDevice, type Reply } from '../../../test/support/testService';
 import { _fetchPulse } from '../fetch';
 
 const API_KEY = 'pulse-key-Kd40';
 
-let service: TestService;
-let device: MemoryPlatform;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-
-beforeEach(() => {
-  service.reset();
-  process.env.TOLVANE_SERVICE_BASE_URL = service.baseUrl;
-  device = memoryPlatform({ httpClient: service.httpClient });
-  installPlatform(device);
-});
+const env = withServiceAndDevice();
 
 async function writesAfter(reply: Reply, day?: string) {
-  service.serve('pulseLog', reply, { day });
+  env.service.serve('pulseLog', reply, { day });
   await expect(_fetchPulse(API_KEY)).resolves.toBeUndefined();
-  return device.widgetBridge.saves();
+  return env.device.widgetBridge.saves();
 }
 
 const scores = (mood: bigint, energy: bigint, focus: bigint) => [
@@ -40,7 +25,7 @@ const scores = (mood: bigint, energy: bigint, focus: bigint) => [
 
 it('asks for the pulse log of the day of the clock reading, with the key as bearer credential', async () => {
   await writesAfter({ body: '{}' });
-  expect(service.requests()).toEqual([
+  expect(env.service.requests()).toEqual([
     expect.objectContaining({ method: 'GET', path: '/tavix/api/pulse/log/2025-03-07', authorization: `Bearer ${API_KEY}` }),
   ]);
 });
@@ -93,7 +78,7 @@ describe('where a failure ends the stage, silently', () => {
   });
 
   it('a failed write ends the stage there, keeping the writes before it', async () => {
-    device.widgetBridge.faults.fail('save', { when: (key) => key === 'tolvane_pulse_focus' });
+    env.device.widgetBridge.faults.fail('save', { when: (key) => key === 'tolvane_pulse_focus' });
     expect(await writesAfter({ body: '{"entry":{"mood":1,"energy":2,"focus":3}}' })).toEqual([
       ['tolvane_pulse_mood', 1n],
       ['tolvane_pulse_energy', 2n],
@@ -106,20 +91,20 @@ describe('where a failure ends the stage, silently', () => {
 
   it('an empty key sends nothing and writes nothing', async () => {
     await _fetchPulse('');
-    expect(service.requests()).toEqual([]);
-    expect(device.widgetBridge.calls).toEqual([]);
+    expect(env.service.requests()).toEqual([]);
+    expect(env.device.widgetBridge.calls).toEqual([]);
   });
 });
 
 it('a stage that starts at 23:59:58 and is answered after midnight keeps the day it asked for', async () => {
-  device.clock.reading = { year: 2025, month: 12, day: 31, hour: 23, minute: 59, second: 58 };
+  env.device.clock.reading = { year: 2025, month: 12, day: 31, hour: 23, minute: 59, second: 58 };
   const saves = await writesAfter({
     body: '{"entry":{"mood":2,"energy":2,"focus":2}}',
     beforeAnswer: () => {
-      device.clock.reading = { year: 2026, month: 1, day: 1, hour: 0, minute: 0, second: 1 };
+      env.device.clock.reading = { year: 2026, month: 1, day: 1, hour: 0, minute: 0, second: 1 };
     },
   }, '2025-12-31');
-  expect(service.requests()[0]?.path).toBe('/tavix/api/pulse/log/2025-12-31');
+  expect(env.service.requests()[0]?.path).toBe('/tavix/api/pulse/log/2025-12-31');
   expect(saves.slice(3)).toEqual([
     ['tolvane_pulse_date', '2025-12-31'],
     ['tolvane_pulse_updated_at', '23:59'],

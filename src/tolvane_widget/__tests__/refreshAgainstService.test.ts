@@ -2,33 +2,21 @@
  * Whole refresh cycles with a key, against a real HTTPS service on 127.0.0.1: every widget key of
  * the feed, the pulse and the habits, in order, and the redraws only after the last write.
  */
-import { installPlatform } from '../../platform/context';
-import { memoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
-import { startTestService, type TestService } from '../../../test/support/testService';
+import { withServiceAndDevice } from '../../../test/support/testService';
 import { fetchAndSaveWidgetData } from '../fetch';
 
 const API_KEY = 'cycle-key-Hs93';
 const REDRAWS = WIDGET_PROVIDERS.map((provider) => `update ${provider}`);
 
-let service: TestService;
-let device: MemoryPlatform;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+const env = withServiceAndDevice();
 
 beforeEach(() => {
-  service.reset();
-  process.env.TOLVANE_SERVICE_BASE_URL = service.baseUrl;
-  device = memoryPlatform({ httpClient: service.httpClient });
-  installPlatform(device);
-  device.protectedStorage.entries.set('tolvane_api_key', API_KEY);
-  service.serve('feed', { body: '{"articles":[{"title":"朝のニュース"}],"counts":{"unread":1}}' });
-  service.serve('pulseLog', { body: '{"entry":{"mood":4,"energy":3,"focus":5}}' });
-  service.serve('habits', { body: '{"habits":[{"id":1,"name":"散歩"},{"id":2,"name":"読書"}]}' });
-  service.serve('habitLog', { body: '{"checked":[2]}' });
+  env.device.protectedStorage.entries.set('tolvane_api_key', API_KEY);
+  env.service.serve('feed', { body: '{"articles":[{"title":"朝のニュース"}],"counts":{"unread":1}}' });
+  env.service.serve('pulseLog', { body: '{"entry":{"mood":4,"energy":3,"focus":5}}' });
+  env.service.serve('habits', { body: '{"habits":[{"id":1,"name":"散歩"},{"id":2,"name":"読書"}]}' });
+  env.service.serve('habitLog', { body: '{"checked":[2]}' });
 });
 
 const PULSE_AND_HABITS = [
@@ -50,7 +38,7 @@ const PULSE_AND_HABITS = [
 
 it('fills the feed, pulse and habit keys in order and asks for the redraws only after the last write', async () => {
   await fetchAndSaveWidgetData();
-  expect(device.widgetBridge.trace()).toEqual([
+  expect(env.device.widgetBridge.trace()).toEqual([
     'save tolvane_api_key',
     'save tolvane_feed_unread',
     'save tolvane_feed_latest_title',
@@ -60,7 +48,7 @@ it('fills the feed, pulse and habit keys in order and asks for the redraws only 
     ...PULSE_AND_HABITS,
     ...REDRAWS,
   ]);
-  expect(Object.fromEntries(device.widgetBridge.saves())).toMatchObject({
+  expect(Object.fromEntries(env.device.widgetBridge.saves())).toMatchObject({
     tolvane_api_key: API_KEY,
     tolvane_feed_latest_title: '朝のニュース',
     tolvane_pulse_focus: 5n,
@@ -72,32 +60,32 @@ it.each([
   { what: 'status 401', feed: { status: 401 }, title: 'エラー 401' },
   { what: 'a connection closed without an answer', feed: { hangUp: true }, title: '取得エラー' },
 ])('a feed that fails with $what still lets the pulse and habits run', async ({ feed, title }) => {
-  service.serve('feed', feed);
+  env.service.serve('feed', feed);
   await expect(fetchAndSaveWidgetData()).resolves.toBeUndefined();
-  expect(device.widgetBridge.trace()).toEqual([
+  expect(env.device.widgetBridge.trace()).toEqual([
     'save tolvane_api_key',
     'save tolvane_feed_latest_title',
     ...PULSE_AND_HABITS,
     ...REDRAWS,
   ]);
-  expect(device.widgetBridge.values.get('tolvane_feed_latest_title')?.value).toBe(title);
+  expect(env.device.widgetBridge.values.get('tolvane_feed_latest_title')?.value).toBe(title);
 });
 
 it('a service that cannot be reached leaves only the error title and the redraws', async () => {
-  process.env.TOLVANE_SERVICE_BASE_URL = `https://127.0.0.1:${await service.closedPort()}/tavix/api`;
+  process.env.TOLVANE_SERVICE_BASE_URL = `https://127.0.0.1:${await env.service.closedPort()}/tavix/api`;
   await expect(fetchAndSaveWidgetData()).resolves.toBeUndefined();
-  expect(device.widgetBridge.saves()).toEqual([
+  expect(env.device.widgetBridge.saves()).toEqual([
     ['tolvane_api_key', API_KEY],
     ['tolvane_feed_latest_title', '取得エラー'],
   ]);
-  expect(device.widgetBridge.updates()).toEqual([...WIDGET_PROVIDERS]);
+  expect(env.device.widgetBridge.updates()).toEqual([...WIDGET_PROVIDERS]);
 });
 
 it('a failed fallback write ends the cycle with that failure: no pulse, no habits, no redraw', async () => {
   const failure = new Error('widget store unavailable');
-  device.widgetBridge.faults.fail('save', { when: (key) => key === 'tolvane_feed_latest_title', error: failure });
-  service.serve('feed', { status: 503 });
+  env.device.widgetBridge.faults.fail('save', { when: (key) => key === 'tolvane_feed_latest_title', error: failure });
+  env.service.serve('feed', { status: 503 });
   await expect(fetchAndSaveWidgetData()).rejects.toBe(failure);
-  expect(device.widgetBridge.trace()).toEqual(['save tolvane_api_key']);
-  expect(service.requests().map((r) => r.endpoint)).toEqual(['feed']);
+  expect(env.device.widgetBridge.trace()).toEqual(['save tolvane_api_key']);
+  expect(env.service.requests().map((r) => r.endpoint)).toEqual(['feed']);
 });
