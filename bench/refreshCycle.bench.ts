@@ -7,7 +7,7 @@
  *   answering after the same fixed delay;
  * - habit overlap: the habit stage against one of its requests alone, both endpoints delayed alike;
  * - memory: the peak heap growth of a feed stage on a large inbox against JSON.parse of its text;
- * - scale: cycle time and heap for inboxes of 10, 1,000 and 20,000 articles.
+ * - scale: cycle time and heap for inboxes of 1,000 and 20,000 articles against one of 10.
  */
 import { installPlatform } from '../src/platform/context';
 import { DEFAULT_MAX_BODY_BYTES } from '../src/platform/httpClient';
