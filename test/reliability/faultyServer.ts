@@ -18,6 +18,7 @@ import * as net from 'node:net';
 import * as tls from 'node:tls';
 
 import type { ServerCertificate } from '../support/testCa';
+import { PendingTimers } from '../support/pendingTimers';
 
 export type Step =
   | { send: string | Uint8Array }
@@ -82,22 +83,14 @@ export function response(
 export async function startFaultyServer(options: FaultyServerOptions = {}): Promise<FaultyServer> {
   const requests: ArrivedRequest[] = [];
   const connections = new Set<net.Socket>();
-  const timers = new Set<NodeJS.Timeout>();
+  const timers = new PendingTimers();
   let closed = false;
   const secureContext =
     options.certificate === undefined
       ? undefined
       : tls.createSecureContext({ cert: options.certificate.certPem, key: options.certificate.keyPem });
 
-  const pause = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        resolve();
-      }, ms);
-      timer.unref();
-      timers.add(timer);
-    });
+  const pause = (ms: number) => timers.wait(ms);
 
   const server = net.createServer((raw) => {
     connections.add(raw);
@@ -173,7 +166,6 @@ export async function startFaultyServer(options: FaultyServerOptions = {}): Prom
     requests,
     close: async () => {
       closed = true;
-      timers.forEach((timer) => clearTimeout(timer));
       timers.clear();
       const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
       connections.forEach((socket) => socket.destroy());

@@ -18,6 +18,7 @@ import { performance } from 'node:perf_hooks';
 import type { TLSSocket } from 'node:tls';
 
 import type { ServerCertificate } from './testCa';
+import { PendingTimers } from './pendingTimers';
 
 export type RawBehaviour =
   /** The connection is reset (TCP RST) instead of answered. */
@@ -91,22 +92,13 @@ export async function startHttpsTestServer(options: TestServerOptions): Promise<
   const handlers = new Map<string, Handler>(Object.entries(options.handlers ?? {}));
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
-  const timers = new Set<NodeJS.Timeout>();
+  const timers = new PendingTimers();
   const connectionIds = new WeakMap<object, number>();
   let connectionCount = 0;
   const idleWaiters: Array<() => void> = [];
   let closed = false;
 
-  const wait = (ms: number) =>
-    new Promise<void>((resolve) => {
-      if (ms <= 0) return resolve();
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        resolve();
-      }, ms);
-      timer.unref();
-      timers.add(timer);
-    });
+  const wait = (ms: number) => timers.wait(ms);
 
   const connectionIdOf = (socket: object): number => {
     let id = connectionIds.get(socket);
@@ -232,7 +224,6 @@ export async function startHttpsTestServer(options: TestServerOptions): Promise<
       sockets.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => idleWaiters.push(resolve)),
     close: async () => {
       closed = true;
-      timers.forEach((timer) => clearTimeout(timer));
       timers.clear();
       const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
       sockets.forEach((socket) => socket.destroy());

@@ -23,6 +23,7 @@ import { NodeHttpClient } from '../../src/platform/httpClient.node';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memoryPlatform';
 import { createTestCa } from './testCa';
 import { startHttpsTestServer, type RecordedRequest, type Reply as ServerReply, type TestServer } from './httpsTestServer';
+import { PendingTimers } from './pendingTimers';
 
 export type Endpoint = 'feed' | 'habits' | 'habitLog' | 'pulseLog';
 
@@ -103,20 +104,12 @@ export async function startTestService(): Promise<TestService> {
   const ca = await createTestCa();
   const server: TestServer = await startHttpsTestServer({ certificate: await ca.issue() });
   const httpClient = new NodeHttpClient({ extraCaCertificates: [ca.certPem] });
-  const timers = new Set<NodeJS.Timeout>();
+  const timers = new PendingTimers();
   const answeredAt = new WeakMap<RecordedRequest, number>();
   const servedPaths = new Set<string>();
   let firstRequest = 0;
 
-  const after = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        resolve();
-      }, ms);
-      timer.unref();
-      timers.add(timer);
-    });
+  const after = (ms: number) => timers.wait(ms);
 
   const handlerFor = (reply: Reply) => async (request: RecordedRequest): Promise<ServerReply> => {
     reply.beforeAnswer?.();
@@ -167,7 +160,6 @@ export async function startTestService(): Promise<TestService> {
     },
     closedPort,
     async close() {
-      timers.forEach((timer) => clearTimeout(timer));
       timers.clear();
       await server.close();
     },
