@@ -4,12 +4,12 @@
  * app must refuse, a second origin and a plain-HTTP listener for redirects that leave the service,
  * and a port where nothing listens.
  */
-import { createServer, type AddressInfo } from 'node:net';
 
 import { DEFAULT_MAX_BODY_BYTES } from '../../src/platform/httpClient';
 import { NodeHttpClient } from '../../src/platform/httpClient.node';
 import { createTestCa, issueFromUnknownCa } from '../support/testCa';
 import { response, responseHead, startFaultyServer, type ArrivedRequest, type FaultyServer, type Script, type Step } from './faultyServer';
+import { closedPort } from '../support/ports';
 
 export const BASE_PATH = '/tavix/api';
 export const FEED_FAILED = '取得エラー';
@@ -238,11 +238,3 @@ export async function startFaultBench(): Promise<FaultBench> {
   };
 }
 
-/** A loopback port where nothing listens: bound by the system, then released. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}

@@ -13,8 +13,6 @@
  * Bodies are JSON text as written, so a test can send what JSON.stringify cannot (2.0, 1e400,
  * integers past 2^53).
  */
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { installPlatform } from '../../src/platform/context';
@@ -24,6 +22,7 @@ import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memoryPl
 import { createTestCa } from './testCa';
 import { startHttpsTestServer, type RecordedRequest, type Reply as ServerReply, type TestServer } from './httpsTestServer';
 import { PendingTimers } from './pendingTimers';
+import { closedPort } from './ports';
 
 export type Endpoint = 'feed' | 'habits' | 'habitLog' | 'pulseLog';
 
@@ -166,10 +165,3 @@ export async function startTestService(): Promise<TestService> {
   };
 }
 
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}

@@ -1,3 +1,4 @@
+import './onStandInPhone';
 import { installPlatform, platform } from '../../../src/platform/context';
 import { httpGet } from '../../../src/platform/httpClient';
 import { cancelPeriodicWork, initializeScheduler, PERIODIC_REFRESH_WORK, registerPeriodicWork } from '../../../src/platform/scheduler';
@@ -7,18 +8,7 @@ import { WIDGET_PROVIDERS } from '../../../src/platform/widgetKeys';
 import { workmanagerCallback } from '../../../src/tolvane_widget/background';
 import { fetchAndSaveWidgetData, NO_API_KEY_PROMPT } from '../../../src/tolvane_widget/fetch';
 import { androidPlatform } from '../index';
-import { standIn, StandInPhone, type ModuleName } from './standInPhone';
-
-/** The native interface files, looked up on the stand-in phone of the current case. */
-function mockPhoneModule(name: ModuleName) {
-  return () => jest.requireActual<typeof import('./standInPhone')>('./standInPhone').standIn.phone.lookUp(name);
-}
-jest.mock('../native/NativeTolvaneWidgetStore', () => ({ __esModule: true, default: mockPhoneModule('TolvaneWidgetStore') }));
-jest.mock('../native/NativeTolvaneProtectedStorage', () => ({ __esModule: true, default: mockPhoneModule('TolvaneProtectedStorage') }));
-jest.mock('../native/NativeTolvanePreferences', () => ({ __esModule: true, default: mockPhoneModule('TolvanePreferences') }));
-jest.mock('../native/NativeTolvaneScheduler', () => ({ __esModule: true, default: mockPhoneModule('TolvaneScheduler') }));
-jest.mock('../native/NativeTolvaneHttp', () => ({ __esModule: true, default: mockPhoneModule('TolvaneHttp') }));
-jest.mock('../native/NativeTolvanePathProvider', () => ({ __esModule: true, default: mockPhoneModule('TolvanePathProvider') }));
+import { standIn, StandInPhone } from './standInPhone';
 
 const SECRET = 'sk-live-0123456789';
 const SERVICE = 'https://127.0.0.1:8443/tavix/api';

@@ -1,21 +1,11 @@
 /** index.js, the bundle's entry, as Android starts it: the registered root and the headless task. */
+import './onStandInPhone';
 import { waitFor } from '@testing-library/react-native';
 import { AppRegistry } from 'react-native';
 import { platform } from '../../../src/platform/context';
 import { ForegroundRoot } from '../../../src/tolvane_widget/main';
 import { AndroidSchedulerBridge } from '../scheduler';
-import { standIn, StandInPhone, type ModuleName } from './standInPhone';
-
-/** The native interface files, looked up on the stand-in phone of the current case. */
-function mockPhoneModule(name: ModuleName) {
-  return () => jest.requireActual<typeof import('./standInPhone')>('./standInPhone').standIn.phone.lookUp(name);
-}
-jest.mock('../native/NativeTolvaneWidgetStore', () => ({ __esModule: true, default: mockPhoneModule('TolvaneWidgetStore') }));
-jest.mock('../native/NativeTolvaneProtectedStorage', () => ({ __esModule: true, default: mockPhoneModule('TolvaneProtectedStorage') }));
-jest.mock('../native/NativeTolvanePreferences', () => ({ __esModule: true, default: mockPhoneModule('TolvanePreferences') }));
-jest.mock('../native/NativeTolvaneScheduler', () => ({ __esModule: true, default: mockPhoneModule('TolvaneScheduler') }));
-jest.mock('../native/NativeTolvaneHttp', () => ({ __esModule: true, default: mockPhoneModule('TolvaneHttp') }));
-jest.mock('../native/NativeTolvanePathProvider', () => ({ __esModule: true, default: mockPhoneModule('TolvanePathProvider') }));
+import { standIn, StandInPhone } from './standInPhone';
 
 let phone: StandInPhone;
 let registerComponent: jest.SpyInstance;

@@ -1,3 +1,4 @@
+import './onStandInPhone';
 import { installPlatform } from '../../../src/platform/context';
 import { entryPointHandle } from '../../../src/platform/entryPoints';
 import { memoryPlatform } from '../../../src/platform/memoryPlatform';
@@ -8,17 +9,6 @@ import { backgroundStartup, workmanagerCallback } from '../../../src/tolvane_wid
 import { androidBackgroundPlugins, androidPlatform, runHeadlessTask } from '../index';
 import type { EntryPointTable } from '../scheduler';
 import { standIn, StandInPhone, type ModuleName } from './standInPhone';
-
-/** The native interface files, looked up on the stand-in phone of the current case. */
-function mockPhoneModule(name: ModuleName) {
-  return () => jest.requireActual<typeof import('./standInPhone')>('./standInPhone').standIn.phone.lookUp(name);
-}
-jest.mock('../native/NativeTolvaneWidgetStore', () => ({ __esModule: true, default: mockPhoneModule('TolvaneWidgetStore') }));
-jest.mock('../native/NativeTolvaneProtectedStorage', () => ({ __esModule: true, default: mockPhoneModule('TolvaneProtectedStorage') }));
-jest.mock('../native/NativeTolvanePreferences', () => ({ __esModule: true, default: mockPhoneModule('TolvanePreferences') }));
-jest.mock('../native/NativeTolvaneScheduler', () => ({ __esModule: true, default: mockPhoneModule('TolvaneScheduler') }));
-jest.mock('../native/NativeTolvaneHttp', () => ({ __esModule: true, default: mockPhoneModule('TolvaneHttp') }));
-jest.mock('../native/NativeTolvanePathProvider', () => ({ __esModule: true, default: mockPhoneModule('TolvanePathProvider') }));
 
 /** The handle of workmanagerCallback, as the worker passes it back; stored on phones, so it never changes. */
 const HANDLE = '-6428954861030521272';
