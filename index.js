@@ -8,12 +8,12 @@
  *   and delivers the task to the handler that the entry point installs. It never mounts the root,
  *   so it never runs `main`.
  *
- * The JavaScript adapters of the native half are in `./android/platform`; the native half itself
+ * The JavaScript adapters of the native half are in `./src/platform/android`; the native half itself
  * is laid out in docs/android.md. No Android build exists in this repository, so this file is not
- * bundled here; android/platform/__tests__ runs it against stand-ins of the native modules.
+ * bundled here; src/platform/android/__tests__ runs it against stand-ins of the native modules.
  */
 import { AppRegistry } from 'react-native';
-import { androidBackgroundPlugins, androidPlatform, runHeadlessTask } from './android/platform';
+import { androidBackgroundPlugins, androidPlatform, runHeadlessTask } from './src/platform/android';
 import { installPlatform } from './src/platform/context';
 // The background start-up comes from ./background, which imports no UI code: index.js uses
 // workmanagerCallback at its top level, so importing it through main would load the settings screen

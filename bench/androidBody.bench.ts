@@ -4,7 +4,7 @@
  * against the step it feeds, the feed stage's read of the same inbox, both in script as on the phone,
  * and against Node's native decoder for scale.
  */
-import { decodeBase64 } from '../android/platform/base64';
+import { decodeBase64 } from '../src/platform/android/base64';
 import { decodeJson } from '../src/platform/json';
 import { INBOX_READ } from '../src/tolvane_widget/fetch';
 import type { Benchmark } from './harness';

@@ -13,7 +13,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import type { HttpClient } from '../src/platform/httpClient';
-import { NodeHttpClient } from '../src/platform/httpClient.node';
+import { NodeHttpClient } from '../device/server/httpClient.node';
 import { FEED_PATH, HABIT_LOG_PATH, HABITS_PATH, PULSE_LOG_PATH } from '../src/tolvane_widget/fetch';
 import { BASE_PATH, SERVICE_DAY } from '../test/support/testService';
 

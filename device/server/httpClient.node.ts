@@ -15,7 +15,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 
-import type { HttpClient, HttpGetRequest, HttpGetResponse } from './httpClient';
+import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../../src/platform/httpClient';
 
 /** A request that receives no byte for this long is given up, so that no request runs forever. */
 export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;

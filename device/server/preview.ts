@@ -4,7 +4,7 @@
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { NodeHttpClient } from '../../src/platform/httpClient.node';
+import { NodeHttpClient } from './httpClient.node';
 import { DEMO_SERVICE_BASE_URL } from '../../src/tolvane_widget/config';
 import { buildDevice } from './buildDevice';
 import { makeLoopbackCertificates } from './certificates';

@@ -6,7 +6,7 @@
  */
 
 import { DEFAULT_MAX_BODY_BYTES } from '../../src/platform/httpClient';
-import { NodeHttpClient } from '../../src/platform/httpClient.node';
+import { NodeHttpClient } from '../../device/server/httpClient.node';
 import { createTestCa, issueFromUnknownCa } from '../support/testCa';
 import { response, responseHead, startFaultyServer, type ArrivedRequest, type FaultyServer, type Script, type Step } from './faultyServer';
 import { closedPort } from '../support/ports';

@@ -17,7 +17,7 @@ import { performance } from 'node:perf_hooks';
 
 import { installPlatform } from '../../src/platform/context';
 import type { HttpClient } from '../../src/platform/httpClient';
-import { NodeHttpClient } from '../../src/platform/httpClient.node';
+import { NodeHttpClient } from '../../device/server/httpClient.node';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memoryPlatform';
 import { createTestCa } from './testCa';
 import { startHttpsTestServer, type RecordedRequest, type Reply as ServerReply, type TestServer } from './httpsTestServer';

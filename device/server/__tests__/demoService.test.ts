@@ -4,7 +4,7 @@
  */
 import { localDateTime } from '../../../src/platform/clock';
 import { installPlatform } from '../../../src/platform/context';
-import { NodeHttpClient } from '../../../src/platform/httpClient.node';
+import { NodeHttpClient } from '../httpClient.node';
 import { memoryPlatform, type MemoryPlatform } from '../../../src/platform/memoryPlatform';
 import { writeApiKey } from '../../../src/platform/settingsStore';
 import { fetchAndSaveWidgetData } from '../../../src/tolvane_widget/fetch';

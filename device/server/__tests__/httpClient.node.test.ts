@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createTestCa, issueFromUnknownCa, type TestCa } from '../../../test/support/testCa';
 import { startHttpsTestServer, type TestServer } from '../../../test/support/httpsTestServer';
 import { HttpRequestError, NodeHttpClient } from '../httpClient.node';
-import type { HttpGetRequest } from '../httpClient';
+import type { HttpGetRequest } from '../../../src/platform/httpClient';
 
 const SECRET = 'sk-test-0123456789';
 

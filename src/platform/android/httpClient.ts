@@ -3,7 +3,7 @@
  * follows the redirects by hand and bounds the body. Headers cross as flat lists and the body as
  * base64; anything else in the module's answer is refused rather than guessed at.
  */
-import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../../src/platform/httpClient';
+import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../httpClient';
 import { decodeBase64 } from './base64';
 import type { HttpModule } from './native/NativeTolvaneHttp';
 

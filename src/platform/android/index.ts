@@ -2,8 +2,8 @@
  * The Android platform: every facility of the seam over its native module, for index.js to install
  * once per JavaScript runtime, with the background plug-ins and the headless background run.
  */
-import { platform, type Platform } from '../../src/platform/context';
-import type { BackgroundPlugins } from '../../src/platform/plugins';
+import { platform, type Platform } from '../context';
+import type { BackgroundPlugins } from '../plugins';
 import { androidClock } from './clock';
 import { AndroidHttpClient } from './httpClient';
 import nativeHttp from './native/NativeTolvaneHttp';

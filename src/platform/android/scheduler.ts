@@ -5,13 +5,13 @@
  * methods are async only so that a refusal is always a rejection), and the module's one serial
  * executor keeps them in that order, so a save's cancel reaches WorkManager before its registration.
  */
-import { entryPointHandle } from '../../src/platform/entryPoints';
+import { entryPointHandle } from '../entryPoints';
 import type {
   BackgroundEntryPoint,
   PeriodicWorkSettings,
   SchedulerBridge,
   TaskHandler,
-} from '../../src/platform/scheduler';
+} from '../scheduler';
 import type { SchedulerModule } from './native/NativeTolvaneScheduler';
 
 /**

@@ -3,7 +3,7 @@
  * Keystore key) and the app's default preferences file, both under the app's own key names.
  * Messages name the key and never the value: the values include the API key.
  */
-import type { PreferenceValue, Preferences, ProtectedStorage } from '../../src/platform/settingsStore';
+import type { PreferenceValue, Preferences, ProtectedStorage } from '../settingsStore';
 import type { PreferencesModule } from './native/NativeTolvanePreferences';
 import type { ProtectedStorageModule } from './native/NativeTolvaneProtectedStorage';
 import { fromWire, preferenceToWire } from './typedWire';

@@ -5,8 +5,8 @@
  *
  * Messages name the key and never the value: values include the API key and its copy.
  */
-import { isInt64 } from '../../src/platform/int64';
-import type { TypedValue, WidgetValueType } from '../../src/platform/widgetKeys';
+import { isInt64 } from '../int64';
+import type { TypedValue, WidgetValueType } from '../widgetKeys';
 
 export interface WireValue {
   type: WidgetValueType;

@@ -3,8 +3,8 @@
  * Each method is async so that a module missing from the build, or a value refused here, fails as the
  * call's rejection; the native call is still made before the method returns.
  */
-import type { WidgetBridge } from '../../src/platform/widgetBridge';
-import type { TypedValue, WidgetKey, WidgetProvider } from '../../src/platform/widgetKeys';
+import type { WidgetBridge } from '../widgetBridge';
+import type { TypedValue, WidgetKey, WidgetProvider } from '../widgetKeys';
 import type { WidgetStoreModule } from './native/NativeTolvaneWidgetStore';
 import { toWire } from './typedWire';
 

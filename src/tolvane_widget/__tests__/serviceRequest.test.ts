@@ -1,6 +1,6 @@
 /** serviceGet against real HTTPS servers on 127.0.0.1, through the installed platform's client. */
 import { installPlatform } from '../../platform/context';
-import { NodeHttpClient } from '../../platform/httpClient.node';
+import { NodeHttpClient } from '../../../device/server/httpClient.node';
 import { memoryPlatform } from '../../platform/memoryPlatform';
 import { startHttpsTestServer, type TestServer } from '../../../test/support/httpsTestServer';
 import { createTestCa, issueFromUnknownCa, type TestCa } from '../../../test/support/testCa';

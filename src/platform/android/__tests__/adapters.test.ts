@@ -1,12 +1,12 @@
 import './onStandInPhone';
-import { installPlatform, platform } from '../../../src/platform/context';
-import { httpGet } from '../../../src/platform/httpClient';
-import { cancelPeriodicWork, initializeScheduler, PERIODIC_REFRESH_WORK, registerPeriodicWork } from '../../../src/platform/scheduler';
-import { API_KEY, readApiKey, readColorIndex, writeApiKey, writeColorIndex } from '../../../src/platform/settingsStore';
-import { saveWidgetValue } from '../../../src/platform/widgetBridge';
-import { WIDGET_PROVIDERS } from '../../../src/platform/widgetKeys';
-import { workmanagerCallback } from '../../../src/tolvane_widget/background';
-import { fetchAndSaveWidgetData, NO_API_KEY_PROMPT } from '../../../src/tolvane_widget/fetch';
+import { installPlatform, platform } from '../../context';
+import { httpGet } from '../../httpClient';
+import { cancelPeriodicWork, initializeScheduler, PERIODIC_REFRESH_WORK, registerPeriodicWork } from '../../scheduler';
+import { API_KEY, readApiKey, readColorIndex, writeApiKey, writeColorIndex } from '../../settingsStore';
+import { saveWidgetValue } from '../../widgetBridge';
+import { WIDGET_PROVIDERS } from '../../widgetKeys';
+import { workmanagerCallback } from '../../../tolvane_widget/background';
+import { fetchAndSaveWidgetData, NO_API_KEY_PROMPT } from '../../../tolvane_widget/fetch';
 import { androidPlatform } from '../index';
 import { standIn, StandInPhone } from './standInPhone';
 

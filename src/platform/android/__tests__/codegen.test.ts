@@ -25,7 +25,7 @@ const { TypeScriptParser } = jest.requireActual<{ TypeScriptParser: new () => Co
   '@react-native/codegen/lib/parsers/typescript/parser',
 );
 
-const ROOT = join(__dirname, '..', '..', '..');
+const ROOT = join(__dirname, '..', '..', '..', '..');
 /** Where the Android build's codegen looks for the interface files. */
 const NATIVE_DIR = join(ROOT, (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { codegenConfig: { jsSrcsDir: string } }).codegenConfig.jsSrcsDir);
 

@@ -2,8 +2,8 @@
 import './onStandInPhone';
 import { waitFor } from '@testing-library/react-native';
 import { AppRegistry } from 'react-native';
-import { platform } from '../../../src/platform/context';
-import { ForegroundRoot } from '../../../src/tolvane_widget/main';
+import { platform } from '../../context';
+import { ForegroundRoot } from '../../../tolvane_widget/main';
 import { AndroidSchedulerBridge } from '../scheduler';
 import { standIn, StandInPhone } from './standInPhone';
 
@@ -12,7 +12,7 @@ let registerComponent: jest.SpyInstance;
 beforeAll(() => {
   phone = standIn.phone = new StandInPhone();
   registerComponent = jest.spyOn(AppRegistry, 'registerComponent');
-  jest.requireActual('../../../index.js');
+  jest.requireActual('../../../../index.js');
 });
 
 it('installs the Android platform and registers the app root under the activity\'s component name', () => {

@@ -1,11 +1,11 @@
 import './onStandInPhone';
-import { installPlatform } from '../../../src/platform/context';
-import { entryPointHandle } from '../../../src/platform/entryPoints';
-import { memoryPlatform } from '../../../src/platform/memoryPlatform';
-import { setTaskHandler, type TaskInput } from '../../../src/platform/scheduler';
-import { API_KEY } from '../../../src/platform/settingsStore';
-import { WIDGET_PROVIDERS } from '../../../src/platform/widgetKeys';
-import { backgroundStartup, workmanagerCallback } from '../../../src/tolvane_widget/background';
+import { installPlatform } from '../../context';
+import { entryPointHandle } from '../../entryPoints';
+import { memoryPlatform } from '../../memoryPlatform';
+import { setTaskHandler, type TaskInput } from '../../scheduler';
+import { API_KEY } from '../../settingsStore';
+import { WIDGET_PROVIDERS } from '../../widgetKeys';
+import { backgroundStartup, workmanagerCallback } from '../../../tolvane_widget/background';
 import { androidBackgroundPlugins, androidPlatform, runHeadlessTask } from '../index';
 import type { EntryPointTable } from '../scheduler';
 import { standIn, StandInPhone, type ModuleName } from './standInPhone';
@@ -125,13 +125,13 @@ describe('a background run', () => {
 describe('a background start', () => {
   it('loads no settings screen and no UI toolkit', () => {
     jest.isolateModules(() => {
-      for (const ui of ['react-native-paper', '../../../src/tolvane_widget/main', '../../../src/tolvane_widget/theme']) {
+      for (const ui of ['react-native-paper', '../../../tolvane_widget/main', '../../../tolvane_widget/theme']) {
         jest.doMock(ui, () => {
           throw new Error(`${ui} was loaded`);
         });
       }
-      expect(() => jest.requireActual('../../../src/tolvane_widget/main')).toThrow(/was loaded/);
-      expect(() => jest.requireActual('../../../src/tolvane_widget/background')).not.toThrow();
+      expect(() => jest.requireActual('../../../tolvane_widget/main')).toThrow(/was loaded/);
+      expect(() => jest.requireActual('../../../tolvane_widget/background')).not.toThrow();
       expect(() => jest.requireActual('../index')).not.toThrow();
     });
   });

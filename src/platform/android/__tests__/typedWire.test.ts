@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { INT64_MAX, INT64_MIN } from '../../../src/platform/int64';
-import type { TypedValue } from '../../../src/platform/widgetKeys';
+import { INT64_MAX, INT64_MIN } from '../../int64';
+import type { TypedValue } from '../../widgetKeys';
 import { fromWire, preferenceToWire, toWire } from '../typedWire';
 
 const SECRET = 'sk-live-0123456789';
