@@ -30,6 +30,8 @@ installPlatform(androidPlatform({ entryPoints: { workmanagerCallback } }));
 
 AppRegistry.registerComponent('TolvaneWidget', () => ForegroundRoot);
 
-AppRegistry.registerHeadlessTask(BACKGROUND_TASK, () => (task) =>
-  runHeadlessTask(task, (entryPoint) => backgroundStartup(androidBackgroundPlugins, entryPoint)),
+AppRegistry.registerHeadlessTask(
+  BACKGROUND_TASK,
+  () => (task) =>
+    runHeadlessTask(task, (entryPoint) => backgroundStartup(androidBackgroundPlugins, entryPoint)),
 );

@@ -8,7 +8,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type UserConfig } from 'vite';
 
 const root = path.resolve(__dirname, 'device');
-const vectorIcons = path.resolve(__dirname, 'node_modules/react-native-vector-icons/dist/MaterialCommunityIcons.js');
+const vectorIcons = path.resolve(
+  __dirname,
+  'node_modules/react-native-vector-icons/dist/MaterialCommunityIcons.js',
+);
 
 export interface DeviceBuildOptions {
   serviceBaseUrl: string;
@@ -17,7 +20,11 @@ export interface DeviceBuildOptions {
   production?: boolean;
 }
 
-export function deviceViteConfig({ serviceBaseUrl, outDir, production = true }: DeviceBuildOptions): UserConfig {
+export function deviceViteConfig({
+  serviceBaseUrl,
+  outDir,
+  production = true,
+}: DeviceBuildOptions): UserConfig {
   return {
     root,
     base: '/',
@@ -38,7 +45,18 @@ export function deviceViteConfig({ serviceBaseUrl, outDir, production = true }: 
         { find: /^@react-native-vector-icons\/material-design-icons$/, replacement: vectorIcons },
         { find: /^react-native-vector-icons\/MaterialCommunityIcons$/, replacement: vectorIcons },
       ],
-      extensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'],
+      extensions: [
+        '.web.tsx',
+        '.web.ts',
+        '.web.jsx',
+        '.web.js',
+        '.tsx',
+        '.ts',
+        '.jsx',
+        '.js',
+        '.mjs',
+        '.json',
+      ],
     },
     worker: { format: 'es' },
     build: {

@@ -19,12 +19,16 @@ export const benchmark: Benchmark = {
     const size = `${(bytes.length / 1024 / 1024).toFixed(1)} MiB`;
     await harness.compare({
       name: `large inbox body, ${size}`,
-      baseline: { label: 'decodeJson as the feed stage reads it', run: () => decodeJson(text, INBOX_READ) },
+      baseline: {
+        label: 'decodeJson as the feed stage reads it',
+        run: () => decodeJson(text, INBOX_READ),
+      },
       subject: { label: 'decodeBase64', run: () => decodeBase64(encoded) },
       bytes: bytes.length,
       // The bridge's base64 should cost no more than the read it feeds, so that it at most doubles the body's handling.
       goal: { atLeast: 1 },
-      whenMissed: 'the decoder looks up every character in script; a native decoder would need a module of its own',
+      whenMissed:
+        'the decoder looks up every character in script; a native decoder would need a module of its own',
     });
     await harness.compare({
       name: `large inbox body, ${size}, against a native decoder`,

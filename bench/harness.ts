@@ -108,7 +108,8 @@ async function runsPerSample(side: Side): Promise<number> {
   let runs = 1;
   for (;;) {
     const elapsed = await timeBatch(side, runs);
-    if (elapsed >= MIN_SAMPLE_MS / 4 || runs >= 1 << 20) return Math.max(1, Math.ceil((runs * MIN_SAMPLE_MS) / Math.max(elapsed, 0.01)));
+    if (elapsed >= MIN_SAMPLE_MS / 4 || runs >= 1 << 20)
+      return Math.max(1, Math.ceil((runs * MIN_SAMPLE_MS) / Math.max(elapsed, 0.01)));
     runs *= 4;
   }
 }
@@ -143,7 +144,10 @@ async function peakHeapGrowth(side: Side): Promise<number> {
   const atEnd = getHeapStatistics().used_heap_size;
   const { statistics } = profiler.stop();
   _heldUntilMeasured = undefined;
-  const peak = statistics.reduce((highest, gc) => Math.max(highest, gc.beforeGC.heapStatistics.usedHeapSize), atEnd);
+  const peak = statistics.reduce(
+    (highest, gc) => Math.max(highest, gc.beforeGC.heapStatistics.usedHeapSize),
+    atEnd,
+  );
   return Math.max(0, peak - before);
 }
 

@@ -4,8 +4,30 @@
  * integer ids and counts, fractional reading progress, booleans and nulls.
  */
 
-const WORDS = ['widget', 'service', 'morning', 'notes', 'release', 'garden', 'reading', 'focus', 'habit', 'pulse'];
-const JAPANESE = ['今日の', 'ニュース', '読書メモ', '天気', '新しい', '習慣', '記録', 'まとめ', '週末', '東京'];
+const WORDS = [
+  'widget',
+  'service',
+  'morning',
+  'notes',
+  'release',
+  'garden',
+  'reading',
+  'focus',
+  'habit',
+  'pulse',
+];
+const JAPANESE = [
+  '今日の',
+  'ニュース',
+  '読書メモ',
+  '天気',
+  '新しい',
+  '習慣',
+  '記録',
+  'まとめ',
+  '週末',
+  '東京',
+];
 
 /** A small linear congruential generator: the same numbers on every machine. */
 function generator(seed: number): () => number {
@@ -22,7 +44,10 @@ export function inboxDocument(articleCount: number, seed = 7): string {
   const sentence = (words: number) => Array.from({ length: words }, () => pick(WORDS)).join(' ');
   const articles = Array.from({ length: articleCount }, (_, index) => ({
     id: 1_000_000 + index,
-    title: random() < 0.5 ? `${pick(JAPANESE)}${pick(JAPANESE)}: ${sentence(4)}` : `${sentence(6)} "quoted" \\ part ${index}`,
+    title:
+      random() < 0.5
+        ? `${pick(JAPANESE)}${pick(JAPANESE)}: ${sentence(4)}`
+        : `${sentence(6)} "quoted" \\ part ${index}`,
     url: `https://example.invalid/articles/${index}?ref=inbox`,
     site_name: pick(WORDS),
     author: random() < 0.2 ? null : `${pick(WORDS)} ${pick(WORDS)}`,

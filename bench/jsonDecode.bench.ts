@@ -20,7 +20,10 @@ export const benchmark: Benchmark = {
     for (const [name, text] of [
       ['large inbox', large],
       ['typical inbox', typical],
-      ['large inbox with integral floats', large.replace(/"word_count":(\d+)/g, '"word_count":$1.0')],
+      [
+        'large inbox with integral floats',
+        large.replace(/"word_count":(\d+)/g, '"word_count":$1.0'),
+      ],
     ] as const) {
       await harness.compare({
         name: `${name}, ${size(text)}`,
@@ -45,9 +48,17 @@ export const benchmark: Benchmark = {
       await harness.compare({
         name: `${name}, ${size(text)}`,
         baseline: { label: 'JSON.parse', run: () => JSON.parse(text) },
-        subject: { label: 'decodeJson, first three articles', run: () => decodeJson(text, INBOX_READ) },
+        subject: {
+          label: 'decodeJson, first three articles',
+          run: () => decodeJson(text, INBOX_READ),
+        },
         bytes: text.length,
-        ...(text === large ? { goal: GOAL_ON_LARGE, whenMissed: 'the exact decoder checks every character in script' } : {}),
+        ...(text === large
+          ? {
+              goal: GOAL_ON_LARGE,
+              whenMissed: 'the exact decoder checks every character in script',
+            }
+          : {}),
       });
     }
   },

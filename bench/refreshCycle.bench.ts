@@ -13,10 +13,22 @@ import { installPlatform } from '../src/platform/context';
 import { DEFAULT_MAX_BODY_BYTES } from '../src/platform/httpClient';
 import { memoryPlatform, type MemoryPlatform } from '../src/platform/memoryPlatform';
 import type { WidgetKey } from '../src/platform/widgetKeys';
-import { _fetchFeed, _fetchHabit, fetchAndSaveWidgetData, serviceGet, responseText, FEED_TIMEOUT_MS } from '../src/tolvane_widget/fetch';
+import {
+  _fetchFeed,
+  _fetchHabit,
+  fetchAndSaveWidgetData,
+  serviceGet,
+  responseText,
+  FEED_TIMEOUT_MS,
+} from '../src/tolvane_widget/fetch';
 import type { Benchmark, Harness, Side } from './harness';
 import { inboxDocument } from './inboxDocument';
-import { startBenchService, type BenchService, type SiteDocuments, type SiteUrls } from './serviceProcess';
+import {
+  startBenchService,
+  type BenchService,
+  type SiteDocuments,
+  type SiteUrls,
+} from './serviceProcess';
 
 const API_KEY = 'bench-key-7Hq2';
 /** What each endpoint takes to answer: a small service on the user's own network. */
@@ -33,7 +45,12 @@ const documentsWith = (inboxArticles: number): SiteDocuments => ({
   pulseLog: { text: '{"entry":{"date":"2025-03-07","mood":4,"energy":3.5,"focus":2,"note":"ok"}}' },
   habits: {
     text: JSON.stringify({
-      habits: ['読書', 'Walk', 'Stretch', '日記', 'Water'].map((name, index) => ({ id: 11 + index, name, color: '#6ee7b7', archived: false })),
+      habits: ['読書', 'Walk', 'Stretch', '日記', 'Water'].map((name, index) => ({
+        id: 11 + index,
+        name,
+        color: '#6ee7b7',
+        archived: false,
+      })),
     }),
   },
   habitLog: { text: '{"date":"2025-03-07","checked":[11,14,99]}' },
@@ -74,7 +91,12 @@ async function measure(harness: Harness, service: BenchService): Promise<void> {
   const undelayed = await service.site('undelayed', documentsWith(TYPICAL_INBOX), 0);
 
   const get = (url: string) =>
-    service.httpClient.get({ url, headers: { Authorization: `Bearer ${API_KEY}` }, maxRedirects: 5, maxBodyBytes: DEFAULT_MAX_BODY_BYTES });
+    service.httpClient.get({
+      url,
+      headers: { Authorization: `Bearer ${API_KEY}` },
+      maxRedirects: 5,
+      maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
+    });
   const bareRequests = (site: SiteUrls): Side => ({
     label: 'the four requests alone',
     run: async () => {
@@ -97,8 +119,14 @@ async function measure(harness: Harness, service: BenchService): Promise<void> {
       return _fetchHabit(API_KEY);
     },
   });
-  const oneRequest = (site: SiteUrls): Side => ({ label: 'one request alone', run: () => get(site.habits) });
-  const jsonParse = (text: string): Side => ({ label: 'JSON.parse of the text', run: () => JSON.parse(text) });
+  const oneRequest = (site: SiteUrls): Side => ({
+    label: 'one request alone',
+    run: () => get(site.habits),
+  });
+  const jsonParse = (text: string): Side => ({
+    label: 'JSON.parse of the text',
+    run: () => JSON.parse(text),
+  });
 
   for (const [articles, site] of [...sites, [TYPICAL_INBOX, undelayed] as const]) {
     device.widgetBridge.values.clear();
@@ -113,7 +141,8 @@ async function measure(harness: Harness, service: BenchService): Promise<void> {
     ratio: 'time',
     rounds: GOAL_ROUNDS,
     goal: { atMost: 1.05 },
-    whenMissed: 'the cycle spends more between its requests than reading four small documents and writing the store takes',
+    whenMissed:
+      'the cycle spends more between its requests than reading four small documents and writing the store takes',
   });
   await harness.compare({
     name: 'cycle overhead, every endpoint answering at once',
@@ -189,7 +218,14 @@ function expectWidgetStore(device: MemoryPlatform, site: string, articles: numbe
   const expected: typeof EXPECTED = [...EXPECTED, ['tolvane_feed_unread', BigInt(articles)]];
   const wrong = expected.filter(([key, value]) => values.get(key)?.value !== value);
   const title = values.get('tolvane_feed_latest_title')?.value;
-  if (wrong.length > 0 || typeof title !== 'string' || title === '取得エラー' || title.startsWith('エラー')) {
-    throw new Error(`A refresh cycle against ${site} did not fill the widget store as expected (${wrong.map(([key]) => key).join(', ')}, title ${String(title)})`);
+  if (
+    wrong.length > 0 ||
+    typeof title !== 'string' ||
+    title === '取得エラー' ||
+    title.startsWith('エラー')
+  ) {
+    throw new Error(
+      `A refresh cycle against ${site} did not fill the widget store as expected (${wrong.map(([key]) => key).join(', ')}, title ${String(title)})`,
+    );
   }
 }

@@ -18,7 +18,8 @@ const MIB = 1024 * 1024;
 function amount(figure: Figure, value: number): string {
   if (figure.kind === 'heap') return `${(value / MIB).toFixed(value < 10 * MIB ? 2 : 1)} MiB`;
   const ms = value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(1) : value.toFixed(3);
-  const throughput = figure.bytes === undefined ? '' : `, ${(figure.bytes / MIB / (value / 1000)).toFixed(0)} MiB/s`;
+  const throughput =
+    figure.bytes === undefined ? '' : `, ${(figure.bytes / MIB / (value / 1000)).toFixed(0)} MiB/s`;
   return `${ms} ms${throughput}`;
 }
 
@@ -67,7 +68,9 @@ function printTable(sections: Array<{ title: string; figures: Figure[] }>): void
   }
   process.stdout.write('\nGoals missed:\n');
   for (const figure of missed) {
-    process.stdout.write(`- ${figure.name}: ${ratioText(figure)}, goal ${goalText(figure)}. ${figure.whenMissed ?? ''}\n`);
+    process.stdout.write(
+      `- ${figure.name}: ${ratioText(figure)}, goal ${goalText(figure)}. ${figure.whenMissed ?? ''}\n`,
+    );
   }
 }
 
@@ -84,7 +87,9 @@ async function main(): Promise<void> {
     printFigure(figure);
   });
   for (const file of files) {
-    const { benchmark } = (await import(pathToFileURL(join(__dirname, file)).href)) as { benchmark: Benchmark };
+    const { benchmark } = (await import(pathToFileURL(join(__dirname, file)).href)) as {
+      benchmark: Benchmark;
+    };
     process.stdout.write(`${benchmark.title} (${file})\n`);
     sections.push({ title: benchmark.title, figures: [] });
     await benchmark.run(harness);

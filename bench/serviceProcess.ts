@@ -14,7 +14,12 @@ import { join } from 'node:path';
 
 import type { HttpClient } from '../src/platform/httpClient';
 import { NodeHttpClient } from '../device/server/httpClient.node';
-import { FEED_PATH, HABIT_LOG_PATH, HABITS_PATH, PULSE_LOG_PATH } from '../src/tolvane_widget/fetch';
+import {
+  FEED_PATH,
+  HABIT_LOG_PATH,
+  HABITS_PATH,
+  PULSE_LOG_PATH,
+} from '../src/tolvane_widget/fetch';
 import { BASE_PATH, SERVICE_DAY } from '../test/support/testService';
 
 /** A body: JSON text as written, or a generated inbox (made on both sides from the same seed). */
@@ -53,7 +58,10 @@ export interface BenchService {
 const START_TIMEOUT_MS = 60_000;
 
 export async function startBenchService(): Promise<BenchService> {
-  const child = fork(join(__dirname, 'benchService.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const child = fork(join(__dirname, 'benchService.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
   const pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
   let nextId = 1;
   let exited = false;
@@ -64,7 +72,8 @@ export async function startBenchService(): Promise<BenchService> {
       const waiter = pending.get(message.id);
       pending.delete(message.id);
       if (message.op === 'served') waiter?.resolve();
-      else waiter?.reject(new Error(`The bench service could not serve a path: ${message.message}`));
+      else
+        waiter?.reject(new Error(`The bench service could not serve a path: ${message.message}`));
     });
     child.on('exit', (code) => {
       exited = true;
@@ -79,7 +88,11 @@ export async function startBenchService(): Promise<BenchService> {
   let caPem: string;
   let startTimer: NodeJS.Timeout | undefined;
   const startTimeOut = new Promise<never>((_, reject) => {
-    startTimer = setTimeout(() => reject(new Error(`The bench service did not start within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS);
+    startTimer = setTimeout(
+      () =>
+        reject(new Error(`The bench service did not start within ${START_TIMEOUT_MS / 1000} s`)),
+      START_TIMEOUT_MS,
+    );
   });
   try {
     ({ origin, caPem } = await Promise.race([ready, startTimeOut]));
@@ -107,7 +120,11 @@ export async function startBenchService(): Promise<BenchService> {
         habits: base + HABITS_PATH,
         habitLog: `${base}${HABIT_LOG_PATH}${SERVICE_DAY}`,
       };
-      await Promise.all((Object.keys(paths) as Array<keyof SiteDocuments>).map((endpoint) => serve(paths[endpoint], documents[endpoint], delayMs)));
+      await Promise.all(
+        (Object.keys(paths) as Array<keyof SiteDocuments>).map((endpoint) =>
+          serve(paths[endpoint], documents[endpoint], delayMs),
+        ),
+      );
       return {
         baseUrl: origin + base,
         feed: origin + paths.feed,

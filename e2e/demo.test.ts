@@ -6,7 +6,12 @@ import http from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { DEVICE_TOKEN_HEADER, HTTP_ENDPOINT_PATH } from '../device/protocol';
 import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
-import { runOutcome, typeKeyAndSave, waitForStoreValue, widgetStoreTable } from './support/devicePage';
+import {
+  runOutcome,
+  typeKeyAndSave,
+  waitForStoreValue,
+  widgetStoreTable,
+} from './support/devicePage';
 import { startDevice, type RunningDevice } from './support/runningDevice';
 
 let device: RunningDevice;
@@ -34,7 +39,9 @@ test('the demo service fills the four widgets with its sample data', async () =>
   await page.getByText(/^更新完了 \d\d:\d\d$/).waitFor();
   const table = await widgetStoreTable(page);
   expect(table.get('tolvane_feed_unread')).toEqual({ type: 'integer', value: '4' });
-  expect(table.get('tolvane_feed_latest_title')?.value).toBe('週末に読みたい、静かな働き方についての長文エッセイ');
+  expect(table.get('tolvane_feed_latest_title')?.value).toBe(
+    '週末に読みたい、静かな働き方についての長文エッセイ',
+  );
   // The demo lists five habits; the widget takes the first four.
   expect(table.get('tolvane_habit_count')).toEqual({ type: 'integer', value: '4' });
   expect(table.get('tolvane_pulse_focus')).toEqual({ type: 'integer', value: '5' });
@@ -59,14 +66,16 @@ test('the demo controls change what the next refresh brings', async () => {
   await waitForStoreValue(page, 'tolvane_feed_unread', '5');
 });
 
-test('offline, a background run waits for the network and the app\'s requests fail', async () => {
+test("offline, a background run waits for the network and the app's requests fail", async () => {
   await page.getByRole('switch', { name: 'Device online' }).click();
   await page.getByText('Offline', { exact: true }).waitFor();
   await page.getByText('Run background task now').click();
   await page.getByText('waiting for the network').waitFor();
   await refreshInApp();
   await waitForStoreValue(page, 'tolvane_feed_latest_title', '取得エラー');
-  expect(await page.getByRole('table', { name: 'Background runs' }).getByRole('row').count()).toBe(1);
+  expect(await page.getByRole('table', { name: 'Background runs' }).getByRole('row').count()).toBe(
+    1,
+  );
 
   await page.getByRole('switch', { name: 'Device online' }).click();
   expect(await runOutcome(page, 1)).toMatch(/^true/);
@@ -75,21 +84,34 @@ test('offline, a background run waits for the network and the app\'s requests fa
 
 test('"Erase device" brings back a first start: nothing stored, no work registered', async () => {
   page.once('dialog', (dialog) => void dialog.accept());
-  await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Erase device' }).click()]);
+  await Promise.all([
+    page.waitForEvent('load'),
+    page.getByRole('button', { name: 'Erase device' }).click(),
+  ]);
   await page.getByText('Empty: no refresh has written a widget key yet.').waitFor();
   expect(await page.getByTestId('periodic-work-state').textContent()).toBe('not registered');
   expect(await page.getByPlaceholder('tolvane_api_key を入力').inputValue()).toBe('');
-  expect(await page.getByRole('table', { name: 'Background runs' }).getByRole('row').count()).toBe(1);
+  expect(await page.getByRole('table', { name: 'Background runs' }).getByRole('row').count()).toBe(
+    1,
+  );
 });
 
-function post(path: string, body: unknown, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+function post(
+  path: string,
+  body: unknown,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
   const url = new URL(path, device.url);
   return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (response) => {
-      let text = '';
-      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
-    });
+    const request = http.request(
+      url,
+      { method: 'POST', headers: { 'content-type': 'application/json', ...headers } },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+      },
+    );
     request.on('error', reject);
     request.end(JSON.stringify(body));
   });
@@ -101,7 +123,12 @@ async function servedToken(): Promise<string> {
 }
 
 describe('the HTTP endpoint is no open proxy', () => {
-  const ask = (url: string) => ({ url, headers: { Authorization: 'Bearer probe' }, maxRedirects: 5, maxBodyBytes: 1 << 20 });
+  const ask = (url: string) => ({
+    url,
+    headers: { Authorization: 'Bearer probe' },
+    maxRedirects: 5,
+    maxBodyBytes: 1 << 20,
+  });
 
   it.each([
     ['no token', () => ({})],
@@ -113,19 +140,32 @@ describe('the HTTP endpoint is no open proxy', () => {
 
   it.each([
     ['another host', 'https://192.0.2.1/tavix/api/habit/habits'],
-    ['another port of the same host', () => `${new URL(serviceBaseUrl).protocol}//127.0.0.1:1/tavix/api/habit/habits`],
-    ['plain http to the service host', () => serviceBaseUrl.replace('https:', 'http:') + '/habit/habits'],
+    [
+      'another port of the same host',
+      () => `${new URL(serviceBaseUrl).protocol}//127.0.0.1:1/tavix/api/habit/habits`,
+    ],
+    [
+      'plain http to the service host',
+      () => serviceBaseUrl.replace('https:', 'http:') + '/habit/habits',
+    ],
     ['a path that climbs out of the service', () => `${serviceBaseUrl}/../../etc/passwd`],
     ['a path beside the base path', () => `${serviceBaseUrl}-admin/users`],
   ])('refuses a URL to %s, with the page token', async (_, url) => {
     const target = typeof url === 'function' ? url() : url;
-    const answer = await post(HTTP_ENDPOINT_PATH, ask(target), { [DEVICE_TOKEN_HEADER]: await servedToken() });
+    const answer = await post(HTTP_ENDPOINT_PATH, ask(target), {
+      [DEVICE_TOKEN_HEADER]: await servedToken(),
+    });
     expect(answer.status).toBe(403);
-    expect(JSON.parse(answer.body)).toEqual({ ok: false, error: expect.stringContaining('Only URLs under the service base URL') });
+    expect(JSON.parse(answer.body)).toEqual({
+      ok: false,
+      error: expect.stringContaining('Only URLs under the service base URL'),
+    });
   });
 
   it('fetches a URL under the service for its own page', async () => {
-    const answer = await post(HTTP_ENDPOINT_PATH, ask(`${serviceBaseUrl}/habit/habits`), { [DEVICE_TOKEN_HEADER]: await servedToken() });
+    const answer = await post(HTTP_ENDPOINT_PATH, ask(`${serviceBaseUrl}/habit/habits`), {
+      [DEVICE_TOKEN_HEADER]: await servedToken(),
+    });
     expect(answer.status).toBe(200);
     const result = JSON.parse(answer.body) as { ok: boolean; status: number; bodyBase64: string };
     expect(result).toMatchObject({ ok: true, status: 200 });

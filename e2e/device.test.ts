@@ -6,8 +6,19 @@
 import type { Browser, Page } from 'playwright-core';
 import { WIDGET_KEYS } from '../src/platform/widgetKeys';
 import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
-import { runOutcome, typeKeyAndSave, waitForStoreValue, widgetAccent, widgetStoreTable } from './support/devicePage';
-import { startPersonalService, todayText, type PersonalService, type ServiceDay } from './support/personalService';
+import {
+  runOutcome,
+  typeKeyAndSave,
+  waitForStoreValue,
+  widgetAccent,
+  widgetStoreTable,
+} from './support/devicePage';
+import {
+  startPersonalService,
+  todayText,
+  type PersonalService,
+  type ServiceDay,
+} from './support/personalService';
 import { startDevice, type RunningDevice } from './support/runningDevice';
 
 const KEY = 'e2e-secret-7f3a9c';
@@ -16,7 +27,12 @@ const SKY_BLUE = 'rgb(128, 202, 238)';
 
 const FIRST_DAY: ServiceDay = {
   unread: '9007199254740993',
-  titles: ['静かな働き方についての長文', 'TypeScript の新機能', '朝の小さな習慣', '読まれない四本目'],
+  titles: [
+    '静かな働き方についての長文',
+    'TypeScript の新機能',
+    '朝の小さな習慣',
+    '読まれない四本目',
+  ],
   habits: [
     { id: 7, name: '朝の散歩' },
     { id: 9, name: '読書' },
@@ -33,7 +49,10 @@ let page: Page;
 
 beforeAll(async () => {
   service = await startPersonalService(FIRST_DAY);
-  device = await startDevice({ TOLVANE_SERVICE_BASE_URL: service.baseUrl, NODE_EXTRA_CA_CERTS: service.caFile });
+  device = await startDevice({
+    TOLVANE_SERVICE_BASE_URL: service.baseUrl,
+    NODE_EXTRA_CA_CERTS: service.caFile,
+  });
   browser = await launchChromium();
   page = await browser.newPage({ viewport: DESKTOP_VIEWPORT });
   await page.goto(device.url);
@@ -46,13 +65,17 @@ afterAll(async () => {
 });
 
 const cells = (table: Map<string, { type: string; value: string }>, ...keys: string[]) =>
-  Object.fromEntries(keys.map((key) => [key, table.get(key) && `${table.get(key)!.type} ${table.get(key)!.value}`]));
+  Object.fromEntries(
+    keys.map((key) => [key, table.get(key) && `${table.get(key)!.type} ${table.get(key)!.value}`]),
+  );
 
 test('a new user sees the settings screen and an empty widget store', async () => {
   await page.getByText('Tolvane API キー').waitFor();
   await page.getByText('Empty: no refresh has written a widget key yet.').waitFor();
   expect(await page.getByTestId('periodic-work-state').textContent()).toBe('not registered');
-  expect(await page.getByRole('group', { name: 'Inbox widget, wide' }).textContent()).toContain('まだ更新されていません');
+  expect(await page.getByRole('group', { name: 'Inbox widget, wide' }).textContent()).toContain(
+    'まだ更新されていません',
+  );
 });
 
 test('saving a key fills the widget store, exact and typed, and the four widgets', async () => {
@@ -60,13 +83,29 @@ test('saving a key fills the widget store, exact and typed, and the four widgets
   await page.getByText(/^更新完了 \d\d:\d\d$/).waitFor();
 
   const table = await widgetStoreTable(page);
-  expect(cells(table, 'tolvane_feed_unread', 'tolvane_feed_latest_title', 'tolvane_feed_article_2', 'tolvane_widget_color')).toEqual({
+  expect(
+    cells(
+      table,
+      'tolvane_feed_unread',
+      'tolvane_feed_latest_title',
+      'tolvane_feed_article_2',
+      'tolvane_widget_color',
+    ),
+  ).toEqual({
     tolvane_feed_unread: 'integer 9007199254740993',
     tolvane_feed_latest_title: 'text 静かな働き方についての長文',
     tolvane_feed_article_2: 'text 朝の小さな習慣',
     tolvane_widget_color: 'integer 0',
   });
-  expect(cells(table, 'tolvane_habit_count', 'tolvane_habit_0_checked', 'tolvane_habit_1_checked', 'tolvane_habit_2_checked')).toEqual({
+  expect(
+    cells(
+      table,
+      'tolvane_habit_count',
+      'tolvane_habit_0_checked',
+      'tolvane_habit_1_checked',
+      'tolvane_habit_2_checked',
+    ),
+  ).toEqual({
     tolvane_habit_count: 'integer 3',
     tolvane_habit_0_checked: 'boolean true',
     tolvane_habit_1_checked: 'boolean false',
@@ -79,14 +118,28 @@ test('saving a key fills the widget store, exact and typed, and the four widgets
   });
   // The table is sorted by key, and the widgets' copy of the key is never shown.
   expect([...table.keys()]).toEqual([...table.keys()].sort());
-  expect(table.get('tolvane_api_key')).toEqual({ type: 'text', value: expect.stringContaining(`(${KEY.length} characters, hidden)`) });
+  expect(table.get('tolvane_api_key')).toEqual({
+    type: 'text',
+    value: expect.stringContaining(`(${KEY.length} characters, hidden)`),
+  });
   expect(await page.locator('body').innerText()).not.toContain(KEY);
 
-  expect(await page.getByRole('group', { name: 'Inbox widget, wide' }).textContent()).toContain('9007199254740993');
-  expect(await page.getByRole('group', { name: 'Inbox widget, medium' }).textContent()).toContain('TypeScript の新機能');
-  expect(await page.getByRole('group', { name: 'Habit widget' }).textContent()).toMatch(/2\/3.*朝の散歩.*読書.*日記/);
-  expect(await page.getByRole('group', { name: 'Pulse widget' }).textContent()).toMatch(/気分.*4.*エネルギー.*3.*集中.*–/);
-  const redraws = await page.getByRole('list', { name: 'Redraw requests' }).getByRole('listitem').allTextContents();
+  expect(await page.getByRole('group', { name: 'Inbox widget, wide' }).textContent()).toContain(
+    '9007199254740993',
+  );
+  expect(await page.getByRole('group', { name: 'Inbox widget, medium' }).textContent()).toContain(
+    'TypeScript の新機能',
+  );
+  expect(await page.getByRole('group', { name: 'Habit widget' }).textContent()).toMatch(
+    /2\/3.*朝の散歩.*読書.*日記/,
+  );
+  expect(await page.getByRole('group', { name: 'Pulse widget' }).textContent()).toMatch(
+    /気分.*4.*エネルギー.*3.*集中.*–/,
+  );
+  const redraws = await page
+    .getByRole('list', { name: 'Redraw requests' })
+    .getByRole('listitem')
+    .allTextContents();
   expect(redraws.map((r) => r.replace(/^\d\d:\d\d:\d\d/, ''))).toEqual([
     "Today's habitsapp",
     "Today's pulseapp",
@@ -105,7 +158,10 @@ test('a widget keeps its last drawing until its provider is asked to redraw', as
   await waitForStoreValue(page, 'tolvane_widget_color', '1');
   expect(await widgetAccent(page, 'Inbox widget, wide')).toBe(TEAL);
   await page.waitForFunction(
-    (sky) => [...document.querySelectorAll('[data-testid="widget-accent"]')].every((e) => getComputedStyle(e).backgroundColor === sky),
+    (sky) =>
+      [...document.querySelectorAll('[data-testid="widget-accent"]')].every(
+        (e) => getComputedStyle(e).backgroundColor === sky,
+      ),
     SKY_BLUE,
   );
   expect(await widgetAccent(page, 'Habit widget')).toBe(SKY_BLUE);
@@ -120,9 +176,18 @@ test('"Run background task now" runs one cycle in a fresh worker, whose writes t
   await page.getByText('Run background task now').click();
   expect(await runOutcome(page, 1)).toMatch(/^true/);
   await waitForStoreValue(page, 'tolvane_feed_unread', '13');
-  expect((await widgetStoreTable(page)).get('tolvane_feed_article_1')).toEqual({ type: 'text', value: '' });
-  await page.getByRole('group', { name: 'Inbox widget, wide' }).getByText('背景で届いた記事').waitFor();
-  const redraws = await page.getByRole('list', { name: 'Redraw requests' }).getByRole('listitem').allTextContents();
+  expect((await widgetStoreTable(page)).get('tolvane_feed_article_1')).toEqual({
+    type: 'text',
+    value: '',
+  });
+  await page
+    .getByRole('group', { name: 'Inbox widget, wide' })
+    .getByText('背景で届いた記事')
+    .waitFor();
+  const redraws = await page
+    .getByRole('list', { name: 'Redraw requests' })
+    .getByRole('listitem')
+    .allTextContents();
   expect(redraws[0]).toMatch(/Today's habitsbackground run #1$/);
 
   await page.getByText('Run background task now').click();
@@ -135,10 +200,16 @@ test('a reload finds the settings, the widget store, the scheduler and the runs 
   await page.reload();
   await waitForStoreValue(page, 'tolvane_feed_unread', '13');
   expect(await widgetStoreTable(page)).toEqual(before);
-  await page.waitForFunction((key) => (document.querySelector('input[type="password"]') as HTMLInputElement | null)?.value === key, KEY);
+  await page.waitForFunction(
+    (key) =>
+      (document.querySelector('input[type="password"]') as HTMLInputElement | null)?.value === key,
+    KEY,
+  );
   expect(await page.getByTestId('periodic-work-state').textContent()).toBe('registered');
   expect(await runOutcome(page, 2)).toMatch(/^true/);
-  expect(await page.getByRole('group', { name: 'Inbox widget, wide' }).textContent()).toContain('背景で届いた記事');
+  expect(await page.getByRole('group', { name: 'Inbox widget, wide' }).textContent()).toContain(
+    '背景で届いた記事',
+  );
   expect(await widgetAccent(page, 'Pulse widget')).toBe(SKY_BLUE);
 });
 
@@ -151,7 +222,7 @@ function dumpIndexedDb(p: Page) {
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
-    const all = <T,>(request: IDBRequest<T>) =>
+    const all = <T>(request: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
@@ -160,9 +231,13 @@ function dumpIndexedDb(p: Page) {
     const flatten = (value: unknown): void => {
       if (typeof value === 'string') texts.push(value);
       else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        const bytes =
+          value instanceof ArrayBuffer
+            ? new Uint8Array(value)
+            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
         texts.push(new TextDecoder('latin1').decode(bytes), new TextDecoder().decode(bytes));
-      } else if (value instanceof CryptoKey) texts.push(`CryptoKey extractable=${value.extractable}`);
+      } else if (value instanceof CryptoKey)
+        texts.push(`CryptoKey extractable=${value.extractable}`);
       else if (value && typeof value === 'object') Object.values(value).forEach(flatten);
     };
     const stores: Record<string, string[]> = {};
@@ -203,7 +278,11 @@ test('a key an earlier install left in the plain preferences is moved into the p
     db.close();
   }, oldKey);
   await page.reload();
-  await page.waitForFunction((key) => (document.querySelector('input[type="password"]') as HTMLInputElement | null)?.value === key, oldKey);
+  await page.waitForFunction(
+    (key) =>
+      (document.querySelector('input[type="password"]') as HTMLInputElement | null)?.value === key,
+    oldKey,
+  );
   const { stores, text } = await dumpIndexedDb(page);
   expect(stores.preferences).toEqual(['tolvane_widget_color']);
   expect(stores.protected_storage).toEqual(['tolvane_api_key']);
@@ -220,7 +299,11 @@ test('a save in the page and a background run at once leave every key with a val
     pulse: { mood: n, energy: n + 1, focus: n + 2 },
   });
   service.answer(dayFor, 600);
-  const served = { feed: service.requests('feed').length, pulse: service.requests('pulseLog').length, habits: service.requests('habits').length };
+  const served = {
+    feed: service.requests('feed').length,
+    pulse: service.requests('pulseLog').length,
+    habits: service.requests('habits').length,
+  };
   const runs = await page.getByRole('table', { name: 'Background runs' }).getByRole('row').count();
 
   await typeKeyAndSave(page, KEY);
@@ -230,7 +313,10 @@ test('a save in the page and a background run at once leave every key with a val
   service.answer(() => FIRST_DAY);
 
   const numbers = (from: number, endpoint: 'feed' | 'pulseLog' | 'habits') =>
-    service.requests(endpoint).slice(from).map((_, i) => from + i + 1);
+    service
+      .requests(endpoint)
+      .slice(from)
+      .map((_, i) => from + i + 1);
   const feedNs = numbers(served.feed, 'feed');
   const pulseNs = numbers(served.pulse, 'pulseLog');
   const habitNs = numbers(served.habits, 'habits');
@@ -238,7 +324,8 @@ test('a save in the page and a background run at once leave every key with a val
 
   const table = await widgetStoreTable(page);
   expect([...table.keys()].sort()).toEqual(Object.keys(WIDGET_KEYS).sort());
-  const oneOf = (ns: number[], value: (d: ServiceDay, n: number) => string) => ns.map((n) => value(dayFor(n), n));
+  const oneOf = (ns: number[], value: (d: ServiceDay, n: number) => string) =>
+    ns.map((n) => value(dayFor(n), n));
   const expected: Record<string, string[]> = {
     tolvane_feed_unread: oneOf(feedNs, (d) => d.unread),
     tolvane_feed_latest_title: oneOf(feedNs, (d) => d.titles[0]!),

@@ -32,11 +32,16 @@ const ENDPOINTS: Record<string, Endpoint> = {
 function documentFor(endpoint: Endpoint, n: number): string {
   switch (endpoint) {
     case 'feed':
-      return JSON.stringify({ articles: [1, 2, 3].map((i) => ({ title: `記事 ${n}-${i}` })), counts: { unread: 100 + n } });
+      return JSON.stringify({
+        articles: [1, 2, 3].map((i) => ({ title: `記事 ${n}-${i}` })),
+        counts: { unread: 100 + n },
+      });
     case 'pulse':
       return JSON.stringify({ entry: { mood: n, energy: n + 1, focus: n + 2 } });
     case 'habits':
-      return JSON.stringify({ habits: [0, 1, 2, 3].map((i) => ({ id: n * 10 + i, name: `習慣 ${n}-${i}` })) });
+      return JSON.stringify({
+        habits: [0, 1, 2, 3].map((i) => ({ id: n * 10 + i, name: `習慣 ${n}-${i}` })),
+      });
     case 'log':
       return JSON.stringify({ checked: [n * 10, n * 10 + 2] });
   }
@@ -67,9 +72,16 @@ function numberedAnswer(request: ArrivedRequest): readonly Step[] {
 }
 
 /** Starts a new step: answers are counted in turns from here, with these delays. */
-function newStep(delays: (endpoint: Endpoint, turn: number) => number = () => 0): () => Record<Endpoint, number[]> {
+function newStep(
+  delays: (endpoint: Endpoint, turn: number) => number = () => 0,
+): () => Record<Endpoint, number[]> {
   const from = answered.length;
-  turnsFrom = new Map((['feed', 'pulse', 'habits', 'log'] as const).map((e) => [e, answered.filter((a) => a.endpoint === e).length]));
+  turnsFrom = new Map(
+    (['feed', 'pulse', 'habits', 'log'] as const).map((e) => [
+      e,
+      answered.filter((a) => a.endpoint === e).length,
+    ]),
+  );
   delayOf = delays;
   return () => {
     const since = answered.slice(from);
@@ -133,7 +145,10 @@ function allowedAfter(ns: Record<Endpoint, number[]>): Record<WidgetKey, Allowed
 }
 
 /** Keys whose cell is missing, of another type than the key's, or a value outside what is allowed. */
-function outOfBounds(table: Map<string, StoreCell>, allowed: (key: WidgetKey) => Allowed): string[] {
+function outOfBounds(
+  table: Map<string, StoreCell>,
+  allowed: (key: WidgetKey) => Allowed,
+): string[] {
   return (Object.keys(WIDGET_KEYS) as WidgetKey[]).flatMap((key) => {
     const cell = table.get(key);
     const fits =
@@ -149,7 +164,10 @@ const refreshDone = (p: Page) => p.getByText(/^更新完了 \d\d:\d\d$/).waitFor
 
 /** The number the next background run gets: one above the newest shown (the table shows the latest few). */
 async function nextRunId(p: Page): Promise<number> {
-  const cells = await p.getByRole('table', { name: 'Background runs' }).getByRole('row').allInnerTexts();
+  const cells = await p
+    .getByRole('table', { name: 'Background runs' })
+    .getByRole('row')
+    .allInnerTexts();
   const ids = cells.map((text) => Number(/#(\d+)/.exec(text)?.[1] ?? 0));
   return Math.max(0, ...ids) + 1;
 }
@@ -191,7 +209,11 @@ test('a saved key fills every key of the widget store', async () => {
 const OVERLAP_ROUNDS: ReadonlyArray<[string, (endpoint: Endpoint, turn: number) => number]> = [
   ['the first feed answer slow', (e, turn) => (e === 'feed' && turn === 0 ? 700 : 50)],
   ['the second pulse answer slow', (e, turn) => (e === 'pulse' && turn === 1 ? 700 : 100)],
-  ['the habit lists crossing', (e, turn) => (e === 'habits' ? (turn === 0 ? 600 : 0) : e === 'log' ? (turn === 0 ? 0 : 600) : 200)],
+  [
+    'the habit lists crossing',
+    (e, turn) =>
+      e === 'habits' ? (turn === 0 ? 600 : 0) : e === 'log' ? (turn === 0 ? 0 : 600) : 200,
+  ],
   ['every answer at once', () => 300],
 ];
 
@@ -203,7 +225,9 @@ test.each(OVERLAP_ROUNDS)(
 
     const ns = step();
     // Both cycles ran to their end: each endpoint was asked twice, and every key holds a value.
-    expect([ns.feed.length, ns.pulse.length, ns.habits.length, ns.log.length]).toEqual([2, 2, 2, 2]);
+    expect([ns.feed.length, ns.pulse.length, ns.habits.length, ns.log.length]).toEqual([
+      2, 2, 2, 2,
+    ]);
     const allowed = allowedAfter(ns);
     expect(outOfBounds(await widgetStoreTable(page), (key) => allowed[key])).toEqual([]);
   },
@@ -225,54 +249,80 @@ async function answerArrived(endpoint: Endpoint, beyond: number): Promise<void> 
 /** When the page that runs the background worker is closed, which kills the worker: [what, delays, when]. */
 const KILLS: ReadonlyArray<[string, (endpoint: Endpoint) => number, Endpoint]> = [
   // The feed and the pulse are written; the habit stage waits for answers that take 5 s.
-  ['while the habit stage waits for its answers', (e) => (e === 'habits' || e === 'log' ? 5000 : 0), 'log'],
+  [
+    'while the habit stage waits for its answers',
+    (e) => (e === 'habits' || e === 'log' ? 5000 : 0),
+    'log',
+  ],
   ['as the first answer comes in', () => 30, 'feed'],
   ['among the feed and pulse writes', () => 10, 'pulse'],
 ];
 
-test.each(KILLS)('a background worker killed %s leaves every key with its old or its new value', async (_moment, delays, killAfter) => {
-  const before = await widgetStoreTable(page);
-  const asked = answeredSoFar();
-  const step = newStep((e) => delays(e));
-  const runId = await nextRunId(page);
-  const runner = await context.newPage();
-  await runner.goto(running.device.url);
-  await runner.getByText('Run background task now').click();
-  await answerArrived(killAfter, asked[killAfter]);
-  await runner.close();
+test.each(KILLS)(
+  'a background worker killed %s leaves every key with its old or its new value',
+  async (_moment, delays, killAfter) => {
+    const before = await widgetStoreTable(page);
+    const asked = answeredSoFar();
+    const step = newStep((e) => delays(e));
+    const runId = await nextRunId(page);
+    const runner = await context.newPage();
+    await runner.goto(running.device.url);
+    await runner.getByText('Run background task now').click();
+    await answerArrived(killAfter, asked[killAfter]);
+    await runner.close();
 
-  await page.reload();
-  // The table fills once the store is read; every step before wrote the colour.
-  await page.getByRole('table', { name: 'Widget store' }).getByRole('row').filter({ hasText: 'tolvane_widget_color' }).waitFor();
-  const table = await widgetStoreTable(page);
-  const allowed = allowedAfter(step());
-  expect(outOfBounds(table, (key) => [...allowed[key], before.get(key)?.value ?? ''])).toEqual([]);
-  if (killAfter === 'log') {
-    // Killed between the stages: the new feed beside the old habits.
-    expect([table.get('tolvane_feed_unread')?.value, table.get('tolvane_habit_0_id')?.value]).toEqual([
-      String(100 + asked.feed + 1),
-      before.get('tolvane_habit_0_id')?.value,
-    ]);
-  }
-  // The run that never reported is shown as stopped, not as running for ever.
-  expect(await runOutcome(page, runId)).toContain('The device stopped before this run ended');
-});
+    await page.reload();
+    // The table fills once the store is read; every step before wrote the colour.
+    await page
+      .getByRole('table', { name: 'Widget store' })
+      .getByRole('row')
+      .filter({ hasText: 'tolvane_widget_color' })
+      .waitFor();
+    const table = await widgetStoreTable(page);
+    const allowed = allowedAfter(step());
+    expect(outOfBounds(table, (key) => [...allowed[key], before.get(key)?.value ?? ''])).toEqual(
+      [],
+    );
+    if (killAfter === 'log') {
+      // Killed between the stages: the new feed beside the old habits.
+      expect([
+        table.get('tolvane_feed_unread')?.value,
+        table.get('tolvane_habit_0_id')?.value,
+      ]).toEqual([String(100 + asked.feed + 1), before.get('tolvane_habit_0_id')?.value]);
+    }
+    // The run that never reported is shown as stopped, not as running for ever.
+    expect(await runOutcome(page, runId)).toContain('The device stopped before this run ended');
+  },
+);
 
 test('through failing requests in the page and in background runs, the key reaches no log and goes only to the service', async () => {
-  const faults = WIRE_FAULTS.filter((fault) => fault.at === 'service' && fault.outcome !== 'times out');
+  const faults = WIRE_FAULTS.filter(
+    (fault) => fault.at === 'service' && fault.outcome !== 'times out',
+  );
   const bench = running.bench;
   const away = [
     // Redirects that leave the service, as faults in their own right.
-    (request: ArrivedRequest) => response(302, '', [['Location', `${bench.elsewhere.origin}/away${request.target}`]]),
-    (request: ArrivedRequest) => response(302, '', [['Location', `https://localhost:${bench.service.port}/away${request.target}`]]),
+    (request: ArrivedRequest) =>
+      response(302, '', [['Location', `${bench.elsewhere.origin}/away${request.target}`]]),
+    (request: ArrivedRequest) =>
+      response(302, '', [
+        ['Location', `https://localhost:${bench.service.port}/away${request.target}`],
+      ]),
   ];
   bench.elsewhere.script = numberedAnswer;
-  const scripts = [...faults.flatMap((fault) => (fault.script === undefined ? [] : [fault.script])), ...away];
+  const scripts = [
+    ...faults.flatMap((fault) => (fault.script === undefined ? [] : [fault.script])),
+    ...away,
+  ];
 
   for (const script of scripts) {
     // What the redirect to localhost reaches is this same listener, answering as the service.
     bench.service.script = (request) =>
-      request.header('host')?.startsWith('localhost') ? numberedAnswer(request) : typeof script === 'function' ? script(request) : script;
+      request.header('host')?.startsWith('localhost')
+        ? numberedAnswer(request)
+        : typeof script === 'function'
+          ? script(request)
+          : script;
     // A refresh in the page and a background run through the same fault, at once.
     expect(await refreshAndBackgroundRunAtOnce()).toMatch(/^true/);
   }
@@ -282,13 +332,22 @@ test('through failing requests in the page and in background runs, the key reach
     const parts = [document.body.innerText];
     for (const element of Array.from(document.querySelectorAll('*'))) {
       const isKeyField = element instanceof HTMLInputElement && element.type === 'password';
-      for (const attribute of Array.from(element.attributes)) if (!(isKeyField && attribute.name === 'value')) parts.push(attribute.value);
-      if ((element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) && !isKeyField) parts.push(element.value);
+      for (const attribute of Array.from(element.attributes))
+        if (!(isKeyField && attribute.name === 'value')) parts.push(attribute.value);
+      if (
+        (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) &&
+        !isKeyField
+      )
+        parts.push(element.value);
     }
     return parts.join('\n');
   });
   expect(pageText).toContain('Background runs');
-  const leaks = { page: piecesIn(pageText), console: logs.flatMap(piecesIn), server: piecesIn(running.device.output()) };
+  const leaks = {
+    page: piecesIn(pageText),
+    console: logs.flatMap(piecesIn),
+    server: piecesIn(running.device.output()),
+  };
   expect(leaks).toEqual({ page: [], console: [], server: [] });
 
   const carriers = bench.listeners

@@ -44,7 +44,13 @@ interface Answer {
 function call(pathname: string, body: unknown, headers: Record<string, string>): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { host: '127.0.0.1', port: devicePort, path: pathname, method: 'POST', headers: { 'content-type': 'application/json', ...headers } },
+      {
+        host: '127.0.0.1',
+        port: devicePort,
+        path: pathname,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+      },
       (response) => {
         let text = '';
         response.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -56,11 +62,18 @@ function call(pathname: string, body: unknown, headers: Record<string, string>):
   });
 }
 
-const fetchRequest = (url: string) => ({ url, headers: { Authorization: 'Bearer proxy-probe-key' }, maxRedirects: 5, maxBodyBytes: 1 << 20 });
+const fetchRequest = (url: string) => ({
+  url,
+  headers: { Authorization: 'Bearer proxy-probe-key' },
+  maxRedirects: 5,
+  maxBodyBytes: 1 << 20,
+});
 
 /** Requests that reached any of the bench's listeners since `mark`. */
 function arrivedSince(mark: number[]): string[] {
-  return running.bench.listeners.flatMap((listener, i) => listener.requests.slice(mark[i]).map((request) => `${listener.origin}${request.target}`));
+  return running.bench.listeners.flatMap((listener, i) =>
+    listener.requests.slice(mark[i]).map((request) => `${listener.origin}${request.target}`),
+  );
 }
 const mark = () => running.bench.listeners.map((listener) => listener.requests.length);
 
@@ -71,10 +84,17 @@ describe('the endpoint refuses', () => {
       'a call with the token but another host name (a site that resolves its own name to 127.0.0.1)',
       () => ({ [DEVICE_TOKEN_HEADER]: token, host: `tolvane.attacker.invalid:${devicePort}` }),
     ],
-    ['a call with the token but the Host of another port', () => ({ [DEVICE_TOKEN_HEADER]: token, host: `127.0.0.1:${devicePort + 1}` })],
+    [
+      'a call with the token but the Host of another port',
+      () => ({ [DEVICE_TOKEN_HEADER]: token, host: `127.0.0.1:${devicePort + 1}` }),
+    ],
   ])('%s, and fetches nothing', async (_name, headers) => {
     const before = mark();
-    const answer = await call(HTTP_ENDPOINT_PATH, fetchRequest(`${running.serviceBaseUrl}/habit/habits`), headers());
+    const answer = await call(
+      HTTP_ENDPOINT_PATH,
+      fetchRequest(`${running.serviceBaseUrl}/habit/habits`),
+      headers(),
+    );
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(JSON.parse(answer.body)).toEqual({ ok: false, error: expect.any(String) });
     expect(arrivedSince(before)).toEqual([]);
@@ -82,18 +102,35 @@ describe('the endpoint refuses', () => {
 
   it.each<[string, () => string]>([
     ['a file: URL', () => 'file:///etc/passwd'],
-    ['the service host under another name', () => `https://localhost:${running.bench.service.port}/tavix/api/habit/habits`],
-    ['the service host by its IPv6 loopback address', () => `https://[::1]:${running.bench.service.port}/tavix/api/habit/habits`],
-    ['another listener on the same host', () => `${running.bench.elsewhere.origin}/tavix/api/habit/habits`],
-    ['a user name and password in the URL', () => running.serviceBaseUrl.replace('https://', 'https://user:secret@') + '/habit/habits'],
+    [
+      'the service host under another name',
+      () => `https://localhost:${running.bench.service.port}/tavix/api/habit/habits`,
+    ],
+    [
+      'the service host by its IPv6 loopback address',
+      () => `https://[::1]:${running.bench.service.port}/tavix/api/habit/habits`,
+    ],
+    [
+      'another listener on the same host',
+      () => `${running.bench.elsewhere.origin}/tavix/api/habit/habits`,
+    ],
+    [
+      'a user name and password in the URL',
+      () => running.serviceBaseUrl.replace('https://', 'https://user:secret@') + '/habit/habits',
+    ],
     ['dot segments written as %2e', () => `${running.serviceBaseUrl}/%2e%2e/%2E%2e/private`],
     ['backslashes as separators', () => `${running.serviceBaseUrl}\\..\\..\\private`],
-    ['encoded slashes that climb out once the service decodes them', () => `${running.serviceBaseUrl}/..%2f..%2fprivate`],
+    [
+      'encoded slashes that climb out once the service decodes them',
+      () => `${running.serviceBaseUrl}/..%2f..%2fprivate`,
+    ],
     ['encoded slashes in capitals', () => `${running.serviceBaseUrl}/%2F..%2F..%2Fprivate`],
     ['encoded backslashes', () => `${running.serviceBaseUrl}/..%5c..%5Cprivate`],
   ])('a URL to %s, even with the token, and fetches nothing', async (_name, url) => {
     const before = mark();
-    const answer = await call(HTTP_ENDPOINT_PATH, fetchRequest(url()), { [DEVICE_TOKEN_HEADER]: token });
+    const answer = await call(HTTP_ENDPOINT_PATH, fetchRequest(url()), {
+      [DEVICE_TOKEN_HEADER]: token,
+    });
     expect(answer.status).toBe(403);
     expect(JSON.parse(answer.body)).toEqual({ ok: false, error: expect.any(String) });
     expect(arrivedSince(before)).toEqual([]);
@@ -101,9 +138,15 @@ describe('the endpoint refuses', () => {
 
   it('nothing of the above: a URL under the service, with the token, is fetched', async () => {
     const before = mark();
-    const answer = await call(HTTP_ENDPOINT_PATH, fetchRequest(`${running.serviceBaseUrl}/habit/habits`), { [DEVICE_TOKEN_HEADER]: token });
+    const answer = await call(
+      HTTP_ENDPOINT_PATH,
+      fetchRequest(`${running.serviceBaseUrl}/habit/habits`),
+      { [DEVICE_TOKEN_HEADER]: token },
+    );
     expect(answer.status).toBe(200);
-    expect(arrivedSince(before)).toEqual([`${running.bench.service.origin}/tavix/api/habit/habits`]);
+    expect(arrivedSince(before)).toEqual([
+      `${running.bench.service.origin}/tavix/api/habit/habits`,
+    ]);
   });
 });
 
@@ -135,13 +178,27 @@ describe('a page of another origin in the same browser', () => {
             return { refused: String(error) };
           }
         };
-        const body = JSON.stringify({ url: target, headers: {}, maxRedirects: 5, maxBodyBytes: 1000 });
+        const body = JSON.stringify({
+          url: target,
+          headers: {},
+          maxRedirects: 5,
+          maxBodyBytes: 1000,
+        });
         return {
           readPage: await attempt(async () => (await fetch(deviceUrl)).text()),
           // A simple request goes out without a preflight; its answer stays unreadable.
-          simplePost: await attempt(async () => (await fetch(endpoint, { method: 'POST', mode: 'no-cors', body })).type),
-          jsonPost: await attempt(async () =>
-            (await fetch(endpoint, { method: 'POST', headers: { 'content-type': 'application/json', [tokenHeader]: 'guessed' }, body })).status,
+          simplePost: await attempt(
+            async () => (await fetch(endpoint, { method: 'POST', mode: 'no-cors', body })).type,
+          ),
+          jsonPost: await attempt(
+            async () =>
+              (
+                await fetch(endpoint, {
+                  method: 'POST',
+                  headers: { 'content-type': 'application/json', [tokenHeader]: 'guessed' },
+                  body,
+                })
+              ).status,
           ),
         };
       },
@@ -171,7 +228,8 @@ describe('the device server', () => {
       for (const line of readFileSync(file, 'utf8').trim().split('\n').slice(1)) {
         const [, local = '', , state] = line.trim().split(/\s+/);
         const [address = '', portHex = ''] = local.split(':');
-        if (state === '0A' && parseInt(portHex, 16) === devicePort) entries.push(`${family} ${address}`);
+        if (state === '0A' && parseInt(portHex, 16) === devicePort)
+          entries.push(`${family} ${address}`);
       }
     }
     return entries;

@@ -6,7 +6,7 @@ if (!fs.existsSync(CHROMIUM_PATH)) {
   console.error(
     [
       `The browser tests need Chromium at ${CHROMIUM_PATH}, and it is not installed.`,
-      'Install Debian\'s chromium with:',
+      "Install Debian's chromium with:",
       '',
       '    apt-get install -y chromium',
       '',

@@ -12,4 +12,6 @@ export interface BackgroundStart {
 }
 
 /** The task's outcome: the handler's result, or the text of its failure. */
-export type BackgroundReport = { kind: 'result'; value: boolean } | { kind: 'failure'; text: string };
+export type BackgroundReport =
+  | { kind: 'result'; value: boolean }
+  | { kind: 'failure'; text: string };

@@ -11,7 +11,8 @@ export class EntryPoints implements EntryPointTable {
   private readonly byHandle = new Map<bigint, { name: string; run: BackgroundEntryPoint }>();
 
   constructor(entries: Record<string, BackgroundEntryPoint>) {
-    for (const [name, run] of Object.entries(entries)) this.byHandle.set(entryPointHandle(name), { name, run });
+    for (const [name, run] of Object.entries(entries))
+      this.byHandle.set(entryPointHandle(name), { name, run });
   }
 
   handleOf(entryPoint: BackgroundEntryPoint): bigint | undefined {

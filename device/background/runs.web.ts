@@ -27,7 +27,11 @@ export function addRun(run: Omit<RunRecord, 'id'>): Promise<number> {
   });
 }
 
-export function finishRun(id: number, outcome: BackgroundReport, endedAt = Date.now()): Promise<void> {
+export function finishRun(
+  id: number,
+  outcome: BackgroundReport,
+  endedAt = Date.now(),
+): Promise<void> {
   return inTransaction(STORES.runs, 'readwrite', async (tx) => {
     const store = tx.objectStore(STORES.runs);
     const run = await requestResult(store.get(id) as IDBRequest<RunRecord | undefined>);
@@ -38,7 +42,9 @@ export function finishRun(id: number, outcome: BackgroundReport, endedAt = Date.
 /** The latest runs, newest first. */
 export function latestRuns(limit: number): Promise<RunRecord[]> {
   return inTransaction(STORES.runs, 'readonly', async (tx) => {
-    const runs = await requestResult(tx.objectStore(STORES.runs).getAll() as IDBRequest<RunRecord[]>);
+    const runs = await requestResult(
+      tx.objectStore(STORES.runs).getAll() as IDBRequest<RunRecord[]>,
+    );
     return runs.reverse().slice(0, limit);
   });
 }

@@ -7,7 +7,12 @@
 import { announce, listen } from '../platform/deviceEvents.web';
 import type { DeviceServerAccess } from '../platform/httpClient.web';
 import { isOnline } from '../platform/network.web';
-import { moveNextRun, readEntryPoint, readPeriodicWork, type PeriodicWorkRecord } from '../platform/scheduler.web';
+import {
+  moveNextRun,
+  readEntryPoint,
+  readPeriodicWork,
+  type PeriodicWorkRecord,
+} from '../platform/scheduler.web';
 import type { BackgroundReport, BackgroundStart } from './backgroundProtocol';
 import { addRun, finishRun, latestRuns, type RunTrigger } from './runs.web';
 
@@ -68,7 +73,8 @@ export class DeviceWorkScheduler {
   /** "Run background task now": runs the registered work at once, or as soon as the device is online. */
   async runNow(): Promise<void> {
     const [work] = await readPeriodicWork();
-    if (!work) throw new Error('No periodic work is registered yet: save the settings in the app first');
+    if (!work)
+      throw new Error('No periodic work is registered yet: save the settings in the app first');
     this.manualWaiting = true;
     announce({ kind: 'scheduler-changed' });
   }
@@ -95,7 +101,8 @@ export class DeviceWorkScheduler {
       announce({ kind: 'scheduler-changed' });
       const outcome = await this.runInWorker(id, work);
       await finishRun(id, outcome);
-      if (trigger === 'periodic') await moveNextRun(work, startedAt + work.settings.frequencySeconds * 1000);
+      if (trigger === 'periodic')
+        await moveNextRun(work, startedAt + work.settings.frequencySeconds * 1000);
     } finally {
       this.runningId = null;
       announce({ kind: 'scheduler-changed' });
@@ -105,13 +112,20 @@ export class DeviceWorkScheduler {
   private async runInWorker(id: number, work: PeriodicWorkRecord): Promise<BackgroundReport> {
     const entryPoint = await readEntryPoint();
     if (!entryPoint) {
-      return { kind: 'failure', text: 'No background entry point was handed over: start the app first' };
+      return {
+        kind: 'failure',
+        text: 'No background entry point was handed over: start the app first',
+      };
     }
     const worker = this.options.startWorker(`background run #${id}`);
     try {
       return await new Promise<BackgroundReport>((resolve) => {
         const limit = setTimeout(
-          () => resolve({ kind: 'failure', text: `Stopped: the task did not end within ${this.runLimitMs / 60000} minutes` }),
+          () =>
+            resolve({
+              kind: 'failure',
+              text: `Stopped: the task did not end within ${this.runLimitMs / 60000} minutes`,
+            }),
           this.runLimitMs,
         );
         const end = (report: BackgroundReport) => {
@@ -121,7 +135,10 @@ export class DeviceWorkScheduler {
         worker.onmessage = (message: MessageEvent<BackgroundReport>) => end(message.data);
         worker.onerror = (event: ErrorEvent) => {
           event.preventDefault();
-          end({ kind: 'failure', text: `The background context failed: ${event.message || 'it could not be started'}` });
+          end({
+            kind: 'failure',
+            text: `The background context failed: ${event.message || 'it could not be started'}`,
+          });
         };
         const start: BackgroundStart = {
           runId: id,
@@ -142,7 +159,10 @@ export class DeviceWorkScheduler {
   private async closeInterruptedRuns(): Promise<void> {
     for (const run of await latestRuns(50)) {
       if (!run.outcome) {
-        await finishRun(run.id, { kind: 'failure', text: 'The device stopped before this run ended (the page was closed)' });
+        await finishRun(run.id, {
+          kind: 'failure',
+          text: 'The device stopped before this run ended (the page was closed)',
+        });
       }
     }
   }

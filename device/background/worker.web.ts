@@ -14,7 +14,11 @@ import type { BackgroundReport, BackgroundStart } from './backgroundProtocol';
 
 interface WorkerScope {
   postMessage(message: BackgroundReport): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<BackgroundStart>) => void, options?: { once: boolean }): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: MessageEvent<BackgroundStart>) => void,
+    options?: { once: boolean },
+  ): void;
 }
 const scope = globalThis as unknown as WorkerScope;
 
@@ -28,7 +32,8 @@ function failureText(error: unknown): string {
 
 async function runTask(start: BackgroundStart): Promise<BackgroundReport> {
   const entry = APP_ENTRY_POINTS.find(BigInt(start.handle));
-  if (!entry) return { kind: 'failure', text: `No background entry point has the handle ${start.handle}` };
+  if (!entry)
+    return { kind: 'failure', text: `No background entry point has the handle ${start.handle}` };
   const scheduler = new WebSchedulerBridge(APP_ENTRY_POINTS, true);
   installPlatform(
     webPlatform({
@@ -49,7 +54,10 @@ async function runTask(start: BackgroundStart): Promise<BackgroundReport> {
   const handler = await Promise.race([
     scheduler.installedHandler(),
     new Promise<never>((_, reject) => {
-      waited = setTimeout(() => reject(new Error(`The entry point ${entry.name} installed no task handler`)), HANDLER_WAIT_MS);
+      waited = setTimeout(
+        () => reject(new Error(`The entry point ${entry.name} installed no task handler`)),
+        HANDLER_WAIT_MS,
+      );
     }),
   ]).finally(() => clearTimeout(waited));
   return { kind: 'result', value: await handler(start.taskName, start.inputData) };

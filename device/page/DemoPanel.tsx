@@ -10,7 +10,13 @@ import { browserClock } from '../platform/clock.web';
 import type { DeviceServerAccess } from '../platform/httpClient.web';
 import { DEMO_PATH, DEVICE_TOKEN_HEADER } from '../protocol';
 import type { DemoAction, DemoView } from '../server/demoControl';
-import { DEMO_ENDPOINTS, DEMO_MODES, PULSE_FIELDS, type DemoEndpoint, type DemoMode } from '../server/demoData';
+import {
+  DEMO_ENDPOINTS,
+  DEMO_MODES,
+  PULSE_FIELDS,
+  type DemoEndpoint,
+  type DemoMode,
+} from '../server/demoData';
 import { BAD, GOOD, LINE, MUTED, Panel, TEXT } from './Inspector';
 
 const ENDPOINT_LABELS: Record<DemoEndpoint, string> = {
@@ -27,7 +33,11 @@ const MODE_LABELS: Record<DemoMode, string> = {
   malformed: 'Bad JSON',
   disconnect: 'Drop',
 };
-const SCORE_LABELS = { mood: 'Mood 気分', energy: 'Energy エネルギー', focus: 'Focus 集中' } as const;
+const SCORE_LABELS = {
+  mood: 'Mood 気分',
+  energy: 'Energy エネルギー',
+  focus: 'Focus 集中',
+} as const;
 
 async function call(server: DeviceServerAccess, init?: { body: DemoAction }): Promise<DemoView> {
   const date = dateText(browserClock.now());
@@ -39,11 +49,22 @@ async function call(server: DeviceServerAccess, init?: { body: DemoAction }): Pr
     body: init ? JSON.stringify({ ...init.body, date }) : undefined,
   });
   const body = (await response.json()) as DemoView | { error: string };
-  if (!response.ok || 'error' in body) throw new Error('error' in body ? body.error : `The demo controls answered ${response.status}`);
+  if (!response.ok || 'error' in body)
+    throw new Error('error' in body ? body.error : `The demo controls answered ${response.status}`);
   return body;
 }
 
-function Chip({ label, selected, onPress, accessibilityLabel }: { label: string; selected: boolean; onPress: () => void; accessibilityLabel?: string }) {
+function Chip({
+  label,
+  selected,
+  onPress,
+  accessibilityLabel,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  accessibilityLabel?: string;
+}) {
   return (
     <Pressable
       role="button"
@@ -83,7 +104,10 @@ export function DemoPanel({ server }: { server: DeviceServerAccess }) {
   };
 
   return (
-    <Panel title="Demo service" aside={<Text style={styles.aside}>changes show at the next refresh</Text>}>
+    <Panel
+      title="Demo service"
+      aside={<Text style={styles.aside}>changes show at the next refresh</Text>}
+    >
       {error && <Text style={styles.error}>{error}</Text>}
       {view && (
         <>
@@ -132,7 +156,14 @@ export function DemoPanel({ server }: { server: DeviceServerAccess }) {
                 label={`${h.checked ? '✓ ' : ''}${h.name}`}
                 accessibilityLabel={`Habit ${h.name} checked`}
                 selected={h.checked}
-                onPress={() => run({ action: 'setHabitChecked', date: view.date, habitId: h.id, checked: !h.checked })}
+                onPress={() =>
+                  run({
+                    action: 'setHabitChecked',
+                    date: view.date,
+                    habitId: h.id,
+                    checked: !h.checked,
+                  })
+                }
               />
             ))}
           </View>
@@ -148,7 +179,9 @@ export function DemoPanel({ server }: { server: DeviceServerAccess }) {
                     label={String(score)}
                     accessibilityLabel={`${field} ${score}`}
                     selected={view.pulse?.[field] === score}
-                    onPress={() => run({ action: 'setScore', date: view.date, field, value: score })}
+                    onPress={() =>
+                      run({ action: 'setScore', date: view.date, field, value: score })
+                    }
                   />
                 ))}
                 <Chip
@@ -173,7 +206,14 @@ const styles = StyleSheet.create({
   modeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowLabel: { color: MUTED, fontSize: 12, width: 110 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 5, flex: 1 },
-  chip: { borderWidth: 1, borderColor: LINE, borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3, backgroundColor: '#1a1e23' },
+  chip: {
+    borderWidth: 1,
+    borderColor: LINE,
+    borderRadius: 999,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+    backgroundColor: '#1a1e23',
+  },
   chipSelected: { borderColor: GOOD, backgroundColor: '#183a2f' },
   chipText: { color: '#c3c9d0', fontSize: 11.5 },
   chipTextSelected: { color: '#eafff6' },

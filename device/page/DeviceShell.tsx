@@ -7,7 +7,13 @@ import type { DeviceServerAccess } from '../platform/httpClient.web';
 import { eraseDevice } from '../platform/database.web';
 import { setOnline } from '../platform/network.web';
 import { DemoPanel } from './DemoPanel';
-import { useNow, useRedrawLog, useSchedulerView, useWidgetDrawings, useWidgetStore } from './deviceHooks';
+import {
+  useNow,
+  useRedrawLog,
+  useSchedulerView,
+  useWidgetDrawings,
+  useWidgetStore,
+} from './deviceHooks';
 import { HomeScreen } from './HomeScreen';
 import { MUTED, RedrawLog, SchedulerPanel, TEXT, WidgetStoreTable } from './Inspector';
 import { PhoneFrame } from './PhoneFrame';
@@ -24,13 +30,23 @@ function AppScreen() {
     const element = host.current as unknown as HTMLElement | null;
     if (!element) return;
     AppRegistry.registerComponent(APP_KEY, () => ForegroundRoot);
-    const app = AppRegistry.runApplication(APP_KEY, { rootTag: element }) as { unmount?: () => void } | undefined;
+    const app = AppRegistry.runApplication(APP_KEY, { rootTag: element }) as
+      | { unmount?: () => void }
+      | undefined;
     return () => app?.unmount?.();
   }, []);
   return <View ref={host} style={styles.appScreen} />;
 }
 
-export function DeviceShell({ scheduler, server, demo }: { scheduler: DeviceWorkScheduler; server: DeviceServerAccess; demo: boolean }) {
+export function DeviceShell({
+  scheduler,
+  server,
+  demo,
+}: {
+  scheduler: DeviceWorkScheduler;
+  server: DeviceServerAccess;
+  demo: boolean;
+}) {
   const narrow = useWindowDimensions().width < 640;
   const now = useNow();
   const store = useWidgetStore();
@@ -42,12 +58,19 @@ export function DeviceShell({ scheduler, server, demo }: { scheduler: DeviceWork
 
   const runNow = () => {
     setRunNowError(null);
-    scheduler.runNow().catch((e: unknown) => setRunNowError(e instanceof Error ? e.message : String(e)));
+    scheduler
+      .runNow()
+      .catch((e: unknown) => setRunNowError(e instanceof Error ? e.message : String(e)));
   };
 
   // A first start again: the app as just installed, with nothing stored and no work registered.
   const erase = () => {
-    if (!window.confirm('Erase everything the device keeps: the settings, the widget store, the schedule and the runs?')) return;
+    if (
+      !window.confirm(
+        'Erase everything the device keeps: the settings, the widget store, the schedule and the runs?',
+      )
+    )
+      return;
     void eraseDevice().then(() => window.location.reload());
   };
 
@@ -60,8 +83,14 @@ export function DeviceShell({ scheduler, server, demo }: { scheduler: DeviceWork
           <Text style={styles.brandSub}>device preview</Text>
         </View>
         <View style={styles.headerRow}>
-          <Text style={styles.headerNote}>A stand-in Android phone: the app, its home-screen widgets and what they share.</Text>
-          <Pressable role="button" onPress={erase} style={({ pressed }) => [styles.erase, pressed && { opacity: 0.7 }]}>
+          <Text style={styles.headerNote}>
+            A stand-in Android phone: the app, its home-screen widgets and what they share.
+          </Text>
+          <Pressable
+            role="button"
+            onPress={erase}
+            style={({ pressed }) => [styles.erase, pressed && { opacity: 0.7 }]}
+          >
             <Text style={styles.eraseText}>Erase device</Text>
           </Pressable>
         </View>
@@ -101,10 +130,28 @@ const styles = StyleSheet.create({
   brandText: { color: TEXT, fontSize: 20, fontWeight: '700' },
   brandSub: { color: MUTED, fontSize: 14, marginLeft: 2 },
   headerNote: { color: MUTED, fontSize: 13, flexShrink: 1 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, flexWrap: 'wrap' },
-  erase: { borderWidth: 1, borderColor: '#3a3f46', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    flexWrap: 'wrap',
+  },
+  erase: {
+    borderWidth: 1,
+    borderColor: '#3a3f46',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
   eraseText: { color: '#c9ced4', fontSize: 12 },
-  stage: { flexDirection: 'row', flexWrap: 'wrap', gap: 28, alignItems: 'flex-start', justifyContent: 'center' },
+  stage: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 28,
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+  },
   inspector: { flexGrow: 1, flexShrink: 1, flexBasis: 420, maxWidth: 640, minWidth: 0, gap: 16 },
   appScreen: { flex: 1 },
 });

@@ -14,7 +14,13 @@ import { accentOf, type WidgetStoreSnapshot } from './widgetViews';
 const WEEKDAYS = ['日', '月', '火', '水', '木', '金', '土'];
 const EMPTY: WidgetStoreSnapshot = new Map();
 
-function Redrawn({ drawnAt, children }: { drawnAt: number | undefined; children: React.ReactNode }) {
+function Redrawn({
+  drawnAt,
+  children,
+}: {
+  drawnAt: number | undefined;
+  children: React.ReactNode;
+}) {
   const [glow] = React.useState(() => new Animated.Value(0));
   React.useEffect(() => {
     if (drawnAt === undefined) return;
@@ -29,7 +35,15 @@ function Redrawn({ drawnAt, children }: { drawnAt: number | undefined; children:
   );
 }
 
-function Slot({ drawings, provider, Widget }: { drawings: WidgetDrawings; provider: WidgetProvider; Widget: React.ComponentType<{ store: WidgetStoreSnapshot }> }) {
+function Slot({
+  drawings,
+  provider,
+  Widget,
+}: {
+  drawings: WidgetDrawings;
+  provider: WidgetProvider;
+  Widget: React.ComponentType<{ store: WidgetStoreSnapshot }>;
+}) {
   const drawing = drawings[provider];
   return (
     <Redrawn drawnAt={drawing?.drawnAt}>
@@ -40,7 +54,9 @@ function Slot({ drawings, provider, Widget }: { drawings: WidgetDrawings; provid
 
 export function HomeScreen({ drawings, now }: { drawings: WidgetDrawings; now: number }) {
   const d = new Date(now);
-  const accent = accentOf(drawings['com.tolvane.tolvane_widget.TolvaneFeedWidgetWide']?.store ?? EMPTY);
+  const accent = accentOf(
+    drawings['com.tolvane.tolvane_widget.TolvaneFeedWidgetWide']?.store ?? EMPTY,
+  );
   return (
     <View style={styles.screen}>
       <View style={styles.clock}>
@@ -51,13 +67,29 @@ export function HomeScreen({ drawings, now }: { drawings: WidgetDrawings; now: n
           {d.getMonth() + 1}月{d.getDate()}日（{WEEKDAYS[d.getDay()]}）
         </Text>
       </View>
-      <Slot drawings={drawings} provider="com.tolvane.tolvane_widget.TolvaneFeedWidgetWide" Widget={FeedWideWidget} />
+      <Slot
+        drawings={drawings}
+        provider="com.tolvane.tolvane_widget.TolvaneFeedWidgetWide"
+        Widget={FeedWideWidget}
+      />
       <View style={styles.pair}>
-        <Slot drawings={drawings} provider="com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium" Widget={FeedMediumWidget} />
-        <Slot drawings={drawings} provider="com.tolvane.tolvane_widget.TolvanePulseWidget" Widget={PulseWidget} />
+        <Slot
+          drawings={drawings}
+          provider="com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium"
+          Widget={FeedMediumWidget}
+        />
+        <Slot
+          drawings={drawings}
+          provider="com.tolvane.tolvane_widget.TolvanePulseWidget"
+          Widget={PulseWidget}
+        />
       </View>
       <View style={styles.pair}>
-        <Slot drawings={drawings} provider="com.tolvane.tolvane_widget.TolvaneHabitWidget" Widget={HabitWidget} />
+        <Slot
+          drawings={drawings}
+          provider="com.tolvane.tolvane_widget.TolvaneHabitWidget"
+          Widget={HabitWidget}
+        />
         <View style={styles.icons}>
           <View style={styles.appIcon}>
             <View style={[styles.appIconTile, { backgroundColor: accent }]}>
@@ -84,10 +116,25 @@ const styles = StyleSheet.create({
   time: { color: '#f5f6f7', fontSize: 48, fontWeight: '300', letterSpacing: -1 },
   day: { color: '#c9ced4', fontSize: 14 },
   pair: { flexDirection: 'row', justifyContent: 'space-between' },
-  glow: { position: 'absolute', left: -3, right: -3, top: -3, bottom: -3, borderRadius: 25, borderWidth: 2, borderColor: '#ffffff' },
+  glow: {
+    position: 'absolute',
+    left: -3,
+    right: -3,
+    top: -3,
+    bottom: -3,
+    borderRadius: 25,
+    borderWidth: 2,
+    borderColor: '#ffffff',
+  },
   icons: { width: 160, height: 168, alignItems: 'center', justifyContent: 'center' },
   appIcon: { alignItems: 'center', gap: 6 },
-  appIconTile: { width: 56, height: 56, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  appIconTile: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   appIconLabel: { color: '#eceff1', fontSize: 12 },
   dock: {
     marginTop: 'auto',
@@ -98,5 +145,12 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     backgroundColor: 'rgba(255,255,255,0.08)',
   },
-  dockIcon: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.06)', alignItems: 'center', justifyContent: 'center' },
+  dockIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255,255,255,0.06)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

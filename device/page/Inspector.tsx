@@ -13,7 +13,15 @@ export const MUTED = '#8d96a0';
 export const GOOD = '#6EE7B7';
 export const BAD = '#FF8A80';
 
-export function Panel({ title, aside, children }: { title: string; aside?: React.ReactNode; children: React.ReactNode }) {
+export function Panel({
+  title,
+  aside,
+  children,
+}: {
+  title: string;
+  aside?: React.ReactNode;
+  children: React.ReactNode;
+}) {
   return (
     <View style={styles.panel} role="region" aria-label={title}>
       <View style={styles.panelHeader}>
@@ -29,40 +37,63 @@ export function Panel({ title, aside, children }: { title: string; aside?: React
 
 function clock(at: number): string {
   const d = new Date(at);
-  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+  return [d.getHours(), d.getMinutes(), d.getSeconds()]
+    .map((n) => String(n).padStart(2, '0'))
+    .join(':');
 }
 
 export function WidgetStoreTable({ store }: { store: WidgetStoreSnapshot | null }) {
   const rows = store ? storeRows(store) : [];
   return (
-    <Panel title="Widget store" aside={<Text style={styles.aside}>{store ? `${rows.length} keys` : ''}</Text>}>
+    <Panel
+      title="Widget store"
+      aside={<Text style={styles.aside}>{store ? `${rows.length} keys` : ''}</Text>}
+    >
       {/* No table until the store is read, so a table on screen always shows what is stored. */}
       {store === null ? (
         <Text style={styles.empty}>Reading the widget store…</Text>
       ) : (
         <View role="table" aria-label="Widget store" style={styles.table}>
           <View role="row" style={[styles.tr, styles.thead]}>
-            <Text role="columnheader" style={[styles.th, styles.keyCol]}>Key</Text>
-            <Text role="columnheader" style={[styles.th, styles.typeCol]}>Type</Text>
-            <Text role="columnheader" style={[styles.th, styles.valueCol]}>Value</Text>
+            <Text role="columnheader" style={[styles.th, styles.keyCol]}>
+              Key
+            </Text>
+            <Text role="columnheader" style={[styles.th, styles.typeCol]}>
+              Type
+            </Text>
+            <Text role="columnheader" style={[styles.th, styles.valueCol]}>
+              Value
+            </Text>
           </View>
           {rows.map((row) => (
             <View role="row" key={row.key} style={styles.tr}>
-              <Text role="cell" style={[styles.td, styles.keyCol, styles.mono]}>{row.key}</Text>
-              <Text role="cell" style={[styles.td, styles.typeCol, styles.type]}>{row.type}</Text>
-              <Text role="cell" style={[styles.td, styles.valueCol, row.type !== 'text' && styles.mono]}>{row.value}</Text>
+              <Text role="cell" style={[styles.td, styles.keyCol, styles.mono]}>
+                {row.key}
+              </Text>
+              <Text role="cell" style={[styles.td, styles.typeCol, styles.type]}>
+                {row.type}
+              </Text>
+              <Text
+                role="cell"
+                style={[styles.td, styles.valueCol, row.type !== 'text' && styles.mono]}
+              >
+                {row.value}
+              </Text>
             </View>
           ))}
         </View>
       )}
-      {store !== null && rows.length === 0 && <Text style={styles.empty}>Empty: no refresh has written a widget key yet.</Text>}
+      {store !== null && rows.length === 0 && (
+        <Text style={styles.empty}>Empty: no refresh has written a widget key yet.</Text>
+      )}
     </Panel>
   );
 }
 
 function outcomeText(run: RunRecord): { text: string; good: boolean | null } {
   if (!run.outcome) return { text: 'running…', good: null };
-  if (run.outcome.kind === 'result') return { text: String(run.outcome.value), good: run.outcome.value };
+  if (run.outcome.kind === 'result')
+    return { text: String(run.outcome.value), good: run.outcome.value };
   return { text: `failed: ${run.outcome.text}`, good: false };
 }
 
@@ -93,34 +124,64 @@ export function SchedulerPanel({
       title="Scheduler"
       aside={
         <View style={styles.switchRow}>
-          <Text style={[styles.aside, { color: online ? GOOD : BAD }]}>{online ? 'Online' : 'Offline'}</Text>
-          <Switch value={online} onValueChange={onOnline} aria-label="Device online" trackColor={{ true: '#2f7f63', false: '#4a4f57' }} thumbColor="#f1f3f5" />
+          <Text style={[styles.aside, { color: online ? GOOD : BAD }]}>
+            {online ? 'Online' : 'Offline'}
+          </Text>
+          <Switch
+            value={online}
+            onValueChange={onOnline}
+            aria-label="Device online"
+            trackColor={{ true: '#2f7f63', false: '#4a4f57' }}
+            thumbColor="#f1f3f5"
+          />
         </View>
       }
     >
       <View style={styles.facts}>
-        <Fact label="Periodic work" value={work ? 'registered' : 'not registered'} accent={work ? GOOD : MUTED} testID="periodic-work-state" />
+        <Fact
+          label="Periodic work"
+          value={work ? 'registered' : 'not registered'}
+          accent={work ? GOOD : MUTED}
+          testID="periodic-work-state"
+        />
         {work && (
           <>
             <Fact label="Unique name" value={work.settings.uniqueName} mono />
             <Fact label="Task" value={work.settings.taskName} mono />
-            <Fact label="Every" value={`${work.settings.frequencySeconds / 60} minutes (${work.settings.frequencySeconds} s)`} />
+            <Fact
+              label="Every"
+              value={`${work.settings.frequencySeconds / 60} minutes (${work.settings.frequencySeconds} s)`}
+            />
             <Fact label="Constraint" value={`network ${work.settings.constraints.networkType}`} />
             <Fact label="Existing work" value={work.settings.existingWorkPolicy} />
             <Fact
               label="Next run"
-              value={online ? (next > 0 ? `in ${minutesAndSeconds(next)}` : 'due now') : 'waits for the network'}
+              value={
+                online
+                  ? next > 0
+                    ? `in ${minutesAndSeconds(next)}`
+                    : 'due now'
+                  : 'waits for the network'
+              }
             />
           </>
         )}
-        <Fact label="Entry point" value={entryPoint ? `handed over, handle ${entryPoint.handle}` : 'not handed over yet'} mono={!!entryPoint} />
+        <Fact
+          label="Entry point"
+          value={entryPoint ? `handed over, handle ${entryPoint.handle}` : 'not handed over yet'}
+          mono={!!entryPoint}
+        />
       </View>
       <View style={styles.actions}>
         <Pressable
           role="button"
           onPress={onRunNow}
           disabled={!work || busy || activity.manualWaiting}
-          style={({ pressed }) => [styles.button, (!work || busy || activity.manualWaiting) && styles.buttonDisabled, pressed && styles.buttonPressed]}
+          style={({ pressed }) => [
+            styles.button,
+            (!work || busy || activity.manualWaiting) && styles.buttonDisabled,
+            pressed && styles.buttonPressed,
+          ]}
         >
           <Text style={styles.buttonText}>Run background task now</Text>
         </Pressable>
@@ -137,24 +198,44 @@ export function SchedulerPanel({
       {runNowError && <Text style={styles.error}>{runNowError}</Text>}
       <View role="table" aria-label="Background runs" style={styles.table}>
         <View role="row" style={[styles.tr, styles.thead]}>
-          <Text role="columnheader" style={[styles.th, { width: 44 }]}>Run</Text>
-          <Text role="columnheader" style={[styles.th, { width: 74 }]}>Started</Text>
-          <Text role="columnheader" style={[styles.th, { width: 70 }]}>Trigger</Text>
-          <Text role="columnheader" style={[styles.th, styles.valueCol]}>Outcome</Text>
+          <Text role="columnheader" style={[styles.th, { width: 44 }]}>
+            Run
+          </Text>
+          <Text role="columnheader" style={[styles.th, { width: 74 }]}>
+            Started
+          </Text>
+          <Text role="columnheader" style={[styles.th, { width: 70 }]}>
+            Trigger
+          </Text>
+          <Text role="columnheader" style={[styles.th, styles.valueCol]}>
+            Outcome
+          </Text>
         </View>
         {runs.map((run) => {
           const outcome = outcomeText(run);
           return (
             <View role="row" key={run.id} style={styles.tr}>
-              <Text role="cell" style={[styles.td, styles.mono, { width: 44 }]}>#{run.id}</Text>
-              <Text role="cell" style={[styles.td, styles.mono, { width: 74 }]}>{clock(run.startedAt)}</Text>
-              <Text role="cell" style={[styles.td, { width: 70 }]}>{run.trigger}</Text>
+              <Text role="cell" style={[styles.td, styles.mono, { width: 44 }]}>
+                #{run.id}
+              </Text>
+              <Text role="cell" style={[styles.td, styles.mono, { width: 74 }]}>
+                {clock(run.startedAt)}
+              </Text>
+              <Text role="cell" style={[styles.td, { width: 70 }]}>
+                {run.trigger}
+              </Text>
               <Text
                 role="cell"
-                style={[styles.td, styles.valueCol, { color: outcome.good === null ? MUTED : outcome.good ? GOOD : BAD }]}
+                style={[
+                  styles.td,
+                  styles.valueCol,
+                  { color: outcome.good === null ? MUTED : outcome.good ? GOOD : BAD },
+                ]}
               >
                 {outcome.text}
-                {run.endedAt !== undefined ? `  (${((run.endedAt - run.startedAt) / 1000).toFixed(1)} s)` : ''}
+                {run.endedAt !== undefined
+                  ? `  (${((run.endedAt - run.startedAt) / 1000).toFixed(1)} s)`
+                  : ''}
               </Text>
             </View>
           );
@@ -165,11 +246,26 @@ export function SchedulerPanel({
   );
 }
 
-function Fact({ label, value, mono, accent, testID }: { label: string; value: string; mono?: boolean; accent?: string; testID?: string }) {
+function Fact({
+  label,
+  value,
+  mono,
+  accent,
+  testID,
+}: {
+  label: string;
+  value: string;
+  mono?: boolean;
+  accent?: string;
+  testID?: string;
+}) {
   return (
     <View style={styles.fact}>
       <Text style={styles.factLabel}>{label}</Text>
-      <Text testID={testID} style={[styles.factValue, mono && styles.mono, accent !== undefined && { color: accent }]}>
+      <Text
+        testID={testID}
+        style={[styles.factValue, mono && styles.mono, accent !== undefined && { color: accent }]}
+      >
         {value}
       </Text>
     </View>
@@ -188,20 +284,36 @@ export function RedrawLog({ log }: { log: RedrawEntry[] }) {
           </View>
         ))}
       </View>
-      {log.length === 0 && <Text style={styles.empty}>No redraw requested since this page opened.</Text>}
+      {log.length === 0 && (
+        <Text style={styles.empty}>No redraw requested since this page opened.</Text>
+      )}
     </Panel>
   );
 }
 
 export const styles = StyleSheet.create({
-  panel: { backgroundColor: PANEL, borderRadius: 16, borderWidth: 1, borderColor: LINE, padding: 16, gap: 10 },
+  panel: {
+    backgroundColor: PANEL,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: LINE,
+    padding: 16,
+    gap: 10,
+  },
   panelHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   panelTitle: { color: TEXT, fontSize: 15, fontWeight: '700' },
   aside: { color: MUTED, fontSize: 12 },
   table: { borderTopWidth: 1, borderColor: LINE },
   thead: { backgroundColor: '#181c21' },
   tr: { flexDirection: 'row', borderBottomWidth: 1, borderColor: LINE, paddingVertical: 5 },
-  th: { color: MUTED, fontSize: 11, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 0.6, paddingHorizontal: 6 },
+  th: {
+    color: MUTED,
+    fontSize: 11,
+    fontWeight: '700',
+    textTransform: 'uppercase',
+    letterSpacing: 0.6,
+    paddingHorizontal: 6,
+  },
   td: { color: TEXT, fontSize: 12, paddingHorizontal: 6 },
   keyCol: { width: 190 },
   typeCol: { width: 62 },
@@ -215,7 +327,12 @@ export const styles = StyleSheet.create({
   factLabel: { color: MUTED, fontSize: 12, width: 100 },
   factValue: { color: TEXT, fontSize: 12, flex: 1 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
-  button: { backgroundColor: '#2d6b57', paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
+  button: {
+    backgroundColor: '#2d6b57',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
   buttonDisabled: { opacity: 0.4 },
   buttonPressed: { opacity: 0.75 },
   buttonText: { color: '#f3fff9', fontSize: 13, fontWeight: '600' },

@@ -47,7 +47,13 @@ export function PhoneFrame({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 10 },
-  label: { color: '#9aa3ad', fontSize: 12, letterSpacing: 1.2, textTransform: 'uppercase', fontWeight: '600' },
+  label: {
+    color: '#9aa3ad',
+    fontSize: 12,
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+    fontWeight: '600',
+  },
   body: {
     padding: 10,
     borderRadius: 46,
@@ -67,5 +73,13 @@ const styles = StyleSheet.create({
   statusText: { color: '#e8eaed', fontSize: 12, fontWeight: '600' },
   statusIcons: { flexDirection: 'row', gap: 4 },
   content: { flex: 1 },
-  gestureBar: { alignSelf: 'center', width: 110, height: 4, borderRadius: 2, backgroundColor: '#d0d3d8', opacity: 0.55, marginVertical: 8 },
+  gestureBar: {
+    alignSelf: 'center',
+    width: 110,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#d0d3d8',
+    opacity: 0.55,
+    marginVertical: 8,
+  },
 });

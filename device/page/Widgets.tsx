@@ -18,7 +18,17 @@ function shortDate(date: string | null): string {
   return m ? `${Number(m[1])}/${Number(m[2])}` : '';
 }
 
-function Frame({ label, accent, style, children }: { label: string; accent: string; style: object; children: React.ReactNode }) {
+function Frame({
+  label,
+  accent,
+  style,
+  children,
+}: {
+  label: string;
+  accent: string;
+  style: object;
+  children: React.ReactNode;
+}) {
   return (
     <View style={[styles.widget, style]} role="group" aria-label={label}>
       <View testID="widget-accent" style={[styles.accentBar, { backgroundColor: accent }]} />
@@ -27,7 +37,12 @@ function Frame({ label, accent, style, children }: { label: string; accent: stri
   );
 }
 
-const HEADLINE_ICONS = { 'needs-key': 'key-variant', error: 'alert-circle-outline', empty: 'inbox', never: 'clock-outline' } as const;
+const HEADLINE_ICONS = {
+  'needs-key': 'key-variant',
+  error: 'alert-circle-outline',
+  empty: 'inbox',
+  never: 'clock-outline',
+} as const;
 
 function Headline({ view, lines }: { view: ReturnType<typeof feedView>; lines: number }) {
   const { kind, text } = view.headline;
@@ -54,7 +69,9 @@ export function FeedWideWidget({ store }: { store: WidgetStoreSnapshot }) {
   return (
     <Frame label="Inbox widget, wide" accent={view.accent} style={styles.wide}>
       <View style={[styles.badge, { borderColor: view.accent }]}>
-        <Text style={[styles.badgeNumber, { color: view.accent }]}>{view.unread === null ? '–' : view.unread.toString()}</Text>
+        <Text style={[styles.badgeNumber, { color: view.accent }]}>
+          {view.unread === null ? '–' : view.unread.toString()}
+        </Text>
         <Text style={styles.badgeLabel}>未読</Text>
       </View>
       <View style={styles.wideBody}>
@@ -73,7 +90,9 @@ export function FeedMediumWidget({ store }: { store: WidgetStoreSnapshot }) {
       <View style={styles.header}>
         <Icon source="inbox-arrow-down" size={16} color={view.accent} />
         <Text style={styles.heading}>受信箱</Text>
-        <Text style={[styles.count, { color: view.accent }]}>{view.unread === null ? '–' : view.unread.toString()}</Text>
+        <Text style={[styles.count, { color: view.accent }]}>
+          {view.unread === null ? '–' : view.unread.toString()}
+        </Text>
       </View>
       <View style={styles.list}>
         <Headline view={view} lines={2} />
@@ -113,7 +132,9 @@ export function PulseWidget({ store }: { store: WidgetStoreSnapshot }) {
           <View key={label} style={styles.scoreRow}>
             <Text style={styles.scoreLabel}>{label}</Text>
             <Meter value={value} accent={view.accent} />
-            <Text style={[styles.scoreValue, value === null && { color: FAINT }]}>{value === null ? '–' : value.toString()}</Text>
+            <Text style={[styles.scoreValue, value === null && { color: FAINT }]}>
+              {value === null ? '–' : value.toString()}
+            </Text>
           </View>
         ))}
       </View>
@@ -173,7 +194,15 @@ const styles = StyleSheet.create({
   accentBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
   wide: { flexDirection: 'row', alignItems: 'center', height: 92 },
   square: { width: 160, height: 168 },
-  badge: { width: 58, height: 58, borderRadius: 16, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  badge: {
+    width: 58,
+    height: 58,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
   badgeNumber: { fontSize: 22, fontWeight: '700' },
   badgeLabel: { fontSize: 10, color: MUTED, marginTop: -2 },
   wideBody: { flex: 1, minWidth: 0 },

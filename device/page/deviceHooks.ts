@@ -1,11 +1,21 @@
 /** The page's live view of the device: the widget store, the widgets as last drawn, the scheduler, the redraw log. */
 import { useEffect, useRef, useState } from 'react';
-import { WIDGET_PROVIDERS, type TypedValue, type WidgetKey, type WidgetProvider } from '../../src/platform/widgetKeys';
+import {
+  WIDGET_PROVIDERS,
+  type TypedValue,
+  type WidgetKey,
+  type WidgetProvider,
+} from '../../src/platform/widgetKeys';
 import { latestRuns, type RunRecord } from '../background/runs.web';
 import type { DeviceWorkScheduler, SchedulerActivity } from '../background/workScheduler.web';
 import { listen } from '../platform/deviceEvents.web';
 import { isOnline } from '../platform/network.web';
-import { readEntryPoint, readPeriodicWork, type EntryPointRecord, type PeriodicWorkRecord } from '../platform/scheduler.web';
+import {
+  readEntryPoint,
+  readPeriodicWork,
+  type EntryPointRecord,
+  type PeriodicWorkRecord,
+} from '../platform/scheduler.web';
 import { readWidgetStore, readWidgetValue } from '../platform/widgetBridge.web';
 import type { WidgetStoreSnapshot } from './widgetViews';
 
@@ -21,7 +31,9 @@ export function useWidgetStore(): WidgetStoreSnapshot | null {
         setStore((current) => new Map(current ?? []).set(event.key, value));
       });
     });
-    void readWidgetStore().then((all) => alive && setStore((current) => new Map([...all, ...(current ?? [])])));
+    void readWidgetStore().then(
+      (all) => alive && setStore((current) => new Map([...all, ...(current ?? [])])),
+    );
     return () => {
       alive = false;
       stop();
@@ -30,7 +42,10 @@ export function useWidgetStore(): WidgetStoreSnapshot | null {
   return store;
 }
 
-export type WidgetDrawings = Record<WidgetProvider, { store: WidgetStoreSnapshot; drawnAt: number } | undefined>;
+export type WidgetDrawings = Record<
+  WidgetProvider,
+  { store: WidgetStoreSnapshot; drawnAt: number } | undefined
+>;
 
 /**
  * What each widget shows: the store as it was when its provider was last asked to redraw. The home
@@ -38,8 +53,8 @@ export type WidgetDrawings = Record<WidgetProvider, { store: WidgetStoreSnapshot
  * change a widget, so a write that no redraw follows stays invisible on the home screen.
  */
 export function useWidgetDrawings(): WidgetDrawings {
-  const [drawings, setDrawings] = useState<WidgetDrawings>(() =>
-    Object.fromEntries(WIDGET_PROVIDERS.map((p) => [p, undefined])) as WidgetDrawings,
+  const [drawings, setDrawings] = useState<WidgetDrawings>(
+    () => Object.fromEntries(WIDGET_PROVIDERS.map((p) => [p, undefined])) as WidgetDrawings,
   );
   useEffect(() => {
     let alive = true;
@@ -47,7 +62,10 @@ export function useWidgetDrawings(): WidgetDrawings {
       readWidgetStore().then((store) => {
         if (!alive) return;
         const drawnAt = Date.now();
-        setDrawings((current) => ({ ...current, ...Object.fromEntries(providers.map((p) => [p, { store, drawnAt }])) }));
+        setDrawings((current) => ({
+          ...current,
+          ...Object.fromEntries(providers.map((p) => [p, { store, drawnAt }])),
+        }));
       });
     const stop = listen((event) => {
       if (event.kind === 'redraw-requested') void draw([event.provider]);
@@ -75,7 +93,12 @@ export function useRedrawLog(limit = 40): RedrawEntry[] {
     () =>
       listen((event) => {
         if (event.kind !== 'redraw-requested') return;
-        const entry = { id: next.current++, provider: event.provider, context: event.context, at: event.at };
+        const entry = {
+          id: next.current++,
+          provider: event.provider,
+          context: event.context,
+          at: event.at,
+        };
         setLog((current) => [entry, ...current].slice(0, limit));
       }),
     [limit],
@@ -92,7 +115,12 @@ export interface SchedulerView {
 }
 
 async function readSchedulerView(scheduler: DeviceWorkScheduler): Promise<SchedulerView> {
-  const [entryPoint, works, online, runs] = await Promise.all([readEntryPoint(), readPeriodicWork(), isOnline(), latestRuns(8)]);
+  const [entryPoint, works, online, runs] = await Promise.all([
+    readEntryPoint(),
+    readPeriodicWork(),
+    isOnline(),
+    latestRuns(8),
+  ]);
   return { entryPoint, work: works[0], online, runs, activity: scheduler.activity() };
 }
 

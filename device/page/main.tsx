@@ -18,7 +18,9 @@ import { DeviceShell } from './DeviceShell';
 function readBoot(): DeviceBoot {
   const element = document.getElementById(BOOT_ELEMENT_ID);
   if (!element?.textContent) {
-    throw new Error('This page was not served by the device server: open the address that npm start prints');
+    throw new Error(
+      'This page was not served by the device server: open the address that npm start prints',
+    );
   }
   return JSON.parse(element.textContent) as DeviceBoot;
 }
@@ -40,10 +42,18 @@ function boot(): void {
   }
   loadIconFont();
   const server = { origin: window.location.origin, token: device.token };
-  installPlatform(webPlatform({ context: 'app', server, scheduler: new WebSchedulerBridge(APP_ENTRY_POINTS, false) }));
+  installPlatform(
+    webPlatform({
+      context: 'app',
+      server,
+      scheduler: new WebSchedulerBridge(APP_ENTRY_POINTS, false),
+    }),
+  );
   const scheduler = new DeviceWorkScheduler({ server, startWorker: startBackgroundWorker });
   scheduler.start();
-  AppRegistry.registerComponent('TolvaneDevice', () => () => <DeviceShell scheduler={scheduler} server={server} demo={device.demo} />);
+  AppRegistry.registerComponent('TolvaneDevice', () => () => (
+    <DeviceShell scheduler={scheduler} server={server} demo={device.demo} />
+  ));
   AppRegistry.runApplication('TolvaneDevice', { rootTag: root });
 }
 

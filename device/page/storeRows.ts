@@ -11,7 +11,9 @@ export interface StoreRow {
 const SECRET_KEYS: ReadonlySet<WidgetKey> = new Set<WidgetKey>(['tolvane_api_key']);
 
 export function maskedSecret(value: string): string {
-  return value.length === 0 ? '' : `${'•'.repeat(Math.min(value.length, 12))} (${value.length} characters, hidden)`;
+  return value.length === 0
+    ? ''
+    : `${'•'.repeat(Math.min(value.length, 12))} (${value.length} characters, hidden)`;
 }
 
 export function storeRows(store: ReadonlyMap<WidgetKey, TypedValue>): StoreRow[] {

@@ -51,7 +51,8 @@ export function database(): Promise<IDBDatabase> {
       const db = request.result;
       for (const name of Object.values(STORES)) {
         if (db.objectStoreNames.contains(name)) continue;
-        if (name === STORES.runs) db.createObjectStore(name, { keyPath: 'id', autoIncrement: true });
+        if (name === STORES.runs)
+          db.createObjectStore(name, { keyPath: 'id', autoIncrement: true });
         else db.createObjectStore(name);
       }
     };
@@ -68,7 +69,8 @@ export function database(): Promise<IDBDatabase> {
       opening = null;
       reject(request.error ?? new Error('The device database cannot be opened'));
     };
-    request.onblocked = () => reject(new Error('The device database is held open by an older page; reload it'));
+    request.onblocked = () =>
+      reject(new Error('The device database is held open by an older page; reload it'));
   });
   return opening;
 }
@@ -105,7 +107,9 @@ export function putValue(store: StoreName, key: IDBValidKey, value: unknown): Pr
 }
 
 export function getValue<T>(store: StoreName, key: IDBValidKey): Promise<T | undefined> {
-  return inTransaction(store, 'readonly', (tx) => requestResult(tx.objectStore(store).get(key) as IDBRequest<T | undefined>));
+  return inTransaction(store, 'readonly', (tx) =>
+    requestResult(tx.objectStore(store).get(key) as IDBRequest<T | undefined>),
+  );
 }
 
 export function deleteValue(store: StoreName, key: IDBValidKey): Promise<void> {
@@ -118,7 +122,10 @@ export function deleteValue(store: StoreName, key: IDBValidKey): Promise<void> {
 export function allEntries<T>(store: StoreName): Promise<Array<[IDBValidKey, T]>> {
   return inTransaction(store, 'readonly', async (tx) => {
     const os = tx.objectStore(store);
-    const [keys, values] = await Promise.all([requestResult(os.getAllKeys()), requestResult(os.getAll() as IDBRequest<T[]>)]);
+    const [keys, values] = await Promise.all([
+      requestResult(os.getAllKeys()),
+      requestResult(os.getAll() as IDBRequest<T[]>),
+    ]);
     return keys.map((key, i) => [key, values[i] as T] as [IDBValidKey, T]);
   });
 }

@@ -43,6 +43,10 @@ export class DeviceHttpClient implements HttpClient {
       throw new Error(`The device server answered ${response.status} without a result`);
     }
     if (!answer.ok) throw new Error(answer.error);
-    return { status: answer.status, headers: answer.headers, body: bytesFromBase64(answer.bodyBase64) };
+    return {
+      status: answer.status,
+      headers: answer.headers,
+      body: bytesFromBase64(answer.bodyBase64),
+    };
   }
 }

@@ -9,7 +9,15 @@ import type {
   SchedulerBridge,
   TaskHandler,
 } from '../../src/platform/scheduler';
-import { STORES, allEntries, deleteValue, getValue, inTransaction, putValue, requestResult } from './database.web';
+import {
+  STORES,
+  allEntries,
+  deleteValue,
+  getValue,
+  inTransaction,
+  putValue,
+  requestResult,
+} from './database.web';
 import { announce } from './deviceEvents.web';
 
 /** The functions a background context can be started with, each named by a persistent 64-bit handle. */
@@ -48,7 +56,9 @@ export class WebSchedulerBridge implements SchedulerBridge {
     return this.issue(async () => {
       const handle = this.entryPoints.handleOf(entryPoint);
       if (handle === undefined) {
-        throw new Error('No entry-point handle can be made for this function: it is not a background entry point of the app');
+        throw new Error(
+          'No entry-point handle can be made for this function: it is not a background entry point of the app',
+        );
       }
       const record: EntryPointRecord = { handle: handle.toString(10), handedOverAt: Date.now() };
       await putValue(STORES.scheduler, ENTRY_POINT_RECORD, record);
@@ -62,7 +72,9 @@ export class WebSchedulerBridge implements SchedulerBridge {
   registerPeriodicWork(settings: PeriodicWorkSettings): Promise<void> {
     return this.issue(async () => {
       if (!Number.isInteger(settings.frequencySeconds) || settings.frequencySeconds <= 0) {
-        throw new Error(`A periodic work needs a whole positive number of seconds, not ${settings.frequencySeconds}`);
+        throw new Error(
+          `A periodic work needs a whole positive number of seconds, not ${settings.frequencySeconds}`,
+        );
       }
       const now = Date.now();
       const record: PeriodicWorkRecord = {
@@ -77,7 +89,8 @@ export class WebSchedulerBridge implements SchedulerBridge {
 
   setTaskHandler(handler: TaskHandler): Promise<void> {
     return this.issue(async () => {
-      if (!this.background) throw new Error('A task handler can be installed only in a background context');
+      if (!this.background)
+        throw new Error('A task handler can be installed only in a background context');
       this.handler = handler;
       for (const resolve of this.handlerWaiters.splice(0)) resolve(handler);
     });
@@ -85,7 +98,9 @@ export class WebSchedulerBridge implements SchedulerBridge {
 
   /** The handler the entry point installs; the worker waits for it before delivering the task. */
   installedHandler(): Promise<TaskHandler> {
-    return this.handler ? Promise.resolve(this.handler) : new Promise((resolve) => this.handlerWaiters.push(resolve));
+    return this.handler
+      ? Promise.resolve(this.handler)
+      : new Promise((resolve) => this.handlerWaiters.push(resolve));
   }
 
   /** Each request is queued before the call returns, so the scheduler receives them in call order. */
@@ -102,7 +117,9 @@ export async function readEntryPoint(): Promise<EntryPointRecord | undefined> {
 
 export async function readPeriodicWork(): Promise<PeriodicWorkRecord[]> {
   const entries = await allEntries<PeriodicWorkRecord>(STORES.scheduler);
-  return entries.filter(([key]) => typeof key === 'string' && key.startsWith(WORK_PREFIX)).map(([, record]) => record);
+  return entries
+    .filter(([key]) => typeof key === 'string' && key.startsWith(WORK_PREFIX))
+    .map(([, record]) => record);
 }
 
 /**
@@ -113,7 +130,9 @@ export function moveNextRun(work: PeriodicWorkRecord, nextRunAt: number): Promis
   const key = WORK_PREFIX + work.settings.uniqueName;
   return inTransaction(STORES.scheduler, 'readwrite', async (tx) => {
     const store = tx.objectStore(STORES.scheduler);
-    const current = await requestResult(store.get(key) as IDBRequest<PeriodicWorkRecord | undefined>);
+    const current = await requestResult(
+      store.get(key) as IDBRequest<PeriodicWorkRecord | undefined>,
+    );
     if (current?.registeredAt === work.registeredAt) store.put({ ...current, nextRunAt }, key);
   });
 }

@@ -17,11 +17,16 @@ let keyLoading: Promise<CryptoKey> | null = null;
 async function loadOrMakeKey(): Promise<CryptoKey> {
   const existing = await getValue<CryptoKey>(STORES.deviceKeys, DEVICE_KEY_NAME);
   if (existing) return existing;
-  const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   // Two contexts may make a key at once: the first one stored wins and both use it.
   return inTransaction(STORES.deviceKeys, 'readwrite', async (tx) => {
     const store = tx.objectStore(STORES.deviceKeys);
-    const stored = await requestResult(store.get(DEVICE_KEY_NAME) as IDBRequest<CryptoKey | undefined>);
+    const stored = await requestResult(
+      store.get(DEVICE_KEY_NAME) as IDBRequest<CryptoKey | undefined>,
+    );
     if (stored) return stored;
     store.add(made, DEVICE_KEY_NAME);
     return made;
@@ -52,12 +57,18 @@ export async function unseal(label: string, sealed: SealedText): Promise<string>
   let plain: ArrayBuffer;
   try {
     plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(label) },
+      {
+        name: 'AES-GCM',
+        iv: sealed.iv as Uint8Array<ArrayBuffer>,
+        additionalData: encoder.encode(label),
+      },
       await deviceKey(),
       sealed.data,
     );
   } catch {
-    throw new Error(`The protected value "${label}" cannot be opened: it was not sealed by this device's key`);
+    throw new Error(
+      `The protected value "${label}" cannot be opened: it was not sealed by this device's key`,
+    );
   }
   return new TextDecoder('utf-8', { fatal: true }).decode(plain);
 }

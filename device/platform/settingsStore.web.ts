@@ -2,7 +2,11 @@
  * The device's settings store: the protected storage sealed with the device key, and the plain
  * preferences kept by name, unprefixed, with their types.
  */
-import type { PreferenceValue, Preferences, ProtectedStorage } from '../../src/platform/settingsStore';
+import type {
+  PreferenceValue,
+  Preferences,
+  ProtectedStorage,
+} from '../../src/platform/settingsStore';
 import { STORES, deleteValue, getValue, putValue } from './database.web';
 import { seal, unseal, type SealedText } from './sealing.web';
 import { fromStored, toStored, typeOfValue } from './storedValue.web';

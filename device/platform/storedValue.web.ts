@@ -12,7 +12,8 @@ export type StoredValue =
 
 export function toStored(typed: TypedValue): StoredValue {
   if (typed.type === 'integer') {
-    if (!isInt64(typed.value)) throw new RangeError(`${typed.value} is outside the signed 64-bit range`);
+    if (!isInt64(typed.value))
+      throw new RangeError(`${typed.value} is outside the signed 64-bit range`);
     return { type: 'integer', value: typed.value.toString(10) };
   }
   return typed;
@@ -26,7 +27,8 @@ export function fromStored(stored: unknown): TypedValue {
     return { type: 'integer', value: BigInt(s.value) };
   }
   if (s?.type === 'text' && typeof s.value === 'string') return { type: 'text', value: s.value };
-  if (s?.type === 'boolean' && typeof s.value === 'boolean') return { type: 'boolean', value: s.value };
+  if (s?.type === 'boolean' && typeof s.value === 'boolean')
+    return { type: 'boolean', value: s.value };
   throw new TypeError('A stored value is damaged: its type and value do not match');
 }
 

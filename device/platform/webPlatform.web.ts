@@ -6,7 +6,11 @@ import type { WebSchedulerBridge } from './scheduler.web';
 import { WebPreferences, WebProtectedStorage } from './settingsStore.web';
 import { WebWidgetBridge } from './widgetBridge.web';
 
-export function webPlatform(options: { context: string; server: DeviceServerAccess; scheduler: WebSchedulerBridge }): Platform {
+export function webPlatform(options: {
+  context: string;
+  server: DeviceServerAccess;
+  scheduler: WebSchedulerBridge;
+}): Platform {
   return {
     widgetBridge: new WebWidgetBridge(options.context),
     protectedStorage: new WebProtectedStorage(),

@@ -31,7 +31,9 @@ export class WebWidgetBridge implements WidgetBridge {
 
   async setWidgetGroup(groupId: string): Promise<boolean> {
     if (groupId !== WIDGET_GROUP_ID) {
-      throw new Error(`The home-screen widgets belong to the group ${WIDGET_GROUP_ID}, not ${groupId}`);
+      throw new Error(
+        `The home-screen widgets belong to the group ${WIDGET_GROUP_ID}, not ${groupId}`,
+      );
     }
     await putValue(STORES.scheduler, GROUP_RECORD, groupId);
     return true;
@@ -39,7 +41,8 @@ export class WebWidgetBridge implements WidgetBridge {
 
   async saveWidgetValue(key: WidgetKey, value: TypedValue): Promise<boolean> {
     if (!isWidgetKey(key)) throw new Error(`The widgets know no key named ${String(key)}`);
-    if (WIDGET_KEYS[key] !== value.type) throw new TypeError(`${key} holds ${WIDGET_KEYS[key]} values, not ${value.type}`);
+    if (WIDGET_KEYS[key] !== value.type)
+      throw new TypeError(`${key} holds ${WIDGET_KEYS[key]} values, not ${value.type}`);
     const record: WidgetRecord =
       SEALED_KEYS.has(key) && value.type === 'text'
         ? { type: 'text', sealed: await seal(sealLabel(key), value.value) }
@@ -53,13 +56,19 @@ export class WebWidgetBridge implements WidgetBridge {
     if (!(WIDGET_PROVIDERS as readonly string[]).includes(qualifiedName)) {
       throw new Error(`No home-screen widget provider is named ${String(qualifiedName)}`);
     }
-    announce({ kind: 'redraw-requested', provider: qualifiedName, context: this.context, at: Date.now() });
+    announce({
+      kind: 'redraw-requested',
+      provider: qualifiedName,
+      context: this.context,
+      at: Date.now(),
+    });
     return true;
   }
 }
 
 async function openRecord(key: WidgetKey, record: WidgetRecord): Promise<TypedValue> {
-  if ('sealed' in record) return { type: 'text', value: await unseal(sealLabel(key), record.sealed) };
+  if ('sealed' in record)
+    return { type: 'text', value: await unseal(sealLabel(key), record.sealed) };
   return fromStored(record);
 }
 

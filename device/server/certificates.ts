@@ -29,7 +29,9 @@ function toPem(der: ArrayBuffer, label: string): string {
   return `-----BEGIN ${label}-----\n${base64}\n-----END ${label}-----\n`;
 }
 
-export async function makeLoopbackCertificates(authorityName: string): Promise<LoopbackCertificates> {
+export async function makeLoopbackCertificates(
+  authorityName: string,
+): Promise<LoopbackCertificates> {
   const now = Date.now();
   const notBefore = new Date(now - DAY_MS);
   const notAfter = new Date(now + 30 * DAY_MS);
@@ -42,7 +44,10 @@ export async function makeLoopbackCertificates(authorityName: string): Promise<L
     notAfter,
     extensions: [
       new x509.BasicConstraintsExtension(true, 0, true),
-      new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
+      new x509.KeyUsagesExtension(
+        x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign,
+        true,
+      ),
       await x509.SubjectKeyIdentifierExtension.create(caKeys.publicKey),
     ],
   });
@@ -68,5 +73,9 @@ export async function makeLoopbackCertificates(authorityName: string): Promise<L
     ],
   });
   const keyDer = await webcrypto.subtle.exportKey('pkcs8', serverKeys.privateKey);
-  return { caPem: ca.toString('pem'), certPem: server.toString('pem'), keyPem: toPem(keyDer, 'PRIVATE KEY') };
+  return {
+    caPem: ca.toString('pem'),
+    certPem: server.toString('pem'),
+    keyPem: toPem(keyDer, 'PRIVATE KEY'),
+  };
 }

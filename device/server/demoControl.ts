@@ -43,11 +43,21 @@ function apply(state: DemoState, body: unknown): string {
       state.addArticle(a.title);
       return String(a.date ?? '');
     case 'setHabitChecked':
-      if (typeof a.date !== 'string' || typeof a.habitId !== 'number' || typeof a.checked !== 'boolean') break;
+      if (
+        typeof a.date !== 'string' ||
+        typeof a.habitId !== 'number' ||
+        typeof a.checked !== 'boolean'
+      )
+        break;
       state.setHabitChecked(a.date, a.habitId, a.checked);
       return a.date;
     case 'setScore':
-      if (typeof a.date !== 'string' || typeof a.field !== 'string' || !(a.value === null || typeof a.value === 'number')) break;
+      if (
+        typeof a.date !== 'string' ||
+        typeof a.field !== 'string' ||
+        !(a.value === null || typeof a.value === 'number')
+      )
+        break;
       state.setScore(a.date, a.field as PulseField, a.value);
       return a.date;
     case 'setMode':
@@ -76,7 +86,8 @@ export function handleDemoControl(
     }
     return { status: 405, body: { ok: false, error: 'The demo controls take GET and POST' } };
   } catch (error) {
-    if (error instanceof DemoInputError) return { status: 400, body: { ok: false, error: error.message } };
+    if (error instanceof DemoInputError)
+      return { status: 400, body: { ok: false, error: error.message } };
     throw error;
   }
 }

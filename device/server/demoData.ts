@@ -8,7 +8,14 @@ export const DEMO_ENDPOINTS = ['feed', 'habits', 'habitLog', 'pulseLog'] as cons
 export type DemoEndpoint = (typeof DEMO_ENDPOINTS)[number];
 
 /** How an endpoint answers: as a healthy service would, or with one of the faults a user may meet. */
-export const DEMO_MODES = ['normal', 'unauthorized', 'server-error', 'slow', 'malformed', 'disconnect'] as const;
+export const DEMO_MODES = [
+  'normal',
+  'unauthorized',
+  'server-error',
+  'slow',
+  'malformed',
+  'disconnect',
+] as const;
 export type DemoMode = (typeof DEMO_MODES)[number];
 
 export const PULSE_FIELDS = ['mood', 'energy', 'focus'] as const;
@@ -33,7 +40,9 @@ const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 /** A real calendar day written as YYYY-MM-DD (2025-02-30 is none). */
 export function isDateText(text: string): boolean {
   const time = Date.parse(`${text}T00:00:00Z`);
-  return DATE_PATTERN.test(text) && !Number.isNaN(time) && new Date(time).toISOString().startsWith(text);
+  return (
+    DATE_PATTERN.test(text) && !Number.isNaN(time) && new Date(time).toISOString().startsWith(text)
+  );
 }
 
 const SEED_ARTICLES: ReadonlyArray<[title: string, isRead: boolean]> = [
@@ -45,14 +54,25 @@ const SEED_ARTICLES: ReadonlyArray<[title: string, isRead: boolean]> = [
   ['雨の日のための読書リスト 2025年版', true],
 ];
 
-const SEED_HABITS: readonly string[] = ['朝の散歩 20分', '読書 30ページ', '水を2リットル飲む', '日記を書く', 'ストレッチ'];
+const SEED_HABITS: readonly string[] = [
+  '朝の散歩 20分',
+  '読書 30ページ',
+  '水を2リットル飲む',
+  '日記を書く',
+  'ストレッチ',
+];
 
 export class DemoState {
   readonly articles: DemoArticle[];
   readonly habits: DemoHabit[];
   private readonly checkedByDate = new Map<string, Set<number>>();
   private readonly pulseByDate = new Map<string, PulseEntry | null>();
-  readonly modes: Record<DemoEndpoint, DemoMode> = { feed: 'normal', habits: 'normal', habitLog: 'normal', pulseLog: 'normal' };
+  readonly modes: Record<DemoEndpoint, DemoMode> = {
+    feed: 'normal',
+    habits: 'normal',
+    habitLog: 'normal',
+    pulseLog: 'normal',
+  };
   private nextArticleId: number;
 
   constructor(today: Date = new Date()) {
@@ -85,16 +105,24 @@ export class DemoState {
   addArticle(title: string): DemoArticle {
     const trimmed = title.trim();
     if (trimmed.length === 0) throw new DemoInputError('An article needs a title');
-    if (trimmed.length > 200) throw new DemoInputError('An article title has at most 200 characters');
+    if (trimmed.length > 200)
+      throw new DemoInputError('An article title has at most 200 characters');
     const id = this.nextArticleId++;
-    const article = { id, title: trimmed, url: `https://example.invalid/articles/${id}`, isRead: false, createdAt: new Date().toISOString() };
+    const article = {
+      id,
+      title: trimmed,
+      url: `https://example.invalid/articles/${id}`,
+      isRead: false,
+      createdAt: new Date().toISOString(),
+    };
     this.articles.unshift(article);
     return article;
   }
 
   setHabitChecked(date: string, habitId: number, checked: boolean): void {
     requireDate(date);
-    if (!this.habits.some((h) => h.id === habitId)) throw new DemoInputError(`There is no habit ${habitId}`);
+    if (!this.habits.some((h) => h.id === habitId))
+      throw new DemoInputError(`There is no habit ${habitId}`);
     const set = this.checkedByDate.get(date) ?? new Set<number>();
     if (checked) set.add(habitId);
     else set.delete(habitId);
@@ -104,7 +132,8 @@ export class DemoState {
   /** A score from 1 to 5, or null to leave it out of the day's entry. */
   setScore(date: string, field: PulseField, value: number | null): void {
     requireDate(date);
-    if (!PULSE_FIELDS.includes(field)) throw new DemoInputError(`There is no score named ${String(field)}`);
+    if (!PULSE_FIELDS.includes(field))
+      throw new DemoInputError(`There is no score named ${String(field)}`);
     if (value !== null && !(Number.isInteger(value) && value >= 1 && value <= 5)) {
       throw new DemoInputError('A score is a whole number from 1 to 5');
     }
@@ -114,8 +143,10 @@ export class DemoState {
   }
 
   setMode(endpoint: DemoEndpoint, mode: DemoMode): void {
-    if (!DEMO_ENDPOINTS.includes(endpoint)) throw new DemoInputError(`There is no endpoint named ${String(endpoint)}`);
-    if (!DEMO_MODES.includes(mode)) throw new DemoInputError(`There is no answer mode named ${String(mode)}`);
+    if (!DEMO_ENDPOINTS.includes(endpoint))
+      throw new DemoInputError(`There is no endpoint named ${String(endpoint)}`);
+    if (!DEMO_MODES.includes(mode))
+      throw new DemoInputError(`There is no answer mode named ${String(mode)}`);
     this.modes[endpoint] = mode;
   }
 }

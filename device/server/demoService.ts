@@ -22,7 +22,9 @@ export interface DemoService {
 type Route = { endpoint: DemoEndpoint; document: () => unknown };
 
 function route(state: DemoState, url: URL): Route | { error: number } {
-  const path = url.pathname.startsWith(`${DEMO_BASE_PATH}/`) ? url.pathname.slice(DEMO_BASE_PATH.length) : null;
+  const path = url.pathname.startsWith(`${DEMO_BASE_PATH}/`)
+    ? url.pathname.slice(DEMO_BASE_PATH.length)
+    : null;
   if (path === null) return { error: 404 };
   if (path === '/articles') {
     const status = url.searchParams.get('status') ?? 'inbox';
@@ -45,7 +47,9 @@ function route(state: DemoState, url: URL): Route | { error: number } {
   if (path === '/habit/habits') {
     return {
       endpoint: 'habits',
-      document: () => ({ habits: state.habits.map((h, order) => ({ id: h.id, name: h.name, sort_order: order })) }),
+      document: () => ({
+        habits: state.habits.map((h, order) => ({ id: h.id, name: h.name, sort_order: order })),
+      }),
     };
   }
   const log = /^\/(habit|pulse)\/log\/([^/]+)$/.exec(path);
@@ -59,11 +63,18 @@ function route(state: DemoState, url: URL): Route | { error: number } {
 }
 
 function sendJson(res: ServerResponse, status: number, body: string): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+  });
   res.end(body);
 }
 
-export function startDemoService(state: DemoState, certificates: LoopbackCertificates, port: number): Promise<DemoService> {
+export function startDemoService(
+  state: DemoState,
+  certificates: LoopbackCertificates,
+  port: number,
+): Promise<DemoService> {
   const sockets = new Set<Duplex>();
   const timers = new Set<NodeJS.Timeout>();
 
@@ -71,8 +82,14 @@ export function startDemoService(state: DemoState, certificates: LoopbackCertifi
     const url = new URL(req.url ?? '/', 'https://127.0.0.1');
     if (req.method !== 'GET') return sendJson(res, 405, '{"error":"method not allowed"}');
     const found = route(state, url);
-    if ('error' in found) return sendJson(res, found.error, `{"error":"${found.error === 404 ? 'not found' : 'bad request'}"}`);
-    if (!/^Bearer \S/.test(req.headers.authorization ?? '')) return sendJson(res, 401, '{"error":"unauthorized"}');
+    if ('error' in found)
+      return sendJson(
+        res,
+        found.error,
+        `{"error":"${found.error === 404 ? 'not found' : 'bad request'}"}`,
+      );
+    if (!/^Bearer \S/.test(req.headers.authorization ?? ''))
+      return sendJson(res, 401, '{"error":"unauthorized"}');
     const respond = (): void => {
       switch (state.modes[found.endpoint]) {
         case 'unauthorized':
@@ -99,7 +116,10 @@ export function startDemoService(state: DemoState, certificates: LoopbackCertifi
     }
   };
 
-  const server = https.createServer({ cert: certificates.certPem, key: certificates.keyPem }, answer);
+  const server = https.createServer(
+    { cert: certificates.certPem, key: certificates.keyPem },
+    answer,
+  );
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -74,7 +74,11 @@ class HttpError extends Error {
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...PAGE_HEADERS });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    ...PAGE_HEADERS,
+  });
   res.end(JSON.stringify(body));
 }
 
@@ -138,7 +142,10 @@ function withoutSecrets(message: string, headers: Record<string, string>): strin
 function withCeiling<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const ceiling = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`The service did not answer within ${ms / 1000} seconds`)), ms);
+    timer = setTimeout(
+      () => reject(new Error(`The service did not answer within ${ms / 1000} seconds`)),
+      ms,
+    );
   });
   return Promise.race([work, ceiling]).finally(() => clearTimeout(timer));
 }
@@ -153,7 +160,10 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   const tokenBytes = Buffer.from(token);
   const staticRoot = path.resolve(options.staticDir);
   const indexHtml = await fs.readFile(path.join(staticRoot, 'index.html'), 'utf8');
-  const page = indexHtml.replace('</head>', `${bootElement({ token, demo: options.demo !== undefined })}</head>`);
+  const page = indexHtml.replace(
+    '</head>',
+    `${bootElement({ token, demo: options.demo !== undefined })}</head>`,
+  );
   let port = options.port;
 
   const hasToken = (req: IncomingMessage): boolean => {
@@ -196,10 +206,19 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     }
   };
 
-  const staticFile = async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Only GET and HEAD');
+  const staticFile = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+  ): Promise<void> => {
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      throw new HttpError(405, 'Only GET and HEAD');
     if (pathname === '/' || pathname === '/index.html') {
-      res.writeHead(200, { 'content-type': CONTENT_TYPES['.html']!, 'cache-control': 'no-store', ...PAGE_HEADERS });
+      res.writeHead(200, {
+        'content-type': CONTENT_TYPES['.html']!,
+        'cache-control': 'no-store',
+        ...PAGE_HEADERS,
+      });
       res.end(req.method === 'HEAD' ? undefined : page);
       return;
     }
@@ -219,7 +238,9 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     }
     res.writeHead(200, {
       'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'cache-control': pathname.startsWith('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
       ...PAGE_HEADERS,
     });
     res.end(req.method === 'HEAD' ? undefined : content);
@@ -234,11 +255,17 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       throw new HttpError(400, 'Malformed request target');
     }
     if (pathname === HTTP_ENDPOINT_PATH || pathname === DEMO_PATH) {
-      if (!hasToken(req)) throw new HttpError(403, 'This endpoint answers only the device page it served');
+      if (!hasToken(req))
+        throw new HttpError(403, 'This endpoint answers only the device page it served');
       if (pathname === HTTP_ENDPOINT_PATH) return endpoint(req, res);
       if (!options.demo) throw new HttpError(404, 'The demo service is not running');
       const body = req.method === 'POST' ? await readJsonBody(req) : undefined;
-      const result = handleDemoControl(options.demo, req.method ?? 'GET', new URL(req.url ?? '/', 'http://127.0.0.1'), body);
+      const result = handleDemoControl(
+        options.demo,
+        req.method ?? 'GET',
+        new URL(req.url ?? '/', 'http://127.0.0.1'),
+        body,
+      );
       return sendJson(res, result.status, result.body);
     }
     return staticFile(req, res, pathname);
@@ -248,7 +275,8 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
-      const message = error instanceof HttpError ? error.message : 'The device server failed on this request';
+      const message =
+        error instanceof HttpError ? error.message : 'The device server failed on this request';
       if (!res.headersSent) sendJson(res, status, { ok: false, error: message });
       else res.destroy();
     });

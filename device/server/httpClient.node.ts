@@ -57,7 +57,9 @@ export class NodeHttpClient implements HttpClient {
     // resumes a TLS session only when the agent hands one over, and each request has its own agent
     // that keeps none. Without added CAs Node's own default store is used unchanged.
     this.trust =
-      extra.length === 0 ? undefined : createSecureContext({ ca: [...rootCertificates, ...environmentCas(), ...extra] });
+      extra.length === 0
+        ? undefined
+        : createSecureContext({ ca: [...rootCertificates, ...environmentCas(), ...extra] });
     this.idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   }
 
@@ -77,7 +79,9 @@ export class NodeHttpClient implements HttpClient {
           return response;
         }
         if (redirects >= request.maxRedirects) {
-          throw new HttpRequestError(`${describe(request.url)}: more than ${request.maxRedirects} redirects`);
+          throw new HttpRequestError(
+            `${describe(request.url)}: more than ${request.maxRedirects} redirects`,
+          );
         }
         const next = parseHttpUrl(location, 'redirect location', url);
         // Once dropped, a credential stays dropped, even if a later redirect comes back.
@@ -164,13 +168,17 @@ function checkHeaders(headers: Record<string, string>): void {
     }
     // The value itself stays out of the message: it is usually a credential.
     if (!FIELD_VALUE.test(value)) {
-      throw new HttpRequestError(`The ${name} header holds a character that cannot be sent (such as a line break)`);
+      throw new HttpRequestError(
+        `The ${name} header holds a character that cannot be sent (such as a line break)`,
+      );
     }
   }
 }
 
 function withoutCredentials(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => !CREDENTIAL_HEADERS.has(name.toLowerCase())));
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !CREDENTIAL_HEADERS.has(name.toLowerCase())),
+  );
 }
 
 function parseHttpUrl(text: string, what: string, base?: URL): URL {
@@ -199,7 +207,9 @@ function describe(urlText: string): string {
 function reasonOf(error: unknown): string {
   if (error instanceof Error) {
     const code = (error as NodeJS.ErrnoException).code;
-    return code !== undefined && !error.message.includes(code) ? `${error.message} (${code})` : error.message;
+    return code !== undefined && !error.message.includes(code)
+      ? `${error.message} (${code})`
+      : error.message;
   }
   return String(error);
 }
@@ -221,7 +231,11 @@ function environmentCas(): string[] {
   const file = process.env.NODE_EXTRA_CA_CERTS;
   if (file === undefined || file === '') return [];
   try {
-    return readFileSync(file, 'utf8').match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
+    return (
+      readFileSync(file, 'utf8').match(
+        /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g,
+      ) ?? []
+    );
   } catch {
     // Node itself only warns about an unreadable file and goes on with its own roots.
     return [];

@@ -72,7 +72,13 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   try {
     const outDir = options.buildDir ?? path.join(projectRoot, 'dist', 'device');
     await buildDevice({ serviceBaseUrl, outDir });
-    const device = await startDeviceServer({ staticDir: outDir, serviceBaseUrl, httpClient, demo: demo?.state, port: options.port });
+    const device = await startDeviceServer({
+      staticDir: outDir,
+      serviceBaseUrl,
+      httpClient,
+      demo: demo?.state,
+      port: options.port,
+    });
     return {
       url: device.url,
       serviceBaseUrl,

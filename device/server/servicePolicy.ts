@@ -29,7 +29,9 @@ export function urlUnderServiceBase(requested: string, serviceBaseUrl: string): 
   const basePath = base.pathname.replace(/\/+$/, '');
   const underBase = url.pathname === basePath || url.pathname.startsWith(`${basePath}/`);
   if (url.origin !== base.origin || !underBase) {
-    throw new RefusedUrlError(`Only URLs under the service base URL ${base.origin}${basePath} are fetched`);
+    throw new RefusedUrlError(
+      `Only URLs under the service base URL ${base.origin}${basePath} are fetched`,
+    );
   }
   url.hash = '';
   return url;

@@ -30,7 +30,8 @@ function serviceUrlFrom(text: string | undefined): string | undefined {
   } catch {
     throw new PreviewStartError(`TOLVANE_SERVICE_BASE_URL is not a URL: "${text}"`);
   }
-  if (url.protocol !== 'https:') throw new PreviewStartError('TOLVANE_SERVICE_BASE_URL must be an https:// URL');
+  if (url.protocol !== 'https:')
+    throw new PreviewStartError('TOLVANE_SERVICE_BASE_URL must be an https:// URL');
   return url.href.replace(/\/+$/, '');
 }
 
@@ -75,7 +76,11 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const message =
-    error instanceof PreviewStartError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error);
+    error instanceof PreviewStartError
+      ? error.message
+      : error instanceof Error
+        ? (error.stack ?? error.message)
+        : String(error);
   process.stderr.write(`npm start failed: ${message}\n`);
   process.exit(1);
 });

@@ -18,7 +18,10 @@ async function main(): Promise<void> {
   const phoneDir = phoneAt === -1 ? undefined : path.resolve(process.argv[phoneAt + 1] ?? '.');
   const buildDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-shot-'));
   const preview = await startPreview({ port: 0, buildDir });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--no-sandbox'],
+  });
   try {
     const viewport = phoneDir ? { width: 412, height: 915 } : { width: 1300, height: 860 };
     const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });

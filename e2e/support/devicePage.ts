@@ -12,9 +12,15 @@ export async function widgetStoreTable(page: Page): Promise<Map<string, StoreCel
     .getByRole('table', { name: 'Widget store' })
     .getByRole('row')
     .evaluateAll((elements) =>
-      elements.map((row) => Array.from(row.querySelectorAll('[role="cell"]'), (cell) => cell.textContent ?? '')),
+      elements.map((row) =>
+        Array.from(row.querySelectorAll('[role="cell"]'), (cell) => cell.textContent ?? ''),
+      ),
     );
-  return new Map(rows.filter((cells) => cells.length === 3).map(([key, type, value]) => [key!, { type: type!, value: value! }]));
+  return new Map(
+    rows
+      .filter((cells) => cells.length === 3)
+      .map(([key, type, value]) => [key!, { type: type!, value: value! }]),
+  );
 }
 
 /** Waits until the table shows `value` under `key`. */

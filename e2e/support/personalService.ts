@@ -7,7 +7,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { startHttpsTestServer, type RecordedRequest, type TestServer } from '../../test/support/httpsTestServer';
+import {
+  startHttpsTestServer,
+  type RecordedRequest,
+  type TestServer,
+} from '../../test/support/httpsTestServer';
 import { createTestCa } from '../../test/support/testCa';
 
 export interface ServiceDay {
@@ -55,10 +59,10 @@ export async function startPersonalService(initial: ServiceDay): Promise<Persona
   };
   const documents: Record<Endpoint, (d: ServiceDay) => string> = {
     feed: (d) =>
-      JSON.stringify({ articles: d.titles.map((title, i) => ({ id: i + 1, title })), counts: { unread: '@UNREAD@' } }).replace(
-        '"@UNREAD@"',
-        d.unread,
-      ),
+      JSON.stringify({
+        articles: d.titles.map((title, i) => ({ id: i + 1, title })),
+        counts: { unread: '@UNREAD@' },
+      }).replace('"@UNREAD@"', d.unread),
     habits: (d) => JSON.stringify({ habits: d.habits }),
     habitLog: (d) => JSON.stringify({ date: today, checked: d.checked }),
     pulseLog: (d) => JSON.stringify({ date: today, entry: d.pulse }),

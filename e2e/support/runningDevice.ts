@@ -27,7 +27,11 @@ export async function startDevice(env: Record<string, string> = {}): Promise<Run
   const child: ChildProcess = spawn(
     path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
     ['device/server/start.ts', '--build-dir', buildDir],
-    { cwd: projectRoot, env: { ...inherited, PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: projectRoot,
+      env: { ...inherited, PORT: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -42,7 +46,10 @@ export async function startDevice(env: Record<string, string> = {}): Promise<Run
 
   try {
     const url = await new Promise<string>((resolve, reject) => {
-      const limit = setTimeout(() => reject(new Error(`The device did not start within a minute:\n${output}`)), STARTUP_LIMIT_MS);
+      const limit = setTimeout(
+        () => reject(new Error(`The device did not start within a minute:\n${output}`)),
+        STARTUP_LIMIT_MS,
+      );
       const look = () => {
         const found = /Open:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
         if (found) {

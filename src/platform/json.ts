@@ -146,7 +146,8 @@ function scanNumberForFastPath(text: string, start: number): number {
   if (floating) {
     return Number.isInteger(Number(text.slice(start, i))) ? -1 : i;
   }
-  if (digits > EXACT_INTEGER_DIGITS && !Number.isSafeInteger(Number(text.slice(start, i)))) return -1;
+  if (digits > EXACT_INTEGER_DIGITS && !Number.isSafeInteger(Number(text.slice(start, i))))
+    return -1;
   return i;
 }
 
@@ -207,7 +208,9 @@ function containerPlan(plan: Plan, kind: Container['kind']): Plan {
 
 function memberPlan(plan: Plan, name: string): Plan {
   if (plan === SKIP || plan === 'whole') return plan;
-  return 'members' in plan && Object.prototype.hasOwnProperty.call(plan.members, name) ? (plan.members[name] as JsonReadShape) : SKIP;
+  return 'members' in plan && Object.prototype.hasOwnProperty.call(plan.members, name)
+    ? (plan.members[name] as JsonReadShape)
+    : SKIP;
 }
 
 function itemPlan(plan: Plan, index: number): Plan {
@@ -306,7 +309,8 @@ class ExactDecoder {
 
   /** A member's name and the ':' after it, leaving the position at its value. */
   private memberName(build: boolean): string {
-    if (this.text.charCodeAt(this.position) !== 0x22) this.fail('expected a member name in double quotes');
+    if (this.text.charCodeAt(this.position) !== 0x22)
+      this.fail('expected a member name in double quotes');
     const name = this.string(build);
     this.skipWhiteSpace();
     if (this.text.charCodeAt(this.position) !== 0x3a) this.fail("expected ':' after a member name");
@@ -328,7 +332,9 @@ class ExactDecoder {
         return this.literal('null', null);
       default:
         if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number(build);
-        return this.fail(Number.isNaN(c) ? 'unexpected end of text, expected a value' : 'expected a value');
+        return this.fail(
+          Number.isNaN(c) ? 'unexpected end of text, expected a value' : 'expected a value',
+        );
     }
   }
 
@@ -346,7 +352,8 @@ class ExactDecoder {
     const first = text.charCodeAt(i);
     if (first === 0x30) {
       i += 1;
-      if (isDigit(text.charCodeAt(i))) this.fail('a number may not start with a leading zero', i - 1);
+      if (isDigit(text.charCodeAt(i)))
+        this.fail('a number may not start with a leading zero', i - 1);
     } else if (isDigit(first)) {
       while (isDigit(text.charCodeAt(i))) i += 1;
     } else {
@@ -432,7 +439,8 @@ class ExactDecoder {
         return '\t';
       case 0x75: {
         const hex = this.text.slice(at + 2, at + 6);
-        if (!/^[0-9A-Fa-f]{4}$/.test(hex)) this.fail('expected four hexadecimal digits after \\u', at);
+        if (!/^[0-9A-Fa-f]{4}$/.test(hex))
+          this.fail('expected four hexadecimal digits after \\u', at);
         // One UTF-16 code unit; a lone surrogate stays as it was written.
         return String.fromCharCode(parseInt(hex, 16));
       }
@@ -454,7 +462,10 @@ class ExactDecoder {
 
   private fail(reason: string, at = this.position): never {
     const ended = at >= this.text.length;
-    throw new JsonSyntaxError(at, ended && !reason.includes('end of text') ? `unexpected end of text, ${reason}` : reason);
+    throw new JsonSyntaxError(
+      at,
+      ended && !reason.includes('end of text') ? `unexpected end of text, ${reason}` : reason,
+    );
   }
 }
 

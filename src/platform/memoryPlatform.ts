@@ -48,13 +48,19 @@ export class MemoryWidgetBridge implements WidgetBridge {
 
   /** The saves in order, as [key, value] with the plain value. */
   saves(): Array<[WidgetKey, TypedValue['value']]> {
-    return this.calls.flatMap((c) => (c.op === 'save' ? [[c.key, c.value.value] as [WidgetKey, TypedValue['value']]] : []));
+    return this.calls.flatMap((c) =>
+      c.op === 'save' ? [[c.key, c.value.value] as [WidgetKey, TypedValue['value']]] : [],
+    );
   }
 
   /** Each completed call as one line ("save tolvane_feed_unread", "update <provider>"), in order. */
   trace(): string[] {
     return this.calls.map((c) =>
-      c.op === 'save' ? `save ${c.key}` : c.op === 'update' ? `update ${c.provider}` : `setWidgetGroup ${c.groupId}`,
+      c.op === 'save'
+        ? `save ${c.key}`
+        : c.op === 'update'
+          ? `update ${c.provider}`
+          : `setWidgetGroup ${c.groupId}`,
     );
   }
 
@@ -181,7 +187,10 @@ export class MemoryScheduler implements SchedulerBridge {
     }
     const context = this.contextPlatform(new MemoryScheduler(this.contextPlatform));
     await start(context, entryPoint);
-    return { platform: context, deliverTask: (taskName, inputData) => context.scheduler.deliver(taskName, inputData) };
+    return {
+      platform: context,
+      deliverTask: (taskName, inputData) => context.scheduler.deliver(taskName, inputData),
+    };
   }
 
   /** Runs the installed handler for one task and answers with its result or its failure. */
@@ -235,7 +244,9 @@ export interface MemoryPlatform extends Platform {
  * its scheduler starts shares the facilities this object holds at that moment, so a test may
  * replace one (a slower widget bridge, say) before starting it.
  */
-export function memoryPlatform(overrides: Partial<Pick<Platform, 'httpClient'>> = {}): MemoryPlatform {
+export function memoryPlatform(
+  overrides: Partial<Pick<Platform, 'httpClient'>> = {},
+): MemoryPlatform {
   const device: MemoryPlatform = {
     widgetBridge: new MemoryWidgetBridge(),
     protectedStorage: new MemoryProtectedStorage(),

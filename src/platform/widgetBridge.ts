@@ -27,7 +27,10 @@ export async function setWidgetGroup(groupId: string): Promise<void> {
  * Writes one key with a value of the key's type. An integer outside the signed 64-bit range is
  * refused before anything is written: the widgets would otherwise read a different number.
  */
-export async function saveWidgetValue<K extends WidgetKey>(key: K, value: WidgetValue<K>): Promise<void> {
+export async function saveWidgetValue<K extends WidgetKey>(
+  key: K,
+  value: WidgetValue<K>,
+): Promise<void> {
   await platform().widgetBridge.saveWidgetValue(key, typedValue(key, value));
 }
 

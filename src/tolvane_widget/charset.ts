@@ -36,7 +36,8 @@ export class CharsetDecodingError extends Error {
 
 const TCHARS = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]+";
 const TYPE_AND_SUBTYPE = new RegExp(`[ \\t]*(${TCHARS})/(${TCHARS})`, 'y');
-const QUOTED_STRING = '"(?:[\\t \\x21\\x23-\\x5b\\x5d-\\x7e\\x80-\\xff]|\\\\[\\t \\x21-\\x7e\\x80-\\xff])*"';
+const QUOTED_STRING =
+  '"(?:[\\t \\x21\\x23-\\x5b\\x5d-\\x7e\\x80-\\xff]|\\\\[\\t \\x21-\\x7e\\x80-\\xff])*"';
 const PARAMETER = new RegExp(`[ \\t]*;[ \\t]*(${TCHARS})=(${TCHARS}|${QUOTED_STRING})`, 'y');
 const TRAILING_WHITE_SPACE = /[ \t]*$/y;
 
@@ -72,9 +73,17 @@ export function parseMediaType(contentType: string): MediaType {
 /** Every name of the registry for the three character sets the app reads, and "ascii". */
 const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map<string, Charset>([
   ...['utf-8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
-  ...['iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'iso-8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'].map(
-    (name) => [name, 'iso-8859-1'] as const,
-  ),
+  ...[
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'iso_8859-1',
+    'iso-8859-1',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((name) => [name, 'iso-8859-1'] as const),
   ...[
     'iso-ir-6',
     'ansi_x3.4-1968',
@@ -101,7 +110,9 @@ export function charsetOf(contentType: string | undefined): Charset {
   // Of a repeated charset parameter the first counts.
   const charset = mediaType.parameters.find(([name]) => name === 'charset');
   if (charset === undefined) {
-    return mediaType.type === 'application' && mediaType.subtype === 'json' ? 'utf-8' : 'iso-8859-1';
+    return mediaType.type === 'application' && mediaType.subtype === 'json'
+      ? 'utf-8'
+      : 'iso-8859-1';
   }
   return CHARSET_NAMES.get(charset[1].toLowerCase()) ?? 'iso-8859-1';
 }

@@ -7,5 +7,7 @@ export const DEMO_SERVICE_BASE_URL = 'https://127.0.0.1:8443/tavix/api';
 
 export function serviceBaseUrl(): string {
   const configured = process.env.TOLVANE_SERVICE_BASE_URL;
-  return configured && configured.length > 0 ? configured.replace(/\/+$/, '') : DEMO_SERVICE_BASE_URL;
+  return configured && configured.length > 0
+    ? configured.replace(/\/+$/, '')
+    : DEMO_SERVICE_BASE_URL;
 }

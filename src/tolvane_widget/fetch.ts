@@ -66,7 +66,9 @@ export async function _triggerUpdate(): Promise<void> {
  * thousands of articles is still checked to its end, but only these are built, so a background
  * context never builds the whole document.
  */
-export const INBOX_READ: JsonReadShape = { members: { articles: { firstItems: 3 }, counts: 'whole' } };
+export const INBOX_READ: JsonReadShape = {
+  members: { articles: { firstItems: 3 }, counts: 'whole' },
+};
 
 /**
  * The feed stage: the unread count, the first three inbox titles and the time of the refresh. An
@@ -101,7 +103,10 @@ export async function _fetchFeed(apiKey: string): Promise<void> {
     };
 
     await saveWidgetValue('tolvane_feed_unread', unread ?? 0n);
-    await saveWidgetValue('tolvane_feed_latest_title', articles.length === 0 ? NO_ARTICLES_TITLE : titleAt(0));
+    await saveWidgetValue(
+      'tolvane_feed_latest_title',
+      articles.length === 0 ? NO_ARTICLES_TITLE : titleAt(0),
+    );
     await saveWidgetValue('tolvane_feed_article_1', titleAt(1));
     await saveWidgetValue('tolvane_feed_article_2', titleAt(2));
     await saveWidgetValue('tolvane_feed_updated_at', updatedAt);
@@ -127,7 +132,11 @@ export async function _fetchPulse(apiKey: string): Promise<void> {
   try {
     const startedAt = readClock();
     const date = dateText(startedAt);
-    const response = await serviceGet(serviceBaseUrl() + PULSE_LOG_PATH + date, apiKey, PULSE_TIMEOUT_MS);
+    const response = await serviceGet(
+      serviceBaseUrl() + PULSE_LOG_PATH + date,
+      apiKey,
+      PULSE_TIMEOUT_MS,
+    );
     if (response.status !== 200) return;
     const log = readObjectDocument(response, 'pulse log');
     const entry = optionalObject(log, 'entry');
@@ -163,7 +172,9 @@ export async function _fetchHabit(apiKey: string): Promise<void> {
     if (habitsResponse.status !== 200 || logResponse.status !== 200) return;
 
     const habits = optionalList(readObjectDocument(habitsResponse, 'habit list'), 'habits');
-    const checked = checkedSet(optionalList(readObjectDocument(logResponse, 'habit log'), 'checked'));
+    const checked = checkedSet(
+      optionalList(readObjectDocument(logResponse, 'habit log'), 'checked'),
+    );
 
     const count = Math.min(HABIT_SLOTS.length, habits.length);
     await saveWidgetValue('tolvane_habit_count', BigInt(count));

@@ -25,7 +25,12 @@ import {
   initializeScheduler,
   registerPeriodicWork,
 } from '../platform/scheduler';
-import { readApiKey, readColorIndex, writeApiKey, writeColorIndex } from '../platform/settingsStore';
+import {
+  readApiKey,
+  readColorIndex,
+  writeApiKey,
+  writeColorIndex,
+} from '../platform/settingsStore';
 import { saveWidgetValue, setWidgetGroup } from '../platform/widgetBridge';
 import { WIDGET_GROUP_ID } from '../platform/widgetKeys';
 import { workmanagerCallback } from './background';
@@ -277,7 +282,10 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
             {statusText.length > 0 && (
               <Text
                 accessibilityLiveRegion="polite"
-                style={[styles.status, { color: statusText.startsWith('エラー') ? ERROR_RED : accent }]}
+                style={[
+                  styles.status,
+                  { color: statusText.startsWith('エラー') ? ERROR_RED : accent },
+                ]}
               >
                 {statusText}
               </Text>
@@ -327,7 +335,13 @@ interface _ColorChipProps {
 }
 
 /** One accent colour to pick. A change of selection moves its border linearly over 150 ms. */
-const _ColorChip = function ColorChip({ color, label, caption, selected, onTap }: _ColorChipProps): React.ReactElement {
+const _ColorChip = function ColorChip({
+  color,
+  label,
+  caption,
+  selected,
+  onTap,
+}: _ColorChipProps): React.ReactElement {
   const [selection] = React.useState(() => new Animated.Value(selected ? 1 : 0));
   const shownSelected = React.useRef(selected);
   React.useEffect(() => {

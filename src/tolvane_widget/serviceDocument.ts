@@ -15,7 +15,11 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
  * The body as one JSON object; any other document is a failure. With a shape, only the parts it
  * names are built, though the whole text is checked.
  */
-export function readObjectDocument(response: ServiceResponse, what: string, shape: JsonReadShape = 'whole'): JsonObject {
+export function readObjectDocument(
+  response: ServiceResponse,
+  what: string,
+  shape: JsonReadShape = 'whole',
+): JsonObject {
   const document = decodeJson(responseText(response), shape);
   if (!isJsonObject(document)) {
     throw new TypeError(`The ${what} is not a JSON object`);

@@ -31,14 +31,20 @@ export class ServiceTimeoutError extends Error {
  * redirects. On the time-out the caller's wait ends at once; the request runs on to its own end,
  * which closes its client, and its result is dropped.
  */
-export async function serviceGet(url: string, apiKey: string, timeoutMs: number): Promise<ServiceResponse> {
+export async function serviceGet(
+  url: string,
+  apiKey: string,
+  timeoutMs: number,
+): Promise<ServiceResponse> {
   const what = `GET ${describeServiceUrl(url)}`;
   // The key stays out of every message: it is the user's credential.
   if (apiKey.length === 0) {
     throw new Error(`${what}: no API key to send`);
   }
   if (!HEADER_VALUE.test(apiKey)) {
-    throw new Error(`${what}: the API key holds a character that cannot be sent in a request header (such as a line break)`);
+    throw new Error(
+      `${what}: the API key holds a character that cannot be sent in a request header (such as a line break)`,
+    );
   }
   const exchange = httpGet({
     url,
@@ -52,7 +58,9 @@ export async function serviceGet(url: string, apiKey: string, timeoutMs: number)
 
 /** The body decoded by the charset of its content type; fails on a bad content type or bad bytes. */
 export function responseText(response: ServiceResponse): string {
-  const contentType = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-type');
+  const contentType = Object.entries(response.headers).find(
+    ([name]) => name.toLowerCase() === 'content-type',
+  );
   return decodeText(response.body, charsetOf(contentType?.[1]));
 }
 

@@ -25,7 +25,10 @@ export async function startBenchDevice(): Promise<BenchDevice> {
   const serviceBaseUrl = bench.service.origin + BASE_PATH;
   let device: RunningDevice;
   try {
-    device = await startDevice({ TOLVANE_SERVICE_BASE_URL: serviceBaseUrl, NODE_EXTRA_CA_CERTS: caFile });
+    device = await startDevice({
+      TOLVANE_SERVICE_BASE_URL: serviceBaseUrl,
+      NODE_EXTRA_CA_CERTS: caFile,
+    });
   } catch (error) {
     await bench.close();
     await rm(caDir, { recursive: true, force: true });

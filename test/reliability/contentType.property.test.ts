@@ -9,10 +9,22 @@ import fc from 'fast-check';
 
 import { charsetOf, ContentTypeError, parseMediaType } from '../../src/tolvane_widget/charset';
 
-const TOKEN_CHARACTERS = [..."!#$%&'*+-.^_`|~0123456789", ...'abcdefghijklmnopqrstuvwxyz', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCharCode(from + i));
+const TOKEN_CHARACTERS = [
+  ..."!#$%&'*+-.^_`|~0123456789",
+  ...'abcdefghijklmnopqrstuvwxyz',
+  ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ',
+];
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => String.fromCharCode(from + i));
 /** qdtext: tab, space, "!", "#" to "[", "]" to "~", and obs-text. */
-const QUOTED_TEXT = ['\t', ' ', '!', ...range(0x23, 0x5b), ...range(0x5d, 0x7e), ...range(0x80, 0xff)];
+const QUOTED_TEXT = [
+  '\t',
+  ' ',
+  '!',
+  ...range(0x23, 0x5b),
+  ...range(0x5d, 0x7e),
+  ...range(0x80, 0xff),
+];
 /** What may follow a backslash: tab, space, any visible character, obs-text. */
 const ESCAPABLE = ['\t', ' ', ...range(0x21, 0x7e), ...range(0x80, 0xff)];
 
@@ -74,7 +86,9 @@ function written(h: Header): string {
     h.type +
     h.slash +
     h.subtype +
-    h.parameters.map((p) => `${p.before};${p.after}${p.name}${p.equals}${valueText(p.value)}`).join('') +
+    h.parameters
+      .map((p) => `${p.before};${p.after}${p.name}${p.equals}${valueText(p.value)}`)
+      .join('') +
     h.trail
   );
 }
@@ -87,7 +101,11 @@ function meaning(h: Header) {
       p.name.toLowerCase(),
       'token' in p.value
         ? p.value.token
-        : p.value.quoted.map((part) => ('plain' in part ? part.plain : 'escaped' in part ? part.escaped : part.raw)).join(''),
+        : p.value.quoted
+            .map((part) =>
+              'plain' in part ? part.plain : 'escaped' in part ? part.escaped : part.raw,
+            )
+            .join(''),
     ]),
   };
 }
@@ -116,16 +134,25 @@ type Change = (h: Header, at: number, pick: number) => Header;
 /** Applies `edit` to one parameter (the `pick`-th), adding one when the header has none. */
 function onParameter(h: Header, pick: number, edit: (p: Parameter) => Parameter): Header {
   const parameters =
-    h.parameters.length > 0 ? [...h.parameters] : [{ before: '', after: '', name: 'charset', equals: '=', value: { token: 'utf-8' } }];
+    h.parameters.length > 0
+      ? [...h.parameters]
+      : [{ before: '', after: '', name: 'charset', equals: '=', value: { token: 'utf-8' } }];
   const i = pick % parameters.length;
   parameters[i] = edit(parameters[i] as Parameter);
   return { ...h, parameters };
 }
 
-function onQuotedValue(h: Header, pick: number, edit: (parts: QuotedPart[], closingQuote: string) => Value): Header {
+function onQuotedValue(
+  h: Header,
+  pick: number,
+  edit: (parts: QuotedPart[], closingQuote: string) => Value,
+): Header {
   return onParameter(h, pick, (p) => ({
     ...p,
-    value: 'quoted' in p.value ? edit([...p.value.quoted], p.value.closingQuote) : edit([{ plain: p.value.token }], '"'),
+    value:
+      'quoted' in p.value
+        ? edit([...p.value.quoted], p.value.closingQuote)
+        : edit([{ plain: p.value.token }], '"'),
   }));
 }
 
@@ -138,26 +165,55 @@ const CHANGES: Record<string, Change> = {
   'no slash': (h) => ({ ...h, slash: '' }),
   'white space before the slash': (h, _at, pick) => ({ ...h, slash: `${pickFrom(WHITE, pick)}/` }),
   'white space after the slash': (h, _at, pick) => ({ ...h, slash: `/${pickFrom(WHITE, pick)}` }),
-  'a character outside tokens in the type': (h, at, pick) => ({ ...h, type: insertAt(h.type, at, pickFrom(NOT_TOKEN, pick)) }),
-  'a character outside tokens in the subtype': (h, at, pick) => ({ ...h, subtype: insertAt(h.subtype, at, pickFrom(NOT_TOKEN, pick)) }),
-  'white space inside the type': (h, at, pick) => ({ ...h, type: insertInside(h.type, at, pickFrom(WHITE, pick)) }),
-  'white space inside the subtype': (h, at, pick) => ({ ...h, subtype: insertInside(h.subtype, at, pickFrom(WHITE, pick)) }),
+  'a character outside tokens in the type': (h, at, pick) => ({
+    ...h,
+    type: insertAt(h.type, at, pickFrom(NOT_TOKEN, pick)),
+  }),
+  'a character outside tokens in the subtype': (h, at, pick) => ({
+    ...h,
+    subtype: insertAt(h.subtype, at, pickFrom(NOT_TOKEN, pick)),
+  }),
+  'white space inside the type': (h, at, pick) => ({
+    ...h,
+    type: insertInside(h.type, at, pickFrom(WHITE, pick)),
+  }),
+  'white space inside the subtype': (h, at, pick) => ({
+    ...h,
+    subtype: insertInside(h.subtype, at, pickFrom(WHITE, pick)),
+  }),
   'a character outside tokens in a parameter name': (h, at, pick) =>
-    onParameter(h, pick, (p) => ({ ...p, name: insertAt(p.name, at, pickFrom(NOT_TOKEN, at + pick)) })),
+    onParameter(h, pick, (p) => ({
+      ...p,
+      name: insertAt(p.name, at, pickFrom(NOT_TOKEN, at + pick)),
+    })),
   'white space inside a parameter name': (h, at, pick) =>
     onParameter(h, pick, (p) => ({ ...p, name: insertInside(p.name, at, pickFrom(WHITE, pick)) })),
   'a parameter without a name': (h, _at, pick) => onParameter(h, pick, (p) => ({ ...p, name: '' })),
   'a parameter without "="': (h, _at, pick) => onParameter(h, pick, (p) => ({ ...p, equals: '' })),
-  'white space around "="': (h, at, pick) => onParameter(h, pick, (p) => ({ ...p, equals: at % 2 === 0 ? ` =` : `= ` })),
-  'a parameter without a value': (h, _at, pick) => onParameter(h, pick, (p) => ({ ...p, value: { token: '' } })),
+  'white space around "="': (h, at, pick) =>
+    onParameter(h, pick, (p) => ({ ...p, equals: at % 2 === 0 ? ` =` : `= ` })),
+  'a parameter without a value': (h, _at, pick) =>
+    onParameter(h, pick, (p) => ({ ...p, value: { token: '' } })),
   'a character outside tokens in a token value': (h, at, pick) =>
     onParameter(h, pick, (p) => ({
       ...p,
-      value: { token: insertAt('token' in p.value ? p.value.token : 'x', at, pickFrom(NOT_TOKEN, at + pick)) },
+      value: {
+        token: insertAt(
+          'token' in p.value ? p.value.token : 'x',
+          at,
+          pickFrom(NOT_TOKEN, at + pick),
+        ),
+      },
     })),
   'white space inside a token value': (h, at, pick) =>
-    onParameter(h, pick, (p) => ({ ...p, value: { token: insertInside('token' in p.value ? p.value.token : 'xy', at, pickFrom(WHITE, pick)) } })),
-  'a quoted string that is never closed': (h, _at, pick) => onQuotedValue(h, pick, (parts) => ({ quoted: parts, closingQuote: '' })),
+    onParameter(h, pick, (p) => ({
+      ...p,
+      value: {
+        token: insertInside('token' in p.value ? p.value.token : 'xy', at, pickFrom(WHITE, pick)),
+      },
+    })),
+  'a quoted string that is never closed': (h, _at, pick) =>
+    onQuotedValue(h, pick, (parts) => ({ quoted: parts, closingQuote: '' })),
   'a backslash before the closing quote': (h, _at, pick) =>
     onQuotedValue(h, pick, (parts) => ({ quoted: [...parts, { raw: '\\' }], closingQuote: '"' })),
   'a control or wide character in a quoted string': (h, at, pick) =>
@@ -167,8 +223,13 @@ const CHANGES: Record<string, Change> = {
     }),
   'a ";" with no parameter after it': (h) => ({ ...h, trail: `${h.trail};` }),
   'a line break in the white space': (h, _at, pick) =>
-    h.parameters.length > 0 ? onParameter(h, pick, (p) => ({ ...p, before: '\r\n ' })) : { ...h, trail: '\r\n ' },
-  'text after the media type': (h, _at, pick) => ({ ...h, trail: `${h.trail}${pickFrom([',', '(', '"', '@', '\u3000'], pick)}` }),
+    h.parameters.length > 0
+      ? onParameter(h, pick, (p) => ({ ...p, before: '\r\n ' }))
+      : { ...h, trail: '\r\n ' },
+  'text after the media type': (h, _at, pick) => ({
+    ...h,
+    trail: `${h.trail}${pickFrom([',', '(', '"', '@', '\u3000'], pick)}`,
+  }),
 };
 
 function failureOf(read: () => unknown): unknown {
@@ -196,10 +257,10 @@ describe('the content-type parser', () => {
       fc.property(header, fc.nat(), fc.nat(), (h, at, pick) => {
         const broken = written(change(h, at, pick));
         // A header that does not parse fails the body's decoding; it never falls back to a charset.
-        expect([failureOf(() => parseMediaType(broken)), failureOf(() => charsetOf(broken))]).toEqual([
-          expect.any(ContentTypeError),
-          expect.any(ContentTypeError),
-        ]);
+        expect([
+          failureOf(() => parseMediaType(broken)),
+          failureOf(() => charsetOf(broken)),
+        ]).toEqual([expect.any(ContentTypeError), expect.any(ContentTypeError)]);
       }),
       { numRuns: 200 },
     );

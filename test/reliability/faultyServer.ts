@@ -66,7 +66,10 @@ const MAX_REQUEST_HEAD_BYTES = 64 * 1024;
 const FILLER = Buffer.alloc(64 * 1024, 0x20);
 
 /** A response head: status line, the given header fields in order, and the empty line. */
-export function responseHead(status: number, headers: ReadonlyArray<readonly [string, string]> = []): string {
+export function responseHead(
+  status: number,
+  headers: ReadonlyArray<readonly [string, string]> = [],
+): string {
   return `HTTP/1.1 ${status} Status\r\n${headers.map(([name, value]) => `${name}: ${value}\r\n`).join('')}\r\n`;
 }
 
@@ -77,7 +80,11 @@ export function response(
   headers: ReadonlyArray<readonly [string, string]> = [['Content-Type', 'application/json']],
 ): Step[] {
   const bytes = Buffer.from(body, 'utf8');
-  return [{ send: responseHead(status, [...headers, ['Content-Length', String(bytes.length)]]) }, { send: bytes }, 'end'];
+  return [
+    { send: responseHead(status, [...headers, ['Content-Length', String(bytes.length)]]) },
+    { send: bytes },
+    'end',
+  ];
 }
 
 export async function startFaultyServer(options: FaultyServerOptions = {}): Promise<FaultyServer> {
@@ -88,7 +95,10 @@ export async function startFaultyServer(options: FaultyServerOptions = {}): Prom
   const secureContext =
     options.certificate === undefined
       ? undefined
-      : tls.createSecureContext({ cert: options.certificate.certPem, key: options.certificate.keyPem });
+      : tls.createSecureContext({
+          cert: options.certificate.certPem,
+          key: options.certificate.keyPem,
+        });
 
   const pause = (ms: number) => timers.wait(ms);
 
@@ -108,7 +118,8 @@ export async function startFaultyServer(options: FaultyServerOptions = {}): Prom
         }
         const request = parseHead(head, fixture.origin);
         requests.push(request);
-        const steps = typeof fixture.script === 'function' ? fixture.script(request) : fixture.script;
+        const steps =
+          typeof fixture.script === 'function' ? fixture.script(request) : fixture.script;
         return play(steps, stream, raw);
       },
       () => raw.destroy(),
@@ -133,7 +144,11 @@ export async function startFaultyServer(options: FaultyServerOptions = {}): Prom
         }
       } else {
         for (let sent = 0; sent < step.streamBytes && !gone(raw); sent += FILLER.length) {
-          await write(stream, raw, FILLER.subarray(0, Math.min(FILLER.length, step.streamBytes - sent)));
+          await write(
+            stream,
+            raw,
+            FILLER.subarray(0, Math.min(FILLER.length, step.streamBytes - sent)),
+          );
         }
       }
     }
@@ -141,7 +156,11 @@ export async function startFaultyServer(options: FaultyServerOptions = {}): Prom
   }
 
   /** Writes and waits for room, or for the connection to go. */
-  async function write(stream: net.Socket, raw: net.Socket, bytes: string | Uint8Array): Promise<void> {
+  async function write(
+    stream: net.Socket,
+    raw: net.Socket,
+    bytes: string | Uint8Array,
+  ): Promise<void> {
     if (stream.write(bytes) || gone(raw)) return;
     await new Promise<void>((resolve) => {
       const done = () => {
@@ -206,6 +225,7 @@ function parseHead(head: string, listener: string): ArrivedRequest {
     method,
     target,
     headers,
-    header: (name) => headers.find(([candidate]) => candidate.toLowerCase() === name.toLowerCase())?.[1],
+    header: (name) =>
+      headers.find(([candidate]) => candidate.toLowerCase() === name.toLowerCase())?.[1],
   };
 }

@@ -27,12 +27,25 @@ function expectAgreement(textToRead: string): void {
     expect(decoder).toEqual({ accepted: false, error: expect.any(JsonSyntaxError) });
   } else {
     expect(decoder.accepted).toBe(true);
-    if (decoder.accepted) expect(canonical(decoder.value, true)).toEqual(canonical(engine.value, true));
+    if (decoder.accepted)
+      expect(canonical(decoder.value, true)).toEqual(canonical(engine.value, true));
   }
 }
 
 /** What gets into a mutated text: JSON's own punctuation and the characters it must refuse. */
-const MUTATION_CHARACTERS = [...'{}[],:"\\-+.eE0123456789 tfnlrua', '\t', '\n', '\u0000', '\u001f', '\u00a0', '\ufeff', '\u2028', '\ud800', 'x', '/'];
+const MUTATION_CHARACTERS = [
+  ...'{}[],:"\\-+.eE0123456789 tfnlrua',
+  '\t',
+  '\n',
+  '\u0000',
+  '\u001f',
+  '\u00a0',
+  '\ufeff',
+  '\u2028',
+  '\ud800',
+  'x',
+  '/',
+];
 
 type Mutation =
   | { op: 'drop'; at: number }
@@ -41,8 +54,16 @@ type Mutation =
 
 const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({ op: fc.constant('drop' as const), at: fc.nat() }),
-  fc.record({ op: fc.constant('insert' as const), at: fc.nat(), character: fc.constantFrom(...MUTATION_CHARACTERS) }),
-  fc.record({ op: fc.constant('replace' as const), at: fc.nat(), character: fc.constantFrom(...MUTATION_CHARACTERS) }),
+  fc.record({
+    op: fc.constant('insert' as const),
+    at: fc.nat(),
+    character: fc.constantFrom(...MUTATION_CHARACTERS),
+  }),
+  fc.record({
+    op: fc.constant('replace' as const),
+    at: fc.nat(),
+    character: fc.constantFrom(...MUTATION_CHARACTERS),
+  }),
   fc.record({ op: fc.constant('cut' as const), at: fc.nat() }),
 );
 
@@ -84,9 +105,12 @@ describe('the JSON decoder and JSON.parse', () => {
 
   it('agree on short texts made of JSON punctuation and characters it refuses', () => {
     fc.assert(
-      fc.property(fc.string({ unit: fc.constantFrom(...MUTATION_CHARACTERS), maxLength: 10 }), (candidate) => {
-        expectAgreement(candidate);
-      }),
+      fc.property(
+        fc.string({ unit: fc.constantFrom(...MUTATION_CHARACTERS), maxLength: 10 }),
+        (candidate) => {
+          expectAgreement(candidate);
+        },
+      ),
       { numRuns: 1000 },
     );
   });

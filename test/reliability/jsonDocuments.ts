@@ -20,10 +20,16 @@ export type JsonNode =
 
 export const jsonNull: JsonNode = { kind: 'null' };
 export const text = (value: string): JsonNode => ({ kind: 'text', value });
-export const integer = (value: bigint | number): JsonNode => ({ kind: 'integer', text: String(value) });
+export const integer = (value: bigint | number): JsonNode => ({
+  kind: 'integer',
+  text: String(value),
+});
 export const float = (written: string): JsonNode => ({ kind: 'float', text: written });
 export const list = (items: JsonNode[]): JsonNode => ({ kind: 'list', items });
-export const object = (members: Array<[string, JsonNode]>): JsonNode => ({ kind: 'object', members });
+export const object = (members: Array<[string, JsonNode]>): JsonNode => ({
+  kind: 'object',
+  members,
+});
 
 /** The member of that name that counts (the last), or undefined. */
 export function memberOf(node: JsonNode, name: string): JsonNode | undefined {
@@ -51,10 +57,32 @@ export const textValue: fc.Arbitrary<string> = fc.oneof(
 );
 
 /** Names that matter to objects and to the stages, so that repeats and prototype names come up. */
-const MEMBER_NAMES = ['__proto__', 'constructor', 'toString', '0', '10', 'a', 'title', 'unread', 'entry', 'mood', 'id', 'name', 'checked'];
+const MEMBER_NAMES = [
+  '__proto__',
+  'constructor',
+  'toString',
+  '0',
+  '10',
+  'a',
+  'title',
+  'unread',
+  'entry',
+  'mood',
+  'id',
+  'name',
+  'checked',
+];
 const memberName: fc.Arbitrary<string> = fc.oneof(fc.constantFrom(...MEMBER_NAMES), textValue);
 
-const INT64_EDGES = [2n ** 63n - 1n, -(2n ** 63n), 2n ** 63n, -(2n ** 63n) - 1n, 2n ** 53n, 2n ** 53n + 1n, -(2n ** 53n) - 1n];
+const INT64_EDGES = [
+  2n ** 63n - 1n,
+  -(2n ** 63n),
+  2n ** 63n,
+  -(2n ** 63n) - 1n,
+  2n ** 53n,
+  2n ** 53n + 1n,
+  -(2n ** 53n) - 1n,
+];
 
 export const integerNode: fc.Arbitrary<JsonNode> = fc.oneof(
   fc.integer({ min: -1000, max: 1000 }).map(integer),
@@ -63,8 +91,12 @@ export const integerNode: fc.Arbitrary<JsonNode> = fc.oneof(
   fc.constant<JsonNode>({ kind: 'integer', text: '-0' }),
 );
 
-const digits = (min: number, max: number) => fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: max });
-const integerPart = fc.oneof(fc.constant('0'), fc.tuple(fc.constantFrom(...'123456789'), digits(0, 20)).map(([a, b]) => a + b));
+const digits = (min: number, max: number) =>
+  fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: max });
+const integerPart = fc.oneof(
+  fc.constant('0'),
+  fc.tuple(fc.constantFrom(...'123456789'), digits(0, 20)).map(([a, b]) => a + b),
+);
 
 export const floatNode: fc.Arbitrary<JsonNode> = fc.oneof(
   // Numbers as the engine writes them, made floating-point where they would read as integers.
@@ -78,11 +110,16 @@ export const floatNode: fc.Arbitrary<JsonNode> = fc.oneof(
       sign: fc.constantFrom('', '-'),
       whole: integerPart,
       fraction: fc.option(digits(1, 25), { nil: undefined }),
-      exponent: fc.option(fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits(1, 4)), { nil: undefined }),
+      exponent: fc.option(
+        fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits(1, 4)),
+        { nil: undefined },
+      ),
     })
     .filter(({ fraction, exponent }) => fraction !== undefined || exponent !== undefined)
     .map(({ sign, whole, fraction, exponent }) =>
-      float(sign + whole + (fraction === undefined ? '' : `.${fraction}`) + (exponent?.join('') ?? '')),
+      float(
+        sign + whole + (fraction === undefined ? '' : `.${fraction}`) + (exponent?.join('') ?? ''),
+      ),
     ),
   fc.constantFrom('2.0', '3.9', '-2.5', '-0.5', '1e400', '-1e400', '1E2', '0.0').map(float),
 );
@@ -115,7 +152,10 @@ export interface Layout {
 }
 
 export const layout: fc.Arbitrary<Layout> = fc.record({
-  spaces: fc.array(fc.constantFrom('', '', ' ', '\n', '\t', '\r\n  '), { minLength: 1, maxLength: 8 }),
+  spaces: fc.array(fc.constantFrom('', '', ' ', '\n', '\t', '\r\n  '), {
+    minLength: 1,
+    maxLength: 8,
+  }),
   escapes: fc.array(fc.boolean(), { minLength: 1, maxLength: 8 }),
 });
 
@@ -171,7 +211,9 @@ export function writeJson(node: JsonNode, style: Layout = COMPACT): string {
         return `[${space()}${n.items.map((item) => write(item) + space()).join(`,${space()}`)}]`;
       case 'object':
         return `{${space()}${n.members
-          .map(([name, value]) => `${writeString(name)}${space()}:${space()}${write(value)}${space()}`)
+          .map(
+            ([name, value]) => `${writeString(name)}${space()}:${space()}${write(value)}${space()}`,
+          )
           .join(`,${space()}`)}}`;
     }
   };
@@ -188,12 +230,21 @@ export function writeJson(node: JsonNode, style: Layout = COMPACT): string {
  * become their members sorted by name. `loose` compares as JSON.parse sees numbers: every number a
  * double, and -0 the same as 0 (an integer literal -0 is the integer 0).
  */
-export type Canonical = null | boolean | string | ['integer', string] | ['float', string] | Canonical[] | { members: Array<[string, Canonical]> };
+export type Canonical =
+  | null
+  | boolean
+  | string
+  | ['integer', string]
+  | ['float', string]
+  | Canonical[]
+  | { members: Array<[string, Canonical]> };
 
 export function canonical(value: unknown, loose = false): Canonical {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'bigint') return loose ? ['float', String(Number(value))] : ['integer', String(value)];
-  if (typeof value === 'number') return ['float', Object.is(value, -0) && !loose ? '-0' : String(value)];
+  if (typeof value === 'bigint')
+    return loose ? ['float', String(Number(value))] : ['integer', String(value)];
+  if (typeof value === 'number')
+    return ['float', Object.is(value, -0) && !loose ? '-0' : String(value)];
   if (Array.isArray(value)) return value.map((item) => canonical(item, loose));
   if (typeof value === 'object') {
     const record = value as Record<string, unknown>;
@@ -226,7 +277,9 @@ export function canonicalOf(node: JsonNode): Canonical {
       const last = new Map<string, JsonNode>();
       for (const [name, value] of node.members) last.set(name, value);
       return {
-        members: [...last.keys()].sort().map((name) => [name, canonicalOf(last.get(name) as JsonNode)]),
+        members: [...last.keys()]
+          .sort()
+          .map((name) => [name, canonicalOf(last.get(name) as JsonNode)]),
       };
     }
   }

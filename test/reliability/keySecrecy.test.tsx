@@ -17,7 +17,14 @@ import { backgroundStartup, workmanagerCallback } from '../../src/tolvane_widget
 import { fetchAndSaveWidgetData, serviceGet } from '../../src/tolvane_widget/fetch';
 import { TolvaneWidgetApp } from '../../src/tolvane_widget/main';
 import { response } from './faultyServer';
-import { BASE_PATH, WIRE_FAULTS, healthy, startFaultBench, type FaultBench, type WireFault } from './wireFaults';
+import {
+  BASE_PATH,
+  WIRE_FAULTS,
+  healthy,
+  startFaultBench,
+  type FaultBench,
+  type WireFault,
+} from './wireFaults';
 
 const KEY = 'tvk-Secr3t-9fQ2Zx7LmN4p';
 /** Any of these in a text is a leak: the key, either half of it, or the key in base64. */
@@ -35,7 +42,9 @@ beforeAll(async () => {
   bench = await startFaultBench();
   for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     const spy = jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      consoleLines.push(args.map((arg) => (typeof arg === 'string' ? arg : inspect(arg, { depth: 8 }))).join(' '));
+      consoleLines.push(
+        args.map((arg) => (typeof arg === 'string' ? arg : inspect(arg, { depth: 8 }))).join(' '),
+      );
     });
     restores.push(() => spy.mockRestore());
   }
@@ -65,7 +74,12 @@ function deviceWithKey(key = KEY): MemoryPlatform {
 /** Everything an error carries that could be shown or logged: its texts, causes and fields. */
 function errorTexts(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
-  return [error.message, String(error), error.stack ?? '', inspect(error, { depth: 10, showHidden: true })].join('\n');
+  return [
+    error.message,
+    String(error),
+    error.stack ?? '',
+    inspect(error, { depth: 10, showHidden: true }),
+  ].join('\n');
 }
 
 /** Where the service redirects to leave its origin; each leads on to a healthy answer. */
@@ -77,9 +91,15 @@ interface Departure {
 
 const DEPARTURES: readonly Departure[] = [
   { name: 'another port', location: (target) => `${bench.elsewhere.origin}/away${target}` },
-  { name: 'another host name for the same server', location: (target) => `https://localhost:${bench.service.port}/away${target}` },
+  {
+    name: 'another host name for the same server',
+    location: (target) => `https://localhost:${bench.service.port}/away${target}`,
+  },
   { name: 'plain HTTP', location: (target) => `${bench.plain.origin}/away${target}` },
-  { name: 'another port and back to the service', location: (target) => `${bench.elsewhere.origin}/and-back${target}` },
+  {
+    name: 'another port and back to the service',
+    location: (target) => `${bench.elsewhere.origin}/and-back${target}`,
+  },
 ];
 
 /** The service sends every request away; what left comes back only through /returned. */
@@ -91,7 +111,12 @@ function armDeparture(departure: Departure): string {
   for (const away of [bench.elsewhere, bench.plain]) {
     away.script = (request) =>
       request.target.startsWith('/and-back')
-        ? response(307, '', [['Location', `${bench.service.origin}/returned${request.target.slice('/and-back'.length)}`]])
+        ? response(307, '', [
+            [
+              'Location',
+              `${bench.service.origin}/returned${request.target.slice('/and-back'.length)}`,
+            ],
+          ])
         : healthy(request);
   }
   return bench.service.origin + BASE_PATH;
@@ -100,17 +125,21 @@ function armDeparture(departure: Departure): string {
 const faultsEndingByThemselves = WIRE_FAULTS.filter((fault) => fault.outcome !== 'times out');
 
 describe('error texts', () => {
-  it.each(WIRE_FAULTS)('a request through $name fails without naming the key', async (fault: WireFault) => {
-    deviceWithKey();
-    const url = `${bench.arm(fault)}/articles?status=inbox`;
-    const error = await serviceGet(url, KEY, fault.outcome === 'times out' ? 300 : 4_000).then(
-      () => undefined,
-      (failure: unknown) => failure,
-    );
-    if (fault.outcome !== 'fails' && fault.outcome !== 'times out') return expect(error).toBeUndefined();
-    expect(error).toBeInstanceOf(Error);
-    expect(piecesIn(errorTexts(error))).toEqual([]);
-  });
+  it.each(WIRE_FAULTS)(
+    'a request through $name fails without naming the key',
+    async (fault: WireFault) => {
+      deviceWithKey();
+      const url = `${bench.arm(fault)}/articles?status=inbox`;
+      const error = await serviceGet(url, KEY, fault.outcome === 'times out' ? 300 : 4_000).then(
+        () => undefined,
+        (failure: unknown) => failure,
+      );
+      if (fault.outcome !== 'fails' && fault.outcome !== 'times out')
+        return expect(error).toBeUndefined();
+      expect(error).toBeInstanceOf(Error);
+      expect(piecesIn(errorTexts(error))).toEqual([]);
+    },
+  );
 
   it.each(['\r\nX-Injected: 1', '\n', '\u0000', 'é\u3042'])(
     'a key that cannot be sent in a header (with %j) is refused before any request, without being named',
@@ -118,7 +147,11 @@ describe('error texts', () => {
       deviceWithKey();
       const sent = bench.service.requests.length;
       bench.service.script = healthy;
-      const error = await serviceGet(`${bench.service.origin}${BASE_PATH}/habit/habits`, KEY + suffix, 4_000).then(
+      const error = await serviceGet(
+        `${bench.service.origin}${BASE_PATH}/habit/habits`,
+        KEY + suffix,
+        4_000,
+      ).then(
         () => undefined,
         (failure: unknown) => failure,
       );
@@ -140,8 +173,16 @@ describe('redirects that leave the service', () => {
 
     expect(answer.status).toBe(200);
     const arrived = bench.listeners.flatMap((listener, i) => listener.requests.slice(seen[i]));
-    expect(arrived.map((request) => [request.header('host'), request.target.split('?')[0], request.header('authorization')])).toEqual(
-      expect.arrayContaining([[`127.0.0.1:${bench.service.port}`, `${BASE_PATH}/articles`, `Bearer ${KEY}`]]),
+    expect(
+      arrived.map((request) => [
+        request.header('host'),
+        request.target.split('?')[0],
+        request.header('authorization'),
+      ]),
+    ).toEqual(
+      expect.arrayContaining([
+        [`127.0.0.1:${bench.service.port}`, `${BASE_PATH}/articles`, `Bearer ${KEY}`],
+      ]),
     );
     const away = arrived.filter((request) => /^\/(away|and-back|returned)/.test(request.target));
     expect(away.length).toBeGreaterThan(0);
@@ -215,10 +256,21 @@ describe('the settings screen and its rendered tree', () => {
           error: new Error(`cannot store tolvane_api_key=${KEY}`),
         }),
     ],
-    ['a redraw refused', (device) => device.widgetBridge.faults.fail('update', { nth: 2, error: new Error(`provider rejected Bearer ${KEY}`) })],
+    [
+      'a redraw refused',
+      (device) =>
+        device.widgetBridge.faults.fail('update', {
+          nth: 2,
+          error: new Error(`provider rejected Bearer ${KEY}`),
+        }),
+    ],
     [
       'the protected storage failing on the refresh',
-      (device) => device.protectedStorage.faults.fail('read', { nth: 2, error: new Error(`unreadable entry ${KEY}`) }),
+      (device) =>
+        device.protectedStorage.faults.fail('read', {
+          nth: 2,
+          error: new Error(`unreadable entry ${KEY}`),
+        }),
     ],
   ])('a failed refresh whose failure repeats the key: %s', async (_name, breakDevice) => {
     const device = deviceWithKey();
@@ -296,11 +348,18 @@ describe('over every path above', () => {
     await act(() => fetchAndSaveWidgetData());
 
     const everyRequest = bench.listeners.flatMap((listener) => listener.requests);
-    const carriers = everyRequest.filter((request) => piecesIn([request.target, ...request.headers.flat()].join('\n')).length > 0);
+    const carriers = everyRequest.filter(
+      (request) => piecesIn([request.target, ...request.headers.flat()].join('\n')).length > 0,
+    );
     expect(carriers.length).toBeGreaterThan(0);
     for (const request of carriers) {
-      expect([request.listener, request.header('host')]).toEqual([bench.service.origin, `127.0.0.1:${bench.service.port}`]);
-      const otherFields = request.headers.filter(([name]) => name.toLowerCase() !== 'authorization');
+      expect([request.listener, request.header('host')]).toEqual([
+        bench.service.origin,
+        `127.0.0.1:${bench.service.port}`,
+      ]);
+      const otherFields = request.headers.filter(
+        ([name]) => name.toLowerCase() !== 'authorization',
+      );
       expect(piecesIn([request.target, ...otherFields.flat()].join('\n'))).toEqual([]);
       expect(request.header('authorization')).toBe(`Bearer ${KEY}`);
     }

@@ -9,8 +9,17 @@ import fc from 'fast-check';
 
 import { installPlatform } from '../../src/platform/context';
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../../src/platform/httpClient';
-import { memoryPlatform, MemoryWidgetBridge, type MemoryPlatform } from '../../src/platform/memoryPlatform';
-import { WIDGET_PROVIDERS, type TypedValue, type WidgetKey, type WidgetProvider } from '../../src/platform/widgetKeys';
+import {
+  memoryPlatform,
+  MemoryWidgetBridge,
+  type MemoryPlatform,
+} from '../../src/platform/memoryPlatform';
+import {
+  WIDGET_PROVIDERS,
+  type TypedValue,
+  type WidgetKey,
+  type WidgetProvider,
+} from '../../src/platform/widgetKeys';
 import { fetchAndSaveWidgetData } from '../../src/tolvane_widget/fetch';
 import { response } from './faultyServer';
 import { endpointOf, startFaultBench, type FaultBench } from './wireFaults';
@@ -34,18 +43,30 @@ interface Answers {
 const orFaulty = (document: fc.Arbitrary<string>): fc.Arbitrary<Reply> =>
   fc.oneof(
     { weight: 5, arbitrary: document.map((text) => ({ document: text })) },
-    { weight: 1, arbitrary: fc.constantFrom<Reply>({ status: 500 }, { fails: true }, { malformed: true }) },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom<Reply>({ status: 500 }, { fails: true }, { malformed: true }),
+    },
   );
 
 const answers: fc.Arbitrary<Answers> = fc.record({
   feed: orFaulty(
     fc
-      .record({ titles: fc.array(fc.string({ maxLength: 6 }), { maxLength: 4 }), unread: fc.nat(20) })
-      .map(({ titles, unread }) => JSON.stringify({ articles: titles.map((title) => ({ title })), counts: { unread } })),
+      .record({
+        titles: fc.array(fc.string({ maxLength: 6 }), { maxLength: 4 }),
+        unread: fc.nat(20),
+      })
+      .map(({ titles, unread }) =>
+        JSON.stringify({ articles: titles.map((title) => ({ title })), counts: { unread } }),
+      ),
   ),
   pulse: orFaulty(
     fc
-      .record({ mood: fc.option(fc.nat(5)), energy: fc.option(fc.nat(5)), focus: fc.option(fc.nat(5)) })
+      .record({
+        mood: fc.option(fc.nat(5)),
+        energy: fc.option(fc.nat(5)),
+        focus: fc.option(fc.nat(5)),
+      })
       .map((entry) => JSON.stringify({ entry })),
   ),
   habits: orFaulty(
@@ -90,7 +111,8 @@ class OrderedService implements HttpClient {
     const turn = this.arrivals.get(endpoint) ?? 0;
     this.arrivals.set(endpoint, turn + 1);
     const reply = replyAt(endpoint, this.answersInTurn[turn] as Answers);
-    if (this.scheduler !== undefined) await this.scheduler.schedule(Promise.resolve(), `answer ${endpoint} #${turn + 1}`);
+    if (this.scheduler !== undefined)
+      await this.scheduler.schedule(Promise.resolve(), `answer ${endpoint} #${turn + 1}`);
     return responseOf(reply);
   }
 }
@@ -113,9 +135,13 @@ class ScheduledWidgetBridge extends MemoryWidgetBridge {
 }
 
 const EARLIER: TypedValue = { type: 'text', value: 'earlier' };
-const writeText = ([key, value]: [WidgetKey, TypedValue['value']]) => `${key}=${typeof value}:${String(value)}`;
+const writeText = ([key, value]: [WidgetKey, TypedValue['value']]) =>
+  `${key}=${typeof value}:${String(value)}`;
 
-function deviceWith(httpClient: HttpClient, widgetBridge = new MemoryWidgetBridge()): MemoryPlatform {
+function deviceWith(
+  httpClient: HttpClient,
+  widgetBridge = new MemoryWidgetBridge(),
+): MemoryPlatform {
   const device = { ...memoryPlatform({ httpClient }), widgetBridge };
   device.protectedStorage.entries.set('tolvane_api_key', API_KEY);
   // Keys no cycle writes must keep what they held; "earlier" is a value neither cycle writes.
@@ -133,7 +159,11 @@ async function writesAlone(answer: Answers): Promise<string[]> {
 }
 
 /** What both cycles together must leave: each of their writes made, each key its last write. */
-async function expectBothWhole(device: MemoryPlatform, first: Answers, second: Answers): Promise<void> {
+async function expectBothWhole(
+  device: MemoryPlatform,
+  first: Answers,
+  second: Answers,
+): Promise<void> {
   const together = device.widgetBridge.saves();
   const alone = [...(await writesAlone(first)), ...(await writesAlone(second))];
   expect(together.map(writeText).sort()).toEqual(alone.sort());
@@ -142,9 +172,15 @@ async function expectBothWhole(device: MemoryPlatform, first: Answers, second: A
   for (const [key, stored] of device.widgetBridge.values) {
     if (lastWrite.has(key)) expect([key, stored.value]).toEqual([key, lastWrite.get(key)]);
   }
-  if (!lastWrite.has('tolvane_habit_3_name')) expect(device.widgetBridge.values.get('tolvane_habit_3_name')).toEqual(EARLIER);
-  expect(device.widgetBridge.values.get('tolvane_widget_color')).toEqual({ type: 'integer', value: 1n });
-  expect([...device.widgetBridge.updates()].sort()).toEqual([...WIDGET_PROVIDERS, ...WIDGET_PROVIDERS].sort());
+  if (!lastWrite.has('tolvane_habit_3_name'))
+    expect(device.widgetBridge.values.get('tolvane_habit_3_name')).toEqual(EARLIER);
+  expect(device.widgetBridge.values.get('tolvane_widget_color')).toEqual({
+    type: 'integer',
+    value: 1n,
+  });
+  expect([...device.widgetBridge.updates()].sort()).toEqual(
+    [...WIDGET_PROVIDERS, ...WIDGET_PROVIDERS].sort(),
+  );
 }
 
 describe('two refresh cycles in one context', () => {
@@ -155,7 +191,10 @@ describe('two refresh cycles in one context', () => {
   it('both run to their end, losing no write, whatever the order of answers and writes', async () => {
     await fc.assert(
       fc.asyncProperty(fc.scheduler(), answers, answers, async (scheduler, first, second) => {
-        const device = deviceWith(new OrderedService([first, second], scheduler), new ScheduledWidgetBridge(scheduler));
+        const device = deviceWith(
+          new OrderedService([first, second], scheduler),
+          new ScheduledWidgetBridge(scheduler),
+        );
         const both = Promise.all([fetchAndSaveWidgetData(), fetchAndSaveWidgetData()]);
         await scheduler.waitFor(both);
         await expectBothWhole(device, first, second);
@@ -174,34 +213,52 @@ describe('two refresh cycles in one context, on the wire', () => {
   afterAll(() => bench.close());
 
   it('both run to their end, losing no write, with answers arriving in varied order', async () => {
-    const delays = fc.record({ feed: fc.nat(30), pulse: fc.nat(30), habits: fc.nat(30), log: fc.nat(30) });
+    const delays = fc.record({
+      feed: fc.nat(30),
+      pulse: fc.nat(30),
+      habits: fc.nat(30),
+      log: fc.nat(30),
+    });
     await fc.assert(
-      fc.asyncProperty(answers, answers, delays, delays, async (first, second, firstDelays, secondDelays) => {
-        const arrivals = new Map<string, number>();
-        bench.service.script = (request) => {
-          const endpoint = endpointOf(request.target);
-          const turn = arrivals.get(endpoint) ?? 0;
-          arrivals.set(endpoint, turn + 1);
-          const [answer, delay] = turn === 0 ? [first, firstDelays] : [second, secondDelays];
-          const reply = replyAt(endpoint, answer);
-          const pauseMs = endpoint === FEED ? delay.feed : endpoint === PULSE ? delay.pulse : endpoint === HABITS ? delay.habits : delay.log;
-          const answerSteps =
-            'fails' in reply
-              ? (['reset'] as const)
-              : 'status' in reply
-                ? response(reply.status, '{}')
-                : response(200, 'malformed' in reply ? '{"articles":' : reply.document);
-          return [{ pauseMs }, ...answerSteps];
-        };
-        process.env.TOLVANE_SERVICE_BASE_URL = bench.service.origin + '/tavix/api';
-        const device = deviceWith(bench.httpClient);
+      fc.asyncProperty(
+        answers,
+        answers,
+        delays,
+        delays,
+        async (first, second, firstDelays, secondDelays) => {
+          const arrivals = new Map<string, number>();
+          bench.service.script = (request) => {
+            const endpoint = endpointOf(request.target);
+            const turn = arrivals.get(endpoint) ?? 0;
+            arrivals.set(endpoint, turn + 1);
+            const [answer, delay] = turn === 0 ? [first, firstDelays] : [second, secondDelays];
+            const reply = replyAt(endpoint, answer);
+            const pauseMs =
+              endpoint === FEED
+                ? delay.feed
+                : endpoint === PULSE
+                  ? delay.pulse
+                  : endpoint === HABITS
+                    ? delay.habits
+                    : delay.log;
+            const answerSteps =
+              'fails' in reply
+                ? (['reset'] as const)
+                : 'status' in reply
+                  ? response(reply.status, '{}')
+                  : response(200, 'malformed' in reply ? '{"articles":' : reply.document);
+            return [{ pauseMs }, ...answerSteps];
+          };
+          process.env.TOLVANE_SERVICE_BASE_URL = bench.service.origin + '/tavix/api';
+          const device = deviceWith(bench.httpClient);
 
-        await Promise.all([fetchAndSaveWidgetData(), fetchAndSaveWidgetData()]);
+          await Promise.all([fetchAndSaveWidgetData(), fetchAndSaveWidgetData()]);
 
-        // The reference runs happen in memory; the wire must not change what a cycle writes.
-        process.env.TOLVANE_SERVICE_BASE_URL = 'https://127.0.0.1:9/tavix/api';
-        await expectBothWhole(device, first, second);
-      }),
+          // The reference runs happen in memory; the wire must not change what a cycle writes.
+          process.env.TOLVANE_SERVICE_BASE_URL = 'https://127.0.0.1:9/tavix/api';
+          await expectBothWhole(device, first, second);
+        },
+      ),
       { numRuns: 25 },
     );
   });

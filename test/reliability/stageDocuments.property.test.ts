@@ -13,7 +13,18 @@ import { INT64_MAX, INT64_MIN } from '../../src/platform/int64';
 import { memoryPlatform } from '../../src/platform/memoryPlatform';
 import { WIDGET_PROVIDERS, type WidgetKey } from '../../src/platform/widgetKeys';
 import { fetchAndSaveWidgetData } from '../../src/tolvane_widget/fetch';
-import { anyNode, floatNode, integer, jsonNull, list, memberOf, object, textValue, writeJson, type JsonNode } from './jsonDocuments';
+import {
+  anyNode,
+  floatNode,
+  integer,
+  jsonNull,
+  list,
+  memberOf,
+  object,
+  textValue,
+  writeJson,
+  type JsonNode,
+} from './jsonDocuments';
 import { endpointOf } from './wireFaults';
 
 const API_KEY = 'stage-documents-key';
@@ -37,9 +48,12 @@ class DocumentFailure extends Error {}
 const fail = (why: string): never => {
   throw new DocumentFailure(why);
 };
-const isAbsent = (node: JsonNode | undefined): node is undefined | { kind: 'null' } => node === undefined || node.kind === 'null';
-const objectOrFail = (node: JsonNode | undefined): JsonNode => (node?.kind === 'object' ? node : fail('not an object'));
-const inInt64 = (value: bigint): bigint => (value >= INT64_MIN && value <= INT64_MAX ? value : fail('outside 64 bits'));
+const isAbsent = (node: JsonNode | undefined): node is undefined | { kind: 'null' } =>
+  node === undefined || node.kind === 'null';
+const objectOrFail = (node: JsonNode | undefined): JsonNode =>
+  node?.kind === 'object' ? node : fail('not an object');
+const inInt64 = (value: bigint): bigint =>
+  value >= INT64_MIN && value <= INT64_MAX ? value : fail('outside 64 bits');
 
 /** A count or a score: an integer as written, a float truncated toward zero. */
 function numberAsInteger(node: JsonNode): bigint {
@@ -70,7 +84,10 @@ function feedWrites(document: JsonNode): Write[] {
       if (isAbsent(title)) return '無題';
       return title.kind === 'text' ? title.value : fail('title not a text');
     };
-    writes.push(['tolvane_feed_latest_title', articles.length === 0 ? '記事がありません' : titleAt(0)]);
+    writes.push([
+      'tolvane_feed_latest_title',
+      articles.length === 0 ? '記事がありません' : titleAt(0),
+    ]);
     writes.push(['tolvane_feed_article_1', titleAt(1)]);
     writes.push(['tolvane_feed_article_2', titleAt(2)]);
     writes.push(['tolvane_feed_updated_at', TIME]);
@@ -114,9 +131,14 @@ function habitWrites(habitsDocument: JsonNode, logDocument: JsonNode): Write[] {
     for (let slot = 0; slot < count; slot += 1) {
       const habit = objectOrFail(habits[slot]);
       const idNode = memberOf(habit, 'id');
-      const id = idNode?.kind === 'integer' ? inInt64(BigInt(idNode.text)) : fail('id not an integer');
+      const id =
+        idNode?.kind === 'integer' ? inInt64(BigInt(idNode.text)) : fail('id not an integer');
       const nameNode = memberOf(habit, 'name');
-      const name = isAbsent(nameNode) ? '' : nameNode.kind === 'text' ? nameNode.value : fail('name not a text');
+      const name = isAbsent(nameNode)
+        ? ''
+        : nameNode.kind === 'text'
+          ? nameNode.value
+          : fail('name not a text');
       writes.push(
         [`tolvane_habit_${slot}_id` as WidgetKey, id],
         [`tolvane_habit_${slot}_name` as WidgetKey, name],
@@ -148,7 +170,9 @@ function field(expected: fc.Arbitrary<JsonNode>): fc.Arbitrary<Field> {
 /** An object with these fields in any order, after earlier members (of the same names or others) that they shadow. */
 function objectWith(fields: Record<string, fc.Arbitrary<Field>>): fc.Arbitrary<JsonNode> {
   const names = Object.keys(fields);
-  const shadowed = fc.array(fc.tuple(fc.oneof(fc.constantFrom(...names), textValue), anyNode), { maxLength: 2 });
+  const shadowed = fc.array(fc.tuple(fc.oneof(fc.constantFrom(...names), textValue), anyNode), {
+    maxLength: 2,
+  });
   const order = fc.shuffledSubarray(names, { minLength: names.length, maxLength: names.length });
   return fc.tuple(fc.record(fields), shadowed, order).map(([values, earlier, ordered]) => {
     const members: Array<[string, JsonNode]> = [];
@@ -161,11 +185,19 @@ function objectWith(fields: Record<string, fc.Arbitrary<Field>>): fc.Arbitrary<J
 }
 
 /** Usually the expected shape, sometimes any JSON value at all: for documents and list elements. */
-const mostly = (shape: fc.Arbitrary<JsonNode>) => fc.oneof({ weight: 7, arbitrary: shape }, { weight: 1, arbitrary: anyNode });
+const mostly = (shape: fc.Arbitrary<JsonNode>) =>
+  fc.oneof({ weight: 7, arbitrary: shape }, { weight: 1, arbitrary: anyNode });
 const documentOf = mostly;
 
-const textOrNull = fc.oneof({ weight: 4, arbitrary: textValue.map((value): JsonNode => ({ kind: 'text', value })) }, fc.constant(jsonNull));
-const score = fc.oneof(fc.integer({ min: -5, max: 10 }).map(integer), floatNode, fc.constant(jsonNull));
+const textOrNull = fc.oneof(
+  { weight: 4, arbitrary: textValue.map((value): JsonNode => ({ kind: 'text', value })) },
+  fc.constant(jsonNull),
+);
+const score = fc.oneof(
+  fc.integer({ min: -5, max: 10 }).map(integer),
+  floatNode,
+  fc.constant(jsonNull),
+);
 const smallId = fc.integer({ min: 0, max: 9 }).map(integer);
 
 const feedDocument = documentOf(
@@ -182,7 +214,12 @@ const feedDocument = documentOf(
 
 const pulseDocument = documentOf(
   objectWith({
-    entry: field(fc.oneof(objectWith({ mood: field(score), energy: field(score), focus: field(score) }), fc.constant(jsonNull))),
+    entry: field(
+      fc.oneof(
+        objectWith({ mood: field(score), energy: field(score), focus: field(score) }),
+        fc.constant(jsonNull),
+      ),
+    ),
   }),
 );
 
@@ -190,7 +227,11 @@ const habitsDocument = documentOf(
   objectWith({
     habits: field(
       fc.oneof(
-        fc.array(mostly(objectWith({ id: field(smallId), name: field(textOrNull) })), { maxLength: 6 }).map(list),
+        fc
+          .array(mostly(objectWith({ id: field(smallId), name: field(textOrNull) })), {
+            maxLength: 6,
+          })
+          .map(list),
         fc.constant(jsonNull),
       ),
     ),
@@ -199,11 +240,18 @@ const habitsDocument = documentOf(
 
 const logDocument = documentOf(
   objectWith({
-    checked: field(fc.oneof(fc.array(mostly(smallId), { maxLength: 5 }).map(list), fc.constant(jsonNull))),
+    checked: field(
+      fc.oneof(fc.array(mostly(smallId), { maxLength: 5 }).map(list), fc.constant(jsonNull)),
+    ),
   }),
 );
 
-const documents: fc.Arbitrary<Documents> = fc.record({ feed: feedDocument, pulse: pulseDocument, habits: habitsDocument, log: logDocument });
+const documents: fc.Arbitrary<Documents> = fc.record({
+  feed: feedDocument,
+  pulse: pulseDocument,
+  habits: habitsDocument,
+  log: logDocument,
+});
 
 // ---------------------------------------------------------------------------------------------
 
@@ -224,7 +272,11 @@ class DocumentService implements HttpClient {
     };
     const document = byEndpoint[endpointOf(url.pathname + url.search)];
     if (document === undefined) throw new Error(`No endpoint at ${url.pathname}`);
-    return { status: 200, headers: [['Content-Type', 'application/json']], body: new TextEncoder().encode(writeJson(document, ESCAPED)) };
+    return {
+      status: 200,
+      headers: [['Content-Type', 'application/json']],
+      body: new TextEncoder().encode(writeJson(document, ESCAPED)),
+    };
   }
 }
 

@@ -5,7 +5,12 @@
  */
 import { installPlatform } from '../../src/platform/context';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memoryPlatform';
-import { WIDGET_KEYS, WIDGET_PROVIDERS, type TypedValue, type WidgetKey } from '../../src/platform/widgetKeys';
+import {
+  WIDGET_KEYS,
+  WIDGET_PROVIDERS,
+  type TypedValue,
+  type WidgetKey,
+} from '../../src/platform/widgetKeys';
 import { fetchAndSaveWidgetData, serviceGet } from '../../src/tolvane_widget/fetch';
 import { ServiceTimeoutError } from '../../src/tolvane_widget/serviceRequest';
 import {
@@ -48,7 +53,8 @@ const EARLIER = Object.fromEntries(
 
 function deviceWithEarlierValues(): MemoryPlatform {
   const device = memoryPlatform({ httpClient: bench.httpClient });
-  for (const [key, value] of Object.entries(EARLIER)) device.widgetBridge.values.set(key as WidgetKey, value);
+  for (const [key, value] of Object.entries(EARLIER))
+    device.widgetBridge.values.set(key as WidgetKey, value);
   device.protectedStorage.entries.set('tolvane_api_key', API_KEY);
   installPlatform(device);
   return device;
@@ -88,25 +94,37 @@ describe('one request', () => {
 describe('a refresh cycle', () => {
   const endingByThemselves = WIRE_FAULTS.filter((fault) => fault.outcome !== 'times out');
 
-  it.each(endingByThemselves)('completes through $name, with "$feedTitle" as the newest title', async (fault) => {
-    process.env.TOLVANE_SERVICE_BASE_URL = bench.arm(fault);
-    const device = deviceWithEarlierValues();
-    const since = bench.service.requests.length;
+  it.each(endingByThemselves)(
+    'completes through $name, with "$feedTitle" as the newest title',
+    async (fault) => {
+      process.env.TOLVANE_SERVICE_BASE_URL = bench.arm(fault);
+      const device = deviceWithEarlierValues();
+      const since = bench.service.requests.length;
 
-    await expect(fetchAndSaveWidgetData()).resolves.toBeUndefined();
+      await expect(fetchAndSaveWidgetData()).resolves.toBeUndefined();
 
-    expect(device.widgetBridge.trace()).toEqual(['save tolvane_api_key', 'save tolvane_feed_latest_title', ...REDRAWS]);
-    expect(Object.fromEntries(device.widgetBridge.values)).toEqual({
-      ...EARLIER,
-      tolvane_api_key: { type: 'text', value: API_KEY },
-      tolvane_feed_latest_title: { type: 'text', value: fault.feedTitle },
-    });
-    // The pulse and habit stages ran and asked too; the fault is why they wrote nothing.
-    if (fault.at === 'service') expect(endpointsReached(since)).toEqual(new Set(ALL_ENDPOINTS));
-  });
+      expect(device.widgetBridge.trace()).toEqual([
+        'save tolvane_api_key',
+        'save tolvane_feed_latest_title',
+        ...REDRAWS,
+      ]);
+      expect(Object.fromEntries(device.widgetBridge.values)).toEqual({
+        ...EARLIER,
+        tolvane_api_key: { type: 'text', value: API_KEY },
+        tolvane_feed_latest_title: { type: 'text', value: fault.feedTitle },
+      });
+      // The pulse and habit stages ran and asked too; the fault is why they wrote nothing.
+      if (fault.at === 'service') expect(endpointsReached(since)).toEqual(new Set(ALL_ENDPOINTS));
+    },
+  );
 
   it('completes when every stage stalls, each ended by its own time-out', async () => {
-    process.env.TOLVANE_SERVICE_BASE_URL = bench.arm({ name: 'stalls', at: 'service', outcome: 'times out', feedTitle: FEED_FAILED });
+    process.env.TOLVANE_SERVICE_BASE_URL = bench.arm({
+      name: 'stalls',
+      at: 'service',
+      outcome: 'times out',
+      feedTitle: FEED_FAILED,
+    });
     bench.service.script = (request) => {
       switch (endpointOf(request.target)) {
         case '/articles?status=inbox':
@@ -124,8 +142,15 @@ describe('a refresh cycle', () => {
 
     await expect(fetchAndSaveWidgetData()).resolves.toBeUndefined();
 
-    expect(device.widgetBridge.trace()).toEqual(['save tolvane_api_key', 'save tolvane_feed_latest_title', ...REDRAWS]);
-    expect(device.widgetBridge.values.get('tolvane_feed_latest_title')).toEqual({ type: 'text', value: FEED_FAILED });
+    expect(device.widgetBridge.trace()).toEqual([
+      'save tolvane_api_key',
+      'save tolvane_feed_latest_title',
+      ...REDRAWS,
+    ]);
+    expect(device.widgetBridge.values.get('tolvane_feed_latest_title')).toEqual({
+      type: 'text',
+      value: FEED_FAILED,
+    });
     expect(endpointsReached(since)).toEqual(new Set(ALL_ENDPOINTS));
   }, 45_000);
 });

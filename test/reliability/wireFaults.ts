@@ -8,7 +8,15 @@
 import { DEFAULT_MAX_BODY_BYTES } from '../../src/platform/httpClient';
 import { NodeHttpClient } from '../../device/server/httpClient.node';
 import { createTestCa, issueFromUnknownCa } from '../support/testCa';
-import { response, responseHead, startFaultyServer, type ArrivedRequest, type FaultyServer, type Script, type Step } from './faultyServer';
+import {
+  response,
+  responseHead,
+  startFaultyServer,
+  type ArrivedRequest,
+  type FaultyServer,
+  type Script,
+  type Step,
+} from './faultyServer';
 import { closedPort } from '../support/ports';
 
 export const BASE_PATH = '/tavix/api';
@@ -56,14 +64,23 @@ const TOO_LARGE = DEFAULT_MAX_BODY_BYTES + 1;
 /** Slower than any time-out of a stage: 100 bytes at 250 ms apart take 25 s. */
 const TRICKLED_BODY = `{${' '.repeat(98)}}`;
 
-export const HEADERS_NEVER_FINISH: readonly Step[] = [{ send: 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n' }, 'hold'];
+export const HEADERS_NEVER_FINISH: readonly Step[] = [
+  { send: 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n' },
+  'hold',
+];
 export const TRICKLE_PAST_TIME_OUT: readonly Step[] = [
   { send: responseHead(200, [JSON_TYPE, ['Content-Length', String(TRICKLED_BODY.length)]]) },
   { drip: TRICKLED_BODY, intervalMs: 250 },
 ];
 
 export const WIRE_FAULTS: readonly WireFault[] = [
-  { name: 'connection refused', at: 'refused', outcome: 'fails', reason: /ECONNREFUSED/, feedTitle: FEED_FAILED },
+  {
+    name: 'connection refused',
+    at: 'refused',
+    outcome: 'fails',
+    reason: /ECONNREFUSED/,
+    feedTitle: FEED_FAILED,
+  },
   {
     name: 'closed before the status line',
     at: 'service',
@@ -91,7 +108,11 @@ export const WIRE_FAULTS: readonly WireFault[] = [
   {
     name: 'reset in the middle of the body',
     at: 'service',
-    script: [{ send: responseHead(200, [JSON_TYPE, ['Content-Length', '40']]) }, { send: '{"articles":[{"tit' }, 'reset'],
+    script: [
+      { send: responseHead(200, [JSON_TYPE, ['Content-Length', '40']]) },
+      { send: '{"articles":[{"tit' },
+      'reset',
+    ],
     outcome: 'fails',
     reason: CUT_SHORT,
     feedTitle: FEED_FAILED,
@@ -100,7 +121,11 @@ export const WIRE_FAULTS: readonly WireFault[] = [
     // The part that arrived is a whole JSON document, so only the length tells that it is cut.
     name: 'a body shorter than its Content-Length',
     at: 'service',
-    script: [{ send: responseHead(200, [JSON_TYPE, ['Content-Length', '40']]) }, { send: '{}' }, 'end'],
+    script: [
+      { send: responseHead(200, [JSON_TYPE, ['Content-Length', '40']]) },
+      { send: '{}' },
+      'end',
+    ],
     outcome: 'fails',
     reason: CUT_SHORT,
     feedTitle: FEED_FAILED,
@@ -108,7 +133,11 @@ export const WIRE_FAULTS: readonly WireFault[] = [
   {
     name: 'a chunked body cut inside a chunk',
     at: 'service',
-    script: [{ send: responseHead(200, [JSON_TYPE, ['Transfer-Encoding', 'chunked']]) }, { send: '20\r\n{"articles":' }, 'end'],
+    script: [
+      { send: responseHead(200, [JSON_TYPE, ['Transfer-Encoding', 'chunked']]) },
+      { send: '20\r\n{"articles":' },
+      'end',
+    ],
     outcome: 'fails',
     reason: CUT_SHORT,
     feedTitle: FEED_FAILED,
@@ -117,12 +146,22 @@ export const WIRE_FAULTS: readonly WireFault[] = [
     // Again a whole document; only the missing last chunk tells that the body never finished.
     name: 'a chunked body without its last chunk',
     at: 'service',
-    script: [{ send: responseHead(200, [JSON_TYPE, ['Transfer-Encoding', 'chunked']]) }, { send: '2\r\n{}\r\n' }, 'end'],
+    script: [
+      { send: responseHead(200, [JSON_TYPE, ['Transfer-Encoding', 'chunked']]) },
+      { send: '2\r\n{}\r\n' },
+      'end',
+    ],
     outcome: 'fails',
     reason: CUT_SHORT,
     feedTitle: FEED_FAILED,
   },
-  { name: 'headers that never finish', at: 'service', script: HEADERS_NEVER_FINISH, outcome: 'times out', feedTitle: FEED_FAILED },
+  {
+    name: 'headers that never finish',
+    at: 'service',
+    script: HEADERS_NEVER_FINISH,
+    outcome: 'times out',
+    feedTitle: FEED_FAILED,
+  },
   {
     name: 'a body that trickles past the time-out',
     at: 'service',
@@ -130,8 +169,20 @@ export const WIRE_FAULTS: readonly WireFault[] = [
     outcome: 'times out',
     feedTitle: FEED_FAILED,
   },
-  { name: 'a certificate for another host', at: 'otherHost', outcome: 'fails', reason: /altnames/, feedTitle: FEED_FAILED },
-  { name: 'an expired certificate', at: 'expired', outcome: 'fails', reason: /expired/, feedTitle: FEED_FAILED },
+  {
+    name: 'a certificate for another host',
+    at: 'otherHost',
+    outcome: 'fails',
+    reason: /altnames/,
+    feedTitle: FEED_FAILED,
+  },
+  {
+    name: 'an expired certificate',
+    at: 'expired',
+    outcome: 'fails',
+    reason: /expired/,
+    feedTitle: FEED_FAILED,
+  },
   {
     name: 'a certificate from an unknown authority',
     at: 'unknownCa',
@@ -147,11 +198,27 @@ export const WIRE_FAULTS: readonly WireFault[] = [
     reason: /more than 5 redirects/,
     feedTitle: FEED_FAILED,
   },
-  { name: 'a 3xx without Location', at: 'service', script: response(302, '', []), outcome: { status: 302 }, feedTitle: 'エラー 302' },
+  {
+    name: 'a 3xx without Location',
+    at: 'service',
+    script: response(302, '', []),
+    outcome: { status: 302 },
+    feedTitle: 'エラー 302',
+  },
   {
     name: 'a huge header',
     at: 'service',
-    script: [{ send: responseHead(200, [JSON_TYPE, ['X-Filler', 'a'.repeat(1024 * 1024)], ['Content-Length', '2']]) }, { send: '{}' }, 'end'],
+    script: [
+      {
+        send: responseHead(200, [
+          JSON_TYPE,
+          ['X-Filler', 'a'.repeat(1024 * 1024)],
+          ['Content-Length', '2'],
+        ]),
+      },
+      { send: '{}' },
+      'end',
+    ],
     outcome: 'fails',
     reason: /Header overflow/,
     feedTitle: FEED_FAILED,
@@ -159,7 +226,11 @@ export const WIRE_FAULTS: readonly WireFault[] = [
   {
     name: 'a body announced above the size bound',
     at: 'service',
-    script: [{ send: responseHead(200, [JSON_TYPE, ['Content-Length', String(TOO_LARGE)]]) }, { streamBytes: TOO_LARGE }, 'end'],
+    script: [
+      { send: responseHead(200, [JSON_TYPE, ['Content-Length', String(TOO_LARGE)]]) },
+      { streamBytes: TOO_LARGE },
+      'end',
+    ],
     outcome: 'fails',
     reason: TOO_LARGE_BODY,
     feedTitle: FEED_FAILED,
@@ -168,7 +239,11 @@ export const WIRE_FAULTS: readonly WireFault[] = [
     name: 'a chunked body that grows above the size bound',
     at: 'service',
     script: [
-      { send: responseHead(200, [JSON_TYPE, ['Transfer-Encoding', 'chunked']]) + `${TOO_LARGE.toString(16)}\r\n` },
+      {
+        send:
+          responseHead(200, [JSON_TYPE, ['Transfer-Encoding', 'chunked']]) +
+          `${TOO_LARGE.toString(16)}\r\n`,
+      },
       { streamBytes: TOO_LARGE },
       { send: '\r\n0\r\n\r\n' },
       'end',
@@ -218,7 +293,12 @@ export async function startFaultBench(): Promise<FaultBench> {
   // Behind a refused certificate the service would answer well, so only the TLS check stands between.
   for (const server of [otherHost, expired, unknownCa]) server.script = healthy;
   const refusedPort = await closedPort();
-  const byListener: Record<Exclude<Listener, 'refused'>, FaultyServer> = { service, otherHost, expired, unknownCa };
+  const byListener: Record<Exclude<Listener, 'refused'>, FaultyServer> = {
+    service,
+    otherHost,
+    expired,
+    unknownCa,
+  };
   const listeners = [service, elsewhere, plain, otherHost, expired, unknownCa];
   return {
     caCertPem: ca.certPem,
@@ -237,4 +317,3 @@ export async function startFaultBench(): Promise<FaultBench> {
     },
   };
 }
-

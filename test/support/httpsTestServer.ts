@@ -127,7 +127,8 @@ export async function startHttpsTestServer(options: TestServerOptions): Promise<
       rawHeaders,
       arrivedAt: performance.now(),
       connectionId: connectionIdOf(req.socket),
-      tlsSessionReused: typeof tlsSocket.isSessionReused === 'function' ? tlsSocket.isSessionReused() : false,
+      tlsSessionReused:
+        typeof tlsSocket.isSessionReused === 'function' ? tlsSocket.isSessionReused() : false,
     };
     requests.push(entry);
     return entry;
@@ -143,7 +144,11 @@ export async function startHttpsTestServer(options: TestServerOptions): Promise<
     try {
       reply =
         handler === undefined
-          ? { status: 404, headers: [['content-type', 'application/json']], body: '{"error":"not found"}' }
+          ? {
+              status: 404,
+              headers: [['content-type', 'application/json']],
+              body: '{"error":"not found"}',
+            }
           : typeof handler === 'function'
             ? await handler(recorded)
             : handler;
@@ -161,11 +166,15 @@ export async function startHttpsTestServer(options: TestServerOptions): Promise<
       return;
     }
 
-    const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : Buffer.from(reply.body ?? []);
+    const body =
+      typeof reply.body === 'string'
+        ? Buffer.from(reply.body, 'utf8')
+        : Buffer.from(reply.body ?? []);
     const headerList: Array<readonly [string, string]> = [...(reply.headers ?? [])];
     if (reply.redirect !== undefined) headerList.push(['location', reply.redirect]);
     const hasLength = headerList.some(([name]) => name.toLowerCase() === 'content-length');
-    if (!hasLength && reply.trickle === undefined) headerList.push(['content-length', String(body.length)]);
+    if (!hasLength && reply.trickle === undefined)
+      headerList.push(['content-length', String(body.length)]);
     const status = reply.status ?? (reply.redirect !== undefined ? REDIRECT_STATUS : 200);
     res.writeHead(status, headerList.flat());
 
@@ -178,7 +187,8 @@ export async function startHttpsTestServer(options: TestServerOptions): Promise<
     for (let offset = 0; offset < body.length; offset += chunkBytes) {
       await wait(intervalMs);
       if (closed || res.destroyed) return;
-      if (!res.write(body.subarray(offset, offset + chunkBytes))) await once(res, 'drain').catch(() => undefined);
+      if (!res.write(body.subarray(offset, offset + chunkBytes)))
+        await once(res, 'drain').catch(() => undefined);
     }
     if (!closed && !res.destroyed) res.end();
   };
@@ -221,7 +231,9 @@ export async function startHttpsTestServer(options: TestServerOptions): Promise<
     requestsTo: (pathAndQuery) => requests.filter((r) => r.path === pathAndQuery),
     openConnections: () => sockets.size,
     whenNoConnections: () =>
-      sockets.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => idleWaiters.push(resolve)),
+      sockets.size === 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => idleWaiters.push(resolve)),
     close: async () => {
       closed = true;
       timers.clear();

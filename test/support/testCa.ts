@@ -63,7 +63,10 @@ function isIpAddress(host: string): boolean {
 }
 
 export async function createTestCa(commonName = 'Tolvane Test CA'): Promise<TestCa> {
-  const caKeys = (await crypto.subtle.generateKey(KEY_ALGORITHM, true, ['sign', 'verify'])) as CryptoKeyPair;
+  const caKeys = (await crypto.subtle.generateKey(KEY_ALGORITHM, true, [
+    'sign',
+    'verify',
+  ])) as CryptoKeyPair;
   const now = Date.now();
   const caCert = await x509.X509CertificateGenerator.createSelfSigned({
     serialNumber: nextSerial(),
@@ -74,14 +77,20 @@ export async function createTestCa(commonName = 'Tolvane Test CA'): Promise<Test
     keys: caKeys,
     extensions: [
       new x509.BasicConstraintsExtension(true, 0, true),
-      new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
+      new x509.KeyUsagesExtension(
+        x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign,
+        true,
+      ),
       await x509.SubjectKeyIdentifierExtension.create(caKeys.publicKey),
     ],
   });
 
   async function issue(options: IssueOptions = {}): Promise<ServerCertificate> {
     const hosts = options.hosts ?? LOOPBACK_HOSTS;
-    const keys = (await crypto.subtle.generateKey(KEY_ALGORITHM, true, ['sign', 'verify'])) as CryptoKeyPair;
+    const keys = (await crypto.subtle.generateKey(KEY_ALGORITHM, true, [
+      'sign',
+      'verify',
+    ])) as CryptoKeyPair;
     const issuedAt = Date.now();
     const cert = await x509.X509CertificateGenerator.create({
       serialNumber: nextSerial(),
@@ -97,7 +106,10 @@ export async function createTestCa(commonName = 'Tolvane Test CA'): Promise<Test
         new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
         new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
         new x509.SubjectAlternativeNameExtension(
-          hosts.map((host) => ({ type: isIpAddress(host) ? ('ip' as const) : ('dns' as const), value: host })),
+          hosts.map((host) => ({
+            type: isIpAddress(host) ? ('ip' as const) : ('dns' as const),
+            value: host,
+          })),
         ),
         await x509.AuthorityKeyIdentifierExtension.create(caKeys.publicKey),
       ],
@@ -109,7 +121,10 @@ export async function createTestCa(commonName = 'Tolvane Test CA'): Promise<Test
     certPem: caCert.toString('pem'),
     issue,
     issueExpired: () =>
-      issue({ notBefore: new Date(Date.now() - 3 * DAY_MS), notAfter: new Date(Date.now() - DAY_MS) }),
+      issue({
+        notBefore: new Date(Date.now() - 3 * DAY_MS),
+        notAfter: new Date(Date.now() - DAY_MS),
+      }),
     issueForOtherHost: () => issue({ hosts: [OTHER_HOST] }),
   };
 }

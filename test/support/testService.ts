@@ -20,7 +20,12 @@ import type { HttpClient } from '../../src/platform/httpClient';
 import { NodeHttpClient } from '../../device/server/httpClient.node';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memoryPlatform';
 import { createTestCa } from './testCa';
-import { startHttpsTestServer, type RecordedRequest, type Reply as ServerReply, type TestServer } from './httpsTestServer';
+import {
+  startHttpsTestServer,
+  type RecordedRequest,
+  type Reply as ServerReply,
+  type TestServer,
+} from './httpsTestServer';
 import { PendingTimers } from './pendingTimers';
 import { closedPort } from './ports';
 
@@ -110,19 +115,21 @@ export async function startTestService(): Promise<TestService> {
 
   const after = (ms: number) => timers.wait(ms);
 
-  const handlerFor = (reply: Reply) => async (request: RecordedRequest): Promise<ServerReply> => {
-    reply.beforeAnswer?.();
-    if (reply.delayMs !== undefined && reply.delayMs > 0) await after(reply.delayMs);
-    if (reply.hangUp) return { raw: 'close' };
-    // The server writes the answer as soon as this handler returns.
-    answeredAt.set(request, performance.now());
-    const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
-    return {
-      status: reply.status ?? 200,
-      headers: contentType === null ? [] : [['content-type', contentType]],
-      body: reply.body ?? '{}',
+  const handlerFor =
+    (reply: Reply) =>
+    async (request: RecordedRequest): Promise<ServerReply> => {
+      reply.beforeAnswer?.();
+      if (reply.delayMs !== undefined && reply.delayMs > 0) await after(reply.delayMs);
+      if (reply.hangUp) return { raw: 'close' };
+      // The server writes the answer as soon as this handler returns.
+      answeredAt.set(request, performance.now());
+      const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
+      return {
+        status: reply.status ?? 200,
+        headers: contentType === null ? [] : [['content-type', contentType]],
+        body: reply.body ?? '{}',
+      };
     };
-  };
 
   const endpointOf = (path: string): Endpoint | null => {
     const local = path.startsWith(BASE_PATH) ? path.slice(BASE_PATH.length) : path;
@@ -138,7 +145,10 @@ export async function startTestService(): Promise<TestService> {
     httpClient,
     serve(endpoint, reply, options = {}) {
       const path =
-        BASE_PATH + (endpoint === 'feed' || endpoint === 'habits' ? FIXED_PATHS[endpoint] : DAY_PATHS[endpoint] + (options.day ?? SERVICE_DAY));
+        BASE_PATH +
+        (endpoint === 'feed' || endpoint === 'habits'
+          ? FIXED_PATHS[endpoint]
+          : DAY_PATHS[endpoint] + (options.day ?? SERVICE_DAY));
       servedPaths.add(path);
       server.handle(path, handlerFor(reply));
     },
@@ -164,4 +174,3 @@ export async function startTestService(): Promise<TestService> {
     },
   };
 }
-

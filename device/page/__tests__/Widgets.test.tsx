@@ -10,7 +10,11 @@ const store = (...entries: Entry[]) =>
   new Map<WidgetKey, TypedValue>(
     entries.map(([key, value]) => [
       key,
-      (typeof value === 'string' ? { type: 'text', value } : typeof value === 'bigint' ? { type: 'integer', value } : { type: 'boolean', value }) as TypedValue,
+      (typeof value === 'string'
+        ? { type: 'text', value }
+        : typeof value === 'bigint'
+          ? { type: 'integer', value }
+          : { type: 'boolean', value }) as TypedValue,
     ]),
   );
 
@@ -19,17 +23,43 @@ const textOf = () => JSON.stringify(screen.toJSON());
 describe('the inbox widgets', () => {
   it.each<[string, Entry[], string[], string[]]>([
     ['never refreshed', [], ['まだ更新されていません', '–', '未更新'], []],
-    ['no key set (-1 and the prompt)', [['tolvane_feed_unread', -1n], ['tolvane_feed_latest_title', 'APIキーを設定してください']], ['APIキーを設定してください', '–'], ['-1']],
+    [
+      'no key set (-1 and the prompt)',
+      [
+        ['tolvane_feed_unread', -1n],
+        ['tolvane_feed_latest_title', 'APIキーを設定してください'],
+      ],
+      ['APIキーを設定してください', '–'],
+      ['-1'],
+    ],
     [
       'an error status over older titles',
-      [['tolvane_feed_unread', 3n], ['tolvane_feed_latest_title', 'エラー 401'], ['tolvane_feed_article_1', '古い記事'], ['tolvane_feed_updated_at', '08:00']],
+      [
+        ['tolvane_feed_unread', 3n],
+        ['tolvane_feed_latest_title', 'エラー 401'],
+        ['tolvane_feed_article_1', '古い記事'],
+        ['tolvane_feed_updated_at', '08:00'],
+      ],
       ['エラー 401', '3', '更新 08:00'],
       ['古い記事'],
     ],
-    ['an empty inbox', [['tolvane_feed_unread', 0n], ['tolvane_feed_latest_title', '記事がありません']], ['記事がありません', '0'], []],
+    [
+      'an empty inbox',
+      [
+        ['tolvane_feed_unread', 0n],
+        ['tolvane_feed_latest_title', '記事がありません'],
+      ],
+      ['記事がありません', '0'],
+      [],
+    ],
     [
       'three titles, one of them empty',
-      [['tolvane_feed_unread', 12n], ['tolvane_feed_latest_title', '一本目'], ['tolvane_feed_article_1', ''], ['tolvane_feed_article_2', '三本目']],
+      [
+        ['tolvane_feed_unread', 12n],
+        ['tolvane_feed_latest_title', '一本目'],
+        ['tolvane_feed_article_1', ''],
+        ['tolvane_feed_article_2', '三本目'],
+      ],
       ['一本目', '三本目', '12'],
       [],
     ],
@@ -54,8 +84,18 @@ describe('the habit widget', () => {
   it.each<[string, Entry[], string[], string[]]>([
     ['never refreshed', [], ['まだ更新されていません'], ['習慣0']],
     ['no habits', [['tolvane_habit_count', 0n], ...fourSlots], ['習慣がありません'], ['習慣0']],
-    ['a list that shrank to two, with old slots still stored', [['tolvane_habit_count', 2n], ...fourSlots], ['習慣0', '習慣1', '1/2'], ['習慣2', '習慣3']],
-    ['a count naming a slot never written', [['tolvane_habit_count', 1n]], ['(名前なし)', '0/1'], []],
+    [
+      'a list that shrank to two, with old slots still stored',
+      [['tolvane_habit_count', 2n], ...fourSlots],
+      ['習慣0', '習慣1', '1/2'],
+      ['習慣2', '習慣3'],
+    ],
+    [
+      'a count naming a slot never written',
+      [['tolvane_habit_count', 1n]],
+      ['(名前なし)', '0/1'],
+      [],
+    ],
   ])('%s', (_, entries, shown, hidden) => {
     render(<HabitWidget store={store(...entries)} />);
     for (const text of shown) expect(textOf()).toContain(text);
@@ -64,7 +104,16 @@ describe('the habit widget', () => {
 });
 
 it('the pulse widget shows – for a score given as -1 and the number for the others', () => {
-  render(<PulseWidget store={store(['tolvane_pulse_mood', 4n], ['tolvane_pulse_energy', -1n], ['tolvane_pulse_focus', 0n], ['tolvane_pulse_date', '2025-03-07'])} />);
+  render(
+    <PulseWidget
+      store={store(
+        ['tolvane_pulse_mood', 4n],
+        ['tolvane_pulse_energy', -1n],
+        ['tolvane_pulse_focus', 0n],
+        ['tolvane_pulse_date', '2025-03-07'],
+      )}
+    />,
+  );
   expect(screen.getAllByText('–')).toHaveLength(1);
   expect(screen.getByText('4')).toBeTruthy();
   expect(screen.getByText('0')).toBeTruthy();

@@ -35,7 +35,8 @@ beforeEach(async () => {
   device.clock.reading = localDateTime(new Date());
   installPlatform(device);
   await writeApiKey('demo');
-  for (const endpoint of ['feed', 'habits', 'habitLog', 'pulseLog'] as const) state.setMode(endpoint, 'normal');
+  for (const endpoint of ['feed', 'habits', 'habitLog', 'pulseLog'] as const)
+    state.setMode(endpoint, 'normal');
 });
 
 const stored = (key: string) => device.widgetBridge.values.get(key as never)?.value;
@@ -43,10 +44,21 @@ const stored = (key: string) => device.widgetBridge.values.get(key as never)?.va
 it('gives every widget its sample data, in Japanese', async () => {
   await fetchAndSaveWidgetData();
   expect(stored('tolvane_feed_unread')).toBe(4n);
-  expect(stored('tolvane_feed_latest_title')).toBe('週末に読みたい、静かな働き方についての長文エッセイ');
+  expect(stored('tolvane_feed_latest_title')).toBe(
+    '週末に読みたい、静かな働き方についての長文エッセイ',
+  );
   expect(stored('tolvane_habit_count')).toBe(4n);
-  expect([0, 1, 2, 3].map((slot) => stored(`tolvane_habit_${slot}_checked`))).toEqual([true, false, true, false]);
-  expect([stored('tolvane_pulse_mood'), stored('tolvane_pulse_energy'), stored('tolvane_pulse_focus')]).toEqual([4n, 3n, 5n]);
+  expect([0, 1, 2, 3].map((slot) => stored(`tolvane_habit_${slot}_checked`))).toEqual([
+    true,
+    false,
+    true,
+    false,
+  ]);
+  expect([
+    stored('tolvane_pulse_mood'),
+    stored('tolvane_pulse_energy'),
+    stored('tolvane_pulse_focus'),
+  ]).toEqual([4n, 3n, 5n]);
 });
 
 it('serves the changes made from the page at the next refresh', async () => {
@@ -74,7 +86,12 @@ it.each<[DemoMode, string]>([
 });
 
 it('refuses a request without the bearer key', async () => {
-  const response = await client.get({ url: `${service.baseUrl}/habit/habits`, headers: {}, maxRedirects: 0, maxBodyBytes: 1 << 16 });
+  const response = await client.get({
+    url: `${service.baseUrl}/habit/habits`,
+    headers: {},
+    maxRedirects: 0,
+    maxBodyBytes: 1 << 16,
+  });
   expect(response.status).toBe(401);
 });
 
@@ -83,11 +100,20 @@ it.each([
   ['a score of 6', (s: DemoState) => s.setScore('2025-03-07', 'mood', 6)],
   ['a score of 2.5', (s: DemoState) => s.setScore('2025-03-07', 'focus', 2.5)],
   ['a date that is no date', (s: DemoState) => s.setScore('2025-13-45', 'mood', 3)],
-  ['a day the month does not have', (s: DemoState) => s.setHabitChecked('2025-02-30', s.habits[0]!.id, true)],
+  [
+    'a day the month does not have',
+    (s: DemoState) => s.setHabitChecked('2025-02-30', s.habits[0]!.id, true),
+  ],
   ['a habit that does not exist', (s: DemoState) => s.setHabitChecked('2025-03-07', 999, true)],
 ])('refuses %s and keeps its data', (_, change) => {
   const fresh = new DemoState();
-  const before = JSON.stringify([fresh.articles, fresh.checkedOn('2025-03-07'), fresh.pulseOn('2025-03-07')]);
+  const before = JSON.stringify([
+    fresh.articles,
+    fresh.checkedOn('2025-03-07'),
+    fresh.pulseOn('2025-03-07'),
+  ]);
   expect(() => change(fresh)).toThrow(DemoInputError);
-  expect(JSON.stringify([fresh.articles, fresh.checkedOn('2025-03-07'), fresh.pulseOn('2025-03-07')])).toBe(before);
+  expect(
+    JSON.stringify([fresh.articles, fresh.checkedOn('2025-03-07'), fresh.pulseOn('2025-03-07')]),
+  ).toBe(before);
 });

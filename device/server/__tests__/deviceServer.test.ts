@@ -16,10 +16,20 @@ interface Answer {
   body: string;
 }
 
-function request(server: DeviceServer, target: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
+function request(
+  server: DeviceServer,
+  target: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: server.port, path: target, method: init.method ?? 'GET', headers: init.headers },
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path: target,
+        method: init.method ?? 'GET',
+        headers: init.headers,
+      },
       (res) => {
         let body = '';
         res.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -38,7 +48,12 @@ const ask = (server: DeviceServer, body: unknown, token = server.token) =>
     body: JSON.stringify(body),
   });
 
-const get = (url: string) => ({ url, headers: { Authorization: `Bearer ${KEY}` }, maxRedirects: 5, maxBodyBytes: 1 << 20 });
+const get = (url: string) => ({
+  url,
+  headers: { Authorization: `Bearer ${KEY}` },
+  maxRedirects: 5,
+  maxBodyBytes: 1 << 20,
+});
 
 let staticDir: string;
 let service: TestService;
@@ -47,12 +62,20 @@ let server: DeviceServer;
 beforeAll(async () => {
   staticDir = await mkdtemp(path.join(os.tmpdir(), 'device-static-'));
   await mkdir(path.join(staticDir, 'assets'));
-  await writeFile(path.join(staticDir, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+  await writeFile(
+    path.join(staticDir, 'index.html'),
+    '<!doctype html><html><head><title>t</title></head><body></body></html>',
+  );
   await writeFile(path.join(staticDir, 'assets', 'app.js'), 'export {};');
   // Beside the build directory, where a path that climbs out of it would land.
   await writeFile(path.join(path.dirname(staticDir), 'outside-the-build.txt'), 'not served');
   service = await startTestService();
-  server = await startDeviceServer({ staticDir, serviceBaseUrl: service.baseUrl, httpClient: service.httpClient, port: 0 });
+  server = await startDeviceServer({
+    staticDir,
+    serviceBaseUrl: service.baseUrl,
+    httpClient: service.httpClient,
+    port: 0,
+  });
 });
 
 afterAll(async () => {
@@ -63,7 +86,7 @@ afterAll(async () => {
 });
 
 describe('the page', () => {
-  it('carries this start\'s token and a policy that keeps it to its own origin', async () => {
+  it("carries this start's token and a policy that keeps it to its own origin", async () => {
     const page = await request(server, '/');
     expect(page.status).toBe(200);
     expect(page.body).toContain(`"token":"${server.token}"`);
@@ -72,7 +95,12 @@ describe('the page', () => {
   });
 
   it('makes a new token at each start', async () => {
-    const other = await startDeviceServer({ staticDir, serviceBaseUrl: service.baseUrl, httpClient: service.httpClient, port: 0 });
+    const other = await startDeviceServer({
+      staticDir,
+      serviceBaseUrl: service.baseUrl,
+      httpClient: service.httpClient,
+      port: 0,
+    });
     await other.close();
     expect(other.token).not.toBe(server.token);
     expect(other.token.length).toBeGreaterThanOrEqual(40);
@@ -81,7 +109,11 @@ describe('the page', () => {
   it.each([
     ['a built file', '/assets/app.js', 200],
     ['a missing file', '/assets/none.js', 404],
-    ['a file outside the build, by dot segments', '/assets/%2e%2e/%2e%2e/outside-the-build.txt', 404],
+    [
+      'a file outside the build, by dot segments',
+      '/assets/%2e%2e/%2e%2e/outside-the-build.txt',
+      404,
+    ],
     ['a file outside the build, by an encoded slash', '/..%2foutside-the-build.txt', 404],
     ['a path with a broken escape', '/assets/%E0%A4%A', 404],
   ])('answers a request for %s (%s) with %i', async (_, target, status) => {
@@ -89,7 +121,9 @@ describe('the page', () => {
   });
 
   it('answers nothing for a host name that is not its own address', async () => {
-    const answer = await request(server, '/', { headers: { host: `attacker.example:${server.port}` } });
+    const answer = await request(server, '/', {
+      headers: { host: `attacker.example:${server.port}` },
+    });
     expect(answer.status).toBe(421);
     expect(answer.body).not.toContain(server.token);
   });
@@ -97,37 +131,62 @@ describe('the page', () => {
 
 describe('the HTTP endpoint', () => {
   it('hands back the status, the headers as received and the body bytes', async () => {
-    service.serve('habits', { status: 203, body: '{"habits":[{"id":1,"name":"朝の散歩"}]}', contentType: 'application/json; charset=utf-8' });
+    service.serve('habits', {
+      status: 203,
+      body: '{"habits":[{"id":1,"name":"朝の散歩"}]}',
+      contentType: 'application/json; charset=utf-8',
+    });
     const answer = await ask(server, get(`${service.baseUrl}/habit/habits`));
     expect(answer.status).toBe(200);
     const result = JSON.parse(answer.body) as Extract<EndpointAnswer, { ok: true }>;
     expect(result.status).toBe(203);
     expect(result.headers).toContainEqual(['content-type', 'application/json; charset=utf-8']);
-    expect(Buffer.from(result.bodyBase64, 'base64').toString('utf8')).toBe('{"habits":[{"id":1,"name":"朝の散歩"}]}');
+    expect(Buffer.from(result.bodyBase64, 'base64').toString('utf8')).toBe(
+      '{"habits":[{"id":1,"name":"朝の散歩"}]}',
+    );
     expect(service.requests().at(-1)?.authorization).toBe(`Bearer ${KEY}`);
   });
 
   it.each([
     ['without a token', { [DEVICE_TOKEN_HEADER]: undefined }, 403],
-    ['with another start\'s token', { [DEVICE_TOKEN_HEADER]: 'x'.repeat(43) }, 403],
+    ["with another start's token", { [DEVICE_TOKEN_HEADER]: 'x'.repeat(43) }, 403],
     ['as a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
   ])('refuses a request %s', async (_, override, status) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json', [DEVICE_TOKEN_HEADER]: server.token };
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      [DEVICE_TOKEN_HEADER]: server.token,
+    };
     for (const [name, value] of Object.entries(override)) {
       if (value === undefined) delete headers[name];
       else headers[name] = value;
     }
     const before = service.requests().length;
-    const answer = await request(server, HTTP_ENDPOINT_PATH, { method: 'POST', headers, body: JSON.stringify(get(`${service.baseUrl}/habit/habits`)) });
+    const answer = await request(server, HTTP_ENDPOINT_PATH, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(get(`${service.baseUrl}/habit/habits`)),
+    });
     expect(answer.status).toBe(status);
     expect(service.requests()).toHaveLength(before);
   });
 
   it.each([
     ['a body that is not JSON', 'not json', 400],
-    ['a request without headers', JSON.stringify({ url: 'x', maxRedirects: 5, maxBodyBytes: 10 }), 400],
-    ['a body limit beyond what the app asks for', JSON.stringify({ ...get('x'), maxBodyBytes: 2 ** 40 }), 400],
-    ['a URL outside the service', JSON.stringify(get('https://127.0.0.1:1/tavix/api/habit/habits')), 403],
+    [
+      'a request without headers',
+      JSON.stringify({ url: 'x', maxRedirects: 5, maxBodyBytes: 10 }),
+      400,
+    ],
+    [
+      'a body limit beyond what the app asks for',
+      JSON.stringify({ ...get('x'), maxBodyBytes: 2 ** 40 }),
+      400,
+    ],
+    [
+      'a URL outside the service',
+      JSON.stringify(get('https://127.0.0.1:1/tavix/api/habit/habits')),
+      403,
+    ],
   ])('refuses %s', async (_, body, status) => {
     const answer = await request(server, HTTP_ENDPOINT_PATH, {
       method: 'POST',
@@ -144,7 +203,12 @@ describe('the HTTP endpoint', () => {
         throw new Error(`connect refused for ${r.url} with ${r.headers.Authorization}`);
       },
     };
-    const own = await startDeviceServer({ staticDir, serviceBaseUrl: service.baseUrl, httpClient: leaky, port: 0 });
+    const own = await startDeviceServer({
+      staticDir,
+      serviceBaseUrl: service.baseUrl,
+      httpClient: leaky,
+      port: 0,
+    });
     try {
       const answer = await ask(own, get(`${service.baseUrl}/habit/habits`));
       expect(answer.status).toBe(502);

@@ -39,7 +39,9 @@ const get = (url: string, overrides: Partial<HttpGetRequest> = {}, using = clien
     ...overrides,
   });
 
-async function startedServer(certificate: Promise<{ certPem: string; keyPem: string }>): Promise<TestServer> {
+async function startedServer(
+  certificate: Promise<{ certPem: string; keyPem: string }>,
+): Promise<TestServer> {
   const started = await startHttpsTestServer({ certificate: await certificate });
   started.handle('/', { body: 'ok' });
   return started;
@@ -88,7 +90,9 @@ describe('one GET', () => {
   ])('refuses a header value with %s before anything is sent', async (_case, value) => {
     const before = server.requests.length;
     const failure = get(server.url('/never'), { headers: { Authorization: `Bearer ${value}` } });
-    await expect(failure).rejects.toThrow(/Authorization header holds a character that cannot be sent/);
+    await expect(failure).rejects.toThrow(
+      /Authorization header holds a character that cannot be sent/,
+    );
     await expect(failure).rejects.not.toThrow(SECRET);
     expect(server.requests.length).toBe(before);
   });
@@ -97,7 +101,10 @@ describe('one GET', () => {
 describe('redirects', () => {
   const chain = (length: number, prefix: string) => {
     for (let hop = 0; hop < length; hop += 1) {
-      server.handle(`/${prefix}/${hop}`, { status: 301 + (hop % 3), redirect: `/${prefix}/${hop + 1}` });
+      server.handle(`/${prefix}/${hop}`, {
+        status: 301 + (hop % 3),
+        redirect: `/${prefix}/${hop + 1}`,
+      });
     }
     server.handle(`/${prefix}/${length}`, { body: 'arrived' });
   };
@@ -124,19 +131,22 @@ describe('redirects', () => {
     ['host', () => `https://localhost:${server.port}/landing-host`, () => server],
     ['port', () => other.url('/landing-port'), () => other],
     ['scheme', () => plain.url('/landing-scheme'), () => plain],
-  ])('to another %s is followed without the Authorization header', async (_part, target, landing) => {
-    const path = new URL(target()).pathname;
-    landing().handle(path, { body: 'landed' });
-    server.handle(`/away${path}`, { redirect: target() });
-    const response = await get(server.url(`/away${path}`), {
-      headers: { Authorization: `Bearer ${SECRET}`, 'X-Other': 'kept' },
-    });
-    expect(Buffer.from(response.body).toString()).toBe('landed');
-    const [arrival] = landing().requestsTo(path);
-    expect(arrival?.headers.authorization).toBeUndefined();
-    expect(arrival?.headers['x-other']).toBe('kept');
-    expect(JSON.stringify(arrival?.rawHeaders)).not.toContain(SECRET);
-  });
+  ])(
+    'to another %s is followed without the Authorization header',
+    async (_part, target, landing) => {
+      const path = new URL(target()).pathname;
+      landing().handle(path, { body: 'landed' });
+      server.handle(`/away${path}`, { redirect: target() });
+      const response = await get(server.url(`/away${path}`), {
+        headers: { Authorization: `Bearer ${SECRET}`, 'X-Other': 'kept' },
+      });
+      expect(Buffer.from(response.body).toString()).toBe('landed');
+      const [arrival] = landing().requestsTo(path);
+      expect(arrival?.headers.authorization).toBeUndefined();
+      expect(arrival?.headers['x-other']).toBe('kept');
+      expect(JSON.stringify(arrival?.rawHeaders)).not.toContain(SECRET);
+    },
+  );
 
   it('does not send the credential again when a redirect comes back to the first origin', async () => {
     server.handle('/round/start', { redirect: other.url('/round/away') });
@@ -157,9 +167,17 @@ describe('redirects', () => {
 
 describe('failures', () => {
   it.each([
-    ['an unknown CA', () => startedServer(issueFromUnknownCa()), /self.signed|unable to verify|issuer/i],
+    [
+      'an unknown CA',
+      () => startedServer(issueFromUnknownCa()),
+      /self.signed|unable to verify|issuer/i,
+    ],
     ['an expired certificate', () => startedServer(ca.issueExpired()), /expired/i],
-    ['a certificate for another host', () => startedServer(ca.issueForOtherHost()), /altnames|does not match/i],
+    [
+      'a certificate for another host',
+      () => startedServer(ca.issueForOtherHost()),
+      /altnames|does not match/i,
+    ],
   ])('refuses a server with %s', async (_case, start, reason) => {
     const untrusted = await start();
     try {
@@ -172,7 +190,9 @@ describe('failures', () => {
 
   it('trusts the test CA only when told to', async () => {
     server.handle('/trust', { body: 'ok' });
-    await expect(get(server.url('/trust'), {}, new NodeHttpClient())).rejects.toThrow(/self.signed|unable to verify|issuer/i);
+    await expect(get(server.url('/trust'), {}, new NodeHttpClient())).rejects.toThrow(
+      /self.signed|unable to verify|issuer/i,
+    );
   });
 
   it('keeps trusting NODE_EXTRA_CA_CERTS beside the added CAs', async () => {
@@ -200,8 +220,14 @@ describe('failures', () => {
     ['a connection closed without an answer', { raw: 'close' as const }],
     ['bytes that are not HTTP', { raw: { bytes: 'HELLO there\r\n\r\n' } }],
     ['a malformed status line', { raw: { bytes: 'HTTP/1.1 2x0 OK\r\ncontent-length: 0\r\n\r\n' } }],
-    ['a body shorter than its length', { raw: { bytes: 'HTTP/1.1 200 OK\r\ncontent-length: 50\r\n\r\n{"a":' } }],
-    ['a chunked body cut short', { raw: { bytes: 'HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n5\r\n{"a":' } }],
+    [
+      'a body shorter than its length',
+      { raw: { bytes: 'HTTP/1.1 200 OK\r\ncontent-length: 50\r\n\r\n{"a":' } },
+    ],
+    [
+      'a chunked body cut short',
+      { raw: { bytes: 'HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n5\r\n{"a":' } },
+    ],
   ])('fails on %s', async (_case, reply) => {
     server.handle('/broken', reply);
     await expect(get(server.url('/broken'))).rejects.toThrow(HttpRequestError);
@@ -217,7 +243,9 @@ describe('failures', () => {
   it('gives up a request that receives nothing for its idle time', async () => {
     server.handle('/stalled', { delayMs: 2_000, body: 'late' });
     const impatient = new NodeHttpClient({ extraCaCertificates: [ca.certPem], idleTimeoutMs: 100 });
-    await expect(get(server.url('/stalled'), {}, impatient)).rejects.toThrow(/nothing received for 100 ms/);
+    await expect(get(server.url('/stalled'), {}, impatient)).rejects.toThrow(
+      /nothing received for 100 ms/,
+    );
   });
 });
 
@@ -230,11 +258,16 @@ describe('the body bound', () => {
     ['streamed without a length', { body, trickle: { chunkBytes: 16 * 1024, intervalMs: 0 } }],
   ])('fails a body over the bound %s', async (_case, reply) => {
     server.handle('/huge', reply);
-    await expect(get(server.url('/huge'), { maxBodyBytes: bound })).rejects.toThrow(`larger than ${bound} bytes`);
+    await expect(get(server.url('/huge'), { maxBodyBytes: bound })).rejects.toThrow(
+      `larger than ${bound} bytes`,
+    );
   });
 
   it('reads a body of exactly the bound, however it trickles in', async () => {
-    server.handle('/full', { body: body.subarray(1), trickle: { chunkBytes: 7_000, intervalMs: 1 } });
+    server.handle('/full', {
+      body: body.subarray(1),
+      trickle: { chunkBytes: 7_000, intervalMs: 1 },
+    });
     const response = await get(server.url('/full'), { maxBodyBytes: bound });
     expect(response.body.length).toBe(bound);
   });

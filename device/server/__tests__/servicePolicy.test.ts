@@ -4,10 +4,18 @@ const BASE = 'https://127.0.0.1:8443/tavix/api';
 
 describe('urlUnderServiceBase', () => {
   it.each([
-    ['an endpoint with its query', `${BASE}/articles?status=inbox`, `${BASE}/articles?status=inbox`],
+    [
+      'an endpoint with its query',
+      `${BASE}/articles?status=inbox`,
+      `${BASE}/articles?status=inbox`,
+    ],
     ['a dated log', `${BASE}/habit/log/2025-03-07`, `${BASE}/habit/log/2025-03-07`],
     ['the base itself', BASE, BASE],
-    ['dot segments that stay inside', `${BASE}/habit/../pulse/log/2025-03-07`, `${BASE}/pulse/log/2025-03-07`],
+    [
+      'dot segments that stay inside',
+      `${BASE}/habit/../pulse/log/2025-03-07`,
+      `${BASE}/pulse/log/2025-03-07`,
+    ],
     ['a fragment, which is dropped', `${BASE}/habit/habits#top`, `${BASE}/habit/habits`],
   ])('fetches %s', (_, requested, fetched) => {
     expect(urlUnderServiceBase(requested, BASE).href).toBe(fetched);
@@ -29,6 +37,8 @@ describe('urlUnderServiceBase', () => {
   });
 
   it('accepts a base URL given with a trailing slash', () => {
-    expect(urlUnderServiceBase(`${BASE}/habit/habits`, `${BASE}/`).pathname).toBe('/tavix/api/habit/habits');
+    expect(urlUnderServiceBase(`${BASE}/habit/habits`, `${BASE}/`).pathname).toBe(
+      '/tavix/api/habit/habits',
+    );
   });
 });

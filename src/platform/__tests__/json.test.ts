@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 
-import { decodeJson, JsonSyntaxError, MAX_NESTING_DEPTH, type JsonObject, type JsonValue } from '../json';
+import {
+  decodeJson,
+  JsonSyntaxError,
+  MAX_NESTING_DEPTH,
+  type JsonObject,
+  type JsonValue,
+} from '../json';
 
 /** An object as the decoder makes it: no prototype. */
 function obj(fields: Record<string, JsonValue>): JsonObject {
@@ -40,7 +46,10 @@ describe('decodeJson: valid documents', () => {
     ['{}', obj({})],
     ['{ "a" : { "b" : [ 1 , { "c" : -0.5 } ] } }', obj({ a: obj({ b: [1n, obj({ c: -0.5 })] }) })],
     ['{"a":1,"b":2,"a":3}', obj({ a: 3n, b: 2n })],
-    ['{"__proto__":{"polluted":true},"constructor":1}', obj({ ['__proto__']: obj({ polluted: true }), constructor: 1n })],
+    [
+      '{"__proto__":{"polluted":true},"constructor":1}',
+      obj({ ['__proto__']: obj({ polluted: true }), constructor: 1n }),
+    ],
     ['[{"id":3.0},{"id":3}]', [obj({ id: 3 }), obj({ id: 3n })]],
   ])('%s', (text, expected) => {
     // toStrictEqual also compares prototypes, so a plain {} where none belongs fails.
@@ -113,7 +122,8 @@ describe('decodeJson: nesting', () => {
   const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
   const depthOf = (value: JsonValue) => {
     let depth = 0;
-    for (let current: JsonValue | undefined = value; Array.isArray(current); current = current[0]) depth += 1;
+    for (let current: JsonValue | undefined = value; Array.isArray(current); current = current[0])
+      depth += 1;
     return depth;
   };
 
@@ -121,9 +131,14 @@ describe('decodeJson: nesting', () => {
     expect(depthOf(decodeJson(nested(depth)))).toBe(depth);
   });
 
-  it.each([MAX_NESTING_DEPTH + 1, 1_000_000])('refuses %i levels with a clear error, not a stack overflow', (depth) => {
-    expect(() => decodeJson(nested(depth))).toThrow(`at position ${MAX_NESTING_DEPTH}: nested more than`);
-  });
+  it.each([MAX_NESTING_DEPTH + 1, 1_000_000])(
+    'refuses %i levels with a clear error, not a stack overflow',
+    (depth) => {
+      expect(() => decodeJson(nested(depth))).toThrow(
+        `at position ${MAX_NESTING_DEPTH}: nested more than`,
+      );
+    },
+  );
 });
 
 /** Writes a value the way a service might, with every float marked as one (a point or an exponent). */
@@ -133,9 +148,13 @@ function write(value: JsonValue, space: string): string {
     const text = Object.is(value, -0) ? '-0.0' : String(value);
     return /[.eE]/.test(text) ? text : `${text}.0`;
   }
-  if (typeof value === 'string' || typeof value === 'boolean' || value === null) return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${space}${value.map((item) => write(item, space)).join(`,${space}`)}${space}]`;
-  const members = Object.keys(value).map((key) => `${JSON.stringify(key)}${space}:${space}${write(value[key] as JsonValue, space)}`);
+  if (typeof value === 'string' || typeof value === 'boolean' || value === null)
+    return JSON.stringify(value);
+  if (Array.isArray(value))
+    return `[${space}${value.map((item) => write(item, space)).join(`,${space}`)}${space}]`;
+  const members = Object.keys(value).map(
+    (key) => `${JSON.stringify(key)}${space}:${space}${write(value[key] as JsonValue, space)}`,
+  );
   return `{${space}${members.join(`,${space}`)}${space}}`;
 }
 
@@ -144,9 +163,15 @@ function write(value: JsonValue, space: string): string {
  * values as classes): same kinds, same numbers by Object.is, same keys in order, no prototypes.
  */
 function sameJson(a: JsonValue, b: JsonValue): boolean {
-  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return Object.is(a, b);
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null)
+    return Object.is(a, b);
   if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameJson(item, b[i] as JsonValue));
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => sameJson(item, b[i] as JsonValue))
+    );
   }
   const keys = Object.keys(a);
   return (
@@ -169,10 +194,16 @@ const jsonValue: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie)
     fc.integer({ min: -1000, max: 1000 }).map((n) => n / 8),
     fc.array(tie('value'), { maxLength: 5 }),
     fc
-      .uniqueArray(fc.tuple(fc.oneof(fc.string(), fc.constantFrom('__proto__', 'constructor', 'toString')), tie('value')), {
-        maxLength: 5,
-        selector: ([key]) => key,
-      })
+      .uniqueArray(
+        fc.tuple(
+          fc.oneof(fc.string(), fc.constantFrom('__proto__', 'constructor', 'toString')),
+          tie('value'),
+        ),
+        {
+          maxLength: 5,
+          selector: ([key]) => key,
+        },
+      )
       .map((entries) => obj(Object.fromEntries(entries))),
   ),
 })).value;

@@ -40,21 +40,29 @@ describe('scheduler requests', () => {
     cancelPeriodicWork(PERIODIC_REFRESH_WORK.uniqueName);
     registerPeriodicWork(PERIODIC_REFRESH_WORK);
     // No await in between: both were issued while neither has been answered.
-    expect(device.scheduler.calls.map((call) => call.op)).toEqual(['cancelPeriodicWork', 'registerPeriodicWork']);
+    expect(device.scheduler.calls.map((call) => call.op)).toEqual([
+      'cancelPeriodicWork',
+      'registerPeriodicWork',
+    ]);
   });
 
-  it.each(operations)('%s: a refusal is taken in hand and dropped without a console line', async (op) => {
-    const refusal = trackedRefusal('scheduler refused sk-secret');
-    const bridge = new MemoryScheduler();
-    jest.spyOn(bridge, op).mockReturnValue(refusal);
-    device.scheduler = bridge;
-    const consoleLines = (['log', 'warn', 'error'] as const).map((level) => jest.spyOn(console, level));
+  it.each(operations)(
+    '%s: a refusal is taken in hand and dropped without a console line',
+    async (op) => {
+      const refusal = trackedRefusal('scheduler refused sk-secret');
+      const bridge = new MemoryScheduler();
+      jest.spyOn(bridge, op).mockReturnValue(refusal);
+      device.scheduler = bridge;
+      const consoleLines = (['log', 'warn', 'error'] as const).map((level) =>
+        jest.spyOn(console, level),
+      );
 
-    expect(requests[op]()).toBeUndefined();
-    expect(refusal.handled).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    consoleLines.forEach((spy) => expect(spy).not.toHaveBeenCalled());
-  });
+      expect(requests[op]()).toBeUndefined();
+      expect(refusal.handled).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      consoleLines.forEach((spy) => expect(spy).not.toHaveBeenCalled());
+    },
+  );
 
   it.each(operations)('%s: a bridge that throws before answering is refused the same way', (op) => {
     const bridge = new MemoryScheduler();

@@ -20,20 +20,36 @@ describe('readApiKey', () => {
   });
 
   it.each([
-    { case: 'left by an earlier install', protectedKey: null, plainKey: 'old-key', result: 'old-key' },
+    {
+      case: 'left by an earlier install',
+      protectedKey: null,
+      plainKey: 'old-key',
+      result: 'old-key',
+    },
     { case: 'in both stores', protectedKey: 'new-key', plainKey: 'old-key', result: 'new-key' },
-    { case: 'in the protected storage alone', protectedKey: 'new-key', plainKey: null, result: 'new-key' },
-  ])('a key $case ends in the protected storage alone', async ({ protectedKey, plainKey, result }) => {
-    if (protectedKey !== null) device.protectedStorage.entries.set(API_KEY, protectedKey);
-    if (plainKey !== null) device.preferences.entries.set(API_KEY, plainKey);
-    expect(await readApiKey()).toBe(result);
-    expect(stored()).toEqual({ protected: result, plain: null });
-    expect(await readApiKey()).toBe(result);
-  });
+    {
+      case: 'in the protected storage alone',
+      protectedKey: 'new-key',
+      plainKey: null,
+      result: 'new-key',
+    },
+  ])(
+    'a key $case ends in the protected storage alone',
+    async ({ protectedKey, plainKey, result }) => {
+      if (protectedKey !== null) device.protectedStorage.entries.set(API_KEY, protectedKey);
+      if (plainKey !== null) device.preferences.entries.set(API_KEY, plainKey);
+      expect(await readApiKey()).toBe(result);
+      expect(stored()).toEqual({ protected: result, plain: null });
+      expect(await readApiKey()).toBe(result);
+    },
+  );
 
   it('loses nothing when the move fails between its write and its removal', async () => {
     device.preferences.entries.set(API_KEY, 'old-key');
-    device.preferences.faults.fail('remove', { nth: 1, error: new Error('preferences unavailable') });
+    device.preferences.faults.fail('remove', {
+      nth: 1,
+      error: new Error('preferences unavailable'),
+    });
     await expect(readApiKey()).rejects.toThrow('preferences unavailable');
     expect(stored()).toEqual({ protected: 'old-key', plain: 'old-key' });
     // The next read completes the move.

@@ -17,7 +17,11 @@ describe('saveWidgetValue', () => {
     await saveWidgetValue(habitSlotKey(2, 'checked'), true);
     expect(device.widgetBridge.calls).toEqual([
       { op: 'save', key: 'tolvane_feed_unread', value: { type: 'integer', value: -1n } },
-      { op: 'save', key: 'tolvane_feed_latest_title', value: { type: 'text', value: '記事がありません' } },
+      {
+        op: 'save',
+        key: 'tolvane_feed_latest_title',
+        value: { type: 'text', value: '記事がありません' },
+      },
       { op: 'save', key: 'tolvane_habit_2_checked', value: { type: 'boolean', value: true } },
     ]);
   });
@@ -31,10 +35,13 @@ describe('saveWidgetValue', () => {
     ]);
   });
 
-  it.each([INT64_MAX + 1n, INT64_MIN - 1n, 2n ** 80n])('refuses %p instead of storing a wrong number', async (n) => {
-    await expect(saveWidgetValue('tolvane_feed_unread', n)).rejects.toThrow(/signed 64-bit/);
-    expect(device.widgetBridge.calls).toEqual([]);
-  });
+  it.each([INT64_MAX + 1n, INT64_MIN - 1n, 2n ** 80n])(
+    'refuses %p instead of storing a wrong number',
+    async (n) => {
+      await expect(saveWidgetValue('tolvane_feed_unread', n)).rejects.toThrow(/signed 64-bit/);
+      expect(device.widgetBridge.calls).toEqual([]);
+    },
+  );
 
   it('does not compile a value of the wrong type', () => {
     // Each line is a compile error; the checks run when the type check runs over this file.

@@ -2,7 +2,12 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Appearance, StyleSheet } from 'react-native';
 import { installPlatform } from '../../platform/context';
-import { memoryPlatform, MemoryScheduler, MemoryWidgetBridge, type MemoryPlatform } from '../../platform/memoryPlatform';
+import {
+  memoryPlatform,
+  MemoryScheduler,
+  MemoryWidgetBridge,
+  type MemoryPlatform,
+} from '../../platform/memoryPlatform';
 import type { BackgroundEntryPoint, PeriodicWorkSettings } from '../../platform/scheduler';
 import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
 import { ForegroundRoot, main, TolvaneWidgetApp, workmanagerCallback } from '../main';
@@ -66,7 +71,9 @@ describe('the foreground start', () => {
     bridge.answer();
     await started;
     expect(bridge.calls).toEqual([{ op: 'setWidgetGroup', groupId: 'com.tolvane.tolvane_widget' }]);
-    expect(device.scheduler.calls).toEqual([{ op: 'initializeScheduler', entryPoint: workmanagerCallback }]);
+    expect(device.scheduler.calls).toEqual([
+      { op: 'initializeScheduler', entryPoint: workmanagerCallback },
+    ]);
     expect(shown).toHaveLength(1);
   });
 
@@ -75,13 +82,18 @@ describe('the foreground start', () => {
     expect(await start()).toHaveLength(1);
   });
 
-  it.each([1, 3])('started %i times, registers no periodic work and reads no setting', async (starts) => {
-    device.preferences.faults.fail('get');
-    device.protectedStorage.faults.fail('read');
-    for (let i = 0; i < starts; i += 1) await start();
-    expect(device.scheduler.calls.map((call) => call.op)).toEqual(Array(starts).fill('initializeScheduler'));
-    expect(device.scheduler.periodicWork.size).toBe(0);
-  });
+  it.each([1, 3])(
+    'started %i times, registers no periodic work and reads no setting',
+    async (starts) => {
+      device.preferences.faults.fail('get');
+      device.protectedStorage.faults.fail('read');
+      for (let i = 0; i < starts; i += 1) await start();
+      expect(device.scheduler.calls.map((call) => call.op)).toEqual(
+        Array(starts).fill('initializeScheduler'),
+      );
+      expect(device.scheduler.periodicWork.size).toBe(0);
+    },
+  );
 
   it('goes on to a working settings screen when the group binding fails', async () => {
     device.widgetBridge.faults.fail('setWidgetGroup', { error: new Error('no such group') });
@@ -101,7 +113,9 @@ describe('the foreground start', () => {
     const bridge = new SlowGroupBridge();
     device.widgetBridge = bridge;
     const view = render(<ForegroundRoot />);
-    expect(StyleSheet.flatten(view.root.props.style)).toMatchObject({ backgroundColor: SCREEN_BACKGROUND });
+    expect(StyleSheet.flatten(view.root.props.style)).toMatchObject({
+      backgroundColor: SCREEN_BACKGROUND,
+    });
     expect(screen.queryByRole('button', { name: '保存してウィジェット更新' })).toBeNull();
 
     await act(async () => bridge.answer());
@@ -114,18 +128,27 @@ describe('the foreground start', () => {
 });
 
 describe('the app shell', () => {
-  it.each(['light', 'dark'] as const)('keeps its dark theme when the system is set to %s', async (scheme) => {
-    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
-    render(<TolvaneWidgetApp />);
-    await settle(100);
-    const title = screen.getByText('Tolvane Widget');
-    expect(StyleSheet.flatten(title.props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 16, fontWeight: '500' });
-    expect(StyleSheet.flatten(screen.getByTestId('appbar-header').props.style)).toMatchObject({ backgroundColor: '#1A1A1A' });
-    expect(StyleSheet.flatten(screen.getByTestId('settings-screen').props.style)).toMatchObject({
-      backgroundColor: SCREEN_BACKGROUND,
-    });
-    jest.restoreAllMocks();
-  });
+  it.each(['light', 'dark'] as const)(
+    'keeps its dark theme when the system is set to %s',
+    async (scheme) => {
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+      render(<TolvaneWidgetApp />);
+      await settle(100);
+      const title = screen.getByText('Tolvane Widget');
+      expect(StyleSheet.flatten(title.props.style)).toMatchObject({
+        color: '#FFFFFF',
+        fontSize: 16,
+        fontWeight: '500',
+      });
+      expect(StyleSheet.flatten(screen.getByTestId('appbar-header').props.style)).toMatchObject({
+        backgroundColor: '#1A1A1A',
+      });
+      expect(StyleSheet.flatten(screen.getByTestId('settings-screen').props.style)).toMatchObject({
+        backgroundColor: SCREEN_BACKGROUND,
+      });
+      jest.restoreAllMocks();
+    },
+  );
 });
 
 describe('saving renews the periodic refresh work', () => {
@@ -175,12 +198,18 @@ describe('saving renews the periodic refresh work', () => {
   it.each([
     { refused: 'cancelPeriodicWork', cycleFails: false, text: '更新完了 09:05', color: TEAL },
     { refused: 'registerPeriodicWork', cycleFails: false, text: '更新完了 09:05', color: TEAL },
-    { refused: 'registerPeriodicWork', cycleFails: true, text: 'エラー: redraw refused', color: ERROR_RED },
+    {
+      refused: 'registerPeriodicWork',
+      cycleFails: true,
+      text: 'エラー: redraw refused',
+      color: ERROR_RED,
+    },
   ] as const)(
     'a refused $refused leaves the status line to the cycle alone ("$text")',
     async ({ refused, cycleFails, text, color }) => {
       device.scheduler.faults.fail(refused, { error: new Error('scheduler refused') });
-      if (cycleFails) device.widgetBridge.faults.fail('update', { nth: 1, error: new Error('redraw refused') });
+      if (cycleFails)
+        device.widgetBridge.faults.fail('update', { nth: 1, error: new Error('redraw refused') });
       const user = await showScreen();
       await user.press(saveButton());
       await settle();

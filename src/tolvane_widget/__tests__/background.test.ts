@@ -54,7 +54,11 @@ function startBackground(contextPlugins = plugins()) {
 
 const emptyKeyCycle: WidgetCall[] = [
   { op: 'save', key: API_KEY, value: { type: 'text', value: '' } },
-  { op: 'save', key: 'tolvane_feed_latest_title', value: { type: 'text', value: NO_API_KEY_PROMPT } },
+  {
+    op: 'save',
+    key: 'tolvane_feed_latest_title',
+    value: { type: 'text', value: NO_API_KEY_PROMPT },
+  },
   { op: 'save', key: 'tolvane_feed_unread', value: { type: 'integer', value: -1n } },
   ...WIDGET_PROVIDERS.map((provider): WidgetCall => ({ op: 'update', provider })),
 ];
@@ -80,21 +84,24 @@ describe('the background context start-up', () => {
         ['shared_preferences', 'store locked'],
       ],
     },
-  ])('prints one line per failing plug-in ($lines) and still runs the entry point', async ({ failing, lines }) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const context = await startBackground(plugins(failing));
+  ])(
+    'prints one line per failing plug-in ($lines) and still runs the entry point',
+    async ({ failing, lines }) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const context = await startBackground(plugins(failing));
 
-    expect(registered).toEqual(['path_provider', 'shared_preferences']);
-    const printed = warn.mock.calls.map((args) => args.join(' '));
-    expect(printed).toHaveLength(lines.length);
-    printed.forEach((line, i) => {
-      const [name, text] = lines[i]!;
-      expect(line).toContain(name);
-      expect(line).toContain(text);
-      expect(line).toMatch(/may not work as expected/);
-    });
-    expect(await context.deliverTask('tolvaneWidgetRefresh')).toEqual({ result: true });
-  });
+      expect(registered).toEqual(['path_provider', 'shared_preferences']);
+      const printed = warn.mock.calls.map((args) => args.join(' '));
+      expect(printed).toHaveLength(lines.length);
+      printed.forEach((line, i) => {
+        const [name, text] = lines[i]!;
+        expect(line).toContain(name);
+        expect(line).toContain(text);
+        expect(line).toMatch(/may not work as expected/);
+      });
+      expect(await context.deliverTask('tolvaneWidgetRefresh')).toEqual({ result: true });
+    },
+  );
 });
 
 describe('a delivered task', () => {
@@ -102,11 +109,14 @@ describe('a delivered task', () => {
     ['tolvaneWidgetRefresh', undefined],
     ['some.other.task', { attempt: 3, nested: { a: [1] } }],
     ['', {}],
-  ])('named "%s" with input %p runs one refresh cycle and completes with true', async (taskName, inputData) => {
-    const context = await startBackground();
-    expect(await context.deliverTask(taskName, inputData)).toEqual({ result: true });
-    expect(device.widgetBridge.calls).toEqual(emptyKeyCycle);
-  });
+  ])(
+    'named "%s" with input %p runs one refresh cycle and completes with true',
+    async (taskName, inputData) => {
+      const context = await startBackground();
+      expect(await context.deliverTask(taskName, inputData)).toEqual({ result: true });
+      expect(device.widgetBridge.calls).toEqual(emptyKeyCycle);
+    },
+  );
 
   it('completes with true when the service cannot be reached, after the redraws', async () => {
     device.protectedStorage.entries.set(API_KEY, 'stored-key');
@@ -119,12 +129,17 @@ describe('a delivered task', () => {
   it.each([
     {
       failure: 'the widget bridge refusing the key copy',
-      fail: () => device.widgetBridge.faults.fail('save', { when: (key) => key === API_KEY, error: new Error('widget store unavailable') }),
+      fail: () =>
+        device.widgetBridge.faults.fail('save', {
+          when: (key) => key === API_KEY,
+          error: new Error('widget store unavailable'),
+        }),
       error: 'widget store unavailable',
     },
     {
       failure: 'the settings store failing to read the key',
-      fail: () => device.protectedStorage.faults.fail('read', { error: new Error('keystore locked') }),
+      fail: () =>
+        device.protectedStorage.faults.fail('read', { error: new Error('keystore locked') }),
       error: 'keystore locked',
     },
   ])('answers $failure with that failure, not with false', async ({ fail, error }) => {

@@ -8,7 +8,9 @@ import { TolvaneWidgetApp } from '../main';
 jest.useFakeTimers();
 
 const chipBorder = (label: string) => {
-  const { borderColor, borderWidth } = StyleSheet.flatten(screen.getByTestId(`chip-${label}`).props.style);
+  const { borderColor, borderWidth } = StyleSheet.flatten(
+    screen.getByTestId(`chip-${label}`).props.style,
+  );
   return { borderColor, borderWidth };
 };
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -26,6 +28,9 @@ it('moves both chip borders linearly over 150 ms when the choice changes', async
   expect(chipBorder('Sky Blue').borderWidth).toBeCloseTo(1.25, 1);
   expect(chipBorder('Teal').borderWidth).toBeCloseTo(1.25, 1);
   await advance(75);
-  expect(chipBorder('Sky Blue')).toEqual({ borderColor: 'rgba(128, 202, 238, 1)', borderWidth: 1.5 });
+  expect(chipBorder('Sky Blue')).toEqual({
+    borderColor: 'rgba(128, 202, 238, 1)',
+    borderWidth: 1.5,
+  });
   expect(chipBorder('Teal')).toEqual({ borderColor: 'rgba(45, 45, 45, 1)', borderWidth: 1 });
 });

@@ -14,7 +14,11 @@ describe('a refresh cycle without an API key', () => {
     await fetchAndSaveWidgetData();
     expect(device.widgetBridge.calls).toEqual([
       { op: 'save', key: 'tolvane_api_key', value: { type: 'text', value: '' } },
-      { op: 'save', key: 'tolvane_feed_latest_title', value: { type: 'text', value: 'APIキーを設定してください' } },
+      {
+        op: 'save',
+        key: 'tolvane_feed_latest_title',
+        value: { type: 'text', value: 'APIキーを設定してください' },
+      },
       { op: 'save', key: 'tolvane_feed_unread', value: { type: 'integer', value: -1n } },
       ...WIDGET_PROVIDERS.map((provider) => ({ op: 'update', provider })),
     ]);
@@ -50,7 +54,10 @@ describe('failures that leave the cycle', () => {
     {
       where: 'the prompt write',
       inject: (d: MemoryPlatform, e: Error) =>
-        d.widgetBridge.faults.fail('save', { when: (k) => k === 'tolvane_feed_latest_title', error: e }),
+        d.widgetBridge.faults.fail('save', {
+          when: (k) => k === 'tolvane_feed_latest_title',
+          error: e,
+        }),
       done: ['save tolvane_api_key'],
     },
     {
@@ -61,7 +68,8 @@ describe('failures that leave the cycle', () => {
     },
     {
       where: 'the second redraw request',
-      inject: (d: MemoryPlatform, e: Error) => d.widgetBridge.faults.fail('update', { nth: 2, error: e }),
+      inject: (d: MemoryPlatform, e: Error) =>
+        d.widgetBridge.faults.fail('update', { nth: 2, error: e }),
       done: [
         'save tolvane_api_key',
         'save tolvane_feed_latest_title',

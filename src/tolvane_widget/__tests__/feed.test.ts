@@ -27,7 +27,8 @@ beforeEach(() => {
   }
 });
 
-const inbox = (articles: string, unread = '2') => `{"articles":${articles},"counts":{"unread":${unread}}}`;
+const inbox = (articles: string, unread = '2') =>
+  `{"articles":${articles},"counts":{"unread":${unread}}}`;
 
 function writesAfter(reply: Reply) {
   env.service.serve('feed', reply);
@@ -38,7 +39,11 @@ describe('the request', () => {
   it('is one GET of the inbox with the key as bearer credential', async () => {
     await writesAfter({ body: inbox('[]') });
     expect(env.service.requests()).toEqual([
-      expect.objectContaining({ method: 'GET', path: '/tavix/api/articles?status=inbox', authorization: `Bearer ${API_KEY}` }),
+      expect.objectContaining({
+        method: 'GET',
+        path: '/tavix/api/articles?status=inbox',
+        authorization: `Bearer ${API_KEY}`,
+      }),
     ]);
   });
 });
@@ -46,18 +51,53 @@ describe('the request', () => {
 describe('status 200, everything read', () => {
   it.each([
     {
-      inbox: inbox('[{"title":"一つ目"},{"title":"二つ目"},{"title":"三つ目"},{"title":"四つ目"},{"title":"五つ目"}]', '12'),
+      inbox: inbox(
+        '[{"title":"一つ目"},{"title":"二つ目"},{"title":"三つ目"},{"title":"四つ目"},{"title":"五つ目"}]',
+        '12',
+      ),
       writes: [12n, '一つ目', '二つ目', '三つ目'],
       what: 'five articles: the first three titles and the count from "counts"',
     },
-    { inbox: '{"counts":{"unread":0}}', writes: [0n, '記事がありません', '', ''], what: 'no "articles"' },
-    { inbox: '{"articles":null,"counts":null}', writes: [0n, '記事がありません', '', ''], what: 'null lists and counts' },
-    { inbox: '{"articles":[{}],"counts":{}}', writes: [0n, '無題', '', ''], what: 'one article without a title' },
-    { inbox: inbox('[{"title":""},{"title":null}]'), writes: [2n, '', '無題', ''], what: 'an empty title and a null one' },
-    { inbox: inbox('[{"title":"a"},{"title":"b"},{"title":"c"},7,[]]'), writes: [2n, 'a', 'b', 'c'], what: 'malformed fourth and fifth articles' },
-    { inbox: inbox('[]', '3.9'), writes: [3n, '記事がありません', '', ''], what: 'a fractional count' },
-    { inbox: inbox('[]', '-0.5'), writes: [0n, '記事がありません', '', ''], what: 'a count just below zero' },
-    { inbox: inbox('[]', '1e2'), writes: [100n, '記事がありません', '', ''], what: 'a count with an exponent' },
+    {
+      inbox: '{"counts":{"unread":0}}',
+      writes: [0n, '記事がありません', '', ''],
+      what: 'no "articles"',
+    },
+    {
+      inbox: '{"articles":null,"counts":null}',
+      writes: [0n, '記事がありません', '', ''],
+      what: 'null lists and counts',
+    },
+    {
+      inbox: '{"articles":[{}],"counts":{}}',
+      writes: [0n, '無題', '', ''],
+      what: 'one article without a title',
+    },
+    {
+      inbox: inbox('[{"title":""},{"title":null}]'),
+      writes: [2n, '', '無題', ''],
+      what: 'an empty title and a null one',
+    },
+    {
+      inbox: inbox('[{"title":"a"},{"title":"b"},{"title":"c"},7,[]]'),
+      writes: [2n, 'a', 'b', 'c'],
+      what: 'malformed fourth and fifth articles',
+    },
+    {
+      inbox: inbox('[]', '3.9'),
+      writes: [3n, '記事がありません', '', ''],
+      what: 'a fractional count',
+    },
+    {
+      inbox: inbox('[]', '-0.5'),
+      writes: [0n, '記事がありません', '', ''],
+      what: 'a count just below zero',
+    },
+    {
+      inbox: inbox('[]', '1e2'),
+      writes: [100n, '記事がありません', '', ''],
+      what: 'a count with an exponent',
+    },
     {
       inbox: inbox('[]', '9223372036854775807'),
       writes: [9223372036854775807n, '記事がありません', '', ''],
@@ -90,22 +130,34 @@ describe('status 200, everything read', () => {
 });
 
 describe('outcomes that write an error text', () => {
-  it.each([201, 204, 304, 401, 500])('status %i shows "エラー " and the code, and nothing else changes', async (status) => {
-    expect(await writesAfter({ status, body: status === 204 || status === 304 ? '' : inbox('[{"title":"x"}]') })).toEqual([
-      ['tolvane_feed_latest_title', `エラー ${status}`],
-    ]);
-  });
+  it.each([201, 204, 304, 401, 500])(
+    'status %i shows "エラー " and the code, and nothing else changes',
+    async (status) => {
+      expect(
+        await writesAfter({
+          status,
+          body: status === 204 || status === 304 ? '' : inbox('[{"title":"x"}]'),
+        }),
+      ).toEqual([['tolvane_feed_latest_title', `エラー ${status}`]]);
+    },
+  );
 
   it.each([
     { what: 'a body that is not JSON', reply: { body: 'not json' } },
     { what: 'an empty body', reply: { body: '' } },
     { what: 'a JSON list', reply: { body: '[{"title":"a"}]' } },
-    { what: 'a content type that does not parse', reply: { body: inbox('[]'), contentType: 'application' } },
+    {
+      what: 'a content type that does not parse',
+      reply: { body: inbox('[]'), contentType: 'application' },
+    },
     { what: '"articles" that is a text', reply: { body: '{"articles":"a"}' } },
     { what: '"counts" that is a list', reply: { body: '{"articles":[],"counts":[1]}' } },
     { what: '"unread" that is a text', reply: { body: inbox('[{"title":"a"}]', '"3"') } },
     { what: '"unread" of 1e400, infinite once decoded', reply: { body: inbox('[]', '1e400') } },
-    { what: '"unread" one past the 64-bit range', reply: { body: inbox('[]', '9223372036854775808') } },
+    {
+      what: '"unread" one past the 64-bit range',
+      reply: { body: inbox('[]', '9223372036854775808') },
+    },
     { what: '"unread" of 1e19, out of range once truncated', reply: { body: inbox('[]', '1e19') } },
   ])('$what: "取得エラー" and no other feed key changes', async ({ reply }) => {
     expect(await writesAfter(reply)).toEqual([['tolvane_feed_latest_title', '取得エラー']]);
@@ -114,7 +166,11 @@ describe('outcomes that write an error text', () => {
   it.each([
     { what: 'the first title', articles: '[5]', written: [] },
     { what: 'the first title (a number as title)', articles: '[{"title":5}]', written: [] },
-    { what: 'the second title', articles: '[{"title":"a"},3]', written: [['tolvane_feed_latest_title', 'a']] },
+    {
+      what: 'the second title',
+      articles: '[{"title":"a"},3]',
+      written: [['tolvane_feed_latest_title', 'a']],
+    },
     {
       what: 'the third title',
       articles: '[{"title":"a"},{"title":"b"},{"title":true}]',
@@ -123,17 +179,25 @@ describe('outcomes that write an error text', () => {
         ['tolvane_feed_article_1', 'b'],
       ],
     },
-  ])('a failure at $what keeps the count and the titles before it', async ({ articles, written }) => {
-    expect(await writesAfter({ body: inbox(articles, '4') })).toEqual([
-      ['tolvane_feed_unread', 4n],
-      ...written,
-      ['tolvane_feed_latest_title', '取得エラー'],
-    ]);
-    expect(env.device.widgetBridge.values.get('tolvane_feed_updated_at')).toEqual({ type: 'text', value: '07:30' });
-  });
+  ])(
+    'a failure at $what keeps the count and the titles before it',
+    async ({ articles, written }) => {
+      expect(await writesAfter({ body: inbox(articles, '4') })).toEqual([
+        ['tolvane_feed_unread', 4n],
+        ...written,
+        ['tolvane_feed_latest_title', '取得エラー'],
+      ]);
+      expect(env.device.widgetBridge.values.get('tolvane_feed_updated_at')).toEqual({
+        type: 'text',
+        value: '07:30',
+      });
+    },
+  );
 
   it('a failed feed write is shown as "取得エラー" too', async () => {
-    env.device.widgetBridge.faults.fail('save', { when: (key) => key === 'tolvane_feed_article_1' });
+    env.device.widgetBridge.faults.fail('save', {
+      when: (key) => key === 'tolvane_feed_article_1',
+    });
     expect(await writesAfter({ body: inbox('[{"title":"a"},{"title":"b"}]') })).toEqual([
       ['tolvane_feed_unread', 2n],
       ['tolvane_feed_latest_title', 'a'],
@@ -148,21 +212,40 @@ describe('outcomes that write an error text', () => {
   });
 
   it('a connection closed without an answer gives "取得エラー"', async () => {
-    expect(await writesAfter({ hangUp: true })).toEqual([['tolvane_feed_latest_title', '取得エラー']]);
+    expect(await writesAfter({ hangUp: true })).toEqual([
+      ['tolvane_feed_latest_title', '取得エラー'],
+    ]);
   });
 
   it.each([
-    { what: 'just inside ten seconds is read', delayMs: 9_000, latest: ['tolvane_feed_latest_title', 'slow'] },
-    { what: 'past ten seconds gives "取得エラー", even with status 200', delayMs: 10_400, latest: ['tolvane_feed_latest_title', '取得エラー'] },
-  ])('an answer $what', async ({ delayMs, latest }) => {
-    expect(await writesAfter({ body: inbox('[{"title":"slow"}]'), delayMs })).toContainEqual(latest);
-  }, 20_000);
+    {
+      what: 'just inside ten seconds is read',
+      delayMs: 9_000,
+      latest: ['tolvane_feed_latest_title', 'slow'],
+    },
+    {
+      what: 'past ten seconds gives "取得エラー", even with status 200',
+      delayMs: 10_400,
+      latest: ['tolvane_feed_latest_title', '取得エラー'],
+    },
+  ])(
+    'an answer $what',
+    async ({ delayMs, latest }) => {
+      expect(await writesAfter({ body: inbox('[{"title":"slow"}]'), delayMs })).toContainEqual(
+        latest,
+      );
+    },
+    20_000,
+  );
 });
 
 describe('the fallback write', () => {
   it('is the one failure that leaves the stage, unchanged', async () => {
     const failure = new Error('widget store unavailable');
-    env.device.widgetBridge.faults.fail('save', { when: (key) => key === 'tolvane_feed_latest_title', error: failure });
+    env.device.widgetBridge.faults.fail('save', {
+      when: (key) => key === 'tolvane_feed_latest_title',
+      error: failure,
+    });
     env.service.serve('feed', { status: 401 });
     await expect(_fetchFeed(API_KEY)).rejects.toBe(failure);
   });

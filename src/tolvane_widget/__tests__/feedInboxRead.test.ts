@@ -21,7 +21,10 @@ async function feedWritesFor(body: string) {
 }
 
 it('reads the first three titles and the count of a long inbox with anything after them', async () => {
-  const later = Array.from({ length: 2_000 }, (_, i) => `,{"title":"記事 ${i}","n":${i}.5,"x":[null,true,{"y":"\\u00e9"}]}`).join('');
+  const later = Array.from(
+    { length: 2_000 },
+    (_, i) => `,{"title":"記事 ${i}","n":${i}.5,"x":[null,true,{"y":"\\u00e9"}]}`,
+  ).join('');
   expect(await feedWritesFor(inboxWith(`${later},7,"text",[]`))).toEqual([
     ['tolvane_feed_unread', 9n],
     ['tolvane_feed_latest_title', '一つ目'],
@@ -38,5 +41,7 @@ it.each([
   ['a number with a leading zero', ',012'],
   ['a cut literal', ',nul'],
 ])('%s fails the stage: "取得エラー", and no other feed key changes', async (_case, later) => {
-  expect(await feedWritesFor(inboxWith(later))).toEqual([['tolvane_feed_latest_title', '取得エラー']]);
+  expect(await feedWritesFor(inboxWith(later))).toEqual([
+    ['tolvane_feed_latest_title', '取得エラー'],
+  ]);
 });

@@ -35,11 +35,17 @@ const THREE = list('[{"id":7,"name":"散歩"},{"id":9,"name":"読書"},{"id":12,
 
 it('asks for the habits and for the log of the day of the clock reading, both with the key', async () => {
   await writesAfter(list('[]'), checked('[]'));
-  const requests = env.service.requests().map(({ method, path, authorization }) => ({ method, path, authorization }));
+  const requests = env.service
+    .requests()
+    .map(({ method, path, authorization }) => ({ method, path, authorization }));
   expect(requests).toEqual(
     expect.arrayContaining([
       { method: 'GET', path: '/tavix/api/habit/habits', authorization: `Bearer ${API_KEY}` },
-      { method: 'GET', path: '/tavix/api/habit/log/2025-03-07', authorization: `Bearer ${API_KEY}` },
+      {
+        method: 'GET',
+        path: '/tavix/api/habit/log/2025-03-07',
+        authorization: `Bearer ${API_KEY}`,
+      },
     ]),
   );
   expect(requests).toHaveLength(2);
@@ -51,13 +57,21 @@ describe('both answered and read: the count first, then slot by slot, then the d
       what: 'ids in the checked set, repeated or naming no habit',
       habits: THREE,
       log: checked('[12, 7, 40, 12]'),
-      writes: [...slot(0, 7n, '散歩', true), ...slot(1, 9n, '読書', false), ...slot(2, 12n, '水', true)],
+      writes: [
+        ...slot(0, 7n, '散歩', true),
+        ...slot(1, 9n, '読書', false),
+        ...slot(2, 12n, '水', true),
+      ],
     },
     {
       what: 'a null "checked"',
       habits: THREE,
       log: checked('null'),
-      writes: [...slot(0, 7n, '散歩', false), ...slot(1, 9n, '読書', false), ...slot(2, 12n, '水', false)],
+      writes: [
+        ...slot(0, 7n, '散歩', false),
+        ...slot(1, 9n, '読書', false),
+        ...slot(2, 12n, '水', false),
+      ],
     },
     {
       what: 'a log without "checked"',
@@ -75,13 +89,23 @@ describe('both answered and read: the count first, then slot by slot, then the d
       what: 'ids beyond what a double holds exactly, compared by value',
       habits: list('[{"id":9007199254740993,"name":"a"},{"id":-9223372036854775808,"name":"b"}]'),
       log: checked('[9007199254740992, -9223372036854775808]'),
-      writes: [...slot(0, 9007199254740993n, 'a', false), ...slot(1, -9223372036854775808n, 'b', true)],
+      writes: [
+        ...slot(0, 9007199254740993n, 'a', false),
+        ...slot(1, -9223372036854775808n, 'b', true),
+      ],
     },
     {
       what: 'six habits, the fifth and sixth malformed and never looked at',
-      habits: list('[{"id":1,"name":"a"},{"id":2,"name":"b"},{"id":3,"name":"c"},{"id":4,"name":"d"},{"id":"5"},7]'),
+      habits: list(
+        '[{"id":1,"name":"a"},{"id":2,"name":"b"},{"id":3,"name":"c"},{"id":4,"name":"d"},{"id":"5"},7]',
+      ),
       log: checked('[4]'),
-      writes: [...slot(0, 1n, 'a', false), ...slot(1, 2n, 'b', false), ...slot(2, 3n, 'c', false), ...slot(3, 4n, 'd', true)],
+      writes: [
+        ...slot(0, 1n, 'a', false),
+        ...slot(1, 2n, 'b', false),
+        ...slot(2, 3n, 'c', false),
+        ...slot(3, 4n, 'd', true),
+      ],
     },
     {
       what: 'a name stored as sent, whatever it holds',
@@ -91,12 +115,22 @@ describe('both answered and read: the count first, then slot by slot, then the d
     },
   ])('$what', async ({ habits, log, writes }) => {
     const count = BigInt(writes.length / 3);
-    expect(await writesAfter(habits, log)).toEqual([['tolvane_habit_count', count], ...writes, ...DAY_AND_TIME]);
+    expect(await writesAfter(habits, log)).toEqual([
+      ['tolvane_habit_count', count],
+      ...writes,
+      ...DAY_AND_TIME,
+    ]);
   });
 
-  it.each(['[]', 'null'])('habits %s write a count of 0, no slot, then the day and time', async (habits) => {
-    expect(await writesAfter(list(habits), checked('[1]'))).toEqual([['tolvane_habit_count', 0n], ...DAY_AND_TIME]);
-  });
+  it.each(['[]', 'null'])(
+    'habits %s write a count of 0, no slot, then the day and time',
+    async (habits) => {
+      expect(await writesAfter(list(habits), checked('[1]'))).toEqual([
+        ['tolvane_habit_count', 0n],
+        ...DAY_AND_TIME,
+      ]);
+    },
+  );
 
   it('a list that shrinks from four habits to two leaves slots 2 and 3 as they were', async () => {
     await writesAfter(
@@ -127,7 +161,11 @@ describe('failures before the first write leave every habit key as it was', () =
     { what: 'a null in "checked"', habits: THREE, log: checked('[7, null]') },
     { what: '"checked" that is an object', habits: THREE, log: checked('{"7":true}') },
     { what: '"habits" that is a text', habits: list('"7,9"'), log: checked('[]') },
-    { what: 'a habit list that is a JSON list', habits: { body: '[{"id":1}]' }, log: checked('[]') },
+    {
+      what: 'a habit list that is a JSON list',
+      habits: { body: '[{"id":1}]' },
+      log: checked('[]'),
+    },
     { what: 'a log that is not JSON', habits: THREE, log: { body: '{"checked":[' } },
     { what: 'a log status of 404', habits: THREE, log: { status: 404, body: '{"checked":[]}' } },
     { what: 'a habit list status of 500', habits: { status: 500, body: '{}' }, log: checked('[]') },
@@ -157,11 +195,9 @@ describe('a malformed habit ends the stage at its slot, after the count and the 
     { what: 'a name that is a number', third: '{"id":3,"name":3}' },
     { what: 'a habit that is not an object', third: '[3,"c"]' },
   ])('slot 2 with $what', async ({ third }) => {
-    expect(await writesAfter(list(`[${twoGood},${third},{"id":4,"name":"d"}]`), checked('[2]'))).toEqual([
-      ['tolvane_habit_count', 4n],
-      ...slot(0, 1n, 'a', false),
-      ...slot(1, 2n, 'b', true),
-    ]);
+    expect(
+      await writesAfter(list(`[${twoGood},${third},{"id":4,"name":"d"}]`), checked('[2]')),
+    ).toEqual([['tolvane_habit_count', 4n], ...slot(0, 1n, 'a', false), ...slot(1, 2n, 'b', true)]);
   });
 });
 
@@ -171,7 +207,9 @@ describe('the two requests', () => {
     const [first, second] = env.service.requests();
     expect(first?.answered).toBeDefined();
     expect(second?.answered).toBeDefined();
-    expect(Math.max(first!.arrived, second!.arrived)).toBeLessThan(Math.min(first!.answered!, second!.answered!));
+    expect(Math.max(first!.arrived, second!.arrived)).toBeLessThan(
+      Math.min(first!.answered!, second!.answered!),
+    );
   });
 
   it('are both waited for: a failed log still lets the slow habit list finish before the stage ends', async () => {

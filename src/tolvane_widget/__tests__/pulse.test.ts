@@ -26,14 +26,26 @@ const scores = (mood: bigint, energy: bigint, focus: bigint) => [
 it('asks for the pulse log of the day of the clock reading, with the key as bearer credential', async () => {
   await writesAfter({ body: '{}' });
   expect(env.service.requests()).toEqual([
-    expect.objectContaining({ method: 'GET', path: '/tavix/api/pulse/log/2025-03-07', authorization: `Bearer ${API_KEY}` }),
+    expect.objectContaining({
+      method: 'GET',
+      path: '/tavix/api/pulse/log/2025-03-07',
+      authorization: `Bearer ${API_KEY}`,
+    }),
   ]);
 });
 
 describe('a log that is read to the end writes three scores, the date and the time', () => {
   it.each([
-    { entry: '{"mood":4,"energy":3.9}', then: scores(4n, 3n, -1n), what: 'an integer, a fraction and no focus' },
-    { entry: '{"mood":3.7,"energy":-2.5,"focus":-0.5}', then: scores(3n, -2n, 0n), what: 'fractions truncated toward zero' },
+    {
+      entry: '{"mood":4,"energy":3.9}',
+      then: scores(4n, 3n, -1n),
+      what: 'an integer, a fraction and no focus',
+    },
+    {
+      entry: '{"mood":3.7,"energy":-2.5,"focus":-0.5}',
+      then: scores(3n, -2n, 0n),
+      what: 'fractions truncated toward zero',
+    },
     { entry: '{"mood":null,"energy":2,"focus":5}', then: scores(-1n, 2n, 5n), what: 'a null mood' },
     { entry: 'null', then: scores(-1n, -1n, -1n), what: 'no entry for the day' },
     {
@@ -59,19 +71,32 @@ describe('where a failure ends the stage, silently', () => {
     { what: 'an entry that is a list', reply: { body: '{"entry":[1,2,3]}' } },
     { what: 'an entry that is a number', reply: { body: '{"entry":4}' } },
     { what: 'a text mood', reply: { body: '{"entry":{"mood":"good","energy":2}}' } },
-    { what: 'a mood of 1e400, infinite once decoded', reply: { body: '{"entry":{"mood":1e400,"energy":2}}' } },
-    { what: 'a mood of -1e19, out of range once truncated', reply: { body: '{"entry":{"mood":-1e19}}' } },
+    {
+      what: 'a mood of 1e400, infinite once decoded',
+      reply: { body: '{"entry":{"mood":1e400,"energy":2}}' },
+    },
+    {
+      what: 'a mood of -1e19, out of range once truncated',
+      reply: { body: '{"entry":{"mood":-1e19}}' },
+    },
     { what: 'a connection closed without an answer', reply: { hangUp: true } },
   ])('$what writes nothing', async ({ reply }) => {
     expect(await writesAfter(reply)).toEqual([]);
   });
 
   it.each([
-    { what: 'an energy given as text', entry: '{"mood":4,"energy":"high","focus":1}', kept: [['tolvane_pulse_mood', 4n]] },
+    {
+      what: 'an energy given as text',
+      entry: '{"mood":4,"energy":"high","focus":1}',
+      kept: [['tolvane_pulse_mood', 4n]],
+    },
     {
       what: 'a focus one past the 64-bit range',
       entry: '{"mood":4,"energy":2,"focus":9223372036854775808}',
-      kept: [['tolvane_pulse_mood', 4n], ['tolvane_pulse_energy', 2n]],
+      kept: [
+        ['tolvane_pulse_mood', 4n],
+        ['tolvane_pulse_energy', 2n],
+      ],
     },
   ])('$what keeps the scores before it and writes nothing after', async ({ entry, kept }) => {
     expect(await writesAfter({ body: `{"entry":${entry}}` })).toEqual(kept);
@@ -98,12 +123,15 @@ describe('where a failure ends the stage, silently', () => {
 
 it('a stage that starts at 23:59:58 and is answered after midnight keeps the day it asked for', async () => {
   env.device.clock.reading = { year: 2025, month: 12, day: 31, hour: 23, minute: 59, second: 58 };
-  const saves = await writesAfter({
-    body: '{"entry":{"mood":2,"energy":2,"focus":2}}',
-    beforeAnswer: () => {
-      env.device.clock.reading = { year: 2026, month: 1, day: 1, hour: 0, minute: 0, second: 1 };
+  const saves = await writesAfter(
+    {
+      body: '{"entry":{"mood":2,"energy":2,"focus":2}}',
+      beforeAnswer: () => {
+        env.device.clock.reading = { year: 2026, month: 1, day: 1, hour: 0, minute: 0, second: 1 };
+      },
     },
-  }, '2025-12-31');
+    '2025-12-31',
+  );
   expect(env.service.requests()[0]?.path).toBe('/tavix/api/pulse/log/2025-12-31');
   expect(saves.slice(3)).toEqual([
     ['tolvane_pulse_date', '2025-12-31'],

@@ -13,9 +13,13 @@ const env = withServiceAndDevice();
 
 beforeEach(() => {
   env.device.protectedStorage.entries.set('tolvane_api_key', API_KEY);
-  env.service.serve('feed', { body: '{"articles":[{"title":"朝のニュース"}],"counts":{"unread":1}}' });
+  env.service.serve('feed', {
+    body: '{"articles":[{"title":"朝のニュース"}],"counts":{"unread":1}}',
+  });
   env.service.serve('pulseLog', { body: '{"entry":{"mood":4,"energy":3,"focus":5}}' });
-  env.service.serve('habits', { body: '{"habits":[{"id":1,"name":"散歩"},{"id":2,"name":"読書"}]}' });
+  env.service.serve('habits', {
+    body: '{"habits":[{"id":1,"name":"散歩"},{"id":2,"name":"読書"}]}',
+  });
   env.service.serve('habitLog', { body: '{"checked":[2]}' });
 });
 
@@ -83,7 +87,10 @@ it('a service that cannot be reached leaves only the error title and the redraws
 
 it('a failed fallback write ends the cycle with that failure: no pulse, no habits, no redraw', async () => {
   const failure = new Error('widget store unavailable');
-  env.device.widgetBridge.faults.fail('save', { when: (key) => key === 'tolvane_feed_latest_title', error: failure });
+  env.device.widgetBridge.faults.fail('save', {
+    when: (key) => key === 'tolvane_feed_latest_title',
+    error: failure,
+  });
   env.service.serve('feed', { status: 503 });
   await expect(fetchAndSaveWidgetData()).rejects.toBe(failure);
   expect(env.device.widgetBridge.trace()).toEqual(['save tolvane_api_key']);

@@ -5,7 +5,11 @@ import { responseText, type ServiceResponse } from '../serviceRequest';
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-function response(contentType: string | undefined, body: Uint8Array, name = 'content-type'): ServiceResponse {
+function response(
+  contentType: string | undefined,
+  body: Uint8Array,
+  name = 'content-type',
+): ServiceResponse {
   return { status: 200, headers: contentType === undefined ? {} : { [name]: contentType }, body };
 }
 
@@ -78,12 +82,37 @@ describe('responseText', () => {
   const everyByte = Uint8Array.from({ length: 256 }, (_, i) => i);
 
   it.each<[string, string | undefined, Uint8Array, string]>([
-    ['Japanese in UTF-8 JSON', 'application/json', utf8('{"title":"日本語のタイトル 😀"}'), '{"title":"日本語のタイトル 😀"}'],
+    [
+      'Japanese in UTF-8 JSON',
+      'application/json',
+      utf8('{"title":"日本語のタイトル 😀"}'),
+      '{"title":"日本語のタイトル 😀"}',
+    ],
     ['UTF-8 read as Latin-1 without a content type', undefined, utf8('あ'), 'ã\u0081\u0082'],
-    ['bytes 0x80-0x9F as the same codes under Latin-1', 'text/plain', bytes(0x80, 0x85, 0x9f, 0xe9, 0xff), '\u0080\u0085\u009féÿ'],
-    ['every byte under Latin-1', 'text/plain; charset=ISO-8859-1', everyByte, String.fromCharCode(...everyByte)],
-    ['a long body under Latin-1', 'text/plain', new Uint8Array(50_000).fill(0x9c), '\u009c'.repeat(50_000)],
-    ['bytes up to 0x7F under US-ASCII', 'text/plain; charset=us-ascii', bytes(0x41, 0x00, 0x7f), 'A\u0000\u007f'],
+    [
+      'bytes 0x80-0x9F as the same codes under Latin-1',
+      'text/plain',
+      bytes(0x80, 0x85, 0x9f, 0xe9, 0xff),
+      '\u0080\u0085\u009féÿ',
+    ],
+    [
+      'every byte under Latin-1',
+      'text/plain; charset=ISO-8859-1',
+      everyByte,
+      String.fromCharCode(...everyByte),
+    ],
+    [
+      'a long body under Latin-1',
+      'text/plain',
+      new Uint8Array(50_000).fill(0x9c),
+      '\u009c'.repeat(50_000),
+    ],
+    [
+      'bytes up to 0x7F under US-ASCII',
+      'text/plain; charset=us-ascii',
+      bytes(0x41, 0x00, 0x7f),
+      'A\u0000\u007f',
+    ],
     ['an empty body', 'application/json', bytes(), ''],
   ])('decodes %s', (_case, contentType, body, text) => {
     expect(responseText(response(contentType, body))).toBe(text);
@@ -103,9 +132,9 @@ describe('responseText', () => {
   });
 
   it('names the offset of the first byte that is not US-ASCII', () => {
-    expect(() => responseText(response('text/plain; charset=us-ascii', bytes(0x41, 0x42, 0xc3)))).toThrow(
-      'byte 0xc3 at offset 2',
-    );
+    expect(() =>
+      responseText(response('text/plain; charset=us-ascii', bytes(0x41, 0x42, 0xc3))),
+    ).toThrow('byte 0xc3 at offset 2');
   });
 
   it('finds the content type whatever the case of its name', () => {

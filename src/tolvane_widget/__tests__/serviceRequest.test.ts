@@ -49,13 +49,22 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('the request', () => {
   it('carries "Authorization: Bearer <key>" and no other header of its own', async () => {
-    server.handle('/habit/habits', { headers: [['content-type', 'application/json']], body: '{"habits":[]}' });
+    server.handle('/habit/habits', {
+      headers: [['content-type', 'application/json']],
+      body: '{"habits":[]}',
+    });
     const response = await serviceGet(server.url('/habit/habits'), KEY, TIMEOUT_MS);
     expect(response.status).toBe(200);
     const [request] = server.requestsTo('/habit/habits');
-    expect(request?.rawHeaders.filter(([name]) => name === 'Authorization')).toEqual([['Authorization', `Bearer ${KEY}`]]);
+    expect(request?.rawHeaders.filter(([name]) => name === 'Authorization')).toEqual([
+      ['Authorization', `Bearer ${KEY}`],
+    ]);
     // Host and Connection are the HTTP client's own.
-    expect(request?.rawHeaders.map(([name]) => name.toLowerCase()).sort()).toEqual(['authorization', 'connection', 'host']);
+    expect(request?.rawHeaders.map(([name]) => name.toLowerCase()).sort()).toEqual([
+      'authorization',
+      'connection',
+      'host',
+    ]);
   });
 
   it('gives headers in lower case, repeated ones joined by "," without trailing white space', async () => {
@@ -77,27 +86,45 @@ describe('the request', () => {
   });
 
   it('follows five redirects and fails on a sixth', async () => {
-    for (let hop = 0; hop < 6; hop += 1) server.handle(`/hop/${hop}`, { redirect: `/hop/${hop + 1}` });
+    for (let hop = 0; hop < 6; hop += 1)
+      server.handle(`/hop/${hop}`, { redirect: `/hop/${hop + 1}` });
     server.handle('/hop/6', { body: 'end' });
     server.handle('/start', { redirect: '/hop/2' });
     expect(responseText(await serviceGet(server.url('/start'), KEY, TIMEOUT_MS))).toBe('end');
-    await expect(serviceGet(server.url('/hop/0'), KEY, TIMEOUT_MS)).rejects.toThrow('more than 5 redirects');
+    await expect(serviceGet(server.url('/hop/0'), KEY, TIMEOUT_MS)).rejects.toThrow(
+      'more than 5 redirects',
+    );
   });
 
   it('does not carry the key on a redirect to another origin', async () => {
     other.handle('/pulse/log/2025-03-07', { body: '{"entry":null}' });
-    server.handle('/pulse/log/2025-03-07', { status: 307, redirect: other.url('/pulse/log/2025-03-07') });
+    server.handle('/pulse/log/2025-03-07', {
+      status: 307,
+      redirect: other.url('/pulse/log/2025-03-07'),
+    });
     const response = await serviceGet(server.url('/pulse/log/2025-03-07'), KEY, TIMEOUT_MS);
     expect(responseText(response)).toBe('{"entry":null}');
-    expect(server.requestsTo('/pulse/log/2025-03-07')[0]?.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(server.requestsTo('/pulse/log/2025-03-07')[0]?.headers.authorization).toBe(
+      `Bearer ${KEY}`,
+    );
     expect(JSON.stringify(other.requestsTo('/pulse/log/2025-03-07'))).not.toContain(KEY);
   });
 });
 
 describe('refused before anything is sent', () => {
   it.each([
-    ['a line feed in the key', 'https://127.0.0.1/x', `${KEY}\nX-Injected: yes`, /API key holds a character/],
-    ['a carriage return in the key', 'https://127.0.0.1/x', `${KEY}\r`, /API key holds a character/],
+    [
+      'a line feed in the key',
+      'https://127.0.0.1/x',
+      `${KEY}\nX-Injected: yes`,
+      /API key holds a character/,
+    ],
+    [
+      'a carriage return in the key',
+      'https://127.0.0.1/x',
+      `${KEY}\r`,
+      /API key holds a character/,
+    ],
     ['an empty key', 'https://127.0.0.1/x', '', /no API key/],
     ['a plain HTTP URL', 'http://127.0.0.1/x', KEY, /must be an HTTPS URL/],
     ['a URL that does not parse', 'not a url', KEY, /not a valid URL/],
@@ -159,7 +186,9 @@ describe('the time-out', () => {
       await answer.passed;
       return { raw: 'reset' };
     });
-    await expect(serviceGet(server.url('/slow-reset'), KEY, 100)).rejects.toThrow('no answer within 0.1 s');
+    await expect(serviceGet(server.url('/slow-reset'), KEY, 100)).rejects.toThrow(
+      'no answer within 0.1 s',
+    );
     answer.open();
     await server.whenNoConnections();
     await settle();
@@ -167,7 +196,10 @@ describe('the time-out', () => {
   });
 
   it('covers the body too: a body that trickles in past the time-out fails', async () => {
-    server.handle('/trickle', { body: '{"a":"0123456789"}', trickle: { chunkBytes: 2, intervalMs: 30 } });
+    server.handle('/trickle', {
+      body: '{"a":"0123456789"}',
+      trickle: { chunkBytes: 2, intervalMs: 30 },
+    });
     await expect(serviceGet(server.url('/trickle'), KEY, 100)).rejects.toThrow(ServiceTimeoutError);
     await server.whenNoConnections();
   });

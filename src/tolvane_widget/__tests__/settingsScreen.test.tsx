@@ -39,8 +39,12 @@ const saveButton = () => screen.getByRole('button', { name: '保存してウィ�
 const refreshButton = () => screen.queryByRole('button', { name: '今すぐ更新' });
 const progress = () => screen.queryByRole('progressbar');
 const statusLine = () => screen.queryByText(/^(更新中|更新完了|エラー)/);
-const backgroundOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
-const accentShown = () => ({ circle: backgroundOf('title-accent'), save: backgroundOf('save-container') });
+const backgroundOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+const accentShown = () => ({
+  circle: backgroundOf('title-accent'),
+  save: backgroundOf('save-container'),
+});
 
 describe('first start', () => {
   it('shows an empty masked key field with its hint, teal chosen, the refresh button and no status line', async () => {
@@ -80,18 +84,21 @@ describe('loading and saving the settings', () => {
   it.each([
     { stored: 1n, checked: 'sky', accent: SKY_BLUE },
     { stored: 7n, checked: 'none', accent: TEAL },
-  ])('a stored colour $stored shows chip "$checked" and is saved back unchanged', async ({ stored, checked, accent }) => {
-    device.preferences.entries.set(WIDGET_COLOR, stored);
-    const user = await showApp();
-    expect(tealChip()).not.toBeChecked();
-    expect(skyChip().props.accessibilityState.checked).toBe(checked === 'sky');
-    expect(accentShown()).toEqual({ circle: accent, save: accent });
+  ])(
+    'a stored colour $stored shows chip "$checked" and is saved back unchanged',
+    async ({ stored, checked, accent }) => {
+      device.preferences.entries.set(WIDGET_COLOR, stored);
+      const user = await showApp();
+      expect(tealChip()).not.toBeChecked();
+      expect(skyChip().props.accessibilityState.checked).toBe(checked === 'sky');
+      expect(accentShown()).toEqual({ circle: accent, save: accent });
 
-    await user.press(saveButton());
-    await settle();
-    expect(device.preferences.entries.get(WIDGET_COLOR)).toBe(stored);
-    expect(device.widgetBridge.saves()).toContainEqual([WIDGET_COLOR, stored]);
-  });
+      await user.press(saveButton());
+      await settle();
+      expect(device.preferences.entries.get(WIDGET_COLOR)).toBe(stored);
+      expect(device.widgetBridge.saves()).toContainEqual([WIDGET_COLOR, stored]);
+    },
+  );
 
   it('shows the stored key, with the field masked', async () => {
     device.protectedStorage.entries.set(API_KEY, 'stored-key');
@@ -102,26 +109,31 @@ describe('loading and saving the settings', () => {
   it.each([
     { typed: '  key-123\t ', stored: 'key-123', latestTitle: undefined },
     { typed: '', stored: '', latestTitle: NO_API_KEY_PROMPT },
-  ])('a save of "$typed" stores "$stored", keeps the field as typed and refreshes', async ({ typed, stored, latestTitle }) => {
-    device.protectedStorage.entries.set(API_KEY, 'old-key');
-    const user = await showApp();
-    await user.clear(keyField());
-    if (typed.length > 0) await user.type(keyField(), typed);
-    await user.press(saveButton());
-    await settle(ANIMATIONS_MS);
+  ])(
+    'a save of "$typed" stores "$stored", keeps the field as typed and refreshes',
+    async ({ typed, stored, latestTitle }) => {
+      device.protectedStorage.entries.set(API_KEY, 'old-key');
+      const user = await showApp();
+      await user.clear(keyField());
+      if (typed.length > 0) await user.type(keyField(), typed);
+      await user.press(saveButton());
+      await settle(ANIMATIONS_MS);
 
-    expect(device.protectedStorage.entries.get(API_KEY)).toBe(stored);
-    expect(device.preferences.entries.has(API_KEY)).toBe(false);
-    expect(keyField()).toHaveDisplayValue(typed);
-    expect(device.widgetBridge.saves()[0]).toEqual([WIDGET_COLOR, 0n]);
-    // The cycle that follows reads the stored key, not the field.
-    expect(device.widgetBridge.saves()[1]).toEqual([API_KEY, stored]);
-    if (latestTitle !== undefined) {
-      expect(device.widgetBridge.values.get('tolvane_feed_latest_title')?.value).toBe(latestTitle);
-    }
-    expect(device.widgetBridge.updates()).toEqual(WIDGET_PROVIDERS);
-    expect(statusLine()).toHaveTextContent('更新完了 09:05');
-  });
+      expect(device.protectedStorage.entries.get(API_KEY)).toBe(stored);
+      expect(device.preferences.entries.has(API_KEY)).toBe(false);
+      expect(keyField()).toHaveDisplayValue(typed);
+      expect(device.widgetBridge.saves()[0]).toEqual([WIDGET_COLOR, 0n]);
+      // The cycle that follows reads the stored key, not the field.
+      expect(device.widgetBridge.saves()[1]).toEqual([API_KEY, stored]);
+      if (latestTitle !== undefined) {
+        expect(device.widgetBridge.values.get('tolvane_feed_latest_title')?.value).toBe(
+          latestTitle,
+        );
+      }
+      expect(device.widgetBridge.updates()).toEqual(WIDGET_PROVIDERS);
+      expect(statusLine()).toHaveTextContent('更新完了 09:05');
+    },
+  );
 
   it('lets the loaded key replace what was typed before it arrived', async () => {
     device.protectedStorage.entries.set(API_KEY, 'stored-key');
@@ -136,12 +148,31 @@ describe('loading and saving the settings', () => {
 describe('the status line after a refresh', () => {
   it.each([
     { case: 'a completed cycle', at: [9, 5], fails: false, text: '更新完了 09:05', color: TEAL },
-    { case: 'a cycle ending at midnight', at: [0, 0], fails: false, text: '更新完了 00:00', color: TEAL },
-    { case: 'a cycle ending at 23:59', at: [23, 59], fails: false, text: '更新完了 23:59', color: TEAL },
-    { case: 'a failed cycle', at: [9, 5], fails: true, text: 'エラー: redraw refused', color: ERROR_RED },
+    {
+      case: 'a cycle ending at midnight',
+      at: [0, 0],
+      fails: false,
+      text: '更新完了 00:00',
+      color: TEAL,
+    },
+    {
+      case: 'a cycle ending at 23:59',
+      at: [23, 59],
+      fails: false,
+      text: '更新完了 23:59',
+      color: TEAL,
+    },
+    {
+      case: 'a failed cycle',
+      at: [9, 5],
+      fails: true,
+      text: 'エラー: redraw refused',
+      color: ERROR_RED,
+    },
   ])('$case reads "$text"', async ({ at: [hour, minute], fails, text, color }) => {
     device.clock.reading = { ...device.clock.reading, hour: hour!, minute: minute! };
-    if (fails) device.widgetBridge.faults.fail('update', { nth: 2, error: new Error('redraw refused') });
+    if (fails)
+      device.widgetBridge.faults.fail('update', { nth: 2, error: new Error('redraw refused') });
     const user = await showApp();
     await user.press(refreshButton()!);
     await settle();
@@ -179,7 +210,10 @@ describe('the status line after a refresh', () => {
     await user.press(saveButton());
     await settle();
     expect(bridge.heldCycles).toBe(2);
-    expect(device.scheduler.calls.map((c) => c.op)).toEqual(['cancelPeriodicWork', 'registerPeriodicWork']);
+    expect(device.scheduler.calls.map((c) => c.op)).toEqual([
+      'cancelPeriodicWork',
+      'registerPeriodicWork',
+    ]);
 
     // The save's cycle ends first: the refresh button is back while the first cycle still runs.
     await act(async () => bridge.release(1));
@@ -187,7 +221,10 @@ describe('the status line after a refresh', () => {
     expect(statusLine()).toHaveTextContent('更新完了 09:05');
     expect(refreshButton()).toBeOnTheScreen();
 
-    bridge.faults.fail('update', { when: (provider) => provider === WIDGET_PROVIDERS[1], error: new Error('late failure') });
+    bridge.faults.fail('update', {
+      when: (provider) => provider === WIDGET_PROVIDERS[1],
+      error: new Error('late failure'),
+    });
     await act(async () => bridge.release(0));
     await settle();
     expect(statusLine()).toHaveTextContent('エラー: late failure', { exact: true });
@@ -221,49 +258,69 @@ describe('choosing a colour', () => {
 });
 
 describe('failures while loading and saving', () => {
-  it.each<{ step: string; fail: (d: MemoryPlatform) => void; text: string; written: Array<'key' | 'colour'> }>([
+  it.each<{
+    step: string;
+    fail: (d: MemoryPlatform) => void;
+    text: string;
+    written: Array<'key' | 'colour'>;
+  }>([
     {
       step: 'the key write',
-      fail: (d: MemoryPlatform) => d.protectedStorage.faults.fail('write', { error: new Error('keystore locked') }),
+      fail: (d: MemoryPlatform) =>
+        d.protectedStorage.faults.fail('write', { error: new Error('keystore locked') }),
       text: 'エラー: keystore locked',
       written: [],
     },
     {
       step: 'the colour write',
-      fail: (d: MemoryPlatform) => d.preferences.faults.fail('set', { error: new Error('preferences full') }),
+      fail: (d: MemoryPlatform) =>
+        d.preferences.faults.fail('set', { error: new Error('preferences full') }),
       text: 'エラー: preferences full',
       written: ['key'],
     },
     {
       step: "the widgets' colour write",
       fail: (d: MemoryPlatform) =>
-        d.widgetBridge.faults.fail('save', { when: (key) => key === WIDGET_COLOR, error: new Error('widget store gone') }),
+        d.widgetBridge.faults.fail('save', {
+          when: (key) => key === WIDGET_COLOR,
+          error: new Error('widget store gone'),
+        }),
       text: 'エラー: widget store gone',
       written: ['key', 'colour'],
     },
-  ])('a failing $step ends the save there and is named on the status line', async ({ fail, text, written }) => {
-    device.preferences.entries.set(WIDGET_COLOR, 1n);
-    const user = await showApp();
-    fail(device);
-    await user.type(keyField(), 'new-key');
-    await user.press(tealChip());
-    await user.press(saveButton());
-    await settle(ANIMATIONS_MS);
+  ])(
+    'a failing $step ends the save there and is named on the status line',
+    async ({ fail, text, written }) => {
+      device.preferences.entries.set(WIDGET_COLOR, 1n);
+      const user = await showApp();
+      fail(device);
+      await user.type(keyField(), 'new-key');
+      await user.press(tealChip());
+      await user.press(saveButton());
+      await settle(ANIMATIONS_MS);
 
-    expect(statusLine()).toHaveTextContent(text, { exact: true });
-    expect(statusLine()).toHaveStyle({ color: ERROR_RED });
-    expect(device.protectedStorage.entries.get(API_KEY)).toBe(written.includes('key') ? 'new-key' : undefined);
-    expect(device.preferences.entries.get(WIDGET_COLOR)).toBe(written.includes('colour') ? 0n : 1n);
-    // Neither the periodic work nor a refresh follows a failed save.
-    expect(device.scheduler.calls).toEqual([]);
-    expect(device.widgetBridge.updates()).toEqual([]);
-    expect(refreshButton()).toBeOnTheScreen();
-  });
+      expect(statusLine()).toHaveTextContent(text, { exact: true });
+      expect(statusLine()).toHaveStyle({ color: ERROR_RED });
+      expect(device.protectedStorage.entries.get(API_KEY)).toBe(
+        written.includes('key') ? 'new-key' : undefined,
+      );
+      expect(device.preferences.entries.get(WIDGET_COLOR)).toBe(
+        written.includes('colour') ? 0n : 1n,
+      );
+      // Neither the periodic work nor a refresh follows a failed save.
+      expect(device.scheduler.calls).toEqual([]);
+      expect(device.widgetBridge.updates()).toEqual([]);
+      expect(refreshButton()).toBeOnTheScreen();
+    },
+  );
 
   it('keeps the first-start values and names the failure when the settings cannot be read', async () => {
     device.protectedStorage.entries.set(API_KEY, 'stored-key');
     device.preferences.entries.set(WIDGET_COLOR, 1n);
-    device.preferences.faults.fail('get', { when: (key) => key === WIDGET_COLOR, error: new Error('preferences unreadable') });
+    device.preferences.faults.fail('get', {
+      when: (key) => key === WIDGET_COLOR,
+      error: new Error('preferences unreadable'),
+    });
     await showApp();
     expect(keyField()).toHaveDisplayValue('');
     expect(tealChip()).toBeChecked();
@@ -275,7 +332,9 @@ describe('the API key stays off the screen and the console', () => {
   const key = 'sk-live-7f3a9c';
   let consoleLines: jest.SpyInstance[];
   beforeEach(() => {
-    consoleLines = (['log', 'info', 'warn', 'error'] as const).map((level) => jest.spyOn(console, level));
+    consoleLines = (['log', 'info', 'warn', 'error'] as const).map((level) =>
+      jest.spyOn(console, level),
+    );
   });
   afterEach(() => consoleLines.forEach((spy) => spy.mockRestore()));
 
@@ -283,12 +342,18 @@ describe('the API key stays off the screen and the console', () => {
     {
       path: 'a refresh whose key copy fails',
       fail: () =>
-        device.widgetBridge.faults.fail('save', { when: (k) => k === API_KEY, error: new Error(`cannot store ${key}`) }),
+        device.widgetBridge.faults.fail('save', {
+          when: (k) => k === API_KEY,
+          error: new Error(`cannot store ${key}`),
+        }),
       press: 'refresh',
     },
     {
       path: 'a save whose key write fails',
-      fail: () => device.protectedStorage.faults.fail('write', { error: new Error(`rejected value ${key}!`) }),
+      fail: () =>
+        device.protectedStorage.faults.fail('write', {
+          error: new Error(`rejected value ${key}!`),
+        }),
       press: 'save',
     },
   ])('after $path', async ({ fail, press }) => {
