@@ -5,6 +5,7 @@
  * the handler that the entry point installs, and reports the handler's result or its failure.
  */
 import { installPlatform } from '../../src/platform/context';
+import { failureText } from '../../src/platform/failureText';
 import { backgroundStartup } from '../../src/tolvane_widget/background';
 import { database } from '../platform/database.web';
 import { WebSchedulerBridge } from '../platform/scheduler.web';
@@ -24,11 +25,6 @@ const scope = globalThis as unknown as WorkerScope;
 
 /** The entry point must install its handler promptly; one that never does fails the run. */
 const HANDLER_WAIT_MS = 30_000;
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 async function runTask(start: BackgroundStart): Promise<BackgroundReport> {
   const entry = APP_ENTRY_POINTS.find(BigInt(start.handle));

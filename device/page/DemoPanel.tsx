@@ -6,6 +6,7 @@
 import * as React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { dateText } from '../../src/platform/clock';
+import { failureText } from '../../src/platform/failureText';
 import { browserClock } from '../platform/clock.web';
 import type { DeviceServerAccess } from '../platform/httpClient.web';
 import { DEMO_PATH, DEVICE_TOKEN_HEADER } from '../protocol';
@@ -90,7 +91,7 @@ export function DemoPanel({ server }: { server: DeviceServerAccess }) {
           setView(next);
           setError(null);
         },
-        (e: unknown) => setError(e instanceof Error ? e.message : String(e)),
+        (e: unknown) => setError(failureText(e)),
       );
     },
     [server],

@@ -1,6 +1,7 @@
 /** The device page: the phone with the app, the phone's home screen, and the inspector beside them. */
 import * as React from 'react';
 import { AppRegistry, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { failureText } from '../../src/platform/failureText';
 import { ForegroundRoot } from '../../src/tolvane_widget/main';
 import type { DeviceWorkScheduler } from '../background/workScheduler.web';
 import type { DeviceServerAccess } from '../platform/httpClient.web';
@@ -58,9 +59,7 @@ export function DeviceShell({
 
   const runNow = () => {
     setRunNowError(null);
-    scheduler
-      .runNow()
-      .catch((e: unknown) => setRunNowError(e instanceof Error ? e.message : String(e)));
+    scheduler.runNow().catch((e: unknown) => setRunNowError(failureText(e)));
   };
 
   // A first start again: the app as just installed, with nothing stored and no work registered.

@@ -7,6 +7,7 @@ import * as React from 'react';
 import { AppRegistry } from 'react-native';
 import iconFont from 'react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf?url';
 import { installPlatform } from '../../src/platform/context';
+import { failureText } from '../../src/platform/failureText';
 import { APP_ENTRY_POINTS } from '../background/appEntryPoints';
 import { startBackgroundWorker } from '../background/startWorker.web';
 import { DeviceWorkScheduler } from '../background/workScheduler.web';
@@ -37,7 +38,7 @@ function boot(): void {
   try {
     device = readBoot();
   } catch (error) {
-    root.textContent = error instanceof Error ? error.message : String(error);
+    root.textContent = failureText(error);
     return;
   }
   loadIconFont();

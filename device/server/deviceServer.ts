@@ -9,6 +9,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_MAX_BODY_BYTES, type HttpClient } from '../../src/platform/httpClient';
+import { failureText } from '../../src/platform/failureText';
 import {
   BOOT_ELEMENT_ID,
   DEMO_PATH,
@@ -200,8 +201,10 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       };
       sendJson(res, 200, answer);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      const answer: EndpointAnswer = { ok: false, error: withoutSecrets(message, request.headers) };
+      const answer: EndpointAnswer = {
+        ok: false,
+        error: withoutSecrets(failureText(error), request.headers),
+      };
       sendJson(res, 502, answer);
     }
   };

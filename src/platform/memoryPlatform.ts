@@ -5,6 +5,7 @@
 import type { Clock, LocalDateTime } from './clock';
 import type { Platform } from './context';
 import { Faults } from './faults';
+import { failureText } from './failureText';
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from './httpClient';
 import type {
   BackgroundEntryPoint,
@@ -202,7 +203,7 @@ export class MemoryScheduler implements SchedulerBridge {
     try {
       return { result: await handler(taskName, inputData) };
     } catch (error) {
-      return { error: error instanceof Error ? error.message : String(error) };
+      return { error: failureText(error) };
     }
   }
 

@@ -5,6 +5,7 @@
  * line and the next one is registered all the same, because the refresh cycle may still work
  * without it.
  */
+import { failureText } from './failureText';
 
 export interface PluginRegistration {
   /** The plug-in's name, as the console line gives it. */
@@ -26,13 +27,9 @@ export async function registerBackgroundPlugins(plugins: BackgroundPlugins): Pro
       await plugin.register();
     } catch (error) {
       console.warn(
-        `Tolvane Widget: the plug-in ${plugin.name} failed to register: ${errorText(error)}. ` +
+        `Tolvane Widget: the plug-in ${plugin.name} failed to register: ${failureText(error)}. ` +
           'The app may not work as expected.',
       );
     }
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
 }

@@ -19,6 +19,7 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { readClock, timeOfDayText } from '../platform/clock';
+import { failureText } from '../platform/failureText';
 import {
   PERIODIC_REFRESH_WORK,
   cancelPeriodicWork,
@@ -205,7 +206,7 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
 
   /** The failure's own text, with any key the screen knows masked, since it comes from outside. */
   private _failureText(error: unknown): string {
-    let text = error instanceof Error ? error.message || error.name : String(error);
+    let text = failureText(error);
     for (const key of this.knownKeys) {
       if (key.length > 0) text = text.split(key).join('••••');
     }

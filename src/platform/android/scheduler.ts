@@ -6,6 +6,7 @@
  * executor keeps them in that order, so a save's cancel reaches WorkManager before its registration.
  */
 import { entryPointHandle } from '../entryPoints';
+import { failureText } from '../failureText';
 import type {
   BackgroundEntryPoint,
   PeriodicWorkSettings,
@@ -92,15 +93,15 @@ export async function runBackgroundTask(data: unknown, start: BackgroundStart, f
   // Without a run id there is nobody to report to; the worker records a run that ended without a result.
   if (typeof runId !== 'string' || runId === '') return;
   let succeeded = true;
-  let failureText = '';
+  let failure = '';
   try {
     await deliverTask(fields, start, facilities.bridge);
   } catch (error) {
     succeeded = false;
-    failureText = errorText(error);
+    failure = failureText(error);
   }
   try {
-    await facilities.native().completeTask(runId, succeeded, failureText);
+    await facilities.native().completeTask(runId, succeeded, failure);
   } catch {
     // The worker then records the run as ended without a result; there is no one else to tell.
   }
@@ -119,9 +120,4 @@ async function deliverTask(fields: Record<string, unknown>, start: BackgroundSta
   const handler = bridge.installedHandler();
   if (handler === null) throw new Error(`The entry point ${entry.name} installed no task handler`);
   if (!(await handler(taskName, undefined))) throw new Error('The task handler completed with false');
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
