@@ -15,7 +15,7 @@ import {
 } from './support/devicePage';
 import {
   startPersonalService,
-  todayText,
+  recentDays,
   type PersonalService,
   type ServiceDay,
 } from './support/personalService';
@@ -111,11 +111,13 @@ test('saving a key fills the widget store, exact and typed, and the four widgets
     tolvane_habit_1_checked: 'boolean false',
     tolvane_habit_2_checked: 'boolean true',
   });
-  expect(cells(table, 'tolvane_pulse_mood', 'tolvane_pulse_focus', 'tolvane_pulse_date')).toEqual({
+  expect(cells(table, 'tolvane_pulse_mood', 'tolvane_pulse_focus')).toEqual({
     tolvane_pulse_mood: 'integer 4',
     tolvane_pulse_focus: 'integer -1',
-    tolvane_pulse_date: `text ${todayText()}`,
   });
+  expect(recentDays().map((day) => `text ${day}`)).toContainEqual(
+    cells(table, 'tolvane_pulse_date').tolvane_pulse_date,
+  );
   // The table is sorted by key, and the widgets' copy of the key is never shown.
   expect([...table.keys()]).toEqual([...table.keys()].sort());
   expect(table.get('tolvane_api_key')).toEqual({

@@ -14,7 +14,7 @@ import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDev
 import { WIRE_FAULTS, endpointOf } from '../test/reliability/wireFaults';
 import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
 import { runOutcome, typeKeyAndSave, widgetStoreTable, type StoreCell } from './support/devicePage';
-import { todayText } from './support/personalService';
+import { recentDays } from './support/personalService';
 
 const KEY = 'tvk-device-Secr3t-5Hq8Wz2';
 const KEY_PIECES = [KEY, KEY.slice(0, 12), KEY.slice(-12), Buffer.from(KEY).toString('base64')];
@@ -135,11 +135,11 @@ function allowedAfter(ns: Record<Endpoint, number[]>): Record<WidgetKey, Allowed
     tolvane_pulse_mood: each('pulse', (n) => String(n)),
     tolvane_pulse_energy: each('pulse', (n) => String(n + 1)),
     tolvane_pulse_focus: each('pulse', (n) => String(n + 2)),
-    tolvane_pulse_date: [todayText()],
+    tolvane_pulse_date: recentDays(),
     tolvane_pulse_updated_at: [TIME],
     tolvane_habit_count: ['4'],
     ...slots,
-    tolvane_habit_date: [todayText()],
+    tolvane_habit_date: recentDays(),
     tolvane_habit_updated_at: [TIME],
   } as Record<WidgetKey, Allowed>;
 }

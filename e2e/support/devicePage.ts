@@ -36,17 +36,15 @@ export async function waitForStoreValue(page: Page, key: string, value: string):
 }
 
 /**
- * Types the key as a user would and saves. The screen replaces an edit made before its stored
- * settings have loaded, as the app does on a phone, so the typing is repeated until it stays.
+ * Types the key as a user would and saves, once the screen has its stored settings: an edit made
+ * before they load is replaced by the stored key, as the app does on a phone.
  */
 export async function typeKeyAndSave(page: Page, key: string): Promise<void> {
+  await page.locator('[data-testid="settings-screen"][aria-busy="false"]').waitFor();
   const field = page.getByPlaceholder('tolvane_api_key を入力');
-  for (let attempt = 0; ; attempt += 1) {
-    await field.fill(key);
-    await page.waitForTimeout(250);
-    if ((await field.inputValue()) === key) break;
-    if (attempt === 5) throw new Error('The key field does not keep what is typed');
-  }
+  await field.fill(key);
+  if ((await field.inputValue()) !== key)
+    throw new Error('The key field does not keep what is typed');
   await page.getByText('保存してウィジェット更新', { exact: true }).click();
 }
 

@@ -41,6 +41,17 @@ export function todayText(now = new Date()): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
+/** A minute: far longer than any cycle of the browser tests takes from its clock reading to a check. */
+const CYCLE_SPAN_MS = 60_000;
+
+/**
+ * The days a cycle that has just ended may have asked for, read when the check runs: today, and
+ * yesterday too in the first minute after local midnight.
+ */
+export function recentDays(now = new Date()): string[] {
+  return [...new Set([todayText(new Date(now.getTime() - CYCLE_SPAN_MS)), todayText(now)])];
+}
+
 export async function startPersonalService(initial: ServiceDay): Promise<PersonalService> {
   const ca = await createTestCa('Tolvane e2e CA');
   const server: TestServer = await startHttpsTestServer({ certificate: await ca.issue() });
@@ -50,29 +61,41 @@ export async function startPersonalService(initial: ServiceDay): Promise<Persona
 
   let day: (n: number) => ServiceDay = () => initial;
   let delayMs = 0;
-  const today = todayText();
+  // The logs are asked for by day, so they answer by the day the request names, read when it
+  // arrives: a run that crosses local midnight is answered for the new day.
   const paths: Record<Endpoint, string> = {
     feed: '/tavix/api/articles?status=inbox',
     habits: '/tavix/api/habit/habits',
-    habitLog: `/tavix/api/habit/log/${today}`,
-    pulseLog: `/tavix/api/pulse/log/${today}`,
+    habitLog: '/tavix/api/habit/log/',
+    pulseLog: '/tavix/api/pulse/log/',
   };
-  const documents: Record<Endpoint, (d: ServiceDay) => string> = {
+  const dated = (endpoint: Endpoint) => endpoint === 'habitLog' || endpoint === 'pulseLog';
+  const requestsTo = (endpoint: Endpoint) =>
+    dated(endpoint)
+      ? server.requests.filter((request) => request.path.startsWith(paths[endpoint]))
+      : server.requestsTo(paths[endpoint]);
+  const documents: Record<Endpoint, (d: ServiceDay, date: string) => string> = {
     feed: (d) =>
       JSON.stringify({
         articles: d.titles.map((title, i) => ({ id: i + 1, title })),
         counts: { unread: '@UNREAD@' },
       }).replace('"@UNREAD@"', d.unread),
     habits: (d) => JSON.stringify({ habits: d.habits }),
-    habitLog: (d) => JSON.stringify({ date: today, checked: d.checked }),
-    pulseLog: (d) => JSON.stringify({ date: today, entry: d.pulse }),
+    habitLog: (d, date) => JSON.stringify({ date, checked: d.checked }),
+    pulseLog: (d, date) => JSON.stringify({ date, entry: d.pulse }),
   };
   for (const endpoint of Object.keys(paths) as Endpoint[]) {
-    server.handle(paths[endpoint], () => ({
-      delayMs,
-      headers: [['content-type', 'application/json']],
-      body: documents[endpoint](day(server.requestsTo(paths[endpoint]).length)),
-    }));
+    server.handle(dated(endpoint) ? `${paths[endpoint]}*` : paths[endpoint], (request) => {
+      const date = request.path.slice(paths[endpoint].length);
+      if (dated(endpoint) && !recentDays().includes(date)) {
+        return { status: 404, headers: [['content-type', 'application/json']], body: '{}' };
+      }
+      return {
+        delayMs,
+        headers: [['content-type', 'application/json']],
+        body: documents[endpoint](day(requestsTo(endpoint).length), date),
+      };
+    });
   }
 
   return {
@@ -82,7 +105,7 @@ export async function startPersonalService(initial: ServiceDay): Promise<Persona
       day = next;
       delayMs = delay;
     },
-    requests: (endpoint) => server.requestsTo(paths[endpoint]),
+    requests: requestsTo,
     async close() {
       await server.close();
       await rm(dir, { recursive: true, force: true });

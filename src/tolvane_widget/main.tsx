@@ -128,6 +128,8 @@ interface _SettingsScreenState {
   /** The status line, absent while empty. */
   statusText: string;
   isRefreshing: boolean;
+  /** True until the stored settings are in (or failed to load): the screen tells assistive tools it is busy. */
+  isLoading: boolean;
 }
 
 /**
@@ -142,13 +144,17 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
     colorIndex: 0n,
     statusText: '',
     isRefreshing: false,
+    isLoading: true,
   };
 
   /** Every key this screen has read or stored; none of them may appear in a text it shows. */
   private readonly knownKeys = new Set<string>();
 
   override componentDidMount(): void {
-    this._load().catch(this._showFailure);
+    this._load().catch((error: unknown) => {
+      this.setState({ isLoading: false });
+      this._showFailure(error);
+    });
   }
 
   /** Reads the stored settings into the screen; a key typed before they arrive is replaced. */
@@ -156,7 +162,7 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
     const apiKey = await readApiKey();
     const colorIndex = await readColorIndex();
     this.knownKeys.add(apiKey);
-    this.setState({ apiKeyText: apiKey, colorIndex });
+    this.setState({ apiKeyText: apiKey, colorIndex, isLoading: false });
   }
 
   /**
@@ -226,10 +232,10 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
   };
 
   override render(): React.ReactElement {
-    const { apiKeyText, colorIndex, statusText, isRefreshing } = this.state;
+    const { apiKeyText, colorIndex, statusText, isRefreshing, isLoading } = this.state;
     const accent = accentColor(colorIndex);
     return (
-      <View testID="settings-screen" style={styles.screen}>
+      <View testID="settings-screen" accessibilityState={{ busy: isLoading }} style={styles.screen}>
         <_TitleBar accent={accent} isRefreshing={isRefreshing} onRefresh={this._onRefreshPress} />
         <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
           <ScrollView

@@ -68,7 +68,11 @@ export interface TestServer {
   readonly port: number;
   readonly requests: readonly RecordedRequest[];
   url(pathAndQuery: string): string;
-  /** Sets (or replaces) the handler of a path; a path with a query matches before the bare path. */
+  /**
+   * Sets (or replaces) the handler of a path; a path with a query matches before the bare path. A
+   * path ending in "*" answers every path that starts with what comes before the "*" and has no
+   * handler of its own (the dated logs: "/tavix/api/habit/log/*").
+   */
   handle(pathAndQuery: string, handler: Handler): void;
   requestsTo(pathAndQuery: string): RecordedRequest[];
   /** Connections now open. */
@@ -134,8 +138,21 @@ export async function startHttpsTestServer(options: TestServerOptions): Promise<
     return entry;
   };
 
-  const handlerFor = (pathAndQuery: string): Handler | undefined =>
-    handlers.get(pathAndQuery) ?? handlers.get(pathAndQuery.split('?')[0] ?? '');
+  const handlerFor = (pathAndQuery: string): Handler | undefined => {
+    const exact = handlers.get(pathAndQuery) ?? handlers.get(pathAndQuery.split('?')[0] ?? '');
+    if (exact !== undefined) return exact;
+    let longest = '';
+    for (const pattern of handlers.keys()) {
+      const prefix = pattern.endsWith('*') ? pattern.slice(0, -1) : undefined;
+      if (
+        prefix !== undefined &&
+        pathAndQuery.startsWith(prefix) &&
+        pattern.length > longest.length
+      )
+        longest = pattern;
+    }
+    return longest === '' ? undefined : handlers.get(longest);
+  };
 
   const answer = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const recorded = record(req);

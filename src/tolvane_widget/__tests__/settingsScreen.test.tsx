@@ -41,6 +41,7 @@ const progress = () => screen.queryByRole('progressbar');
 const statusLine = () => screen.queryByText(/^(更新中|更新完了|エラー)/);
 const backgroundOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+const screenBusy = () => screen.getByTestId('settings-screen').props.accessibilityState?.busy;
 const accentShown = () => ({
   circle: backgroundOf('title-accent'),
   save: backgroundOf('save-container'),
@@ -135,13 +136,15 @@ describe('loading and saving the settings', () => {
     },
   );
 
-  it('lets the loaded key replace what was typed before it arrived', async () => {
+  it('lets the loaded key replace what was typed before it arrived, and is busy until then', async () => {
     device.protectedStorage.entries.set(API_KEY, 'stored-key');
     render(<TolvaneWidgetApp />);
     // The first store read is still pending while the user types.
+    expect(screenBusy()).toBe(true);
     fireEvent.changeText(keyField(), 'x');
     await settle();
     expect(keyField()).toHaveDisplayValue('stored-key');
+    expect(screenBusy()).toBe(false);
   });
 });
 
@@ -325,6 +328,7 @@ describe('failures while loading and saving', () => {
     expect(keyField()).toHaveDisplayValue('');
     expect(tealChip()).toBeChecked();
     expect(statusLine()).toHaveTextContent('エラー: preferences unreadable', { exact: true });
+    expect(screenBusy()).toBe(false);
   });
 });
 
