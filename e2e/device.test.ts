@@ -126,8 +126,9 @@ test('saving a key fills the widget store, exact and typed, and the four widgets
   });
   expect(await page.locator('body').innerText()).not.toContain(KEY);
 
+  // The exact count is in the table above; the badge shows what fits in it.
   expect(await page.getByRole('group', { name: 'Inbox widget, wide' }).textContent()).toContain(
-    '9007199254740993',
+    '999+',
   );
   expect(await page.getByRole('group', { name: 'Inbox widget, medium' }).textContent()).toContain(
     'TypeScript の新機能',

@@ -6,9 +6,16 @@
 import * as React from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { localDateTime, type LocalDateTime } from '../../src/platform/clock';
 import type { WidgetProvider } from '../../src/platform/widgetKeys';
 import type { WidgetDrawings } from './deviceHooks';
-import { FeedMediumWidget, FeedWideWidget, HabitWidget, PulseWidget } from './Widgets';
+import {
+  FeedMediumWidget,
+  FeedWideWidget,
+  HabitWidget,
+  PulseWidget,
+  type WidgetProps,
+} from './Widgets';
 import { accentOf, type WidgetStoreSnapshot } from './widgetViews';
 
 const WEEKDAYS = ['日', '月', '火', '水', '木', '金', '土'];
@@ -39,21 +46,34 @@ function Slot({
   drawings,
   provider,
   Widget,
+  now,
+  onOpen,
 }: {
   drawings: WidgetDrawings;
   provider: WidgetProvider;
-  Widget: React.ComponentType<{ store: WidgetStoreSnapshot }>;
+  Widget: React.ComponentType<WidgetProps>;
+  now: LocalDateTime;
+  onOpen?: () => void;
 }) {
   const drawing = drawings[provider];
   return (
     <Redrawn drawnAt={drawing?.drawnAt}>
-      <Widget store={drawing?.store ?? EMPTY} />
+      <Widget store={drawing?.store ?? EMPTY} now={now} onOpen={onOpen} />
     </Redrawn>
   );
 }
 
-export function HomeScreen({ drawings, now }: { drawings: WidgetDrawings; now: number }) {
+export function HomeScreen({
+  drawings,
+  now,
+  onOpenApp,
+}: {
+  drawings: WidgetDrawings;
+  now: number;
+  onOpenApp?: () => void;
+}) {
   const d = new Date(now);
+  const local = localDateTime(d);
   const accent = accentOf(
     drawings['com.tolvane.tolvane_widget.TolvaneFeedWidgetWide']?.store ?? EMPTY,
   );
@@ -71,17 +91,23 @@ export function HomeScreen({ drawings, now }: { drawings: WidgetDrawings; now: n
         drawings={drawings}
         provider="com.tolvane.tolvane_widget.TolvaneFeedWidgetWide"
         Widget={FeedWideWidget}
+        now={local}
+        onOpen={onOpenApp}
       />
       <View style={styles.pair}>
         <Slot
           drawings={drawings}
           provider="com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium"
           Widget={FeedMediumWidget}
+          now={local}
+          onOpen={onOpenApp}
         />
         <Slot
           drawings={drawings}
           provider="com.tolvane.tolvane_widget.TolvanePulseWidget"
           Widget={PulseWidget}
+          now={local}
+          onOpen={onOpenApp}
         />
       </View>
       <View style={styles.pair}>
@@ -89,6 +115,8 @@ export function HomeScreen({ drawings, now }: { drawings: WidgetDrawings; now: n
           drawings={drawings}
           provider="com.tolvane.tolvane_widget.TolvaneHabitWidget"
           Widget={HabitWidget}
+          now={local}
+          onOpen={onOpenApp}
         />
         <View style={styles.icons}>
           <View style={styles.appIcon}>

@@ -1,38 +1,42 @@
 /** The four home-screen widgets, drawn from a widget-store snapshot in the accent colour. */
 import * as React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { feedView, habitView, pulseView, type WidgetStoreSnapshot } from './widgetViews';
+import type { LocalDateTime } from '../../src/platform/clock';
+import { widgetDisplay, type Headline, type WidgetStoreSnapshot } from './widgetViews';
 
 const SURFACE = '#15181c';
 const MUTED = '#8b929c';
 const FAINT = '#5b626c';
 const ERROR = '#FF8A80';
 
-function updatedText(time: string | null): string {
-  return time === null ? '未更新' : `更新 ${time}`;
-}
+export type WidgetProps = { store: WidgetStoreSnapshot; now: LocalDateTime; onOpen?: () => void };
 
-function shortDate(date: string | null): string {
-  const m = date ? /^\d+-(\d{2})-(\d{2})$/.exec(date) : null;
-  return m ? `${Number(m[1])}/${Number(m[2])}` : '';
-}
-
+/** The widget's body: tapping anywhere on it opens the app, as on a phone's home screen. */
 function Frame({
   label,
   accent,
   style,
+  onOpen,
   children,
 }: {
   label: string;
   accent: string;
   style: object;
+  onOpen?: () => void;
   children: React.ReactNode;
 }) {
   return (
-    <View style={[styles.widget, style]} role="group" aria-label={label}>
-      <View testID="widget-accent" style={[styles.accentBar, { backgroundColor: accent }]} />
-      {children}
+    <View role="group" aria-label={label}>
+      <Pressable
+        style={({ pressed }) => [styles.widget, style, pressed && styles.pressed]}
+        role="button"
+        aria-label={`${label}: open the app`}
+        onPress={onOpen}
+      >
+        <View testID="widget-accent" style={[styles.accentBar, { backgroundColor: accent }]} />
+        {children}
+      </Pressable>
     </View>
   );
 }
@@ -44,140 +48,159 @@ const HEADLINE_ICONS = {
   never: 'clock-outline',
 } as const;
 
-function Headline({ view, lines }: { view: ReturnType<typeof feedView>; lines: number }) {
-  const { kind, text } = view.headline;
-  if (kind === 'title') {
+/** The newest title or the status in its place; a blank title takes no line at all. */
+function HeadlineLine({ headline, lines }: { headline: Headline | null; lines: number }) {
+  if (headline === null) return null;
+  if (headline.kind === 'title') {
     return (
       <Text style={styles.title} numberOfLines={lines}>
-        {text === '' ? ' ' : text}
+        {headline.text}
       </Text>
     );
   }
-  const color = kind === 'error' ? ERROR : MUTED;
+  const color = headline.kind === 'error' ? ERROR : MUTED;
   return (
     <View style={styles.row}>
-      <Icon source={HEADLINE_ICONS[kind]} size={15} color={color} />
+      <Icon source={HEADLINE_ICONS[headline.kind]} size={15} color={color} />
       <Text style={[styles.status, { color }]} numberOfLines={lines}>
-        {text}
+        {headline.text}
       </Text>
     </View>
   );
 }
 
-export function FeedWideWidget({ store }: { store: WidgetStoreSnapshot }) {
-  const view = feedView(store);
+function Footer({ text }: { text: string }) {
   return (
-    <Frame label="Inbox widget, wide" accent={view.accent} style={styles.wide}>
-      <View style={[styles.badge, { borderColor: view.accent }]}>
-        <Text style={[styles.badgeNumber, { color: view.accent }]}>
-          {view.unread === null ? '–' : view.unread.toString()}
+    <Text style={styles.footer} numberOfLines={1}>
+      {text}
+    </Text>
+  );
+}
+
+export function FeedWideWidget({ store, now, onOpen }: WidgetProps) {
+  const { accent, feedWide: view } = widgetDisplay(store, now);
+  return (
+    <Frame label="Inbox widget, wide" accent={accent} style={styles.wide} onOpen={onOpen}>
+      <View style={[styles.badge, { borderColor: accent }]}>
+        <Text
+          style={[
+            styles.badgeNumber,
+            view.unread.length > 3 && styles.badgeNumberLong,
+            { color: accent },
+          ]}
+          numberOfLines={1}
+        >
+          {view.unread}
         </Text>
         <Text style={styles.badgeLabel}>未読</Text>
       </View>
       <View style={styles.wideBody}>
         <Text style={styles.caption}>受信箱 · 最新</Text>
-        <Headline view={view} lines={1} />
-        <Text style={styles.footer}>{updatedText(view.updatedAt)}</Text>
+        <HeadlineLine headline={view.headline} lines={1} />
+        <Footer text={view.footer} />
       </View>
     </Frame>
   );
 }
 
-export function FeedMediumWidget({ store }: { store: WidgetStoreSnapshot }) {
-  const view = feedView(store);
+export function FeedMediumWidget({ store, now, onOpen }: WidgetProps) {
+  const { accent, feedMedium: view } = widgetDisplay(store, now);
   return (
-    <Frame label="Inbox widget, medium" accent={view.accent} style={styles.square}>
+    <Frame label="Inbox widget, medium" accent={accent} style={styles.square} onOpen={onOpen}>
       <View style={styles.header}>
-        <Icon source="inbox-arrow-down" size={16} color={view.accent} />
+        <Icon source="inbox-arrow-down" size={16} color={accent} />
         <Text style={styles.heading}>受信箱</Text>
-        <Text style={[styles.count, { color: view.accent }]}>
-          {view.unread === null ? '–' : view.unread.toString()}
+        <Text style={[styles.count, { color: accent }]} numberOfLines={1}>
+          {view.unread}
         </Text>
       </View>
       <View style={styles.list}>
-        <Headline view={view} lines={2} />
+        <HeadlineLine headline={view.headline} lines={2} />
         {view.more.map((title, i) => (
           <Text key={i} style={styles.secondary} numberOfLines={1}>
             {title}
           </Text>
         ))}
       </View>
-      <Text style={styles.footer}>{updatedText(view.updatedAt)}</Text>
+      <Footer text={view.footer} />
     </Frame>
   );
 }
 
-function Meter({ value, accent }: { value: bigint | null; accent: string }) {
-  const filled = value === null ? 0 : Math.max(0, Math.min(5, Number(value)));
+/** Five dots filled up to the score; a score past five fills them all, its number beside them. */
+function Meter({ filled, accent }: { filled: number; accent: string }) {
   return (
-    <View style={styles.meter}>
+    <View style={styles.meter} aria-label={`${filled}/5`}>
       {[1, 2, 3, 4, 5].map((i) => (
-        <View key={i} style={[styles.dot, { backgroundColor: i <= filled ? accent : '#2a2f36' }]} />
+        <View
+          key={i}
+          testID={i <= filled ? 'meter-dot-filled' : 'meter-dot'}
+          style={[styles.dot, { backgroundColor: i <= filled ? accent : '#2a2f36' }]}
+        />
       ))}
     </View>
   );
 }
 
-export function PulseWidget({ store }: { store: WidgetStoreSnapshot }) {
-  const view = pulseView(store);
+export function PulseWidget({ store, now, onOpen }: WidgetProps) {
+  const { accent, pulse: view } = widgetDisplay(store, now);
   return (
-    <Frame label="Pulse widget" accent={view.accent} style={styles.square}>
+    <Frame label="Pulse widget" accent={accent} style={styles.square} onOpen={onOpen}>
       <View style={styles.header}>
-        <Icon source="heart-pulse" size={16} color={view.accent} />
-        <Text style={styles.heading}>今日のパルス</Text>
-        <Text style={styles.date}>{shortDate(view.date)}</Text>
+        <Icon source="heart-pulse" size={16} color={accent} />
+        <Text style={styles.heading} numberOfLines={2}>
+          {view.heading}
+        </Text>
       </View>
       <View style={styles.list}>
-        {view.scores.map(({ label, value }) => (
+        {view.scores.map(({ label, text, meter }) => (
           <View key={label} style={styles.scoreRow}>
-            <Text style={styles.scoreLabel}>{label}</Text>
-            <Meter value={value} accent={view.accent} />
-            <Text style={[styles.scoreValue, value === null && { color: FAINT }]}>
-              {value === null ? '–' : value.toString()}
+            <Text style={styles.scoreLabel} numberOfLines={1}>
+              {label}
+            </Text>
+            <Meter filled={meter} accent={accent} />
+            <Text style={[styles.scoreValue, text === '–' && { color: FAINT }]} numberOfLines={1}>
+              {text}
             </Text>
           </View>
         ))}
       </View>
-      <Text style={styles.footer}>{updatedText(view.updatedAt)}</Text>
+      <Footer text={view.footer} />
     </Frame>
   );
 }
 
-export function HabitWidget({ store }: { store: WidgetStoreSnapshot }) {
-  const view = habitView(store);
-  const done = view.habits?.filter((h) => h.checked).length ?? 0;
+export function HabitWidget({ store, now, onOpen }: WidgetProps) {
+  const { accent, habits: view } = widgetDisplay(store, now);
   return (
-    <Frame label="Habit widget" accent={view.accent} style={styles.square}>
+    <Frame label="Habit widget" accent={accent} style={styles.square} onOpen={onOpen}>
       <View style={styles.header}>
-        <Icon source="check-circle-outline" size={16} color={view.accent} />
-        <Text style={styles.heading}>今日の習慣</Text>
-        <Text style={styles.date}>{view.habits ? `${done}/${view.habits.length}` : ''}</Text>
+        <Icon source="check-circle-outline" size={16} color={accent} />
+        <Text style={styles.heading} numberOfLines={2}>
+          {view.heading}
+        </Text>
+        <Text style={styles.date}>{view.tally}</Text>
       </View>
       <View style={styles.list}>
-        {view.habits === null ? (
-          <Text style={styles.status}>まだ更新されていません</Text>
-        ) : view.habits.length === 0 ? (
-          <Text style={styles.status}>習慣がありません</Text>
-        ) : (
-          view.habits.map((habit, i) => (
-            <View key={i} style={styles.habitRow}>
-              <Icon
-                source={habit.checked ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
-                size={16}
-                color={habit.checked ? view.accent : FAINT}
-              />
-              <Text
-                style={[styles.habitName, habit.checked && styles.habitDone]}
-                numberOfLines={1}
-                aria-label={`${habit.name || '(名前なし)'}: ${habit.checked ? '済み' : '未完了'}`}
-              >
-                {habit.name || '(名前なし)'}
-              </Text>
-            </View>
-          ))
-        )}
+        {view.status !== null && <Text style={styles.status}>{view.status}</Text>}
+        {view.rows.map((habit, i) => (
+          <View key={i} style={styles.habitRow}>
+            <Icon
+              source={habit.checked ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
+              size={16}
+              color={habit.checked ? accent : FAINT}
+            />
+            <Text
+              style={[styles.habitName, habit.checked && styles.habitDone]}
+              numberOfLines={1}
+              aria-label={`${habit.name}: ${habit.checked ? '済み' : '未完了'}`}
+            >
+              {habit.name}
+            </Text>
+          </View>
+        ))}
       </View>
-      <Text style={styles.footer}>{updatedText(view.updatedAt)}</Text>
+      <Footer text={view.footer} />
     </Frame>
   );
 }
@@ -191,6 +214,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#232830',
   },
+  pressed: { opacity: 0.85 },
   accentBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
   wide: { flexDirection: 'row', alignItems: 'center', height: 92 },
   square: { width: 160, height: 168 },
@@ -204,6 +228,7 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   badgeNumber: { fontSize: 22, fontWeight: '700' },
+  badgeNumberLong: { fontSize: 16 },
   badgeLabel: { fontSize: 10, color: MUTED, marginTop: -2 },
   wideBody: { flex: 1, minWidth: 0 },
   caption: { fontSize: 10, color: MUTED, letterSpacing: 0.5, marginBottom: 2 },
@@ -217,11 +242,12 @@ const styles = StyleSheet.create({
   date: { fontSize: 11, color: MUTED },
   list: { gap: 6, flex: 1 },
   secondary: { fontSize: 11, color: '#aeb4bc' },
-  meter: { flexDirection: 'row', gap: 3, flex: 1 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  scoreRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  scoreLabel: { fontSize: 10, color: MUTED, width: 56 },
-  scoreValue: { fontSize: 13, color: '#f1f3f5', fontWeight: '700', width: 14, textAlign: 'right' },
+  meter: { flexDirection: 'row', gap: 2, flex: 1 },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  scoreRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  scoreLabel: { fontSize: 10, color: MUTED, width: 50 },
+  // Wide enough for the longest score text, "<-99", on one line.
+  scoreValue: { fontSize: 12, color: '#f1f3f5', fontWeight: '700', width: 30, textAlign: 'right' },
   habitRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   habitName: { fontSize: 12, color: '#e3e6ea', flexShrink: 1 },
   habitDone: { color: MUTED, textDecorationLine: 'line-through' },

@@ -1,8 +1,9 @@
 /**
- * What each home-screen widget shows, worked out from the widget store alone, as the native widgets
- * do: a key no cycle has written yet, -1 for a missing number, the status texts the app writes in
- * place of a title, and a habit count that names fewer than four slots.
+ * What each home-screen widget shows, worked out from the widget store and the device's clock
+ * alone, as the native widgets do. The rules are shared with the Android widgets through the cases
+ * in test/fixtures/widget-display-cases.json; docs/device.md explains them.
  */
+import type { LocalDateTime } from '../../src/platform/clock';
 import {
   HABIT_SLOTS,
   habitSlotKey,
@@ -21,6 +22,23 @@ const NO_KEY_PROMPT = 'APIキーを設定してください';
 const EMPTY_INBOX = '記事がありません';
 const FETCH_FAILED = '取得エラー';
 const STATUS_ERROR = /^エラー \d+$/;
+
+export const NEVER_UPDATED = 'まだ更新されていません';
+export const UNNAMED_HABIT = '(名前なし)';
+const NO_NUMBER = '–';
+/** A title or name of nothing but spaces (ideographic ones included), tabs and line breaks. */
+const BLANK = /^[ \t\n\r\u3000]*$/;
+/** Past this an unread count shows as "999+", so that it stays inside its badge. */
+const UNREAD_CAP = 999n;
+/** Scores show up to two digits either side of zero; the meter holds five dots. */
+const SCORE_CAP = 99n;
+const METER_DOTS = 5n;
+/**
+ * A feed refresh has no date of its own. The pulse and habit stages run straight after it in the
+ * same refresh and store their day, so a pulse or habit time at most this many minutes after the
+ * feed's time dates it.
+ */
+const SAME_REFRESH_MINUTES = 2;
 
 function text(store: WidgetStoreSnapshot, key: WidgetKey): string | undefined {
   const v = store.get(key);
@@ -42,93 +60,238 @@ export function accentOf(store: WidgetStoreSnapshot): string {
   return integer(store, 'tolvane_widget_color') === 1n ? SKY_BLUE : TEAL;
 }
 
+// --- Days and times ---------------------------------------------------------------------------
+
+interface Day {
+  year: number;
+  month: number;
+  day: number;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** A stored date text ("2025-03-07") as a day, or null when it is not one. */
+function parseDay(stored: string | undefined): Day | null {
+  const m = stored === undefined ? null : /^(\d{1,9})-(\d{2})-(\d{2})$/.exec(stored);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day };
+}
+
+/** A stored time-of-day text ("09:05") as minutes after midnight, or null when it is not one. */
+function parseMinutes(stored: string): number | null {
+  const m = /^(\d{2}):(\d{2})$/.exec(stored);
+  if (!m) return null;
+  const [hour, minute] = [Number(m[1]), Number(m[2])];
+  return hour < 24 && minute < 60 ? hour * 60 + minute : null;
+}
+
+function dayBefore({ year, month, day }: Day): Day {
+  if (day > 1) return { year, month, day: day - 1 };
+  if (month > 1) return { year, month: month - 1, day: daysInMonth(year, month - 1) };
+  return { year: year - 1, month: 12, day: 31 };
+}
+
+const sameDay = (a: Day, b: Day): boolean =>
+  a.year === b.year && a.month === b.month && a.day === b.day;
+
+/** "12/19", or "2024/12/19" for a day in another year than today. */
+function dayLabel(d: Day, today: Day): string {
+  return d.year === today.year ? `${d.month}/${d.day}` : `${d.year}/${d.month}/${d.day}`;
+}
+
+/**
+ * The footer: "未更新" while the time is absent, "更新 09:05" for today, "更新 12/19 12:40" for
+ * another day, and "更新 昨日以前 23:10" when the day is unknown but the time is still to come today.
+ */
+function footer(time: string | undefined, day: Day | null, now: LocalDateTime): string {
+  if (time === undefined) return '未更新';
+  const today: Day = now;
+  if (day !== null) {
+    return sameDay(day, today) ? `更新 ${time}` : `更新 ${dayLabel(day, today)} ${time}`;
+  }
+  const minutes = parseMinutes(time);
+  return minutes !== null && minutes > now.hour * 60 + now.minute
+    ? `更新 昨日以前 ${time}`
+    : `更新 ${time}`;
+}
+
+/** The day of the feed's update time, from a pulse or habit stage of the same refresh. */
+function feedDay(store: WidgetStoreSnapshot, feedTime: string | undefined): Day | null {
+  const feedMinutes = feedTime === undefined ? null : parseMinutes(feedTime);
+  if (feedMinutes === null) return null;
+  const stages = [
+    ['tolvane_pulse_date', 'tolvane_pulse_updated_at'],
+    ['tolvane_habit_date', 'tolvane_habit_updated_at'],
+  ] as const;
+  for (const [dateKey, timeKey] of stages) {
+    const day = parseDay(text(store, dateKey));
+    const time = text(store, timeKey);
+    const minutes = time === undefined ? null : parseMinutes(time);
+    if (day === null || minutes === null) continue;
+    const after = (minutes - feedMinutes + 1440) % 1440;
+    if (after <= SAME_REFRESH_MINUTES) return minutes < feedMinutes ? dayBefore(day) : day;
+  }
+  return null;
+}
+
+// --- Numbers ----------------------------------------------------------------------------------
+
+/** Absent and negative (-1: no key set) show "–"; past 999 the count shows as "999+". */
+function unreadText(unread: bigint | undefined): string {
+  if (unread === undefined || unread < 0n) return NO_NUMBER;
+  return unread > UNREAD_CAP ? `${UNREAD_CAP}+` : unread.toString();
+}
+
+export interface ScoreView {
+  label: string;
+  /** The score as shown: "–" for none, "99+" and "<-99" past two digits. */
+  text: string;
+  /** Dots filled in the meter, 0 to 5. */
+  meter: number;
+}
+
+function scoreView(label: string, score: bigint | undefined): ScoreView {
+  if (score === undefined || score === -1n) return { label, text: NO_NUMBER, meter: 0 };
+  const shown =
+    score > SCORE_CAP ? `${SCORE_CAP}+` : score < -SCORE_CAP ? `<-${SCORE_CAP}` : score.toString();
+  const meter = score < 0n ? 0n : score > METER_DOTS ? METER_DOTS : score;
+  return { label, text: shown, meter: Number(meter) };
+}
+
+// --- The widgets ------------------------------------------------------------------------------
+
 export type HeadlineKind = 'title' | 'empty' | 'needs-key' | 'error' | 'never';
+export interface Headline {
+  kind: HeadlineKind;
+  text: string;
+}
 
-export interface FeedView {
-  accent: string;
-  /** The unread count, or null for none (never written, or -1). */
-  unread: bigint | null;
-  headline: { kind: HeadlineKind; text: string };
-  /** The second and third titles; empty texts are left out. */
+export interface FeedWideView {
+  unread: string;
+  /** null for an empty title, which takes no space. */
+  headline: Headline | null;
+  footer: string;
+}
+
+export interface FeedMediumView extends FeedWideView {
+  /** The second and third titles, empty ones left out. */
   more: string[];
-  updatedAt: string | null;
-}
-
-function headline(latest: string | undefined): FeedView['headline'] {
-  if (latest === undefined) return { kind: 'never', text: 'まだ更新されていません' };
-  if (latest === NO_KEY_PROMPT) return { kind: 'needs-key', text: latest };
-  if (latest === EMPTY_INBOX) return { kind: 'empty', text: latest };
-  if (latest === FETCH_FAILED || STATUS_ERROR.test(latest)) return { kind: 'error', text: latest };
-  return { kind: 'title', text: latest };
-}
-
-export function feedView(store: WidgetStoreSnapshot): FeedView {
-  const unread = integer(store, 'tolvane_feed_unread');
-  const h = headline(text(store, 'tolvane_feed_latest_title'));
-  // After an error or the prompt, the older titles still stored belong to an earlier refresh.
-  const more =
-    h.kind === 'title'
-      ? [text(store, 'tolvane_feed_article_1'), text(store, 'tolvane_feed_article_2')].filter(
-          (t): t is string => t !== undefined && t !== '',
-        )
-      : [];
-  return {
-    accent: accentOf(store),
-    unread: unread === undefined || unread < 0n ? null : unread,
-    headline: h,
-    more,
-    updatedAt: text(store, 'tolvane_feed_updated_at') ?? null,
-  };
 }
 
 export interface PulseView {
-  accent: string;
-  /** null for a score not given (-1) or never written. */
-  scores: Array<{ label: string; value: bigint | null }>;
-  date: string | null;
-  updatedAt: string | null;
+  heading: string;
+  scores: ScoreView[];
+  footer: string;
 }
 
-export function pulseView(store: WidgetStoreSnapshot): PulseView {
-  const score = (key: WidgetKey): bigint | null => {
-    const v = integer(store, key);
-    return v === undefined || v === -1n ? null : v;
-  };
-  return {
-    accent: accentOf(store),
-    scores: [
-      { label: '気分', value: score('tolvane_pulse_mood') },
-      { label: 'エネルギー', value: score('tolvane_pulse_energy') },
-      { label: '集中', value: score('tolvane_pulse_focus') },
-    ],
-    date: text(store, 'tolvane_pulse_date') ?? null,
-    updatedAt: text(store, 'tolvane_pulse_updated_at') ?? null,
-  };
+export interface HabitRow {
+  name: string;
+  checked: boolean;
 }
 
 export interface HabitView {
-  accent: string;
-  /** null while no habit refresh has written a count. */
-  habits: Array<{ name: string; checked: boolean }> | null;
-  date: string | null;
-  updatedAt: string | null;
+  heading: string;
+  /** "checked/shown", or the empty text while no count is stored. */
+  tally: string;
+  /** Shown in place of the rows: never refreshed, or no habits. */
+  status: string | null;
+  rows: HabitRow[];
+  footer: string;
 }
 
-export function habitView(store: WidgetStoreSnapshot): HabitView {
+export interface WidgetDisplay {
+  accent: string;
+  feedWide: FeedWideView;
+  feedMedium: FeedMediumView;
+  pulse: PulseView;
+  habits: HabitView;
+}
+
+function headline(latest: string | undefined): Headline | null {
+  if (latest === undefined) return { kind: 'never', text: NEVER_UPDATED };
+  if (latest === NO_KEY_PROMPT) return { kind: 'needs-key', text: latest };
+  if (latest === EMPTY_INBOX) return { kind: 'empty', text: latest };
+  if (latest === FETCH_FAILED || STATUS_ERROR.test(latest)) return { kind: 'error', text: latest };
+  return BLANK.test(latest) ? null : { kind: 'title', text: latest };
+}
+
+export function feedView(store: WidgetStoreSnapshot, now: LocalDateTime): FeedMediumView {
+  const latest = text(store, 'tolvane_feed_latest_title');
+  const h = headline(latest);
+  const time = text(store, 'tolvane_feed_updated_at');
+  // After an error or the prompt, the older titles still stored belong to an earlier refresh.
+  const more =
+    h === null || h.kind === 'title'
+      ? [text(store, 'tolvane_feed_article_1'), text(store, 'tolvane_feed_article_2')].filter(
+          (t): t is string => t !== undefined && !BLANK.test(t),
+        )
+      : [];
+  return {
+    unread: unreadText(integer(store, 'tolvane_feed_unread')),
+    headline: h,
+    more,
+    footer: footer(time, feedDay(store, time), now),
+  };
+}
+
+/** "今日の…" for today's data, "12/19の…" for another day's, the bare name for an unreadable day. */
+function heading(name: string, stored: string | undefined, now: LocalDateTime): string {
+  if (stored === undefined) return `今日の${name}`;
+  const day = parseDay(stored);
+  if (day === null) return name;
+  return sameDay(day, now) ? `今日の${name}` : `${dayLabel(day, now)}の${name}`;
+}
+
+export function pulseView(store: WidgetStoreSnapshot, now: LocalDateTime): PulseView {
+  const date = text(store, 'tolvane_pulse_date');
+  return {
+    heading: heading('パルス', date, now),
+    scores: [
+      scoreView('気分', integer(store, 'tolvane_pulse_mood')),
+      scoreView('エネルギー', integer(store, 'tolvane_pulse_energy')),
+      scoreView('集中', integer(store, 'tolvane_pulse_focus')),
+    ],
+    footer: footer(text(store, 'tolvane_pulse_updated_at'), parseDay(date), now),
+  };
+}
+
+const blankToUnnamed = (name: string | undefined): string =>
+  name === undefined || BLANK.test(name) ? UNNAMED_HABIT : name;
+
+export function habitView(store: WidgetStoreSnapshot, now: LocalDateTime): HabitView {
+  const date = text(store, 'tolvane_habit_date');
   const count = integer(store, 'tolvane_habit_count');
-  const habits =
+  const rows =
     count === undefined
-      ? null
+      ? []
       : HABIT_SLOTS.filter((slot) => BigInt(slot) < count).map((slot) => ({
           // A slot the count names but no refresh has filled shows as a blank habit.
-          name: text(store, habitSlotKey(slot, 'name')) ?? '',
+          name: blankToUnnamed(text(store, habitSlotKey(slot, 'name'))),
           checked: bool(store, habitSlotKey(slot, 'checked')) ?? false,
         }));
   return {
+    heading: heading('習慣', date, now),
+    tally: rows.length === 0 ? '' : `${rows.filter((row) => row.checked).length}/${rows.length}`,
+    status: count === undefined ? NEVER_UPDATED : rows.length === 0 ? '習慣がありません' : null,
+    rows,
+    footer: footer(text(store, 'tolvane_habit_updated_at'), parseDay(date), now),
+  };
+}
+
+/** What all four widgets show for one store and one reading of the device's clock. */
+export function widgetDisplay(store: WidgetStoreSnapshot, now: LocalDateTime): WidgetDisplay {
+  const feed = feedView(store, now);
+  return {
     accent: accentOf(store),
-    habits,
-    date: text(store, 'tolvane_habit_date') ?? null,
-    updatedAt: text(store, 'tolvane_habit_updated_at') ?? null,
+    feedWide: { unread: feed.unread, headline: feed.headline, footer: feed.footer },
+    feedMedium: feed,
+    pulse: pulseView(store, now),
+    habits: habitView(store, now),
   };
 }
 

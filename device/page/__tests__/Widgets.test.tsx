@@ -1,9 +1,13 @@
-/** What the home-screen widgets show for the states the widget store can be in. */
-import { render, screen } from '@testing-library/react-native';
+/**
+ * The home-screen widgets draw what the display rules give (the rules themselves are tested against
+ * the shared table of cases): every text in its place, a blank title with no line, the meters
+ * filled as the scores say, the accent, and a tap that opens the app.
+ */
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
+import type { LocalDateTime } from '../../../src/platform/clock';
 import type { TypedValue, WidgetKey } from '../../../src/platform/widgetKeys';
 import { FeedMediumWidget, FeedWideWidget, HabitWidget, PulseWidget } from '../Widgets';
-import { SKY_BLUE, TEAL } from '../widgetViews';
 
 type Entry = [WidgetKey, string | bigint | boolean];
 const store = (...entries: Entry[]) =>
@@ -17,115 +21,93 @@ const store = (...entries: Entry[]) =>
           : { type: 'boolean', value }) as TypedValue,
     ]),
   );
-
-const textOf = () => JSON.stringify(screen.toJSON());
+const NOW: LocalDateTime = { year: 2025, month: 12, day: 21, hour: 8, minute: 0, second: 0 };
+const textNodes = () => JSON.stringify(screen.toJSON()).match(/"type":"Text"/g) ?? [];
 
 describe('the inbox widgets', () => {
-  it.each<[string, Entry[], string[], string[]]>([
-    ['never refreshed', [], ['まだ更新されていません', '–', '未更新'], []],
-    [
-      'no key set (-1 and the prompt)',
-      [
-        ['tolvane_feed_unread', -1n],
-        ['tolvane_feed_latest_title', 'APIキーを設定してください'],
-      ],
-      ['APIキーを設定してください', '–'],
-      ['-1'],
-    ],
-    [
-      'an error status over older titles',
-      [
-        ['tolvane_feed_unread', 3n],
-        ['tolvane_feed_latest_title', 'エラー 401'],
-        ['tolvane_feed_article_1', '古い記事'],
-        ['tolvane_feed_updated_at', '08:00'],
-      ],
-      ['エラー 401', '3', '更新 08:00'],
-      ['古い記事'],
-    ],
-    [
-      'an empty inbox',
-      [
-        ['tolvane_feed_unread', 0n],
-        ['tolvane_feed_latest_title', '記事がありません'],
-      ],
-      ['記事がありません', '0'],
-      [],
-    ],
-    [
-      'three titles, one of them empty',
-      [
-        ['tolvane_feed_unread', 12n],
-        ['tolvane_feed_latest_title', '一本目'],
-        ['tolvane_feed_article_1', ''],
-        ['tolvane_feed_article_2', '三本目'],
-      ],
-      ['一本目', '三本目', '12'],
-      [],
-    ],
-  ])('%s', (_, entries, shown, hidden) => {
-    render(<FeedMediumWidget store={store(...entries)} />);
-    for (const text of shown) expect(textOf()).toContain(JSON.stringify(text));
-    for (const text of hidden) expect(textOf()).not.toContain(text);
+  const yesterday: Entry[] = [
+    ['tolvane_feed_unread', 12345n],
+    ['tolvane_feed_latest_title', '一本目'],
+    ['tolvane_feed_article_1', '二本目'],
+    ['tolvane_feed_article_2', '三本目'],
+    ['tolvane_feed_updated_at', '12:40'],
+    ['tolvane_pulse_date', '2025-12-20'],
+    ['tolvane_pulse_updated_at', '12:40'],
+  ];
+
+  it('the medium widget shows the capped count, the three titles and the dated footer', () => {
+    render(<FeedMediumWidget store={store(...yesterday)} now={NOW} />);
+    for (const text of ['999+', '一本目', '二本目', '三本目', '更新 12/20 12:40']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
   });
 
-  it('shows an unread count beyond 2^53 exactly', () => {
-    render(<FeedWideWidget store={store(['tolvane_feed_unread', 9007199254740993n])} />);
-    expect(screen.getByText('9007199254740993')).toBeTruthy();
+  it.each([FeedWideWidget, FeedMediumWidget])('%p draws no line for a blank title', (Widget) => {
+    const titled = render(
+      <Widget store={store(['tolvane_feed_latest_title', '記事'])} now={NOW} />,
+    );
+    const withTitle = textNodes().length;
+    titled.unmount();
+    render(<Widget store={store(['tolvane_feed_latest_title', ''])} now={NOW} />);
+    expect(textNodes()).toHaveLength(withTitle - 1);
   });
 });
 
-describe('the habit widget', () => {
-  const fourSlots: Entry[] = [0, 1, 2, 3].flatMap((slot) => [
-    [`tolvane_habit_${slot}_name` as WidgetKey, `習慣${slot}`],
-    [`tolvane_habit_${slot}_checked` as WidgetKey, slot === 0],
-  ]);
-
-  it.each<[string, Entry[], string[], string[]]>([
-    ['never refreshed', [], ['まだ更新されていません'], ['習慣0']],
-    ['no habits', [['tolvane_habit_count', 0n], ...fourSlots], ['習慣がありません'], ['習慣0']],
-    [
-      'a list that shrank to two, with old slots still stored',
-      [['tolvane_habit_count', 2n], ...fourSlots],
-      ['習慣0', '習慣1', '1/2'],
-      ['習慣2', '習慣3'],
-    ],
-    [
-      'a count naming a slot never written',
-      [['tolvane_habit_count', 1n]],
-      ['(名前なし)', '0/1'],
-      [],
-    ],
-  ])('%s', (_, entries, shown, hidden) => {
-    render(<HabitWidget store={store(...entries)} />);
-    for (const text of shown) expect(textOf()).toContain(text);
-    for (const text of hidden) expect(textOf()).not.toContain(text);
-  });
-});
-
-it('the pulse widget shows – for a score given as -1 and the number for the others', () => {
+it('the pulse widget fills each meter up to its score, capped at five, with the number beside it', () => {
   render(
     <PulseWidget
       store={store(
-        ['tolvane_pulse_mood', 4n],
-        ['tolvane_pulse_energy', -1n],
-        ['tolvane_pulse_focus', 0n],
-        ['tolvane_pulse_date', '2025-03-07'],
+        ['tolvane_pulse_mood', 3n],
+        ['tolvane_pulse_energy', 10n],
+        ['tolvane_pulse_focus', -1n],
+        ['tolvane_pulse_date', '2025-12-19'],
       )}
+      now={NOW}
     />,
   );
-  expect(screen.getAllByText('–')).toHaveLength(1);
-  expect(screen.getByText('4')).toBeTruthy();
-  expect(screen.getByText('0')).toBeTruthy();
-  expect(screen.getByText('3/7')).toBeTruthy();
+  expect(screen.getByText('12/19のパルス')).toBeTruthy();
+  expect(screen.getAllByTestId('meter-dot-filled')).toHaveLength(3 + 5);
+  expect(screen.getAllByTestId('meter-dot')).toHaveLength(2 + 0 + 5);
+  for (const text of ['3', '10', '–']) expect(screen.getByText(text)).toBeTruthy();
+});
+
+it('the habit widget shows the day of its data, the tally and each habit with its mark', () => {
+  render(
+    <HabitWidget
+      store={store(
+        ['tolvane_habit_count', 2n],
+        ['tolvane_habit_0_name', '散歩'],
+        ['tolvane_habit_0_checked', true],
+        ['tolvane_habit_1_name', ''],
+        ['tolvane_habit_date', '2025-12-18'],
+        ['tolvane_habit_updated_at', '07:00'],
+      )}
+      now={NOW}
+    />,
+  );
+  for (const text of ['12/18の習慣', '1/2', '更新 12/18 07:00']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(screen.getByLabelText('散歩: 済み')).toBeTruthy();
+  expect(screen.getByLabelText('(名前なし): 未完了')).toBeTruthy();
+});
+
+it.each([
+  ['Inbox widget, wide', FeedWideWidget],
+  ['Inbox widget, medium', FeedMediumWidget],
+  ['Pulse widget', PulseWidget],
+  ['Habit widget', HabitWidget],
+])('a tap on the %s opens the app', (label, Widget) => {
+  const onOpen = jest.fn();
+  render(<Widget store={store()} now={NOW} onOpen={onOpen} />);
+  fireEvent.press(screen.getByLabelText(`${label}: open the app`));
+  expect(onOpen).toHaveBeenCalledTimes(1);
 });
 
 it.each<[string, string, Entry[]]>([
-  ['absent', TEAL, []],
-  ['0', TEAL, [['tolvane_widget_color', 0n]]],
-  ['1', SKY_BLUE, [['tolvane_widget_color', 1n]]],
-  ['7, which no chip offers,', TEAL, [['tolvane_widget_color', 7n]]],
+  ['absent', '#6EE7B7', []],
+  ['1', '#80CAEE', [['tolvane_widget_color', 1n]]],
 ])('a colour index %s draws the accent %s', (_, accent, entries) => {
-  render(<PulseWidget store={store(...entries)} />);
+  render(<PulseWidget store={store(...entries)} now={NOW} />);
   expect(screen.getByTestId('widget-accent')).toHaveStyle({ backgroundColor: accent });
 });
