@@ -12,11 +12,11 @@ export const DATABASE_NAME = 'tolvane_device';
 const DATABASE_VERSION = 1;
 
 export const STORES = {
-  /** The widget store: widget key -> StoredValue. */
+  /** The widget store: widget key -> typed value as two texts (src/platform/typedWire.ts). */
   widgetStore: 'widget_store',
   /** The protected storage: key -> SealedText. */
   protectedStorage: 'protected_storage',
-  /** The plain preferences: preference name (unprefixed, as the app names it) -> StoredValue. */
+  /** The plain preferences: preference name (unprefixed, as the app names it) -> typed value. */
   preferences: 'preferences',
   /** The device's own keys (the non-extractable sealing key). */
   deviceKeys: 'device_keys',

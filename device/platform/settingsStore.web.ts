@@ -9,7 +9,8 @@ import type {
 } from '../../src/platform/settingsStore';
 import { STORES, deleteValue, getValue, putValue } from './database.web';
 import { seal, unseal, type SealedText } from './sealing.web';
-import { fromStored, toStored, typeOfValue } from './storedValue.web';
+import { preferenceToWire } from '../../src/platform/typedWire';
+import { fromStored } from './storedValue.web';
 
 const sealLabel = (key: string) => `protected_storage/${key}`;
 
@@ -31,12 +32,11 @@ export class WebProtectedStorage implements ProtectedStorage {
 export class WebPreferences implements Preferences {
   async get(key: string): Promise<PreferenceValue | null> {
     const stored = await getValue<unknown>(STORES.preferences, key);
-    return stored === undefined ? null : fromStored(stored).value;
+    return stored === undefined ? null : fromStored(key, stored).value;
   }
 
   async set(key: string, value: PreferenceValue): Promise<void> {
-    const typed = { type: typeOfValue(value), value } as Parameters<typeof toStored>[0];
-    await putValue(STORES.preferences, key, toStored(typed));
+    await putValue(STORES.preferences, key, preferenceToWire(key, value));
   }
 
   async remove(key: string): Promise<void> {

@@ -16,12 +16,13 @@ import {
 import { STORES, allEntries, getValue, putValue } from './database.web';
 import { announce } from './deviceEvents.web';
 import { seal, unseal, type SealedText } from './sealing.web';
-import { fromStored, toStored, type StoredValue } from './storedValue.web';
+import { toWire, type WireValue } from '../../src/platform/typedWire';
+import { fromStored } from './storedValue.web';
 
 const SEALED_KEYS: ReadonlySet<WidgetKey> = new Set<WidgetKey>(['tolvane_api_key']);
 const GROUP_RECORD = 'widget_group';
 
-type WidgetRecord = StoredValue | { type: 'text'; sealed: SealedText };
+type WidgetRecord = WireValue | { type: 'text'; sealed: SealedText };
 
 const sealLabel = (key: WidgetKey) => `widget_store/${key}`;
 
@@ -46,7 +47,7 @@ export class WebWidgetBridge implements WidgetBridge {
     const record: WidgetRecord =
       SEALED_KEYS.has(key) && value.type === 'text'
         ? { type: 'text', sealed: await seal(sealLabel(key), value.value) }
-        : toStored(value);
+        : toWire(key, value);
     await putValue(STORES.widgetStore, key, record);
     announce({ kind: 'widget-written', key, context: this.context });
     return true;
@@ -69,7 +70,7 @@ export class WebWidgetBridge implements WidgetBridge {
 async function openRecord(key: WidgetKey, record: WidgetRecord): Promise<TypedValue> {
   if ('sealed' in record)
     return { type: 'text', value: await unseal(sealLabel(key), record.sealed) };
-  return fromStored(record);
+  return fromStored(key, record);
 }
 
 /** What the widgets read: one key, or undefined while no cycle has written it. */

@@ -6,7 +6,7 @@
 import type { PreferenceValue, Preferences, ProtectedStorage } from '../settingsStore';
 import type { PreferencesModule } from './native/NativeTolvanePreferences';
 import type { ProtectedStorageModule } from './native/NativeTolvaneProtectedStorage';
-import { fromWire, preferenceToWire } from './typedWire';
+import { fromWire, preferenceToWire } from '../typedWire';
 
 export class AndroidProtectedStorage implements ProtectedStorage {
   constructor(private readonly native: () => ProtectedStorageModule) {}

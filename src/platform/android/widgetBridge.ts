@@ -6,7 +6,7 @@
 import type { WidgetBridge } from '../widgetBridge';
 import type { TypedValue, WidgetKey, WidgetProvider } from '../widgetKeys';
 import type { WidgetStoreModule } from './native/NativeTolvaneWidgetStore';
-import { toWire } from './typedWire';
+import { toWire } from '../typedWire';
 
 export class AndroidWidgetBridge implements WidgetBridge {
   constructor(private readonly native: () => WidgetStoreModule) {}

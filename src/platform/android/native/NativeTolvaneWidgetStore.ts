@@ -1,6 +1,6 @@
 /**
  * The widget-store module (Kotlin: bridge.WidgetStoreModule). Typed values cross as a type name and
- * the value as text, because the bridge has no 64-bit integers (see ../typedWire.ts).
+ * the value as text, because the bridge has no 64-bit integers (see ../../typedWire.ts).
  */
 import { TurboModuleRegistry, type TurboModule } from 'react-native';
 

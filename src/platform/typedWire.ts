@@ -1,12 +1,13 @@
 /**
- * Typed values across the bridge. The bridge carries numbers as doubles, exact only up to 2^53, and
- * has no bigint, so every value crosses as two texts: its type and its value, with integers in
- * decimal. Kotlin's store/TypedWire.kt is the other end of this rule.
+ * Typed values as two texts: the type and the value, with integers in decimal. The Android bridge
+ * carries numbers as doubles, exact only up to 2^53, and has no bigint, so every value crosses it in
+ * this form (Kotlin's store/TypedWire.kt is the other end of this rule); the device preview keeps its
+ * widget store and preferences in the same form, so both read a value back exact and typed.
  *
  * Messages name the key and never the value: values include the API key and its copy.
  */
-import { isInt64 } from '../int64';
-import type { TypedValue, WidgetValueType } from '../widgetKeys';
+import { isInt64 } from './int64';
+import type { TypedValue, WidgetValueType } from './widgetKeys';
 
 export interface WireValue {
   type: WidgetValueType;
@@ -22,11 +23,14 @@ export function toWire(key: string, typed: TypedValue): WireValue {
     case 'integer':
       if (typeof typed.value !== 'bigint') break;
       if (!isInt64(typed.value)) {
-        throw new RangeError(`${key} takes a signed 64-bit integer; the value given is outside that range`);
+        throw new RangeError(
+          `${key} takes a signed 64-bit integer; the value given is outside that range`,
+        );
       }
       return { type: 'integer', value: typed.value.toString(10) };
     case 'boolean':
-      if (typeof typed.value === 'boolean') return { type: 'boolean', value: typed.value ? 'true' : 'false' };
+      if (typeof typed.value === 'boolean')
+        return { type: 'boolean', value: typed.value ? 'true' : 'false' };
       break;
   }
   throw new TypeError(`The value for ${key} does not match its type`);
@@ -42,7 +46,9 @@ export function preferenceToWire(key: string, value: string | bigint | boolean):
     case 'boolean':
       return toWire(key, { type: 'boolean', value });
     default:
-      throw new TypeError(`A preference holds a text, an integer or a boolean; the value for ${key} is none of these`);
+      throw new TypeError(
+        `A preference holds a text, an integer or a boolean; the value for ${key} is none of these`,
+      );
   }
 }
 
@@ -51,14 +57,20 @@ const INTEGER_TEXT = /^(?:0|-?[1-9][0-9]*)$/;
 
 /** A typed value that came back over the bridge; anything malformed is refused, never guessed at. */
 export function fromWire(key: string, wire: unknown): TypedValue {
-  const { type, value } = (typeof wire === 'object' && wire !== null ? wire : {}) as Record<string, unknown>;
+  const { type, value } = (typeof wire === 'object' && wire !== null ? wire : {}) as Record<
+    string,
+    unknown
+  >;
   if (typeof value === 'string') {
     if (type === 'text') return { type, value };
     if (type === 'integer' && INTEGER_TEXT.test(value)) {
       const integer = BigInt(value);
       if (isInt64(integer)) return { type, value: integer };
     }
-    if (type === 'boolean' && (value === 'true' || value === 'false')) return { type, value: value === 'true' };
+    if (type === 'boolean' && (value === 'true' || value === 'false'))
+      return { type, value: value === 'true' };
   }
-  throw new TypeError(`The stored value for ${key} came back damaged: its type and value do not match`);
+  throw new TypeError(
+    `The stored value for ${key} came back damaged: its type and value do not match`,
+  );
 }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { INT64_MAX, INT64_MIN } from '../../int64';
-import type { TypedValue } from '../../widgetKeys';
+import { INT64_MAX, INT64_MIN } from '../int64';
+import type { TypedValue } from '../widgetKeys';
 import { fromWire, preferenceToWire, toWire } from '../typedWire';
 
 const SECRET = 'sk-live-0123456789';
@@ -42,9 +42,19 @@ describe('typed values as (type, text) pairs', () => {
 
 describe('refusals name the key, never the value', () => {
   it.each<[string, () => unknown]>([
-    ['an integer past the 64-bit range', () => toWire('tolvane_feed_unread', { type: 'integer', value: INT64_MAX + 1n })],
-    ['a value of another type', () => toWire('tolvane_feed_unread', { type: 'integer', value: SECRET } as unknown as TypedValue)],
-    ['a preference that is a number', () => preferenceToWire('tolvane_feed_unread', 5 as unknown as bigint)],
+    [
+      'an integer past the 64-bit range',
+      () => toWire('tolvane_feed_unread', { type: 'integer', value: INT64_MAX + 1n }),
+    ],
+    [
+      'a value of another type',
+      () =>
+        toWire('tolvane_feed_unread', { type: 'integer', value: SECRET } as unknown as TypedValue),
+    ],
+    [
+      'a preference that is a number',
+      () => preferenceToWire('tolvane_feed_unread', 5 as unknown as bigint),
+    ],
   ])('going out: %s', (_case, send) => {
     expect(send).toThrow(/tolvane_feed_unread/);
     expect(() => send()).not.toThrow(new RegExp(SECRET));
