@@ -3,6 +3,7 @@
  * the device's work scheduler through the database (the entry-point handle and the periodic work
  * are kept there across reloads), in the order in which they were issued.
  */
+import type { EntryPointTable } from '../../src/platform/entryPoints';
 import type {
   BackgroundEntryPoint,
   PeriodicWorkSettings,
@@ -19,11 +20,6 @@ import {
   requestResult,
 } from './database.web';
 import { announce } from './deviceEvents.web';
-
-/** The functions a background context can be started with, each named by a persistent 64-bit handle. */
-export interface EntryPointTable {
-  handleOf(entryPoint: BackgroundEntryPoint): bigint | undefined;
-}
 
 export interface EntryPointRecord {
   /** Decimal text of the 64-bit handle. */

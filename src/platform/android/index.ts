@@ -12,13 +12,14 @@ import nativePreferences from './native/NativeTolvanePreferences';
 import nativeProtectedStorage from './native/NativeTolvaneProtectedStorage';
 import nativeScheduler from './native/NativeTolvaneScheduler';
 import nativeWidgetStore from './native/NativeTolvaneWidgetStore';
-import { AndroidSchedulerBridge, runBackgroundTask, type BackgroundStart, type EntryPointTable } from './scheduler';
+import { EntryPointTable, type EntryPointsByName } from '../entryPoints';
+import { AndroidSchedulerBridge, runBackgroundTask, type BackgroundStart } from './scheduler';
 import { AndroidPreferences, AndroidProtectedStorage } from './settingsStore';
 import { AndroidWidgetBridge } from './widgetBridge';
 
 export interface AndroidPlatformOptions {
   /** The app's background entry points by name; the scheduler keeps a handle made from the name. */
-  entryPoints: EntryPointTable;
+  entryPoints: EntryPointsByName;
 }
 
 export function androidPlatform(options: AndroidPlatformOptions): Platform {
@@ -26,7 +27,7 @@ export function androidPlatform(options: AndroidPlatformOptions): Platform {
     widgetBridge: new AndroidWidgetBridge(nativeWidgetStore),
     protectedStorage: new AndroidProtectedStorage(nativeProtectedStorage),
     preferences: new AndroidPreferences(nativePreferences),
-    scheduler: new AndroidSchedulerBridge(nativeScheduler, options.entryPoints),
+    scheduler: new AndroidSchedulerBridge(nativeScheduler, new EntryPointTable(options.entryPoints)),
     httpClient: new AndroidHttpClient(nativeHttp),
     clock: androidClock,
   };

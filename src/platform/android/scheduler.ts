@@ -5,7 +5,7 @@
  * methods are async only so that a refusal is always a rejection), and the module's one serial
  * executor keeps them in that order, so a save's cancel reaches WorkManager before its registration.
  */
-import { entryPointHandle } from '../entryPoints';
+import type { EntryPointTable, NamedEntryPoint } from '../entryPoints';
 import { failureText } from '../failureText';
 import type {
   BackgroundEntryPoint,
@@ -14,12 +14,6 @@ import type {
   TaskHandler,
 } from '../scheduler';
 import type { SchedulerModule } from './native/NativeTolvaneScheduler';
-
-/**
- * The app's background entry points by name. The handle is made from the name, a property name that
- * the minifier keeps, so a handle stored by one version of the app still names its entry point.
- */
-export type EntryPointTable = Readonly<Record<string, BackgroundEntryPoint>>;
 
 export class AndroidSchedulerBridge implements SchedulerBridge {
   private handler: TaskHandler | null = null;
@@ -30,12 +24,12 @@ export class AndroidSchedulerBridge implements SchedulerBridge {
   ) {}
 
   async initializeScheduler(entryPoint: BackgroundEntryPoint): Promise<void> {
-    const name = Object.keys(this.entryPoints).find((candidate) => this.entryPoints[candidate] === entryPoint);
-    if (name === undefined) {
+    const handle = this.entryPoints.handleOf(entryPoint);
+    if (handle === undefined) {
       throw new Error("No entry-point handle can be made for this function: it is not in the app's table of background entry points");
     }
     // Decimal text, because the bridge carries numbers as doubles and the handle is a 64-bit integer.
-    await this.native().initializeScheduler(entryPointHandle(name).toString(10));
+    await this.native().initializeScheduler(handle.toString(10));
   }
 
   async cancelPeriodicWork(uniqueName: string): Promise<void> {
@@ -61,11 +55,8 @@ export class AndroidSchedulerBridge implements SchedulerBridge {
     return this.handler;
   }
 
-  entryPoint(handle: bigint): { name: string; run: BackgroundEntryPoint } | undefined {
-    for (const [name, run] of Object.entries(this.entryPoints)) {
-      if (entryPointHandle(name) === handle) return { name, run };
-    }
-    return undefined;
+  entryPoint(handle: bigint): NamedEntryPoint | undefined {
+    return this.entryPoints.find(handle);
   }
 }
 

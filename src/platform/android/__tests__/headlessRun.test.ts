@@ -1,13 +1,12 @@
 import './onStandInPhone';
 import { installPlatform } from '../../context';
-import { entryPointHandle } from '../../entryPoints';
+import { entryPointHandle, type EntryPointsByName } from '../../entryPoints';
 import { memoryPlatform } from '../../memoryPlatform';
 import { setTaskHandler, type TaskInput } from '../../scheduler';
 import { API_KEY } from '../../settingsStore';
 import { WIDGET_PROVIDERS } from '../../widgetKeys';
 import { backgroundStartup, workmanagerCallback } from '../../../tolvane_widget/background';
 import { androidBackgroundPlugins, androidPlatform, runHeadlessTask } from '../index';
-import type { EntryPointTable } from '../scheduler';
 import { standIn, StandInPhone, type ModuleName } from './standInPhone';
 
 /** The handle of workmanagerCallback, as the worker passes it back; stored on phones, so it never changes. */
@@ -55,7 +54,7 @@ describe('a background run', () => {
     expect(completions()).toEqual(['completeTask("run-1", false, "The widget store could not write tolvane_api_key")']);
   });
 
-  it.each<[string, EntryPointTable, string]>([
+  it.each<[string, EntryPointsByName, string]>([
     ['installs no handler', { quiet: () => undefined }, 'The entry point quiet installed no task handler'],
     ['installs a handler that answers false', { quiet: () => setTaskHandler(async () => false) }, 'The task handler completed with false'],
     [
