@@ -5,7 +5,11 @@
  */
 import { platform } from './context';
 
-export const API_KEY = 'tolvane_api_key';
+/**
+ * The name the API key is kept under: in the protected storage, and in the plain preferences where
+ * an earlier install left it.
+ */
+export const API_KEY_NAME = 'tolvane_api_key';
 export const WIDGET_COLOR = 'tolvane_widget_color';
 
 export interface ProtectedStorage {
@@ -31,14 +35,14 @@ export interface Preferences {
  */
 export async function readApiKey(): Promise<string> {
   const { protectedStorage, preferences } = platform();
-  let key = await protectedStorage.read(API_KEY);
-  const leftOver = await preferences.get(API_KEY);
+  let key = await protectedStorage.read(API_KEY_NAME);
+  const leftOver = await preferences.get(API_KEY_NAME);
   if (key === null && typeof leftOver === 'string') {
-    await protectedStorage.write(API_KEY, leftOver);
+    await protectedStorage.write(API_KEY_NAME, leftOver);
     key = leftOver;
   }
   if (leftOver !== null) {
-    await preferences.remove(API_KEY);
+    await preferences.remove(API_KEY_NAME);
   }
   return key ?? '';
 }
@@ -46,8 +50,8 @@ export async function readApiKey(): Promise<string> {
 /** Stores the key (the empty text too) and clears any copy an earlier install left in plain view. */
 export async function writeApiKey(key: string): Promise<void> {
   const { protectedStorage, preferences } = platform();
-  await protectedStorage.write(API_KEY, key);
-  await preferences.remove(API_KEY);
+  await protectedStorage.write(API_KEY_NAME, key);
+  await preferences.remove(API_KEY_NAME);
 }
 
 /** The stored colour index, unchanged and without a range test; 0 when there is none. */

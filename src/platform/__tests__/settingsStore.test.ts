@@ -1,6 +1,6 @@
 import { installPlatform } from '../context';
 import { memoryPlatform, type MemoryPlatform } from '../memoryPlatform';
-import { API_KEY, readApiKey, readColorIndex, writeApiKey } from '../settingsStore';
+import { API_KEY_NAME, readApiKey, readColorIndex, writeApiKey } from '../settingsStore';
 
 let device: MemoryPlatform;
 beforeEach(() => {
@@ -9,8 +9,8 @@ beforeEach(() => {
 });
 
 const stored = () => ({
-  protected: device.protectedStorage.entries.get(API_KEY) ?? null,
-  plain: device.preferences.entries.get(API_KEY) ?? null,
+  protected: device.protectedStorage.entries.get(API_KEY_NAME) ?? null,
+  plain: device.preferences.entries.get(API_KEY_NAME) ?? null,
 });
 
 describe('readApiKey', () => {
@@ -36,8 +36,8 @@ describe('readApiKey', () => {
   ])(
     'a key $case ends in the protected storage alone',
     async ({ protectedKey, plainKey, result }) => {
-      if (protectedKey !== null) device.protectedStorage.entries.set(API_KEY, protectedKey);
-      if (plainKey !== null) device.preferences.entries.set(API_KEY, plainKey);
+      if (protectedKey !== null) device.protectedStorage.entries.set(API_KEY_NAME, protectedKey);
+      if (plainKey !== null) device.preferences.entries.set(API_KEY_NAME, plainKey);
       expect(await readApiKey()).toBe(result);
       expect(stored()).toEqual({ protected: result, plain: null });
       expect(await readApiKey()).toBe(result);
@@ -45,7 +45,7 @@ describe('readApiKey', () => {
   );
 
   it('loses nothing when the move fails between its write and its removal', async () => {
-    device.preferences.entries.set(API_KEY, 'old-key');
+    device.preferences.entries.set(API_KEY_NAME, 'old-key');
     device.preferences.faults.fail('remove', {
       nth: 1,
       error: new Error('preferences unavailable'),
@@ -58,7 +58,7 @@ describe('readApiKey', () => {
   });
 
   it('keeps the plain copy when the protected write fails', async () => {
-    device.preferences.entries.set(API_KEY, 'old-key');
+    device.preferences.entries.set(API_KEY_NAME, 'old-key');
     device.protectedStorage.faults.fail('write', { nth: 1 });
     await expect(readApiKey()).rejects.toThrow();
     expect(stored()).toEqual({ protected: null, plain: 'old-key' });
@@ -67,8 +67,8 @@ describe('readApiKey', () => {
 
 describe('writeApiKey', () => {
   it('stores the empty text as a key, so the next read finds none', async () => {
-    device.protectedStorage.entries.set(API_KEY, 'old');
-    device.preferences.entries.set(API_KEY, 'older');
+    device.protectedStorage.entries.set(API_KEY_NAME, 'old');
+    device.preferences.entries.set(API_KEY_NAME, 'older');
     await writeApiKey('');
     expect(stored()).toEqual({ protected: '', plain: null });
     expect(await readApiKey()).toBe('');

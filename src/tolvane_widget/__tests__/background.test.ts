@@ -7,7 +7,7 @@ import {
 } from '../../platform/memoryPlatform';
 import type { BackgroundPlugins } from '../../platform/plugins';
 import { initializeScheduler } from '../../platform/scheduler';
-import { API_KEY } from '../../platform/settingsStore';
+import { API_KEY_NAME } from '../../platform/settingsStore';
 import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
 import { backgroundStartup, workmanagerCallback } from '../background';
 import { NO_API_KEY_PROMPT } from '../fetch';
@@ -53,7 +53,7 @@ function startBackground(contextPlugins = plugins()) {
 }
 
 const emptyKeyCycle: WidgetCall[] = [
-  { op: 'save', key: API_KEY, value: { type: 'text', value: '' } },
+  { op: 'save', key: API_KEY_NAME, value: { type: 'text', value: '' } },
   {
     op: 'save',
     key: 'tolvane_feed_latest_title',
@@ -119,7 +119,7 @@ describe('a delivered task', () => {
   );
 
   it('completes with true when the service cannot be reached, after the redraws', async () => {
-    device.protectedStorage.entries.set(API_KEY, 'stored-key');
+    device.protectedStorage.entries.set(API_KEY_NAME, 'stored-key');
     const context = await startBackground();
     expect(await context.deliverTask('tolvaneWidgetRefresh')).toEqual({ result: true });
     expect((device.httpClient as NoNetworkHttpClient).requests.length).toBeGreaterThan(0);
@@ -131,7 +131,7 @@ describe('a delivered task', () => {
       failure: 'the widget bridge refusing the key copy',
       fail: () =>
         device.widgetBridge.faults.fail('save', {
-          when: (key) => key === API_KEY,
+          when: (key) => key === API_KEY_NAME,
           error: new Error('widget store unavailable'),
         }),
       error: 'widget store unavailable',

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { StyleSheet } from 'react-native';
 import { installPlatform } from '../../platform/context';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { API_KEY, WIDGET_COLOR } from '../../platform/settingsStore';
+import { API_KEY_NAME, WIDGET_COLOR } from '../../platform/settingsStore';
 import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
 import { NO_API_KEY_PROMPT } from '../fetch';
 import { TolvaneWidgetApp } from '../main';
@@ -102,7 +102,7 @@ describe('loading and saving the settings', () => {
   );
 
   it('shows the stored key, with the field masked', async () => {
-    device.protectedStorage.entries.set(API_KEY, 'stored-key');
+    device.protectedStorage.entries.set(API_KEY_NAME, 'stored-key');
     await showApp();
     expect(keyField()).toHaveDisplayValue('stored-key');
   });
@@ -113,19 +113,19 @@ describe('loading and saving the settings', () => {
   ])(
     'a save of "$typed" stores "$stored", keeps the field as typed and refreshes',
     async ({ typed, stored, latestTitle }) => {
-      device.protectedStorage.entries.set(API_KEY, 'old-key');
+      device.protectedStorage.entries.set(API_KEY_NAME, 'old-key');
       const user = await showApp();
       await user.clear(keyField());
       if (typed.length > 0) await user.type(keyField(), typed);
       await user.press(saveButton());
       await settle(ANIMATIONS_MS);
 
-      expect(device.protectedStorage.entries.get(API_KEY)).toBe(stored);
-      expect(device.preferences.entries.has(API_KEY)).toBe(false);
+      expect(device.protectedStorage.entries.get(API_KEY_NAME)).toBe(stored);
+      expect(device.preferences.entries.has(API_KEY_NAME)).toBe(false);
       expect(keyField()).toHaveDisplayValue(typed);
       expect(device.widgetBridge.saves()[0]).toEqual([WIDGET_COLOR, 0n]);
       // The cycle that follows reads the stored key, not the field.
-      expect(device.widgetBridge.saves()[1]).toEqual([API_KEY, stored]);
+      expect(device.widgetBridge.saves()[1]).toEqual([API_KEY_NAME, stored]);
       if (latestTitle !== undefined) {
         expect(device.widgetBridge.values.get('tolvane_feed_latest_title')?.value).toBe(
           latestTitle,
@@ -137,7 +137,7 @@ describe('loading and saving the settings', () => {
   );
 
   it('lets the loaded key replace what was typed before it arrived, and is busy until then', async () => {
-    device.protectedStorage.entries.set(API_KEY, 'stored-key');
+    device.protectedStorage.entries.set(API_KEY_NAME, 'stored-key');
     render(<TolvaneWidgetApp />);
     // The first store read is still pending while the user types.
     expect(screenBusy()).toBe(true);
@@ -304,7 +304,7 @@ describe('failures while loading and saving', () => {
 
       expect(statusLine()).toHaveTextContent(text, { exact: true });
       expect(statusLine()).toHaveStyle({ color: ERROR_RED });
-      expect(device.protectedStorage.entries.get(API_KEY)).toBe(
+      expect(device.protectedStorage.entries.get(API_KEY_NAME)).toBe(
         written.includes('key') ? 'new-key' : undefined,
       );
       expect(device.preferences.entries.get(WIDGET_COLOR)).toBe(
@@ -318,7 +318,7 @@ describe('failures while loading and saving', () => {
   );
 
   it('keeps the first-start values and names the failure when the settings cannot be read', async () => {
-    device.protectedStorage.entries.set(API_KEY, 'stored-key');
+    device.protectedStorage.entries.set(API_KEY_NAME, 'stored-key');
     device.preferences.entries.set(WIDGET_COLOR, 1n);
     device.preferences.faults.fail('get', {
       when: (key) => key === WIDGET_COLOR,
@@ -347,7 +347,7 @@ describe('the API key stays off the screen and the console', () => {
       path: 'a refresh whose key copy fails',
       fail: () =>
         device.widgetBridge.faults.fail('save', {
-          when: (k) => k === API_KEY,
+          when: (k) => k === API_KEY_NAME,
           error: new Error(`cannot store ${key}`),
         }),
       press: 'refresh',
@@ -361,7 +361,7 @@ describe('the API key stays off the screen and the console', () => {
       press: 'save',
     },
   ])('after $path', async ({ fail, press }) => {
-    device.protectedStorage.entries.set(API_KEY, key);
+    device.protectedStorage.entries.set(API_KEY_NAME, key);
     const user = await showApp();
     fail();
     await user.press(press === 'save' ? saveButton() : refreshButton()!);

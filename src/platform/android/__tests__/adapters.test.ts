@@ -2,7 +2,7 @@ import './onStandInPhone';
 import { installPlatform, platform } from '../../context';
 import { httpGet } from '../../httpClient';
 import { cancelPeriodicWork, initializeScheduler, PERIODIC_REFRESH_WORK, registerPeriodicWork } from '../../scheduler';
-import { API_KEY, readApiKey, readColorIndex, writeApiKey, writeColorIndex } from '../../settingsStore';
+import { API_KEY_NAME, readApiKey, readColorIndex, writeApiKey, writeColorIndex } from '../../settingsStore';
 import { saveWidgetValue } from '../../widgetBridge';
 import { WIDGET_PROVIDERS } from '../../widgetKeys';
 import { workmanagerCallback } from '../../../tolvane_widget/background';
@@ -39,7 +39,7 @@ describe('the refresh cycle over the Android adapters', () => {
   });
 
   it('with a key: an unread count past 2^53 reaches the widget store exact, read from the JSON over base64', async () => {
-    phone.protectedStorage.set(API_KEY, SECRET);
+    phone.protectedStorage.set(API_KEY_NAME, SECRET);
     const inbox = '{"articles":[{"title":"Grüße"}],"counts":{"unread":9007199254740993}}';
     phone.httpAnswer = (url) =>
       url.endsWith('/articles?status=inbox')
@@ -70,7 +70,7 @@ describe('the refresh cycle over the Android adapters', () => {
 
 describe('the settings store', () => {
   it('moves a key an earlier install left in the preferences: sealed first, removed after', async () => {
-    phone.preferences.set(API_KEY, { type: 'text', value: SECRET });
+    phone.preferences.set(API_KEY_NAME, { type: 'text', value: SECRET });
     await expect(readApiKey()).resolves.toBe(SECRET);
     expect(phone.calls).toEqual([
       'TolvaneProtectedStorage.read("tolvane_api_key")',
@@ -81,10 +81,10 @@ describe('the settings store', () => {
   });
 
   it("deletes a protected value with the module's remove", async () => {
-    phone.protectedStorage.set(API_KEY, SECRET);
-    await platform().protectedStorage.delete(API_KEY);
+    phone.protectedStorage.set(API_KEY_NAME, SECRET);
+    await platform().protectedStorage.delete(API_KEY_NAME);
     expect(phone.calls).toEqual(['TolvaneProtectedStorage.remove("tolvane_api_key")']);
-    expect(phone.protectedStorage.has(API_KEY)).toBe(false);
+    expect(phone.protectedStorage.has(API_KEY_NAME)).toBe(false);
   });
 
   it('keeps the colour index a typed integer both ways', async () => {

@@ -3,7 +3,7 @@ import { installPlatform } from '../../context';
 import { entryPointHandle, type EntryPointsByName } from '../../entryPoints';
 import { memoryPlatform } from '../../memoryPlatform';
 import { setTaskHandler, type TaskInput } from '../../scheduler';
-import { API_KEY } from '../../settingsStore';
+import { API_KEY_NAME } from '../../settingsStore';
 import { WIDGET_PROVIDERS } from '../../widgetKeys';
 import { backgroundStartup, workmanagerCallback } from '../../../tolvane_widget/background';
 import { androidBackgroundPlugins, androidPlatform, runHeadlessTask } from '../index';
@@ -49,7 +49,7 @@ describe('a background run', () => {
   });
 
   it("fails with the cycle's failure when the widget store refuses the key's copy", async () => {
-    phone.refuse(`TolvaneWidgetStore.saveWidgetValue("${API_KEY}"`, 'The widget store could not write tolvane_api_key');
+    phone.refuse(`TolvaneWidgetStore.saveWidgetValue("${API_KEY_NAME}"`, 'The widget store could not write tolvane_api_key');
     await headlessTask(RUN);
     expect(completions()).toEqual(['completeTask("run-1", false, "The widget store could not write tolvane_api_key")']);
   });
