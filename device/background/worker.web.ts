@@ -41,8 +41,8 @@ async function runTask(start: BackgroundStart): Promise<BackgroundReport> {
   await backgroundStartup(
     {
       // The device keeps no app files, so there is nothing for a path provider to set up.
-      pathProvider: { name: 'path_provider', register: () => undefined },
-      preferences: { name: 'shared_preferences', register: async () => void (await database()) },
+      pathProvider: { name: 'TolvanePathProvider', register: () => undefined },
+      preferences: { name: 'TolvanePreferences', register: async () => void (await database()) },
     },
     entry.run,
   );

@@ -8,7 +8,7 @@
 import { failureText } from './failureText';
 
 export interface PluginRegistration {
-  /** The plug-in's name, as the console line gives it. */
+  /** The plug-in's name, as the console line gives it: the app's own module name. */
   name: string;
   register(): void | Promise<void>;
 }

@@ -283,14 +283,14 @@ describe('the settings screen and its rendered tree', () => {
 
 describe('a background run', () => {
   const PLUGINS: BackgroundPlugins = {
-    pathProvider: { name: 'path_provider', register: () => undefined },
-    preferences: { name: 'shared_preferences', register: () => undefined },
+    pathProvider: { name: 'TolvanePathProvider', register: () => undefined },
+    preferences: { name: 'TolvanePreferences', register: () => undefined },
   };
 
   const failingPreferences: BackgroundPlugins = {
     ...PLUGINS,
     preferences: {
-      name: 'shared_preferences',
+      name: 'TolvanePreferences',
       register: () => {
         throw new Error('the preferences store is not available in this context');
       },

@@ -39,8 +39,8 @@ export function androidPlatform(options: AndroidPlatformOptions): Platform {
  * same. The widget store and the scheduler need no registration.
  */
 export const androidBackgroundPlugins: BackgroundPlugins = {
-  pathProvider: { name: 'path_provider', register: () => void nativePathProvider() },
-  preferences: { name: 'shared_preferences', register: () => void nativePreferences() },
+  pathProvider: { name: 'TolvanePathProvider', register: () => void nativePathProvider() },
+  preferences: { name: 'TolvanePreferences', register: () => void nativePreferences() },
 };
 
 /**

@@ -27,17 +27,17 @@ afterEach(() => jest.restoreAllMocks());
 function plugins(failing: { pathProvider?: Error; preferences?: Error } = {}): BackgroundPlugins {
   return {
     pathProvider: {
-      name: 'path_provider',
+      name: 'TolvanePathProvider',
       register: () => {
-        registered.push('path_provider');
+        registered.push('TolvanePathProvider');
         if (failing.pathProvider) throw failing.pathProvider;
       },
     },
     preferences: {
-      name: 'shared_preferences',
+      name: 'TolvanePreferences',
       register: async () => {
         await Promise.resolve();
-        registered.push('shared_preferences');
+        registered.push('TolvanePreferences');
         if (failing.preferences) throw failing.preferences;
       },
     },
@@ -66,7 +66,7 @@ const emptyKeyCycle: WidgetCall[] = [
 describe('the background context start-up', () => {
   it('registers the path provider, then the preferences, then installs the task handler through the entry point', async () => {
     const context = await startBackground();
-    expect(registered).toEqual(['path_provider', 'shared_preferences']);
+    expect(registered).toEqual(['TolvanePathProvider', 'TolvanePreferences']);
     expect(context.platform.scheduler.calls.map((call) => call.op)).toEqual(['setTaskHandler']);
     // No group binding and no hand-over in a background context.
     expect(device.widgetBridge.calls).toEqual([]);
@@ -75,13 +75,16 @@ describe('the background context start-up', () => {
   const noDirectory = new Error('no app directory');
   const storeLocked = new Error('store locked');
   it.each([
-    { failing: { pathProvider: noDirectory }, lines: [['path_provider', 'no app directory']] },
-    { failing: { preferences: storeLocked }, lines: [['shared_preferences', 'store locked']] },
+    {
+      failing: { pathProvider: noDirectory },
+      lines: [['TolvanePathProvider', 'no app directory']],
+    },
+    { failing: { preferences: storeLocked }, lines: [['TolvanePreferences', 'store locked']] },
     {
       failing: { pathProvider: noDirectory, preferences: storeLocked },
       lines: [
-        ['path_provider', 'no app directory'],
-        ['shared_preferences', 'store locked'],
+        ['TolvanePathProvider', 'no app directory'],
+        ['TolvanePreferences', 'store locked'],
       ],
     },
   ])(
@@ -90,7 +93,7 @@ describe('the background context start-up', () => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const context = await startBackground(plugins(failing));
 
-      expect(registered).toEqual(['path_provider', 'shared_preferences']);
+      expect(registered).toEqual(['TolvanePathProvider', 'TolvanePreferences']);
       const printed = warn.mock.calls.map((args) => args.join(' '));
       expect(printed).toHaveLength(lines.length);
       printed.forEach((line, i) => {

@@ -91,9 +91,9 @@ describe('a background run', () => {
   });
 
   it.each<[string, ModuleName, RegExp]>([
-    ['path_provider', 'TolvanePathProvider', /"run-1", true, ""/],
+    ['TolvanePathProvider', 'TolvanePathProvider', /"run-1", true, ""/],
     // The cycle then fails at its first read of the preferences, and the run says why.
-    ['shared_preferences', 'TolvanePreferences', /"run-1", false, ".*'TolvanePreferences' could not be found/],
+    ['TolvanePreferences', 'TolvanePreferences', /"run-1", false, ".*'TolvanePreferences' could not be found/],
   ])('with the module of %s missing: one console line, the next plug-in all the same', async (plugin, module, outcome) => {
     phone.missing.add(module);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
