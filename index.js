@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The React Native entry of the Android build. The one bundle starts in two kinds of context:
  *
