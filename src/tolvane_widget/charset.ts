@@ -9,6 +9,8 @@
  * strings and any Unicode space around the type, so it disagrees with the grammar on real headers.
  */
 
+import { decodeUtf8Strictly } from './utf8';
+
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 export interface MediaType {
@@ -126,7 +128,7 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
   switch (charset) {
     case 'utf-8':
       try {
-        return utf8Decoder().decode(bytes);
+        return decodeUtf8Strictly(bytes);
       } catch {
         throw new CharsetDecodingError('The response body is not valid UTF-8');
       }
@@ -144,24 +146,18 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
   }
 }
 
-let decoder: TextDecoder | undefined;
-
-/** Fatal: fails on overlong forms, surrogates, code points above U+10FFFF and cut sequences. */
-function utf8Decoder(): TextDecoder {
-  decoder ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  return decoder;
-}
-
 /**
  * Each byte as the character of the same code. Not TextDecoder('latin1'): that label means
  * windows-1252, which turns bytes 0x80-0x9F into other characters.
  */
 function latin1(bytes: Uint8Array): string {
   const CHUNK = 0x2000;
-  if (bytes.length <= CHUNK) return String.fromCharCode(...bytes);
+  // apply takes the bytes as they are; a spread would first copy them into an array.
+  const text = (part: Uint8Array) => String.fromCharCode.apply(null, part as unknown as number[]);
+  if (bytes.length <= CHUNK) return text(bytes);
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += CHUNK) {
-    parts.push(String.fromCharCode(...bytes.subarray(start, start + CHUNK)));
+    parts.push(text(bytes.subarray(start, start + CHUNK)));
   }
   return parts.join('');
 }
