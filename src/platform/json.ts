@@ -1,9 +1,11 @@
 /**
  * The JSON decoder of the service's documents: exactly one JSON value (RFC 8259) with optional white
  * space around it, keeping integers apart from floating-point numbers. A number written without a
- * fraction and without an exponent is an integer, a `bigint` exact at any size; every other number
- * is a `number` (so 3.0 and 1e2 stay floating-point, and 1E400 is Infinity, which the field that
- * reads it refuses). Objects have no prototype, so "__proto__" or "constructor" is an ordinary key;
+ * fraction and without an exponent is an integer, a `bigint`, exact up to 20 digits; every other
+ * number is a `number` (so 3.0 and 1e2 stay floating-point, and 1E400 is Infinity, which the field
+ * that reads it refuses). An integer of more than 20 digits is beyond the 64-bit range whatever its
+ * digits, so it is not built (making a bigint of millions of digits would hold the event loop for
+ * seconds): it is given as TOO_LONG_INTEGER, 10^20, with its sign, the least it can be. Objects have no prototype, so "__proto__" or "constructor" is an ordinary key;
  * of a repeated key the last one wins. Lone surrogates in \u escapes are kept as written.
  *
  * Two ways to the same result. The exact decoder below reads any document, without recursion, so a
@@ -25,6 +27,11 @@ export type JsonValue = null | boolean | string | bigint | number | JsonValue[] 
 export interface JsonObject {
   [key: string]: JsonValue;
 }
+
+/** The most digits an integer is built from: every integer in the 64-bit range has at most 19. */
+export const MAX_INTEGER_DIGITS = 20;
+/** What an integer of more digits is given as (negated for a negative one): it is at least this. */
+export const TOO_LONG_INTEGER = 10n ** 20n;
 
 /** Far above any real document; deeper nesting is refused with a clear error. */
 export const MAX_NESTING_DEPTH = 10_000;
@@ -146,7 +153,10 @@ function scanNumberForFastPath(text: string, start: number): number {
   if (floating) {
     return Number.isInteger(Number(text.slice(start, i))) ? -1 : i;
   }
-  if (digits > EXACT_INTEGER_DIGITS && !Number.isSafeInteger(Number(text.slice(start, i))))
+  if (
+    digits > EXACT_INTEGER_DIGITS &&
+    (digits > MAX_INTEGER_DIGITS || !Number.isSafeInteger(Number(text.slice(start, i))))
+  )
     return -1;
   return i;
 }
@@ -350,6 +360,7 @@ class ExactDecoder {
     let i = start;
     if (text.charCodeAt(i) === 0x2d) i += 1;
     const first = text.charCodeAt(i);
+    const digitsStart = i;
     if (first === 0x30) {
       i += 1;
       if (isDigit(text.charCodeAt(i)))
@@ -359,6 +370,7 @@ class ExactDecoder {
     } else {
       this.fail("expected a digit after '-'", i);
     }
+    const digits = i - digitsStart;
     let integer = true;
     if (text.charCodeAt(i) === 0x2e) {
       i += 1;
@@ -377,8 +389,10 @@ class ExactDecoder {
     }
     this.position = i;
     if (!build) return null;
-    const written = text.slice(start, i);
-    return integer ? BigInt(written) : Number(written);
+    if (!integer) return Number(text.slice(start, i));
+    if (digits > MAX_INTEGER_DIGITS)
+      return digitsStart > start ? -TOO_LONG_INTEGER : TOO_LONG_INTEGER;
+    return BigInt(text.slice(start, i));
   }
 
   /** The string whose opening quote is at the position; leaves the position after its closing quote. */

@@ -25,7 +25,8 @@ describe('decodeJson: valid documents', () => {
     ['999999999999999', 999999999999999n],
     ['9007199254740993', 9007199254740993n],
     ['-9223372036854775809', -9223372036854775809n],
-    ['123456789012345678901234567890', 123456789012345678901234567890n],
+    ['-18446744073709551616', -18446744073709551616n],
+    ['99999999999999999999', 99999999999999999999n],
     ['3.0', 3],
     ['1e2', 100],
     ['1E+2', 100],
@@ -68,6 +69,23 @@ describe('decodeJson: valid documents', () => {
     expect(Object.getPrototypeOf(inner)).toBeNull();
     expect(Object.keys(inner)).toEqual(['__proto__']);
     expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+});
+
+describe('decodeJson: integers of more than 20 digits', () => {
+  it.each<[string, JsonValue]>([
+    ['100000000000000000000', 100000000000000000000n],
+    ['123456789012345678901234567890', 100000000000000000000n],
+    ['-123456789012345678901234567890', -100000000000000000000n],
+    ['{"n":[1,100000000000000000001,2]}', obj({ n: [1n, 100000000000000000000n, 2n] })],
+  ])('%s reads as beyond the 64-bit range, not as its digits', (text, expected) => {
+    expect(decodeJson(text)).toStrictEqual(expected);
+  });
+
+  it('reads a 33-million-digit integer by scanning its digits', () => {
+    expect(decodeJson(`{"unread":-${'7'.repeat(33_000_000)}}`)).toStrictEqual(
+      obj({ unread: -100000000000000000000n }),
+    );
   });
 });
 
@@ -188,7 +206,7 @@ const jsonValue: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie)
     fc.constant(null),
     fc.boolean(),
     fc.string({ unit: 'binary' }),
-    fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }),
+    fc.bigInt({ min: -(10n ** 20n) + 1n, max: 10n ** 20n - 1n }),
     fc.integer().map((n) => BigInt(n)),
     fc.double({ noNaN: true, noDefaultInfinity: true }),
     fc.integer({ min: -1000, max: 1000 }).map((n) => n / 8),
