@@ -4,6 +4,8 @@
  * takes neither the measured process's time nor its heap, as on a phone, where the service is
  * another machine. Each "site" is the four endpoints under a path of its own with their documents
  * and one fixed delay, so that two sides of a comparison can be served different inboxes at once.
+ * That process of its own is why it is not the tests' service (test/support/testService.ts, which
+ * says how the project's stand-ins divide the work), whose paths and day it shares.
  *
  *   const service = await startBenchService();
  *   const baseUrl = await service.site('typical', { inbox: { articles: 3 }, ... }, 20);
@@ -14,13 +16,8 @@ import { join } from 'node:path';
 
 import type { HttpClient } from '../src/platform/httpClient';
 import { NodeHttpClient } from '../device/server/httpClient.node';
-import {
-  FEED_PATH,
-  HABIT_LOG_PATH,
-  HABITS_PATH,
-  PULSE_LOG_PATH,
-} from '../src/tolvane_widget/fetch';
-import { BASE_PATH, SERVICE_DAY } from '../test/support/testService';
+import { BASE_PATH, ENDPOINT_PATHS } from '../test/support/servicePaths';
+import { SERVICE_DAY } from '../test/support/testService';
 
 /** A body: JSON text as written, or a generated inbox (made on both sides from the same seed). */
 export type Body = { text: string } | { inboxArticles: number };
@@ -115,10 +112,10 @@ export async function startBenchService(): Promise<BenchService> {
     async site(name, documents, delayMs) {
       const base = `/${name}${BASE_PATH}`;
       const paths = {
-        feed: base + FEED_PATH,
-        pulseLog: `${base}${PULSE_LOG_PATH}${SERVICE_DAY}`,
-        habits: base + HABITS_PATH,
-        habitLog: `${base}${HABIT_LOG_PATH}${SERVICE_DAY}`,
+        feed: base + ENDPOINT_PATHS.feed,
+        pulseLog: `${base}${ENDPOINT_PATHS.pulseLog}${SERVICE_DAY}`,
+        habits: base + ENDPOINT_PATHS.habits,
+        habitLog: `${base}${ENDPOINT_PATHS.habitLog}${SERVICE_DAY}`,
       };
       await Promise.all(
         (Object.keys(paths) as Array<keyof SiteDocuments>).map((endpoint) =>

@@ -1,6 +1,9 @@
 /**
  * The demo service: an HTTPS service at /tavix/api on 127.0.0.1 with its own certificate, answering
- * the app's four endpoints from a DemoState that the device page can change.
+ * the app's four endpoints from a DemoState that the device page can change. It is the one
+ * stand-in for the user's service that people use, so it routes and refuses requests as a real
+ * service would and keeps its own data; the tests' services are made to be steered by a test
+ * instead (test/support/testService.ts says how they divide the work).
  */
 import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';

@@ -3,6 +3,11 @@
  * test server on 127.0.0.1 with a test CA made now, answering from what the test sets. Each answer
  * is built when the request arrives from the request's number (1 for the first request to that
  * endpoint), so a test can tell which request a stored value came from.
+ *
+ * It differs from the unit tests' service (test/support/testService.ts, which says how the
+ * project's stand-ins divide the work) because the device reads real time and runs its server in a
+ * process of its own: it answers as one consistent day of data for whatever recent day is asked
+ * for, and gives its CA as a file for that process.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -12,7 +17,10 @@ import {
   type RecordedRequest,
   type TestServer,
 } from '../../test/support/httpsTestServer';
+import { BASE_PATH, ENDPOINT_PATHS, isDated, type Endpoint } from '../../test/support/servicePaths';
 import { createTestCa } from '../../test/support/testCa';
+
+export type { Endpoint };
 
 export interface ServiceDay {
   /** JSON number text, so that integers beyond 2^53 go out exactly. */
@@ -22,8 +30,6 @@ export interface ServiceDay {
   checked: number[];
   pulse: { mood: number | null; energy: number | null; focus: number | null } | null;
 }
-
-export type Endpoint = 'feed' | 'habits' | 'habitLog' | 'pulseLog';
 
 export interface PersonalService {
   baseUrl: string;
@@ -63,15 +69,12 @@ export async function startPersonalService(initial: ServiceDay): Promise<Persona
   let delayMs = 0;
   // The logs are asked for by day, so they answer by the day the request names, read when it
   // arrives: a run that crosses local midnight is answered for the new day.
-  const paths: Record<Endpoint, string> = {
-    feed: '/tavix/api/articles?status=inbox',
-    habits: '/tavix/api/habit/habits',
-    habitLog: '/tavix/api/habit/log/',
-    pulseLog: '/tavix/api/pulse/log/',
-  };
-  const dated = (endpoint: Endpoint) => endpoint === 'habitLog' || endpoint === 'pulseLog';
+  const endpoints = Object.keys(ENDPOINT_PATHS) as Endpoint[];
+  const paths = Object.fromEntries(
+    endpoints.map((endpoint) => [endpoint, BASE_PATH + ENDPOINT_PATHS[endpoint]]),
+  ) as Record<Endpoint, string>;
   const requestsTo = (endpoint: Endpoint) =>
-    dated(endpoint)
+    isDated(endpoint)
       ? server.requests.filter((request) => request.path.startsWith(paths[endpoint]))
       : server.requestsTo(paths[endpoint]);
   const documents: Record<Endpoint, (d: ServiceDay, date: string) => string> = {
@@ -84,10 +87,10 @@ export async function startPersonalService(initial: ServiceDay): Promise<Persona
     habitLog: (d, date) => JSON.stringify({ date, checked: d.checked }),
     pulseLog: (d, date) => JSON.stringify({ date, entry: d.pulse }),
   };
-  for (const endpoint of Object.keys(paths) as Endpoint[]) {
-    server.handle(dated(endpoint) ? `${paths[endpoint]}*` : paths[endpoint], (request) => {
+  for (const endpoint of endpoints) {
+    server.handle(isDated(endpoint) ? `${paths[endpoint]}*` : paths[endpoint], (request) => {
       const date = request.path.slice(paths[endpoint].length);
-      if (dated(endpoint) && !recentDays().includes(date)) {
+      if (isDated(endpoint) && !recentDays().includes(date)) {
         return { status: 404, headers: [['content-type', 'application/json']], body: '{}' };
       }
       return {
@@ -99,7 +102,7 @@ export async function startPersonalService(initial: ServiceDay): Promise<Persona
   }
 
   return {
-    baseUrl: server.url('/tavix/api'),
+    baseUrl: server.url(BASE_PATH),
     caFile,
     answer(next, delay = 0) {
       day = next;

@@ -12,6 +12,17 @@
  *
  * Bodies are JSON text as written, so a test can send what JSON.stringify cannot (2.0, 1e400,
  * integers past 2^53).
+ *
+ * The project has four stand-ins for the user's service, each for a setting the others cannot
+ * serve; they share the endpoint paths (servicePaths.ts), the test server and the test CA:
+ * - this one, in the test's own process, answers endpoint by endpoint with the replies and faults
+ *   each case chooses, on the in-memory clock's day, and records when each request came and went;
+ * - the browser tests' (e2e/support/personalService.ts) answers a device on real time as one
+ *   consistent day of data, built per request, and hands its CA to the device server's process;
+ * - the benchmarks' (bench/serviceProcess.ts) runs in a process of its own, so that its TLS and
+ *   body writing take none of the measured process's time or heap;
+ * - the demo service (device/server/demoService.ts) is the device preview's service for people,
+ *   with sample data they change from the page.
  */
 import { performance } from 'node:perf_hooks';
 
@@ -28,15 +39,12 @@ import {
 } from './httpsTestServer';
 import { PendingTimers } from './pendingTimers';
 import { closedPort } from './ports';
+import { BASE_PATH, ENDPOINT_PATHS, isDated, type Endpoint } from './servicePaths';
 
-export type Endpoint = 'feed' | 'habits' | 'habitLog' | 'pulseLog';
+export { BASE_PATH, type Endpoint };
 
 /** The day whose logs the service holds unless told otherwise: the in-memory clock's day. */
 export const SERVICE_DAY = '2025-03-07';
-export const BASE_PATH = '/tavix/api';
-
-const FIXED_PATHS = { feed: '/articles?status=inbox', habits: '/habit/habits' } as const;
-const DAY_PATHS = { habitLog: '/habit/log/', pulseLog: '/pulse/log/' } as const;
 
 export interface Reply {
   /** Default 200. */
@@ -133,11 +141,12 @@ export async function startTestService(): Promise<TestService> {
 
   const endpointOf = (path: string): Endpoint | null => {
     const local = path.startsWith(BASE_PATH) ? path.slice(BASE_PATH.length) : path;
-    if (local === FIXED_PATHS.feed) return 'feed';
-    if (local === FIXED_PATHS.habits) return 'habits';
-    if (local.startsWith(DAY_PATHS.habitLog)) return 'habitLog';
-    if (local.startsWith(DAY_PATHS.pulseLog)) return 'pulseLog';
-    return null;
+    const endpoints = Object.keys(ENDPOINT_PATHS) as Endpoint[];
+    const matches = (endpoint: Endpoint) =>
+      isDated(endpoint)
+        ? local.startsWith(ENDPOINT_PATHS[endpoint])
+        : local === ENDPOINT_PATHS[endpoint];
+    return endpoints.find(matches) ?? null;
   };
 
   return {
@@ -146,9 +155,8 @@ export async function startTestService(): Promise<TestService> {
     serve(endpoint, reply, options = {}) {
       const path =
         BASE_PATH +
-        (endpoint === 'feed' || endpoint === 'habits'
-          ? FIXED_PATHS[endpoint]
-          : DAY_PATHS[endpoint] + (options.day ?? SERVICE_DAY));
+        ENDPOINT_PATHS[endpoint] +
+        (isDated(endpoint) ? (options.day ?? SERVICE_DAY) : '');
       servedPaths.add(path);
       server.handle(path, handlerFor(reply));
     },
