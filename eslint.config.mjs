@@ -1,14 +1,77 @@
+import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+
+/*
+ * The platform seam, checked. App code in src/ reaches the outside only through the seam
+ * (src/platform/): it never imports the device preview, the Android adapters (only the Android
+ * entry index.js installs them), or Node, and uses no browser or Node globals. The device and the
+ * Android adapters reach into src/ only through the seam's modules and the app's entry points.
+ *
+ * Tests are exempt: they run on Node, install the implementations they test and drive the app
+ * from outside, so they need Node, the real clients and the app's inner modules.
+ */
+const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
+const ANDROID_ADAPTERS = 'src/platform/android/**';
+
+const SEAM = 'the platform seam (src/platform/) is the only way out of the app';
+
+/** A relative import that passes through a folder of this name. */
+const throughFolder = (name) => `^\\.{1,2}/(?:.*/)?${name}(?:/|$)`;
+
+const nodeModules = {
+  paths: builtinModules
+    .filter((name) => !name.startsWith('_'))
+    .map((name) => ({ name, message: `Node is not there on the phone: ${SEAM}.` })),
+  patterns: [{ regex: '^node:', message: `Node is not there on the phone: ${SEAM}.` }],
+};
+
+const deviceImports = {
+  regex: throughFolder('device'),
+  message: `The device preview implements the platform for the browser: ${SEAM}.`,
+};
+
+/**
+ * The app's modules, as the device and the Android adapters may reach them: the seam's modules
+ * (src/platform/*, not the Android adapters) and the app's entry points (main and background).
+ */
+const appInnards = (hint, entryPoints = 'main|background') => ({
+  regex:
+    `(?:^|/)src/(?!(?:platform/(?!android$)[^/]+|tolvane_widget/(?:${entryPoints}))$)|` +
+    `(?:^|/)tolvane_widget/(?!(?:${entryPoints})$)`,
+  message: `${hint} reaches the app only through the seam's modules in src/platform/ and the app's entry points (src/tolvane_widget/main, background).`,
+});
+
+const WEB_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'self',
+];
+const NODE_GLOBALS = ['Buffer', 'process', 'global', '__dirname', '__filename', 'require'];
+const restrictedGlobals = (names, owner) =>
+  names.map((name) => ({ name, message: `${name} is ${owner}'s, not the phone's: ${SEAM}.` }));
+const appGlobals = (nodeGlobals) => [
+  ...restrictedGlobals(WEB_GLOBALS, 'the browser'),
+  ...restrictedGlobals(nodeGlobals, 'Node'),
+];
+
+const STATIC_IMPORTS_ONLY = {
+  selector: 'ImportExpression',
+  message: 'App code imports statically, so that the seam rules see every import.',
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'coverage/', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.node, ...globals.browser, __DEV__: 'readonly' } },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -23,5 +86,121 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+
+  // Where each part runs, so that each is linted with the globals it has: the app on the phone's
+  // engine, the device page and its workers in the browser, everything else on Node.
+  {
+    files: ['src/**', 'index.js'],
+    languageOptions: { globals: { ...globals['shared-node-browser'], __DEV__: 'readonly' } },
+  },
+  {
+    ignores: ['src/**', 'index.js', 'device/page/**', 'device/platform/**', 'device/background/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['device/page/**', 'device/platform/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['device/background/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.worker } },
+  },
+  // Browser tests hand functions to the page, which run there.
+  { files: ['e2e/**'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  { files: TESTS, languageOptions: { globals: { ...globals.node, ...globals.jest } } },
+
+  // The seam: app code and the seam itself.
+  {
+    files: ['src/**', 'index.js'],
+    ignores: [...TESTS, ANDROID_ADAPTERS],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeModules.paths,
+          patterns: [
+            ...nodeModules.patterns,
+            deviceImports,
+            {
+              regex: throughFolder('android'),
+              message: `Only the Android entry index.js installs the Android adapters: ${SEAM}.`,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['index.js'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: nodeModules.paths, patterns: [...nodeModules.patterns, deviceImports] },
+      ],
+    },
+  },
+  // The Android adapters run on the phone too, and reach the app only through the seam.
+  {
+    files: [ANDROID_ADAPTERS],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeModules.paths,
+          patterns: [...nodeModules.patterns, deviceImports, appInnards('An Android adapter')],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**', 'index.js'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-globals': ['error', ...appGlobals(NODE_GLOBALS)],
+      'no-restricted-syntax': ['error', STATIC_IMPORTS_ONLY],
+    },
+  },
+  // The one build-time setting: the build writes TOLVANE_SERVICE_BASE_URL in, so config.ts reads
+  // process.env.TOLVANE_SERVICE_BASE_URL and nothing else of process.
+  {
+    files: ['src/tolvane_widget/config.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...appGlobals(NODE_GLOBALS.filter((name) => name !== 'process')),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "Identifier[name='process']:not(MemberExpression[property.name='TOLVANE_SERVICE_BASE_URL'] > MemberExpression.object[property.name='env'] > Identifier.object)",
+          message:
+            'The build writes in process.env.TOLVANE_SERVICE_BASE_URL alone; nothing else of process exists on the phone.',
+        },
+        STATIC_IMPORTS_ONLY,
+      ],
+    },
+  },
+
+  // The device implements the seam for the browser and runs the app through its entry points.
+  {
+    files: ['device/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [appInnards('The device preview')] }],
+    },
+  },
+  // Until the demo service's address moves to the device, the preview's server takes it from the
+  // app's build settings.
+  {
+    files: ['device/server/preview.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [appInnards('The device preview', 'main|background|config')] },
+      ],
+    },
   },
 );
