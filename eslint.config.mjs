@@ -112,7 +112,7 @@ export default tseslint.config(
 
   // The seam: app code and the seam itself.
   {
-    files: ['src/**', 'index.js'],
+    files: ['src/**'],
     ignores: [...TESTS, ANDROID_ADAPTERS],
     rules: {
       'no-restricted-imports': [
@@ -131,6 +131,7 @@ export default tseslint.config(
       ],
     },
   },
+  // The Android entry installs the Android adapters, and runs on the phone like the app.
   {
     files: ['index.js'],
     rules: {
