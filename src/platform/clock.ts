@@ -32,6 +32,9 @@ export function localDateTime(date: Date): LocalDateTime {
   };
 }
 
+/** The runtime's own local time, read afresh at each call: the phone's clock, and the device's at real time. */
+export const systemClock: Clock = { now: () => localDateTime(new Date()) };
+
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** 2025-03-07: the year unpadded, month and day padded to two digits. */

@@ -1,4 +1,2 @@
-/** The phone's clock: Hermes's local time, read afresh at each call, as the device preview's clock is. */
-import { localDateTime, type Clock } from '../clock';
-
-export const androidClock: Clock = { now: () => localDateTime(new Date()) };
+/** The phone's clock: Hermes's local time, read afresh at each call. */
+export { systemClock as androidClock } from '../clock';
