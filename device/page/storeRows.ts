@@ -13,7 +13,7 @@ const SECRET_KEYS: ReadonlySet<WidgetKey> = new Set<WidgetKey>(['tolvane_api_key
 export function maskedSecret(value: string): string {
   return value.length === 0
     ? ''
-    : `${'•'.repeat(Math.min(value.length, 12))} (${value.length} characters, hidden)`;
+    : `${'•'.repeat(Math.min(value.length, 12))} (${value.length} ${value.length === 1 ? 'character' : 'characters'}, hidden)`;
 }
 
 export function storeRows(store: ReadonlyMap<WidgetKey, TypedValue>): StoreRow[] {

@@ -14,7 +14,6 @@ import {
   PaperProvider,
   Text,
   TextInput,
-  Tooltip,
   TouchableRipple,
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -34,6 +33,7 @@ import {
 } from '../platform/settingsStore';
 import { saveWidgetValue, setWidgetGroup } from '../platform/widgetBridge';
 import { WIDGET_GROUP_ID } from '../platform/widgetKeys';
+import { ActionTooltip } from './actionTooltip';
 import { workmanagerCallback } from './background';
 import { fetchAndSaveWidgetData } from './fetch';
 import {
@@ -325,9 +325,9 @@ function _TitleBar({ accent, isRefreshing, onRefresh }: _TitleBarProps): React.R
           <ActivityIndicator size={20} accessibilityLabel={REFRESHING_TEXT} />
         </View>
       ) : (
-        <Tooltip title="今すぐ更新">
+        <ActionTooltip title="今すぐ更新">
           <IconButton icon="refresh" accessibilityLabel="今すぐ更新" onPress={onRefresh} />
-        </Tooltip>
+        </ActionTooltip>
       )}
     </Appbar.Header>
   );

@@ -29,3 +29,13 @@ it('says so when no refresh has written anything yet', () => {
   render(<WidgetStoreTable store={new Map()} />);
   expect(screen.getByText('Empty: no refresh has written a widget key yet.')).toBeTruthy();
 });
+
+it.each([
+  ['', ''],
+  ['k', '• (1 character, hidden)'],
+  ['ab', '•• (2 characters, hidden)'],
+  ['x'.repeat(40), '•••••••••••• (40 characters, hidden)'],
+])('the key copy %j shows as %j', (key, shown) => {
+  render(<WidgetStoreTable store={new Map([['tolvane_api_key', { type: 'text', value: key }]])} />);
+  expect(screen.getAllByRole('cell')[2]!.props.children).toBe(shown);
+});
