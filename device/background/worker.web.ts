@@ -7,6 +7,7 @@
 import { installPlatform } from '../../src/platform/context';
 import { failureText } from '../../src/platform/failureText';
 import { backgroundStartup } from '../../src/tolvane_widget/background';
+import { deviceClock } from '../platform/clock.web';
 import { database } from '../platform/database.web';
 import { WebSchedulerBridge } from '../platform/scheduler.web';
 import { webPlatform } from '../platform/webPlatform.web';
@@ -31,6 +32,8 @@ async function runTask(start: BackgroundStart): Promise<BackgroundReport> {
   if (!entry)
     return { kind: 'failure', text: `No background entry point has the handle ${start.handle}` };
   const scheduler = new WebSchedulerBridge(APP_ENTRY_POINTS, true);
+  // The run reads the device's clock as the page shows it, also when it is moved during the run.
+  await deviceClock.follow();
   installPlatform(
     webPlatform({
       context: `background run #${start.runId}`,

@@ -1,16 +1,16 @@
 /**
- * The demo service's controls: change what the service holds (an article, a habit checked today, a
- * score) or how an endpoint answers (refused key, server error, slow, malformed, dropped), then
- * refresh in the app or run the background task to see what the widgets make of it.
+ * The demo service's controls: change what the service holds (articles added, read, removed or
+ * all gone; an unread count of its own; habits added, blank, removed, checked today; scores in and
+ * out of 1 to 5, or none) or how an endpoint answers (refused key, server error, slow, malformed,
+ * dropped), then refresh in the app or run the background task to see what the widgets make of
+ * it. "Today" is the device clock's day.
  */
 import * as React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { dateText } from '../../src/platform/clock';
 import { failureText } from '../../src/platform/failureText';
-import { browserClock } from '../platform/clock.web';
 import type { DeviceServerAccess } from '../platform/httpClient.web';
 import { DEMO_PATH, DEVICE_TOKEN_HEADER } from '../protocol';
-import type { DemoAction, DemoView } from '../server/demoControl';
+import type { DemoAction, DemoChange, DemoView } from '../server/demoControl';
 import {
   DEMO_ENDPOINTS,
   DEMO_MODES,
@@ -40,14 +40,18 @@ const SCORE_LABELS = {
   focus: 'Focus 集中',
 } as const;
 
-async function call(server: DeviceServerAccess, init?: { body: DemoAction }): Promise<DemoView> {
-  const date = dateText(browserClock.now());
+/** Every call names the device's day, so the demo service's "today" is the device clock's. */
+async function call(
+  server: DeviceServerAccess,
+  date: string,
+  action?: DemoAction,
+): Promise<DemoView> {
   const url = new URL(DEMO_PATH, server.origin);
   url.searchParams.set('date', date);
   const response = await fetch(url, {
-    method: init ? 'POST' : 'GET',
+    method: action ? 'POST' : 'GET',
     headers: { [DEVICE_TOKEN_HEADER]: server.token, 'content-type': 'application/json' },
-    body: init ? JSON.stringify({ ...init.body, date }) : undefined,
+    body: action ? JSON.stringify(action) : undefined,
   });
   const body = (await response.json()) as DemoView | { error: string };
   if (!response.ok || 'error' in body)
@@ -55,14 +59,19 @@ async function call(server: DeviceServerAccess, init?: { body: DemoAction }): Pr
   return body;
 }
 
+/** The demo service back to its sample data, with `today` as the day it fills in. */
+export async function resetDemo(server: DeviceServerAccess, today: string): Promise<void> {
+  await call(server, today, { action: 'reset', date: today });
+}
+
 function Chip({
   label,
-  selected,
+  selected = false,
   onPress,
   accessibilityLabel,
 }: {
   label: string;
-  selected: boolean;
+  selected?: boolean;
   onPress: () => void;
   accessibilityLabel?: string;
 }) {
@@ -79,14 +88,20 @@ function Chip({
   );
 }
 
-export function DemoPanel({ server }: { server: DeviceServerAccess }) {
+/** Scores the service may send: the scale's 1 to 5, and numbers outside it. */
+const SCORES = [1, 2, 3, 4, 5, 0, 10, 150, -2] as const;
+/** Unread counts the inbox may give in place of its articles' own. */
+const UNREAD_OVERRIDES = [0, 1000, 12345, -3] as const;
+
+export function DemoPanel({ server, today }: { server: DeviceServerAccess; today: string }) {
   const [view, setView] = React.useState<DemoView | null>(null);
   const [error, setError] = React.useState<string | null>(null);
   const [title, setTitle] = React.useState('');
+  const [habitName, setHabitName] = React.useState('');
 
   const run = React.useCallback(
-    (action?: DemoAction) => {
-      call(server, action && { body: action }).then(
+    (change?: DemoChange) => {
+      call(server, today, change && { ...change, date: today }).then(
         (next) => {
           setView(next);
           setError(null);
@@ -94,7 +109,7 @@ export function DemoPanel({ server }: { server: DeviceServerAccess }) {
         (e: unknown) => setError(failureText(e)),
       );
     },
-    [server],
+    [server, today],
   );
   React.useEffect(() => run(), [run]);
 
@@ -103,11 +118,20 @@ export function DemoPanel({ server }: { server: DeviceServerAccess }) {
     run({ action: 'addArticle', title });
     setTitle('');
   };
+  const addHabit = () => {
+    run({ action: 'addHabit', name: habitName });
+    setHabitName('');
+  };
 
   return (
     <Panel
       title="Demo service"
-      aside={<Text style={styles.aside}>changes show at the next refresh</Text>}
+      aside={
+        <View style={styles.asideRow}>
+          <Text style={styles.aside}>changes show at the next refresh</Text>
+          <Chip label="Reset demo service" onPress={() => run({ action: 'reset' })} />
+        </View>
+      }
     >
       {error && <Text style={styles.error}>{error}</Text>}
       {view && (
@@ -141,32 +165,81 @@ export function DemoPanel({ server }: { server: DeviceServerAccess }) {
               aria-label="New article title"
               style={styles.input}
             />
-            <Chip label="Add article" selected={false} onPress={addArticle} />
+            <Chip label="Add article" onPress={addArticle} />
+            <Chip label="Empty inbox" onPress={() => run({ action: 'clearInbox' })} />
           </View>
-          {view.articles.slice(0, 3).map((a) => (
-            <Text key={a.id} style={styles.item} numberOfLines={1}>
-              {a.isRead ? '　' : '●'} {a.title}
-            </Text>
+          <View style={styles.modeRow}>
+            <Text style={styles.rowLabel}>Unread count</Text>
+            <View style={styles.chips}>
+              <Chip
+                label="as listed"
+                accessibilityLabel="Unread count as listed"
+                selected={view.unreadOverride === null}
+                onPress={() => run({ action: 'setUnreadOverride', count: null })}
+              />
+              {UNREAD_OVERRIDES.map((count) => (
+                <Chip
+                  key={count}
+                  label={String(count)}
+                  accessibilityLabel={`Unread count ${count}`}
+                  selected={view.unreadOverride === count}
+                  onPress={() => run({ action: 'setUnreadOverride', count })}
+                />
+              ))}
+            </View>
+          </View>
+          {view.articles.length === 0 && <Text style={styles.item}>The inbox is empty.</Text>}
+          {view.articles.map((a) => (
+            <View key={a.id} style={styles.articleRow}>
+              <Text style={[styles.item, a.isRead && styles.read]} numberOfLines={1}>
+                {a.isRead ? '　' : '●'} {a.title}
+              </Text>
+              <Chip
+                label={a.isRead ? 'Unread' : 'Read'}
+                accessibilityLabel={`Mark ${a.title} ${a.isRead ? 'unread' : 'read'}`}
+                onPress={() =>
+                  run({ action: 'setArticleRead', articleId: a.id, isRead: !a.isRead })
+                }
+              />
+              <Chip
+                label="×"
+                accessibilityLabel={`Remove ${a.title}`}
+                onPress={() => run({ action: 'removeArticle', articleId: a.id })}
+              />
+            </View>
           ))}
 
           <Text style={styles.section}>Habits today ({view.date})</Text>
           <View style={styles.chips}>
             {view.habits.map((h) => (
-              <Chip
-                key={h.id}
-                label={`${h.checked ? '✓ ' : ''}${h.name}`}
-                accessibilityLabel={`Habit ${h.name} checked`}
-                selected={h.checked}
-                onPress={() =>
-                  run({
-                    action: 'setHabitChecked',
-                    date: view.date,
-                    habitId: h.id,
-                    checked: !h.checked,
-                  })
-                }
-              />
+              <View key={h.id} style={styles.habit}>
+                <Chip
+                  label={`${h.checked ? '✓ ' : ''}${h.name.trim() === '' ? '(blank name)' : h.name}`}
+                  accessibilityLabel={`Habit ${h.name} checked`}
+                  selected={h.checked}
+                  onPress={() =>
+                    run({ action: 'setHabitChecked', habitId: h.id, checked: !h.checked })
+                  }
+                />
+                <Chip
+                  label="×"
+                  accessibilityLabel={`Remove habit ${h.name}`}
+                  onPress={() => run({ action: 'removeHabit', habitId: h.id })}
+                />
+              </View>
             ))}
+          </View>
+          <View style={styles.addRow}>
+            <TextInput
+              value={habitName}
+              onChangeText={setHabitName}
+              onSubmitEditing={addHabit}
+              placeholder="新しい習慣（空欄のままでも追加できます）"
+              placeholderTextColor="#5d646d"
+              aria-label="New habit name"
+              style={styles.input}
+            />
+            <Chip label="Add habit" onPress={addHabit} />
           </View>
 
           <Text style={styles.section}>Pulse today</Text>
@@ -174,23 +247,21 @@ export function DemoPanel({ server }: { server: DeviceServerAccess }) {
             <View key={field} style={styles.modeRow}>
               <Text style={styles.rowLabel}>{SCORE_LABELS[field]}</Text>
               <View style={styles.chips}>
-                {[1, 2, 3, 4, 5].map((score) => (
+                <Chip
+                  label="none"
+                  accessibilityLabel={`${field} none`}
+                  selected={(view.pulse?.[field] ?? null) === null}
+                  onPress={() => run({ action: 'setScore', field, value: null })}
+                />
+                {SCORES.map((score) => (
                   <Chip
                     key={score}
                     label={String(score)}
                     accessibilityLabel={`${field} ${score}`}
                     selected={view.pulse?.[field] === score}
-                    onPress={() =>
-                      run({ action: 'setScore', date: view.date, field, value: score })
-                    }
+                    onPress={() => run({ action: 'setScore', field, value: score })}
                   />
                 ))}
-                <Chip
-                  label="none"
-                  accessibilityLabel={`${field} none`}
-                  selected={(view.pulse?.[field] ?? null) === null}
-                  onPress={() => run({ action: 'setScore', date: view.date, field, value: null })}
-                />
               </View>
             </View>
           ))}
@@ -211,14 +282,18 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: LINE,
     borderRadius: 999,
-    paddingHorizontal: 9,
-    paddingVertical: 3,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
     backgroundColor: '#1a1e23',
   },
   chipSelected: { borderColor: GOOD, backgroundColor: '#183a2f' },
   chipText: { color: '#c3c9d0', fontSize: 11.5 },
   chipTextSelected: { color: '#eafff6' },
-  addRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  addRow: { flexDirection: 'row', gap: 6, alignItems: 'center' },
+  asideRow: { flexDirection: 'row', gap: 8, alignItems: 'center', flexShrink: 1, flexWrap: 'wrap' },
+  articleRow: { flexDirection: 'row', gap: 4, alignItems: 'center' },
+  habit: { flexDirection: 'row', gap: 1 },
+  read: { color: '#6d747c' },
   input: {
     flex: 1,
     color: TEXT,
@@ -230,5 +305,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: '#0f1215',
   },
-  item: { color: '#b7bec6', fontSize: 12 },
+  item: { color: '#b7bec6', fontSize: 12, flex: 1 },
 });

@@ -1,7 +1,10 @@
 /** A phone's body around one screen: bezel, status bar with the device's time and network, gesture bar. */
 import * as React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+
+/** The colour of a device clock moved away from real time, wherever the time is shown. */
+export const MOVED = '#FFD166';
 
 export const SCREEN_WIDTH = 360;
 export const SCREEN_HEIGHT = 740;
@@ -11,16 +14,33 @@ function clockText(now: number): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
+function Called({ at }: { at: number | undefined }) {
+  const [glow] = React.useState(() => new Animated.Value(0));
+  React.useEffect(() => {
+    if (at === undefined) return;
+    glow.setValue(1);
+    Animated.timing(glow, { toValue: 0, duration: 1200, useNativeDriver: false }).start();
+  }, [at, glow]);
+  return <Animated.View pointerEvents="none" style={[styles.called, { opacity: glow }]} />;
+}
+
 export function PhoneFrame({
   label,
   now,
+  clockMoved,
   online,
+  calledAt,
   background = '#0D0D0D',
   children,
 }: {
   label: string;
+  /** The device's time. */
   now: number;
+  /** Whether the device's clock is moved away from real time: the status bar says so. */
+  clockMoved: boolean;
   online: boolean;
+  /** When the screen was last called to the front (a tap on a widget): it lights up briefly. */
+  calledAt?: number;
   background?: string;
   children: React.ReactNode;
 }) {
@@ -28,9 +48,18 @@ export function PhoneFrame({
     <View style={styles.column}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.body} role="region" aria-label={label}>
+        <Called at={calledAt} />
         <View style={[styles.screen, { backgroundColor: background }]}>
           <View style={styles.statusBar}>
-            <Text style={styles.statusText}>{clockText(now)}</Text>
+            <View style={styles.statusIcons}>
+              {clockMoved && <Icon source="clock-alert-outline" size={13} color={MOVED} />}
+              <Text
+                style={[styles.statusText, clockMoved && { color: MOVED }]}
+                aria-label={clockMoved ? 'Device time, moved' : 'Device time'}
+              >
+                {clockText(now)}
+              </Text>
+            </View>
             <View style={styles.statusIcons}>
               <Icon source={online ? 'wifi' : 'wifi-off'} size={14} color="#e8eaed" />
               <Icon source="signal-cellular-3" size={14} color="#e8eaed" />
@@ -62,6 +91,16 @@ const styles = StyleSheet.create({
     borderColor: '#2b2f36',
     boxShadow: '0 24px 60px rgba(0,0,0,0.55), inset 0 0 0 2px #15171b',
   },
+  called: {
+    position: 'absolute',
+    left: -4,
+    right: -4,
+    top: -4,
+    bottom: -4,
+    borderRadius: 50,
+    borderWidth: 3,
+    borderColor: '#6EE7B7',
+  },
   screen: { width: SCREEN_WIDTH, height: SCREEN_HEIGHT, borderRadius: 36, overflow: 'hidden' },
   statusBar: {
     height: 30,
@@ -71,7 +110,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   statusText: { color: '#e8eaed', fontSize: 12, fontWeight: '600' },
-  statusIcons: { flexDirection: 'row', gap: 4 },
+  statusIcons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   content: { flex: 1 },
   gestureBar: {
     alignSelf: 'center',

@@ -81,7 +81,7 @@ export function FeedWideWidget({ store, now, onOpen }: WidgetProps) {
   const { accent, feedWide: view } = widgetDisplay(store, now);
   return (
     <Frame label="Inbox widget, wide" accent={accent} style={styles.wide} onOpen={onOpen}>
-      <View style={[styles.badge, { borderColor: accent }]}>
+      <View testID="unread-badge" style={[styles.badge, { borderColor: accent }]}>
         <Text
           style={[
             styles.badgeNumber,

@@ -8,6 +8,7 @@ import {
 } from '../../src/platform/widgetKeys';
 import { latestRuns, type RunRecord } from '../background/runs.web';
 import type { DeviceWorkScheduler, SchedulerActivity } from '../background/workScheduler.web';
+import { deviceClock } from '../platform/clock.web';
 import { listen } from '../platform/deviceEvents.web';
 import { isOnline } from '../platform/network.web';
 import {
@@ -144,12 +145,20 @@ export function useSchedulerView(scheduler: DeviceWorkScheduler): SchedulerView 
   return view;
 }
 
-/** The time now, moving on every second, for clocks and countdowns. */
+/**
+ * The real time now, moving on every second, for the scheduler's countdowns; the page is drawn
+ * again at once when the device's clock is moved, so the phones show the device's time from
+ * `deviceClock` without a second's lag.
+ */
 export function useNow(everyMs = 1000): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), everyMs);
-    return () => clearInterval(timer);
+    const stop = deviceClock.watch(() => setNow(Date.now()));
+    return () => {
+      clearInterval(timer);
+      stop();
+    };
   }, [everyMs]);
   return now;
 }

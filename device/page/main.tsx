@@ -11,6 +11,7 @@ import { failureText } from '../../src/platform/failureText';
 import { APP_ENTRY_POINTS } from '../background/appEntryPoints';
 import { startBackgroundWorker } from '../background/startWorker.web';
 import { DeviceWorkScheduler } from '../background/workScheduler.web';
+import { deviceClock } from '../platform/clock.web';
 import { WebSchedulerBridge } from '../platform/scheduler.web';
 import { webPlatform } from '../platform/webPlatform.web';
 import { BOOT_ELEMENT_ID, type DeviceBoot } from '../protocol';
@@ -32,7 +33,7 @@ function loadIconFont(): void {
   document.head.appendChild(style);
 }
 
-function boot(): void {
+async function boot(): Promise<void> {
   const root = document.getElementById('device')!;
   let device: DeviceBoot;
   try {
@@ -42,6 +43,8 @@ function boot(): void {
     return;
   }
   loadIconFont();
+  // The app's first reading of the clock already has the device's time.
+  await deviceClock.follow();
   const server = { origin: window.location.origin, token: device.token };
   installPlatform(
     webPlatform({
@@ -58,4 +61,6 @@ function boot(): void {
   AppRegistry.runApplication('TolvaneDevice', { rootTag: root });
 }
 
-boot();
+boot().catch((error: unknown) => {
+  document.getElementById('device')!.textContent = failureText(error);
+});

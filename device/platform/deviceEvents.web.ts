@@ -1,14 +1,16 @@
 /**
  * What one context of the device tells the others: a widget-store write, a redraw request, a change
- * of the scheduler's state. The page listens to draw the widgets and the inspector; the values
- * themselves are always read back from the database, so the drawing matches what is stored.
+ * of the scheduler's state or of the device's clock. The page listens to draw the widgets and the
+ * inspector; the values themselves are always read back from the database, so the drawing matches
+ * what is stored.
  */
 import type { WidgetKey, WidgetProvider } from '../../src/platform/widgetKeys';
 
 export type DeviceEvent =
   | { kind: 'widget-written'; key: WidgetKey; context: string }
   | { kind: 'redraw-requested'; provider: WidgetProvider; context: string; at: number }
-  | { kind: 'scheduler-changed' };
+  | { kind: 'scheduler-changed' }
+  | { kind: 'clock-changed'; offsetMs: number };
 
 const CHANNEL = 'tolvane-device';
 let sender: BroadcastChannel | null = null;

@@ -1,6 +1,6 @@
 /** Every facility of the device for one context: the page, or one background worker. */
 import type { Platform } from '../../src/platform/context';
-import { browserClock } from './clock.web';
+import { deviceClock } from './clock.web';
 import { DeviceHttpClient, type DeviceServerAccess } from './httpClient.web';
 import type { WebSchedulerBridge } from './scheduler.web';
 import { WebPreferences, WebProtectedStorage } from './settingsStore.web';
@@ -17,6 +17,6 @@ export function webPlatform(options: {
     preferences: new WebPreferences(),
     scheduler: options.scheduler,
     httpClient: new DeviceHttpClient(options.server),
-    clock: browserClock,
+    clock: deviceClock,
   };
 }

@@ -11,61 +11,112 @@ import {
 export interface DemoView {
   date: string;
   unread: number;
+  unreadOverride: number | null;
   articles: Array<{ id: number; title: string; isRead: boolean }>;
   habits: Array<{ id: number; name: string; checked: boolean }>;
   pulse: Record<PulseField, number | null> | null;
   modes: Record<DemoEndpoint, DemoMode>;
 }
 
-export type DemoAction =
+/** One change of the demo data or of how an endpoint answers. */
+export type DemoChange =
+  | { action: 'reset' }
   | { action: 'addArticle'; title: string }
-  | { action: 'setHabitChecked'; date: string; habitId: number; checked: boolean }
-  | { action: 'setScore'; date: string; field: PulseField; value: number | null }
+  | { action: 'setArticleRead'; articleId: number; isRead: boolean }
+  | { action: 'removeArticle'; articleId: number }
+  | { action: 'clearInbox' }
+  | { action: 'setUnreadOverride'; count: number | null }
+  | { action: 'addHabit'; name: string }
+  | { action: 'removeHabit'; habitId: number }
+  | { action: 'setHabitChecked'; habitId: number; checked: boolean }
+  | { action: 'setScore'; field: PulseField; value: number | null }
   | { action: 'setMode'; endpoint: DemoEndpoint; mode: DemoMode };
+
+/** Every change names the device's day, the one the view is given for. */
+export type DemoAction = DemoChange & { date: string };
+
+/** The articles the page lists, newest first; the inbox may hold more. */
+const LISTED_ARTICLES = 5;
 
 export function demoView(state: DemoState, date: string): DemoView {
   const checked = new Set(state.checkedOn(date));
   return {
     date,
     unread: state.unreadCount(),
-    articles: state.articles.slice(0, 5).map(({ id, title, isRead }) => ({ id, title, isRead })),
+    unreadOverride: state.unreadOverride,
+    articles: state.articles
+      .slice(0, LISTED_ARTICLES)
+      .map(({ id, title, isRead }) => ({ id, title, isRead })),
     habits: state.habits.map(({ id, name }) => ({ id, name, checked: checked.has(id) })),
     pulse: state.pulseOn(date),
     modes: { ...state.modes },
   };
 }
 
+type Fields = Record<string, unknown>;
+
+function field<T>(a: Fields, name: string, kind: string, is: (v: unknown) => v is T): T {
+  const value = a[name];
+  if (!is(value)) throw new DemoInputError(`The change needs ${name} as ${kind}`);
+  return value;
+}
+const text = (a: Fields, name: string) =>
+  field(a, name, 'a text', (v): v is string => typeof v === 'string');
+const number = (a: Fields, name: string) =>
+  field(a, name, 'a number', (v): v is number => typeof v === 'number');
+const numberOrNull = (a: Fields, name: string) =>
+  field(
+    a,
+    name,
+    'a number or null',
+    (v): v is number | null => v === null || typeof v === 'number',
+  );
+const flag = (a: Fields, name: string) =>
+  field(a, name, 'true or false', (v): v is boolean => typeof v === 'boolean');
+
+/** Applies one change and gives the day it names; a change with a missing field changes nothing. */
 function apply(state: DemoState, body: unknown): string {
-  const a = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const a = (typeof body === 'object' && body !== null ? body : {}) as Fields;
+  const date = text(a, 'date');
+  if (!isDateText(date)) throw new DemoInputError('A change names the day as YYYY-MM-DD');
   switch (a.action) {
+    case 'reset':
+      state.reset(date);
+      break;
     case 'addArticle':
-      if (typeof a.title !== 'string') break;
-      state.addArticle(a.title);
-      return String(a.date ?? '');
+      state.addArticle(text(a, 'title'));
+      break;
+    case 'setArticleRead':
+      state.setArticleRead(number(a, 'articleId'), flag(a, 'isRead'));
+      break;
+    case 'removeArticle':
+      state.removeArticle(number(a, 'articleId'));
+      break;
+    case 'clearInbox':
+      state.clearInbox();
+      break;
+    case 'setUnreadOverride':
+      state.setUnreadOverride(numberOrNull(a, 'count'));
+      break;
+    case 'addHabit':
+      state.addHabit(text(a, 'name'));
+      break;
+    case 'removeHabit':
+      state.removeHabit(number(a, 'habitId'));
+      break;
     case 'setHabitChecked':
-      if (
-        typeof a.date !== 'string' ||
-        typeof a.habitId !== 'number' ||
-        typeof a.checked !== 'boolean'
-      )
-        break;
-      state.setHabitChecked(a.date, a.habitId, a.checked);
-      return a.date;
+      state.setHabitChecked(date, number(a, 'habitId'), flag(a, 'checked'));
+      break;
     case 'setScore':
-      if (
-        typeof a.date !== 'string' ||
-        typeof a.field !== 'string' ||
-        !(a.value === null || typeof a.value === 'number')
-      )
-        break;
-      state.setScore(a.date, a.field as PulseField, a.value);
-      return a.date;
+      state.setScore(date, text(a, 'field') as PulseField, numberOrNull(a, 'value'));
+      break;
     case 'setMode':
-      if (typeof a.endpoint !== 'string' || typeof a.mode !== 'string') break;
-      state.setMode(a.endpoint as DemoEndpoint, a.mode as DemoMode);
-      return String(a.date ?? '');
+      state.setMode(text(a, 'endpoint') as DemoEndpoint, text(a, 'mode') as DemoMode);
+      break;
+    default:
+      throw new DemoInputError('Unknown demo action');
   }
-  throw new DemoInputError('Unknown demo action or missing fields');
+  return date;
 }
 
 export function handleDemoControl(
@@ -81,8 +132,7 @@ export function handleDemoControl(
       return { status: 200, body: demoView(state, date) };
     }
     if (method === 'POST') {
-      const date = apply(state, body);
-      return { status: 200, body: isDateText(date) ? demoView(state, date) : { ok: true } };
+      return { status: 200, body: demoView(state, apply(state, body)) };
     }
     return { status: 405, body: { ok: false, error: 'The demo controls take GET and POST' } };
   } catch (error) {

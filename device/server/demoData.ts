@@ -62,9 +62,12 @@ const SEED_HABITS: readonly string[] = [
   'ストレッチ',
 ];
 
+/** The most a score can be, either side of zero: the widgets show such numbers capped. */
+const SCORE_LIMIT = Number.MAX_SAFE_INTEGER;
+
 export class DemoState {
-  readonly articles: DemoArticle[];
-  readonly habits: DemoHabit[];
+  readonly articles: DemoArticle[] = [];
+  readonly habits: DemoHabit[] = [];
   private readonly checkedByDate = new Map<string, Set<number>>();
   private readonly pulseByDate = new Map<string, PulseEntry | null>();
   readonly modes: Record<DemoEndpoint, DemoMode> = {
@@ -73,25 +76,46 @@ export class DemoState {
     habitLog: 'normal',
     pulseLog: 'normal',
   };
-  private nextArticleId: number;
+  /** The unread count the inbox gives in place of the articles' own, or null for theirs. */
+  unreadOverride: number | null = null;
+  private nextId = 0;
 
-  constructor(today: Date = new Date()) {
-    this.articles = SEED_ARTICLES.map(([title, isRead], index) => ({
-      id: 1200 - index,
-      title,
-      url: `https://example.invalid/articles/${1200 - index}`,
-      isRead,
-      createdAt: new Date(today.getTime() - (index + 1) * 3_600_000).toISOString(),
-    }));
-    this.nextArticleId = 1201;
-    this.habits = SEED_HABITS.map((name, index) => ({ id: 11 + index * 3, name }));
-    const date = dateText(localDateTime(today));
-    this.checkedByDate.set(date, new Set([11, 17]));
-    this.pulseByDate.set(date, { mood: 4, energy: 3, focus: 5 });
+  /** The sample data, with `today` (YYYY-MM-DD) as the day whose habits and pulse are filled in. */
+  constructor(today: string = dateText(localDateTime(new Date()))) {
+    this.reset(today);
+  }
+
+  /** Back to the sample data as at the start, every answer mode normal, `today` filled in. */
+  reset(today: string): void {
+    requireDate(today);
+    const now = Date.now();
+    this.articles.splice(
+      0,
+      this.articles.length,
+      ...SEED_ARTICLES.map(([title, isRead], index) => ({
+        id: 1200 - index,
+        title,
+        url: `https://example.invalid/articles/${1200 - index}`,
+        isRead,
+        createdAt: new Date(now - (index + 1) * 3_600_000).toISOString(),
+      })),
+    );
+    this.habits.splice(
+      0,
+      this.habits.length,
+      ...SEED_HABITS.map((name, index) => ({ id: 11 + index * 3, name })),
+    );
+    this.nextId = 1201;
+    this.checkedByDate.clear();
+    this.pulseByDate.clear();
+    this.checkedByDate.set(today, new Set([11, 17]));
+    this.pulseByDate.set(today, { mood: 4, energy: 3, focus: 5 });
+    for (const endpoint of DEMO_ENDPOINTS) this.modes[endpoint] = 'normal';
+    this.unreadOverride = null;
   }
 
   unreadCount(): number {
-    return this.articles.filter((a) => !a.isRead).length;
+    return this.unreadOverride ?? this.articles.filter((a) => !a.isRead).length;
   }
 
   checkedOn(date: string): number[] {
@@ -107,7 +131,7 @@ export class DemoState {
     if (trimmed.length === 0) throw new DemoInputError('An article needs a title');
     if (trimmed.length > 200)
       throw new DemoInputError('An article title has at most 200 characters');
-    const id = this.nextArticleId++;
+    const id = this.nextId++;
     const article = {
       id,
       title: trimmed,
@@ -119,23 +143,57 @@ export class DemoState {
     return article;
   }
 
+  setArticleRead(articleId: number, isRead: boolean): void {
+    this.article(articleId).isRead = isRead;
+  }
+
+  removeArticle(articleId: number): void {
+    this.articles.splice(this.articles.indexOf(this.article(articleId)), 1);
+  }
+
+  /** Every article gone: the inbox is empty. */
+  clearInbox(): void {
+    this.articles.splice(0, this.articles.length);
+  }
+
+  /** An unread count of the inbox's own, whatever its articles say; null for theirs again. */
+  setUnreadOverride(count: number | null): void {
+    if (count !== null && !Number.isSafeInteger(count))
+      throw new DemoInputError('An unread count is a whole number');
+    this.unreadOverride = count;
+  }
+
+  /** A habit at the end of the list; its name may be blank, as a service may send it. */
+  addHabit(name: string): DemoHabit {
+    if (name.length > 100) throw new DemoInputError('A habit name has at most 100 characters');
+    const habit = { id: this.nextId++, name };
+    this.habits.push(habit);
+    return habit;
+  }
+
+  removeHabit(habitId: number): void {
+    this.habits.splice(this.habits.indexOf(this.habit(habitId)), 1);
+  }
+
   setHabitChecked(date: string, habitId: number, checked: boolean): void {
     requireDate(date);
-    if (!this.habits.some((h) => h.id === habitId))
-      throw new DemoInputError(`There is no habit ${habitId}`);
+    this.habit(habitId);
     const set = this.checkedByDate.get(date) ?? new Set<number>();
     if (checked) set.add(habitId);
     else set.delete(habitId);
     this.checkedByDate.set(date, set);
   }
 
-  /** A score from 1 to 5, or null to leave it out of the day's entry. */
+  /**
+   * A whole number, also outside 1 to 5 (a service may send any), or null to leave the score out
+   * of the day's entry.
+   */
   setScore(date: string, field: PulseField, value: number | null): void {
     requireDate(date);
     if (!PULSE_FIELDS.includes(field))
       throw new DemoInputError(`There is no score named ${String(field)}`);
-    if (value !== null && !(Number.isInteger(value) && value >= 1 && value <= 5)) {
-      throw new DemoInputError('A score is a whole number from 1 to 5');
+    if (value !== null && !(Number.isInteger(value) && Math.abs(value) <= SCORE_LIMIT)) {
+      throw new DemoInputError('A score is a whole number');
     }
     const entry = this.pulseByDate.get(date) ?? { mood: null, energy: null, focus: null };
     const next = { ...entry, [field]: value };
@@ -148,6 +206,18 @@ export class DemoState {
     if (!DEMO_MODES.includes(mode))
       throw new DemoInputError(`There is no answer mode named ${String(mode)}`);
     this.modes[endpoint] = mode;
+  }
+
+  private article(articleId: number): DemoArticle {
+    const found = this.articles.find((a) => a.id === articleId);
+    if (!found) throw new DemoInputError(`There is no article ${articleId}`);
+    return found;
+  }
+
+  private habit(habitId: number): DemoHabit {
+    const found = this.habits.find((h) => h.id === habitId);
+    if (!found) throw new DemoInputError(`There is no habit ${habitId}`);
+    return found;
   }
 }
 

@@ -7,5 +7,7 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM_PATH, args: ['--no-sandbox'] });
 }
 
-/** A phone-sized window would stack the panels; the tests use a desktop one so all three show at once. */
-export const DESKTOP_VIEWPORT = { width: 1440, height: 1000 };
+/** A desktop window: the app, the home screen and the side column side by side. */
+export const DESKTOP_VIEWPORT = { width: 1440, height: 900 };
+/** A phone-sized window: one pane at a time, under a tab bar. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
