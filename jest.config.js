@@ -1,7 +1,12 @@
 /** Unit, wire and screen tests. Browser tests under e2e/ run with e2e/jest.config.js. */
 module.exports = {
   preset: '@react-native/jest-preset',
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist/',
+    '\\.hermes\\.test\\.ts$',
+  ],
   testMatch: ['**/*.test.ts?(x)'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-paper|react-native-safe-area-context|react-native-vector-icons)/)',

@@ -6,6 +6,7 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type UserConfig } from 'vite';
+import { DEMO_SERVICE_BASE_URL } from './device/server/demoAddress';
 
 const root = path.resolve(__dirname, 'device');
 const vectorIcons = path.resolve(
@@ -70,7 +71,7 @@ export function deviceViteConfig({
 
 export default defineConfig(() =>
   deviceViteConfig({
-    serviceBaseUrl: process.env.TOLVANE_SERVICE_BASE_URL ?? 'https://127.0.0.1:8443/tavix/api',
+    serviceBaseUrl: process.env.TOLVANE_SERVICE_BASE_URL ?? DEMO_SERVICE_BASE_URL,
     outDir: path.resolve(__dirname, 'dist/device'),
   }),
 );

@@ -65,6 +65,8 @@ export interface Harness {
   compare(comparison: Comparison): Promise<Figure>;
   /** The peak heap growth of one run of each side; the figure is their ratio. */
   compareHeap(comparison: HeapComparison): Promise<Figure>;
+  /** A figure measured elsewhere, such as on the Hermes VM, reported with the others. */
+  report(figure: Figure): void;
 }
 
 export interface Benchmark {
@@ -209,6 +211,10 @@ export function createHarness(onFigure: (figure: Figure) => void): Harness {
       };
       onFigure(figure);
       return figure;
+    },
+
+    report(figure) {
+      onFigure(figure);
     },
   };
 }

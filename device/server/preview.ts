@@ -5,7 +5,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { NodeHttpClient } from './httpClient.node';
-import { DEMO_SERVICE_BASE_URL } from '../../src/tolvane_widget/config';
+import { DEMO_SERVICE_BASE_URL } from './demoAddress';
 import { buildDevice } from './buildDevice';
 import { makeLoopbackCertificates } from './certificates';
 import { DemoState } from './demoData';

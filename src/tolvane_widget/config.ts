@@ -1,13 +1,13 @@
 /**
- * Settings fixed when the app is built. The service base URL comes from the build's
- * TOLVANE_SERVICE_BASE_URL (the web build and the Android bundle inline it); it is read when a
- * request is made, so a test can point the app at its own server.
+ * Settings fixed when the app is built. The service base URL is TOLVANE_SERVICE_BASE_URL as the
+ * build saw it: the Android bundle has it written in (and is refused without it), the device
+ * preview's web build writes in the URL it was given or its demo service's. Under jest nothing is
+ * written in: the variable is read at each request, so a test points the app at its own server.
  */
-export const DEMO_SERVICE_BASE_URL = 'https://127.0.0.1:8443/tavix/api';
-
 export function serviceBaseUrl(): string {
   const configured = process.env.TOLVANE_SERVICE_BASE_URL;
-  return configured && configured.length > 0
-    ? configured.replace(/\/+$/, '')
-    : DEMO_SERVICE_BASE_URL;
+  if (configured === undefined || configured.length === 0) {
+    throw new Error('This build of the app has no service base URL (TOLVANE_SERVICE_BASE_URL)');
+  }
+  return configured.replace(/\/+$/, '');
 }

@@ -21,7 +21,10 @@ beforeEach(() => {
   // The foreground start hands the entry point over; the background context starts from it.
   initializeScheduler(workmanagerCallback);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  delete process.env.TOLVANE_SERVICE_BASE_URL;
+});
 
 /** The path provider registers at once, the preferences after a wait, as a store that opens a file would. */
 function plugins(failing: { pathProvider?: Error; preferences?: Error } = {}): BackgroundPlugins {
@@ -123,6 +126,7 @@ describe('a delivered task', () => {
 
   it('completes with true when the service cannot be reached, after the redraws', async () => {
     device.protectedStorage.entries.set(API_KEY_NAME, 'stored-key');
+    process.env.TOLVANE_SERVICE_BASE_URL = 'https://127.0.0.1:9/tavix/api';
     const context = await startBackground();
     expect(await context.deliverTask('tolvaneWidgetRefresh')).toEqual({ result: true });
     expect((device.httpClient as NoNetworkHttpClient).requests.length).toBeGreaterThan(0);

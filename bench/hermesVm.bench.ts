@@ -1,0 +1,35 @@
+/**
+ * The figures measured on the Hermes VM of hermes-engine-cli 0.12.0 (no JIT, like the phone's
+ * engine): every bench/hermes/*.vm.ts is bundled as the app is, compiled for the VM and run there,
+ * and each figure it prints is reported here beside the Node figures. Each ratio is to a baseline
+ * measured in the same VM run, usually the VM's own JSON.parse.
+ */
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildForHermesVm, runOnHermesVm } from '../test/hermes/hermesVm';
+import type { Benchmark, Figure } from './harness';
+import { FIGURE_LINE_PREFIX } from './hermes/figureLine';
+
+const VM_BENCH_DIR = path.join(__dirname, 'hermes');
+
+export const benchmark: Benchmark = {
+  title: 'On the Hermes VM (hermes-engine-cli 0.12.0), ratios to work in the same VM run',
+  async run(harness) {
+    const entries = (await readdir(VM_BENCH_DIR)).filter((file) => file.endsWith('.vm.ts')).sort();
+    const outDir = await mkdtemp(path.join(tmpdir(), 'tolvane-hermes-bench-'));
+    try {
+      for (const entry of entries) {
+        const program = await buildForHermesVm(path.join(VM_BENCH_DIR, entry), outDir);
+        const printed = await runOnHermesVm(program);
+        for (const line of printed.split('\n')) {
+          if (line.startsWith(FIGURE_LINE_PREFIX)) {
+            harness.report(JSON.parse(line.slice(FIGURE_LINE_PREFIX.length)) as Figure);
+          }
+        }
+      }
+    } finally {
+      await rm(outDir, { recursive: true, force: true });
+    }
+  },
+};

@@ -1,0 +1,92 @@
+/**
+ * The Hermes runner: a TypeScript entry bundled as the app is (Metro, React Native's Babel preset,
+ * android, not dev; see bundle/metroBundle.ts), the test prelude put before it, compiled by the
+ * hermesc of hermes-engine-cli 0.12.0 and run on that package's own Hermes VM, with the engine's
+ * microtask queue as React Native's Hermes runs promise jobs. What the script printed is returned.
+ *
+ * That VM is older than the phone's Hermes: test/hermes/prelude.js supplies the few built-ins it
+ * lacks and the app uses (README.md in this folder lists what it lacks).
+ */
+import { execFile } from 'node:child_process';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { metroBundle, PROJECT_ROOT } from '../../bundle/metroBundle';
+
+const VM_BIN = path.join(PROJECT_ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
+export const HERMES_VM = path.join(VM_BIN, 'hermes');
+export const HERMES_VM_COMPILER = path.join(VM_BIN, 'hermesc');
+const PRELUDE = path.join(__dirname, 'prelude.js');
+
+/** The service base URL written into the bundles the Hermes VM runs: no such host exists. */
+export const HERMES_TEST_SERVICE_BASE_URL = 'https://service.tolvane.test/tavix/api';
+
+export interface HermesProgram {
+  /** The JavaScript as compiled: prelude and bundle. */
+  source: string;
+  bytecode: string;
+}
+
+export interface HermesRunOptions {
+  /** The VM's heap limit, e.g. "512M"; the VM's default otherwise. */
+  maxHeap?: string;
+  /** Arguments after the bytecode file, for the script (the VM itself reads none of them). */
+  args?: readonly string[];
+}
+
+function run(file: string, args: readonly string[]): Promise<{ stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    execFile(file, args, { maxBuffer: 256 * 1024 * 1024 }, (error, stdout, stderr) => {
+      if (error) {
+        const output = `${stderr}${stdout}`.trim();
+        reject(
+          new Error(`${path.basename(file)} failed (${error.code ?? error.signal}):\n${output}`),
+        );
+      } else {
+        resolve({ stdout, stderr });
+      }
+    });
+  });
+}
+
+/**
+ * Bundles `entry` and compiles it for the VM into `outDir` as <name>.js and <name>.hbc. The
+ * bundle's service base URL is HERMES_TEST_SERVICE_BASE_URL unless TOLVANE_SERVICE_BASE_URL is
+ * already set in this process.
+ */
+export async function buildForHermesVm(
+  entry: string,
+  outDir: string,
+  name = path.basename(entry).replace(/\.[jt]sx?$/, ''),
+): Promise<HermesProgram> {
+  process.env.TOLVANE_SERVICE_BASE_URL ??= HERMES_TEST_SERVICE_BASE_URL;
+  await mkdir(outDir, { recursive: true });
+  const bundle = path.join(outDir, `${name}.bundle.js`);
+  await metroBundle({ entry, bundleOut: bundle, minify: true });
+  const source = path.join(outDir, `${name}.js`);
+  await writeFile(source, `${await readFile(PRELUDE, 'utf8')}\n${await readFile(bundle, 'utf8')}`);
+  const bytecode = path.join(outDir, `${name}.hbc`);
+  await run(HERMES_VM_COMPILER, ['-w', '-emit-binary', '-O', '-out', bytecode, source]);
+  return { source, bytecode };
+}
+
+/** Runs compiled bytecode on the VM; gives what it printed, or fails with its error output. */
+export async function runOnHermesVm(
+  program: HermesProgram,
+  options: HermesRunOptions = {},
+): Promise<string> {
+  const vmArgs = [
+    '-Xmicrotask-queue',
+    ...(options.maxHeap ? [`-gc-max-heap=${options.maxHeap}`] : []),
+  ];
+  const { stdout } = await run(HERMES_VM, [...vmArgs, program.bytecode, ...(options.args ?? [])]);
+  return stdout;
+}
+
+/** Bundle, compile and run in one step. */
+export async function runTypeScriptOnHermesVm(
+  entry: string,
+  outDir: string,
+  options: HermesRunOptions = {},
+): Promise<string> {
+  return runOnHermesVm(await buildForHermesVm(entry, outDir), options);
+}
