@@ -23,7 +23,18 @@ export interface MetroBundleResult {
 
 type ModuleIdFactory = () => (modulePath: string) => number;
 
-/** Errors are thrown with Metro's own message (file and position); progress is not printed. */
+/**
+ * Progress is not printed. A failed bundle throws with Metro's own message (file and position);
+ * a failure Metro only reports, such as a transformer that could not start, goes to standard error.
+ */
+function reportFailure(event: { type: string; error?: unknown }): void {
+  if (event.error !== undefined) {
+    process.stderr.write(
+      `Metro ${event.type}: ${String((event.error as Error).stack ?? event.error)}\n`,
+    );
+  }
+}
+
 export async function metroBundle(options: MetroBundleOptions): Promise<MetroBundleResult> {
   const config = await loadConfig({
     cwd: PROJECT_ROOT,
@@ -43,7 +54,7 @@ export async function metroBundle(options: MetroBundleOptions): Promise<MetroBun
   await runBuild(
     mergeConfig(config, {
       serializer: { createModuleIdFactory: recordingIds },
-      reporter: { update: () => undefined },
+      reporter: { update: reportFailure },
     }),
     {
       entry: path.resolve(PROJECT_ROOT, options.entry),
