@@ -1,11 +1,11 @@
 /**
  * Metro, driven as the Android build drives it: metro.config.js, React Native's Babel preset, the
  * android platform, not in dev mode. Used by the Android bundle and by the bundles that the Hermes
- * tests and benchmarks run. The service base URL is read from TOLVANE_SERVICE_BASE_URL by the
- * Babel config, in this process and in Metro's workers, so it must be set before a build starts.
+ * tests and benchmarks run. Each build runs in a Node process of its own (metroBuild.js), with the
+ * service base URL the Babel config writes into the bundle set in that process's environment.
  */
+import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { loadConfig, mergeConfig, runBuild } from 'metro';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 
@@ -14,6 +14,8 @@ export interface MetroBundleOptions {
   entry: string;
   bundleOut: string;
   minify: boolean;
+  /** TOLVANE_SERVICE_BASE_URL for the build; none leaves it unset. */
+  serviceBaseUrl: string | undefined;
 }
 
 export interface MetroBundleResult {
@@ -21,49 +23,27 @@ export interface MetroBundleResult {
   modulePaths: Map<number, string>;
 }
 
-type ModuleIdFactory = () => (modulePath: string) => number;
-
-/**
- * Progress is not printed. A failed bundle throws with Metro's own message (file and position);
- * a failure Metro only reports, such as a transformer that could not start, goes to standard error.
- */
-function reportFailure(event: { type: string; error?: unknown }): void {
-  if (event.error !== undefined) {
-    process.stderr.write(
-      `Metro ${event.type}: ${String((event.error as Error).stack ?? event.error)}\n`,
+/** Fails with Metro's own message (file and position) when the bundle cannot be built. */
+export function metroBundle(options: MetroBundleOptions): Promise<MetroBundleResult> {
+  const { serviceBaseUrl, ...build } = options;
+  const env = { ...process.env };
+  delete env.TOLVANE_SERVICE_BASE_URL;
+  if (serviceBaseUrl !== undefined) env.TOLVANE_SERVICE_BASE_URL = serviceBaseUrl;
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [path.join(__dirname, 'metroBuild.js'), JSON.stringify(build)],
+      { cwd: PROJECT_ROOT, env, maxBuffer: 64 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error) {
+          reject(new Error(`Metro could not build ${options.entry}:\n${stderr.trim()}`));
+          return;
+        }
+        const ids = JSON.parse(stdout) as Record<string, string>;
+        resolve({
+          modulePaths: new Map(Object.entries(ids).map(([id, file]) => [Number(id), file])),
+        });
+      },
     );
-  }
-}
-
-export async function metroBundle(options: MetroBundleOptions): Promise<MetroBundleResult> {
-  const config = await loadConfig({
-    cwd: PROJECT_ROOT,
-    config: path.join(PROJECT_ROOT, 'metro.config.js'),
   });
-  const modulePaths = new Map<number, string>();
-  const ids: ModuleIdFactory = config.serializer.createModuleIdFactory;
-  // The same ids as Metro's own factory, noted down as they are handed out.
-  const recordingIds: ModuleIdFactory = () => {
-    const idOf = ids();
-    return (modulePath) => {
-      const id = idOf(modulePath);
-      modulePaths.set(id, path.relative(PROJECT_ROOT, modulePath));
-      return id;
-    };
-  };
-  await runBuild(
-    mergeConfig(config, {
-      serializer: { createModuleIdFactory: recordingIds },
-      reporter: { update: reportFailure },
-    }),
-    {
-      entry: path.resolve(PROJECT_ROOT, options.entry),
-      platform: 'android',
-      dev: false,
-      minify: options.minify,
-      bundleOut: options.bundleOut,
-      sourceMap: false,
-    },
-  );
-  return { modulePaths };
 }

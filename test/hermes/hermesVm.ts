@@ -1,24 +1,29 @@
 /**
  * The Hermes runner: a TypeScript entry bundled as the app is (Metro, React Native's Babel preset,
- * android, not dev; see bundle/metroBundle.ts), the test prelude put before it, compiled by the
- * hermesc of hermes-engine-cli 0.12.0 and run on that package's own Hermes VM, with the engine's
- * microtask queue as React Native's Hermes runs promise jobs. What the script printed is returned.
+ * android, not dev; see bundle/metroBundle.ts), with the test prelude and the phone's native side
+ * put before it, compiled by the hermesc of hermes-engine-cli 0.12.0 and run on that package's own
+ * Hermes VM, with the engine's microtask queue as React Native's Hermes runs promise jobs. What the
+ * script printed is returned.
  *
- * That VM is older than the phone's Hermes: test/hermes/prelude.js supplies the few built-ins it
- * lacks and the app uses (README.md in this folder lists what it lacks).
+ * That VM is older than the phone's Hermes: prelude.js supplies the few built-ins it lacks and the
+ * app uses (README.md in this folder lists what it lacks). phone/reactNativeHost.js stands in for
+ * what React Native's native runtime installs before any JavaScript runs.
  */
 import { execFile } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { metroBundle, PROJECT_ROOT } from '../../bundle/metroBundle';
+import { HERMES_TEST_SERVICE_BASE_URL } from './testServiceBaseUrl';
+
+export { HERMES_TEST_SERVICE_BASE_URL };
 
 const VM_BIN = path.join(PROJECT_ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
 export const HERMES_VM = path.join(VM_BIN, 'hermes');
 export const HERMES_VM_COMPILER = path.join(VM_BIN, 'hermesc');
-const PRELUDE = path.join(__dirname, 'prelude.js');
-
-/** The service base URL written into the bundles the Hermes VM runs: no such host exists. */
-export const HERMES_TEST_SERVICE_BASE_URL = 'https://service.tolvane.test/tavix/api';
+/** Run before every program: the built-ins the VM lacks, then the phone's native side. */
+const BEFORE_EVERY_PROGRAM = ['prelude.js', 'phone/reactNativeHost.js'].map((file) =>
+  path.join(__dirname, file),
+);
 
 export interface HermesProgram {
   /** The JavaScript as compiled: prelude and bundle. */
@@ -49,24 +54,43 @@ function run(file: string, args: readonly string[]): Promise<{ stdout: string; s
 }
 
 /**
- * Bundles `entry` and compiles it for the VM into `outDir` as <name>.js and <name>.hbc. The
- * bundle's service base URL is HERMES_TEST_SERVICE_BASE_URL unless TOLVANE_SERVICE_BASE_URL is
- * already set in this process.
+ * Puts what runs before every program in front of the given JavaScript files, in order, and
+ * compiles the whole for the VM into `outDir` as <name>.js and <name>.hbc.
+ */
+export async function compileForHermesVm(
+  files: readonly string[],
+  outDir: string,
+  name: string,
+): Promise<HermesProgram> {
+  await mkdir(outDir, { recursive: true });
+  const parts = await Promise.all(
+    [...BEFORE_EVERY_PROGRAM, ...files].map((file) => readFile(file, 'utf8')),
+  );
+  const source = path.join(outDir, `${name}.js`);
+  await writeFile(source, parts.join('\n'));
+  const bytecode = path.join(outDir, `${name}.hbc`);
+  await run(HERMES_VM_COMPILER, ['-w', '-emit-binary', '-O', '-out', bytecode, source]);
+  return { source, bytecode };
+}
+
+/**
+ * Bundles `entry` with HERMES_TEST_SERVICE_BASE_URL as its service base URL into `outDir` as
+ * <name>.bundle.js, and compiles it for the VM.
  */
 export async function buildForHermesVm(
   entry: string,
   outDir: string,
   name = path.basename(entry).replace(/\.[jt]sx?$/, ''),
 ): Promise<HermesProgram> {
-  process.env.TOLVANE_SERVICE_BASE_URL ??= HERMES_TEST_SERVICE_BASE_URL;
   await mkdir(outDir, { recursive: true });
   const bundle = path.join(outDir, `${name}.bundle.js`);
-  await metroBundle({ entry, bundleOut: bundle, minify: true });
-  const source = path.join(outDir, `${name}.js`);
-  await writeFile(source, `${await readFile(PRELUDE, 'utf8')}\n${await readFile(bundle, 'utf8')}`);
-  const bytecode = path.join(outDir, `${name}.hbc`);
-  await run(HERMES_VM_COMPILER, ['-w', '-emit-binary', '-O', '-out', bytecode, source]);
-  return { source, bytecode };
+  await metroBundle({
+    entry,
+    bundleOut: bundle,
+    minify: true,
+    serviceBaseUrl: HERMES_TEST_SERVICE_BASE_URL,
+  });
+  return compileForHermesVm([bundle], outDir, name);
 }
 
 /** Runs compiled bytecode on the VM; gives what it printed, or fails with its error output. */

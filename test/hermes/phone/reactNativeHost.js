@@ -1,0 +1,88 @@
+/* global print -- the VM's own output function */
+/*
+ * The native side of a bridgeless React Native app, as far as the JavaScript sees it, for bundles
+ * on the Hermes VM. It runs after the prelude and before any bundle, as the phone's runtime sets
+ * these up before React Native's start-up (InitializeCore) reads them:
+ *
+ * - RN$Bridgeless, RN$registerCallableModule (the modules native code calls into, such as
+ *   AppRegistry) and nativeModuleProxy (no legacy modules);
+ * - __turboModuleProxy, which answers React Native's own core modules from the small stand-ins
+ *   below and the app's modules from whatever a bundle hands to __tolvaneHost.appModules
+ *   (test/hermes/phone/standInModules.ts: the stand-in phone of the adapters' tests).
+ *
+ * The timers are the VM's own: on the phone too they are host functions. Written for the old VM.
+ */
+(function (global) {
+  'use strict';
+
+  var host = {
+    callableModules: {},
+    /** What React Native reported to its exceptions manager (console.error, uncaught errors). */
+    reportedErrors: [],
+    /** Headless task ids that React Native said were finished. */
+    finishedTasks: [],
+    onTaskFinished: function () {},
+    /** (name) => module or null, for the app's own native modules. */
+    appModules: null,
+  };
+  var ignored = function () {};
+
+  var coreModules = {
+    PlatformConstants: {
+      getConstants: function () {
+        return {
+          isTesting: false,
+          isDisableAnimations: false,
+          reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+          Version: 36,
+          Release: '16',
+          Serial: 'unknown',
+          Fingerprint: 'stand-in',
+          Model: 'stand-in',
+          uiMode: 'normal',
+          Brand: 'stand-in',
+          Manufacturer: 'stand-in',
+        };
+      },
+    },
+    ExceptionsManager: {
+      reportException: function (data) {
+        var message = String(data && data.message);
+        host.reportedErrors.push(message);
+        // React Native's error handler keeps the VM running; say why the script stopped.
+        if (data && data.isFatal) print('React Native reported a fatal error: ' + message);
+      },
+      updateExceptionMessage: ignored,
+      dismissRedbox: ignored,
+    },
+    // Every feature flag at React Native's own default: each getter answers "not set".
+    NativeReactNativeFeatureFlagsCxx: new Proxy(
+      {},
+      {
+        get: function () {
+          return ignored;
+        },
+      },
+    ),
+    HeadlessJsTaskSupport: {
+      notifyTaskFinished: function (taskId) {
+        host.finishedTasks.push(taskId);
+        host.onTaskFinished(taskId);
+      },
+      notifyTaskRetry: function () {
+        return Promise.resolve(false);
+      },
+    },
+  };
+
+  global.__tolvaneHost = host;
+  global.RN$Bridgeless = true;
+  global.RN$registerCallableModule = function (name, factory) {
+    host.callableModules[name] = factory;
+  };
+  global.nativeModuleProxy = {};
+  global.__turboModuleProxy = function (name) {
+    if (Object.prototype.hasOwnProperty.call(coreModules, name)) return coreModules[name];
+    return host.appModules === null ? null : host.appModules(name);
+  };
+})(globalThis);
