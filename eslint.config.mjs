@@ -37,10 +37,10 @@ const deviceImports = {
  * The app's modules, as the device and the Android adapters may reach them: the seam's modules
  * (src/platform/*, not the Android adapters) and the app's entry points (main and background).
  */
-const appInnards = (hint, entryPoints = 'main|background') => ({
+const appInnards = (hint) => ({
   regex:
-    `(?:^|/)src/(?!(?:platform/(?!android$)[^/]+|tolvane_widget/(?:${entryPoints}))$)|` +
-    `(?:^|/)tolvane_widget/(?!(?:${entryPoints})$)`,
+    '(?:^|/)src/(?!(?:platform/(?!android$)[^/]+|tolvane_widget/(?:main|background))$)|' +
+    '(?:^|/)tolvane_widget/(?!(?:main|background)$)',
   message: `${hint} reaches the app only through the seam's modules in src/platform/ and the app's entry points (src/tolvane_widget/main, background).`,
 });
 
@@ -191,17 +191,6 @@ export default tseslint.config(
     ignores: TESTS,
     rules: {
       'no-restricted-imports': ['error', { patterns: [appInnards('The device preview')] }],
-    },
-  },
-  // Until the demo service's address moves to the device, the preview's server takes it from the
-  // app's build settings.
-  {
-    files: ['device/server/preview.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [appInnards('The device preview', 'main|background|config')] },
-      ],
     },
   },
 );
