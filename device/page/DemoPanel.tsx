@@ -99,14 +99,19 @@ export function DemoPanel({ server, today }: { server: DeviceServerAccess; today
   const [title, setTitle] = React.useState('');
   const [habitName, setHabitName] = React.useState('');
 
+  // Only the answer to the latest call is shown: an earlier one may arrive after it.
+  const latestCall = React.useRef(0);
   const run = React.useCallback(
     (change?: DemoChange) => {
+      const callNumber = ++latestCall.current;
+      const isLatest = () => callNumber === latestCall.current;
       call(server, today, change && { ...change, date: today }).then(
         (next) => {
+          if (!isLatest()) return;
           setView(next);
           setError(null);
         },
-        (e: unknown) => setError(failureText(e)),
+        (e: unknown) => isLatest() && setError(failureText(e)),
       );
     },
     [server, today],

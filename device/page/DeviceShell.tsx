@@ -196,6 +196,7 @@ export function DeviceShell({
             clockMoved={clockMoved}
             online={online}
             calledAt={appCalledAt}
+            captioned={!tabs}
           >
             <AppScreen />
           </PhoneFrame>
@@ -206,6 +207,7 @@ export function DeviceShell({
             now={deviceNow}
             clockMoved={clockMoved}
             online={online}
+            captioned={!tabs}
             background="#10161d"
           >
             <HomeScreen drawings={drawings} now={deviceNow} onOpenApp={openApp} />

@@ -30,6 +30,7 @@ export function PhoneFrame({
   clockMoved,
   online,
   calledAt,
+  captioned = true,
   background = '#0D0D0D',
   children,
 }: {
@@ -41,12 +42,14 @@ export function PhoneFrame({
   online: boolean;
   /** When the screen was last called to the front (a tap on a widget): it lights up briefly. */
   calledAt?: number;
+  /** Whether the label shows above the phone; a tab that names it already leaves it out. */
+  captioned?: boolean;
   background?: string;
   children: React.ReactNode;
 }) {
   return (
     <View style={styles.column}>
-      <Text style={styles.label}>{label}</Text>
+      {captioned && <Text style={styles.label}>{label}</Text>}
       <View style={styles.body} role="region" aria-label={label}>
         <Called at={calledAt} />
         <View style={[styles.screen, { backgroundColor: background }]}>
