@@ -1,21 +1,45 @@
 /**
- * Pictures of the device preview with the demo service, as a newcomer first sees it after saving a
- * key, taken in Debian's Chromium:
+ * The README's pictures of the device preview with the demo service, as a newcomer sees it after
+ * saving a key, taken in Debian's Chromium (Japanese text needs Debian's fonts-noto-cjk):
  *
- *   npx tsx device/tools/screenshot.ts                 docs/device-preview.png, a desktop window
- *   npx tsx device/tools/screenshot.ts --phone DIR     DIR/phone-1.png, … a phone-sized window, top to bottom
+ *   npx tsx device/tools/screenshot.ts
+ *
+ * docs/device-preview.png is a desktop window (1440×900); docs/device-preview-phone.png a phone-sized
+ * one (412×915) on its Home screen tab.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { startPreview } from '../server/preview';
 
 const projectRoot = path.resolve(__dirname, '../..');
 
+const PICTURES = [
+  { file: 'device-preview.png', viewport: { width: 1440, height: 900 }, tab: null },
+  { file: 'device-preview-phone.png', viewport: { width: 412, height: 915 }, tab: 'Home screen' },
+] as const;
+
+async function picture(browser: Browser, url: string, shot: (typeof PICTURES)[number]) {
+  // Each picture has a browser context of its own: a device as just installed.
+  const page = await browser.newPage({ viewport: shot.viewport, deviceScaleFactor: 1 });
+  try {
+    await page.goto(url);
+    // Typing before the screen has loaded its settings would be replaced by them.
+    await page.locator('[data-testid="settings-screen"][aria-busy="false"]').waitFor();
+    await page.getByPlaceholder('tolvane_api_key を入力').fill('my-demo-key');
+    await page.getByText('保存してウィジェット更新', { exact: true }).click();
+    await page.getByText(/^更新完了/).waitFor();
+    if (shot.tab) await page.getByRole('tab', { name: shot.tab }).click();
+    // The redraw's glow fades out in under a second.
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: path.join(projectRoot, 'docs', shot.file) });
+  } finally {
+    await page.close();
+  }
+}
+
 async function main(): Promise<void> {
-  const phoneAt = process.argv.indexOf('--phone');
-  const phoneDir = phoneAt === -1 ? undefined : path.resolve(process.argv[phoneAt + 1] ?? '.');
   const buildDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-shot-'));
   const preview = await startPreview({ port: 0, buildDir });
   const browser = await chromium.launch({
@@ -23,26 +47,7 @@ async function main(): Promise<void> {
     args: ['--no-sandbox'],
   });
   try {
-    const viewport = phoneDir ? { width: 412, height: 915 } : { width: 1300, height: 860 };
-    const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
-    await page.goto(preview.url);
-    const field = page.getByPlaceholder('tolvane_api_key を入力');
-    await field.waitFor();
-    // Typing before the screen has loaded its settings would be replaced by them.
-    await page.waitForTimeout(500);
-    await field.fill('my-demo-key');
-    await page.getByText('保存してウィジェット更新', { exact: true }).click();
-    await page.getByText(/^更新完了/).waitFor();
-    await page.waitForTimeout(1200);
-    if (phoneDir) {
-      const height = await page.evaluate(() => document.documentElement.scrollHeight);
-      for (let i = 0, y = 0; y < height; i += 1, y += viewport.height) {
-        await page.evaluate((top) => window.scrollTo(0, top), y);
-        await page.screenshot({ path: path.join(phoneDir, `phone-${i + 1}.png`) });
-      }
-    } else {
-      await page.screenshot({ path: path.join(projectRoot, 'docs', 'device-preview.png') });
-    }
+    for (const shot of PICTURES) await picture(browser, preview.url, shot);
   } finally {
     await browser.close();
     await preview.close();
