@@ -155,15 +155,18 @@ export class DeviceWorkScheduler {
     }
   }
 
-  /** A run that was going on when the last page closed never reported; say so rather than show it running. */
+  /**
+   * A run that was going on when the last page closed never reported; say so rather than show it
+   * running, also on a page that read the runs before this.
+   */
   private async closeInterruptedRuns(): Promise<void> {
-    for (const run of await latestRuns(50)) {
-      if (!run.outcome) {
-        await finishRun(run.id, {
-          kind: 'failure',
-          text: 'The device stopped before this run ended (the page was closed)',
-        });
-      }
+    const interrupted = (await latestRuns(50)).filter((run) => !run.outcome);
+    for (const run of interrupted) {
+      await finishRun(run.id, {
+        kind: 'failure',
+        text: 'The device stopped before this run ended (the page was closed)',
+      });
     }
+    if (interrupted.length > 0) announce({ kind: 'scheduler-changed' });
   }
 }
