@@ -17,8 +17,14 @@ import { createSecureContext, rootCertificates, type SecureContext } from 'node:
 
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../../src/platform/httpClient';
 
-/** A request that receives no byte for this long is given up, so that no request runs forever. */
-export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+/**
+ * How long one `get` may run, redirects and the whole body included. The callers' own time-outs (10
+ * seconds at most) end their wait; this ends the request itself, so that a service that keeps
+ * sending a byte now and then (or a 102 Processing) cannot hold a socket and its buffered body for
+ * ever. Three times the longest wait: a slow answer still completes, and a refresh cycle's requests
+ * are gone before the cycle after next.
+ */
+export const DEFAULT_DEADLINE_MS = 30_000;
 
 export interface NodeHttpClientOptions {
   /**
@@ -26,8 +32,8 @@ export interface NodeHttpClientOptions {
    * CA in tests, the demo service's CA in the device server.
    */
   extraCaCertificates?: readonly string[];
-  /** Give up a request that receives nothing for this long (default DEFAULT_IDLE_TIMEOUT_MS). */
-  idleTimeoutMs?: number;
+  /** End a request that has not completed within this long (default DEFAULT_DEADLINE_MS). */
+  deadlineMs?: number;
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -47,7 +53,7 @@ export class HttpRequestError extends Error {
 export class NodeHttpClient implements HttpClient {
   /** The trusted roots, when they differ from Node's default store. */
   private readonly trust: SecureContext | undefined;
-  private readonly idleTimeoutMs: number;
+  private readonly deadlineMs: number;
 
   constructor(options: NodeHttpClientOptions = {}) {
     const extra = options.extraCaCertificates ?? [];
@@ -60,7 +66,7 @@ export class NodeHttpClient implements HttpClient {
       extra.length === 0
         ? undefined
         : createSecureContext({ ca: [...rootCertificates, ...environmentCas(), ...extra] });
-    this.idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+    this.deadlineMs = options.deadlineMs ?? DEFAULT_DEADLINE_MS;
   }
 
   async get(request: HttpGetRequest): Promise<HttpGetResponse> {
@@ -71,9 +77,22 @@ export class NodeHttpClient implements HttpClient {
       https: new https.Agent({ keepAlive: false, maxCachedSessions: 0, secureContext: this.trust }),
       http: new http.Agent({ keepAlive: false }),
     };
+    const deadline = new AbortController();
+    const timer = setTimeout(
+      () => deadline.abort(new Error(`no complete answer within ${this.deadlineMs / 1000} s`)),
+      this.deadlineMs,
+    );
+    // The deadline frees what a request holds; it never keeps the process alive by itself.
+    timer.unref();
     try {
       for (let redirects = 0; ; redirects += 1) {
-        const response = await this.exchange(url, headers, agents, request.maxBodyBytes);
+        const response = await exchange(
+          url,
+          headers,
+          agents,
+          request.maxBodyBytes,
+          deadline.signal,
+        );
         const location = headerValue(response.headers, 'location');
         if (!REDIRECT_STATUSES.has(response.status) || location === undefined) {
           return response;
@@ -84,50 +103,78 @@ export class NodeHttpClient implements HttpClient {
           );
         }
         const next = parseHttpUrl(location, 'redirect location', url);
+        // What was asked for over TLS is never answered in the clear, with or without the key.
+        if (next.protocol === 'http:') {
+          throw new HttpRequestError(
+            `${describe(url.href)}: redirected to plain http (${describe(next.href)}), not followed`,
+          );
+        }
         // Once dropped, a credential stays dropped, even if a later redirect comes back.
         if (next.origin !== url.origin) headers = withoutCredentials(headers);
         url = next;
       }
     } finally {
+      clearTimeout(timer);
       agents.https.destroy();
       agents.http.destroy();
     }
   }
+}
 
-  /** One request and its whole response; a redirect's body is read too (and bounded), then dropped. */
-  private exchange(
-    url: URL,
-    headers: Record<string, string>,
-    agents: { https: https.Agent; http: http.Agent },
-    maxBodyBytes: number,
-  ): Promise<HttpGetResponse> {
-    const secure = url.protocol === 'https:';
-    const options: https.RequestOptions = {
-      method: 'GET',
-      protocol: url.protocol,
-      hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
-      port: url.port === '' ? undefined : Number(url.port),
-      path: url.pathname + url.search,
-      headers,
-      agent: secure ? agents.https : agents.http,
+/**
+ * One request and its whole response; a redirect's body is read too (and bounded), then dropped.
+ * Ends at the deadline, whatever has arrived by then, with the socket destroyed.
+ */
+function exchange(
+  url: URL,
+  headers: Record<string, string>,
+  agents: { https: https.Agent; http: http.Agent },
+  maxBodyBytes: number,
+  deadline: AbortSignal,
+): Promise<HttpGetResponse> {
+  const secure = url.protocol === 'https:';
+  const options: https.RequestOptions = {
+    method: 'GET',
+    protocol: url.protocol,
+    hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: url.port === '' ? undefined : Number(url.port),
+    path: url.pathname + url.search,
+    headers,
+    agent: secure ? agents.https : agents.http,
+  };
+  return new Promise<HttpGetResponse>((resolve, reject) => {
+    let answered = false;
+    const fail = (error: unknown) => {
+      deadline.removeEventListener('abort', onDeadline);
+      request.destroy();
+      reject(new HttpRequestError(`${describe(url.href)}: ${reasonOf(error)}`, { cause: error }));
     };
-    return new Promise<HttpGetResponse>((resolve, reject) => {
-      const fail = (error: unknown) => {
-        request.destroy();
-        reject(new HttpRequestError(`${describe(url.href)}: ${reasonOf(error)}`, { cause: error }));
-      };
-      const request = (secure ? https : http).request(options, (response) => {
-        readBody(response, maxBodyBytes).then((body) => {
-          resolve({ status: response.statusCode ?? 0, headers: pairs(response.rawHeaders), body });
-        }, fail);
-      });
-      request.setTimeout(this.idleTimeoutMs, () =>
-        fail(new Error(`nothing received for ${this.idleTimeoutMs} ms`)),
-      );
-      request.on('error', fail);
-      request.end();
+    const onDeadline = () => fail(deadline.reason);
+    const request = (secure ? https : http).request(options, (response) => {
+      answered = true;
+      // A final answer is 200 or above; Node hands on only a 101 of the informational ones.
+      if ((response.statusCode ?? 0) < 200) {
+        return fail(new Error(`malformed response: status ${response.statusCode} to a plain GET`));
+      }
+      readBody(response, maxBodyBytes).then((body) => {
+        deadline.removeEventListener('abort', onDeadline);
+        resolve({ status: response.statusCode ?? 0, headers: pairs(response.rawHeaders), body });
+      }, fail);
     });
-  }
+    // A GET asks for no other protocol, so a switch to one is no answer to it.
+    request.on('upgrade', (_response, socket) => {
+      socket.destroy();
+      fail(new Error('malformed response: 101 Switching Protocols to a plain GET'));
+    });
+    // A connection that ends without an answer or an error (Node's way with some upgrades).
+    request.on('close', () => {
+      if (!answered) fail(new Error('the connection closed without an answer'));
+    });
+    request.on('error', fail);
+    if (deadline.aborted) return onDeadline();
+    deadline.addEventListener('abort', onDeadline, { once: true });
+    request.end();
+  });
 }
 
 function readBody(response: http.IncomingMessage, maxBodyBytes: number): Promise<Uint8Array> {

@@ -54,6 +54,10 @@ export interface FaultyServer {
   /** What every request gets from now on. Default: a 404 without a body. */
   script: Script;
   readonly requests: readonly ArrivedRequest[];
+  /** Connections now open. */
+  openConnections(): number;
+  /** Resolves once no connection is open. */
+  whenNoConnections(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -91,6 +95,7 @@ export async function startFaultyServer(options: FaultyServerOptions = {}): Prom
   const requests: ArrivedRequest[] = [];
   const connections = new Set<net.Socket>();
   const timers = new PendingTimers();
+  const idleWaiters: Array<() => void> = [];
   let closed = false;
   const secureContext =
     options.certificate === undefined
@@ -104,7 +109,10 @@ export async function startFaultyServer(options: FaultyServerOptions = {}): Prom
 
   const server = net.createServer((raw) => {
     connections.add(raw);
-    raw.on('close', () => connections.delete(raw));
+    raw.on('close', () => {
+      connections.delete(raw);
+      if (connections.size === 0) idleWaiters.splice(0).forEach((resolve) => resolve());
+    });
     // A client that gives up mid-answer is what these tests are about; its errors are expected.
     raw.on('error', () => undefined);
     const stream: net.Socket =
@@ -183,6 +191,11 @@ export async function startFaultyServer(options: FaultyServerOptions = {}): Prom
     port,
     script: response(404),
     requests,
+    openConnections: () => connections.size,
+    whenNoConnections: () =>
+      connections.size === 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => idleWaiters.push(resolve)),
     close: async () => {
       closed = true;
       timers.clear();

@@ -71,6 +71,14 @@ function deviceWithKey(key = KEY): MemoryPlatform {
   return device;
 }
 
+/** What the work failed with, or undefined when it did not fail. */
+function failureOf(work: Promise<unknown>): Promise<unknown> {
+  return work.then(
+    () => undefined,
+    (failure: unknown) => failure,
+  );
+}
+
 /** Everything an error carries that could be shown or logged: its texts, causes and fields. */
 function errorTexts(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -82,7 +90,10 @@ function errorTexts(error: unknown): string {
   ].join('\n');
 }
 
-/** Where the service redirects to leave its origin; each leads on to a healthy answer. */
+/**
+ * Where the service redirects to leave its origin; each leads on to a healthy answer. A redirect to
+ * plain HTTP is not among them: it is never followed (see below).
+ */
 interface Departure {
   name: string;
   /** Where the first request is sent on to. */
@@ -95,7 +106,6 @@ const DEPARTURES: readonly Departure[] = [
     name: 'another host name for the same server',
     location: (target) => `https://localhost:${bench.service.port}/away${target}`,
   },
-  { name: 'plain HTTP', location: (target) => `${bench.plain.origin}/away${target}` },
   {
     name: 'another port and back to the service',
     location: (target) => `${bench.elsewhere.origin}/and-back${target}`,
@@ -130,9 +140,8 @@ describe('error texts', () => {
     async (fault: WireFault) => {
       deviceWithKey();
       const url = `${bench.arm(fault)}/articles?status=inbox`;
-      const error = await serviceGet(url, KEY, fault.outcome === 'times out' ? 300 : 4_000).then(
-        () => undefined,
-        (failure: unknown) => failure,
+      const error = await failureOf(
+        serviceGet(url, KEY, fault.outcome === 'times out' ? 300 : 4_000),
       );
       if (fault.outcome !== 'fails' && fault.outcome !== 'times out')
         return expect(error).toBeUndefined();
@@ -147,13 +156,8 @@ describe('error texts', () => {
       deviceWithKey();
       const sent = bench.service.requests.length;
       bench.service.script = healthy;
-      const error = await serviceGet(
-        `${bench.service.origin}${BASE_PATH}/habit/habits`,
-        KEY + suffix,
-        4_000,
-      ).then(
-        () => undefined,
-        (failure: unknown) => failure,
+      const error = await failureOf(
+        serviceGet(`${bench.service.origin}${BASE_PATH}/habit/habits`, KEY + suffix, 4_000),
       );
       // Characters beyond Latin-1 cannot be sent either; both are refused, not silently mangled.
       expect(error).toBeInstanceOf(Error);
@@ -187,6 +191,23 @@ describe('redirects that leave the service', () => {
     const away = arrived.filter((request) => /^\/(away|and-back|returned)/.test(request.target));
     expect(away.length).toBeGreaterThan(0);
     for (const request of away) expect(request.header('authorization')).toBeUndefined();
+  });
+});
+
+describe('a redirect to plain HTTP', () => {
+  it('is never followed: nothing arrives there, with or without the key', async () => {
+    deviceWithKey();
+    bench.service.script = response(302, '', [['Location', `${bench.plain.origin}/clear`]]);
+    bench.plain.script = healthy;
+    const seen = bench.plain.requests.length;
+
+    const error = await failureOf(
+      serviceGet(`${bench.service.origin}${BASE_PATH}/habit/habits`, KEY, 4_000),
+    );
+
+    expect(error).toBeInstanceOf(Error);
+    expect(piecesIn(errorTexts(error))).toEqual([]);
+    expect(bench.plain.requests.slice(seen)).toEqual([]);
   });
 });
 

@@ -253,6 +253,37 @@ export const WIRE_FAULTS: readonly WireFault[] = [
     feedTitle: FEED_FAILED,
   },
   {
+    name: 'a switch to another protocol answering a plain GET',
+    at: 'service',
+    script: [
+      {
+        send: 'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      },
+      'hold',
+    ],
+    outcome: 'fails',
+    reason: /malformed response/,
+    feedTitle: FEED_FAILED,
+  },
+  {
+    name: 'a 101 without an Upgrade header',
+    at: 'service',
+    script: [{ send: 'HTTP/1.1 101 Switching Protocols\r\n\r\n' }, 'hold'],
+    outcome: 'fails',
+    reason: /malformed response/,
+    feedTitle: FEED_FAILED,
+  },
+  {
+    // To the service's own host and port, so a request that went would find no plain listener.
+    name: 'a redirect to plain http',
+    at: 'service',
+    script: (request) =>
+      response(302, '', [['Location', `${request.listener.replace(/^https:/, 'http:')}/clear`]]),
+    outcome: 'fails',
+    reason: /redirected to plain http/,
+    feedTitle: FEED_FAILED,
+  },
+  {
     name: 'bytes that are not HTTP',
     at: 'service',
     script: [{ send: 'SSH-2.0-OpenSSH_9.6\r\n' }, 'end'],

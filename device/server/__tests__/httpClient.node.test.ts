@@ -130,14 +130,14 @@ describe('redirects', () => {
   it.each([
     ['host', () => `https://localhost:${server.port}/landing-host`, () => server],
     ['port', () => other.url('/landing-port'), () => other],
-    ['scheme', () => plain.url('/landing-scheme'), () => plain],
+    ['scheme', () => server.url('/landing-scheme'), () => server, () => plain],
   ])(
     'to another %s is followed without the Authorization header',
-    async (_part, target, landing) => {
+    async (_part, target, landing, start = () => server) => {
       const path = new URL(target()).pathname;
       landing().handle(path, { body: 'landed' });
-      server.handle(`/away${path}`, { redirect: target() });
-      const response = await get(server.url(`/away${path}`), {
+      start().handle(`/away${path}`, { redirect: target() });
+      const response = await get(start().url(`/away${path}`), {
         headers: { Authorization: `Bearer ${SECRET}`, 'X-Other': 'kept' },
       });
       expect(Buffer.from(response.body).toString()).toBe('landed');
@@ -154,6 +154,15 @@ describe('redirects', () => {
     server.handle('/round/back', { body: 'back' });
     await get(server.url('/round/start'));
     expect(server.requestsTo('/round/back')[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it('fails on a redirect from https to plain http, which is never asked', async () => {
+    plain.handle('/cleartext', { body: 'answered in the clear' });
+    server.handle('/to-cleartext', { redirect: plain.url('/cleartext') });
+    await expect(get(server.url('/to-cleartext'))).rejects.toThrow(
+      /redirected to plain http .*, not followed/,
+    );
+    expect(plain.requestsTo('/cleartext')).toEqual([]);
   });
 
   it.each([
@@ -219,6 +228,16 @@ describe('failures', () => {
     ['a reset connection', { raw: 'reset' as const }],
     ['a connection closed without an answer', { raw: 'close' as const }],
     ['bytes that are not HTTP', { raw: { bytes: 'HELLO there\r\n\r\n' } }],
+    [
+      'a switch to another protocol',
+      {
+        raw: {
+          bytes:
+            'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+        },
+      },
+    ],
+    ['a bare 101', { raw: { bytes: 'HTTP/1.1 101 Switching Protocols\r\n\r\n' } }],
     ['a malformed status line', { raw: { bytes: 'HTTP/1.1 2x0 OK\r\ncontent-length: 0\r\n\r\n' } }],
     [
       'a body shorter than its length',
@@ -240,12 +259,16 @@ describe('failures', () => {
     await expect(get(url)).rejects.toThrow(/ECONNREFUSED/);
   });
 
-  it('gives up a request that receives nothing for its idle time', async () => {
-    server.handle('/stalled', { delayMs: 2_000, body: 'late' });
-    const impatient = new NodeHttpClient({ extraCaCertificates: [ca.certPem], idleTimeoutMs: 100 });
-    await expect(get(server.url('/stalled'), {}, impatient)).rejects.toThrow(
-      /nothing received for 100 ms/,
+  it('ends a request at its deadline, with its connection closed, while the body still trickles', async () => {
+    server.handle('/trickle', {
+      body: ' '.repeat(1_000),
+      trickle: { chunkBytes: 1, intervalMs: 20 },
+    });
+    const hurried = new NodeHttpClient({ extraCaCertificates: [ca.certPem], deadlineMs: 300 });
+    await expect(get(server.url('/trickle'), {}, hurried)).rejects.toThrow(
+      /no complete answer within 0.3 s/,
     );
+    await server.whenNoConnections();
   });
 });
 

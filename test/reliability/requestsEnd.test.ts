@@ -1,0 +1,107 @@
+/**
+ * Every request ends. A service that keeps an answer going for ever (a body byte now and then, a
+ * 102 Processing now and then, headers that never finish) ends the stage's wait at the stage's own
+ * time-out, as before; the request itself runs on only to the client's deadline, which destroys its
+ * socket and drops what it buffered, so that cycle after cycle leaves nothing open behind it and the
+ * process can end.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+import { NodeHttpClient } from '../../device/server/httpClient.node';
+import { installPlatform } from '../../src/platform/context';
+import { memoryPlatform } from '../../src/platform/memoryPlatform';
+import { serviceGet, ServiceTimeoutError } from '../../src/tolvane_widget/serviceRequest';
+import { createTestCa, type TestCa } from '../support/testCa';
+import { responseHead, startFaultyServer, type FaultyServer, type Step } from './faultyServer';
+
+/** Far below the stages' own time-outs, so that the request is left running after the wait. */
+const CALLER_TIME_OUT_MS = 100;
+const DEADLINE_MS = 600;
+/** Each step of a never-ending answer comes well inside the deadline, so only the deadline ends it. */
+const INTERVAL_MS = 50;
+const FOR_EVER = 10_000;
+
+const NEVER_ENDING: ReadonlyArray<[string, readonly Step[]]> = [
+  [
+    'sends its body a byte at a time',
+    [
+      { send: responseHead(200, [['Content-Length', String(FOR_EVER)]]) },
+      { drip: ' '.repeat(FOR_EVER), intervalMs: INTERVAL_MS },
+    ],
+  ],
+  [
+    'sends a 102 Processing again and again',
+    Array.from({ length: FOR_EVER }, (): Step[] => [
+      { send: 'HTTP/1.1 102 Processing\r\n\r\n' },
+      { pauseMs: INTERVAL_MS },
+    ]).flat(),
+  ],
+  [
+    'never finishes its headers',
+    [
+      { send: 'HTTP/1.1 200 OK\r\nX-Filler: ' },
+      { drip: 'a'.repeat(FOR_EVER), intervalMs: INTERVAL_MS },
+    ],
+  ],
+];
+
+let ca: TestCa;
+let service: FaultyServer;
+/** A child still running when the file ends (a request that never ended) is stopped then. */
+const children = new Set<ChildProcess>();
+
+beforeAll(async () => {
+  ca = await createTestCa();
+  service = await startFaultyServer({ certificate: await ca.issue() });
+});
+afterAll(async () => {
+  children.forEach((child) => child.kill());
+  await service.close();
+});
+
+it.each(NEVER_ENDING)(
+  'a service that %s: the wait ends at the time-out, the request at its deadline with its socket closed',
+  async (_name, steps) => {
+    service.script = steps;
+    installPlatform(
+      memoryPlatform({
+        httpClient: new NodeHttpClient({
+          extraCaCertificates: [ca.certPem],
+          deadlineMs: DEADLINE_MS,
+        }),
+      }),
+    );
+    const arrived = service.requests.length;
+
+    await expect(
+      serviceGet(`${service.origin}/tavix/api/habit/habits`, 'deadline-key', CALLER_TIME_OUT_MS),
+    ).rejects.toBeInstanceOf(ServiceTimeoutError);
+
+    expect(service.requests.length).toBe(arrived + 1);
+    // The service would go on for minutes; only the client's deadline closes the connection.
+    await service.whenNoConnections();
+  },
+);
+
+it('a process whose request was left to a service that sends a byte at a time ends by itself', async () => {
+  service.script = NEVER_ENDING[0]![1];
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'requestInChild.ts')], {
+    env: {
+      ...process.env,
+      CHILD_URL: `${service.origin}/tavix/api/habit/habits`,
+      CHILD_CA_PEM: ca.certPem,
+      CHILD_DEADLINE: String(DEADLINE_MS),
+      CHILD_TIME_OUT: String(CALLER_TIME_OUT_MS),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  let printed = '';
+  child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+
+  const exitCode = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+
+  expect({ exitCode, printed }).toEqual({ exitCode: 0, printed: 'ServiceTimeoutError\n' });
+});
