@@ -20,6 +20,7 @@ import {
   type EndpointRequest,
 } from '../protocol';
 import { handleDemoControl } from './demoControl';
+import { DEFAULT_DEADLINE_MS } from './httpClient.node';
 import type { DemoState } from './demoData';
 import { RefusedUrlError, urlUnderServiceBase } from './servicePolicy';
 
@@ -42,8 +43,14 @@ export interface DeviceServer {
   close(): Promise<void>;
 }
 
-/** The most the endpoint waits for the service, so that a hung service cannot hold a request forever. */
-export const ENDPOINT_CEILING_MS = 60_000;
+/**
+ * The most the endpoint waits for its HTTP client. The Node client ends every request at its own
+ * deadline, socket and buffers included, and says so; this stands behind it, a little later, for a
+ * client that would not.
+ */
+export const ENDPOINT_CEILING_MS = DEFAULT_DEADLINE_MS + 5_000;
+/** As the app's own client: a sixth redirect fails the request. */
+const MAX_REDIRECTS = 5;
 const MAX_REQUEST_BYTES = 64 * 1024;
 /** The app asks for no more than this; a larger ask is refused rather than buffered. */
 const MAX_BODY_BYTES = DEFAULT_MAX_BODY_BYTES;
@@ -124,8 +131,16 @@ function parseEndpointRequest(body: unknown): EndpointRequest {
   }
   const maxRedirects = r.maxRedirects as number;
   const maxBodyBytes = r.maxBodyBytes as number;
-  if (maxRedirects < 0 || maxRedirects > 20 || maxBodyBytes < 0 || maxBodyBytes > MAX_BODY_BYTES) {
-    throw new HttpError(400, `maxRedirects is 0 to 20 and maxBodyBytes 0 to ${MAX_BODY_BYTES}`);
+  if (
+    maxRedirects < 0 ||
+    maxRedirects > MAX_REDIRECTS ||
+    maxBodyBytes < 0 ||
+    maxBodyBytes > MAX_BODY_BYTES
+  ) {
+    throw new HttpError(
+      400,
+      `maxRedirects is 0 to ${MAX_REDIRECTS} and maxBodyBytes 0 to ${MAX_BODY_BYTES}`,
+    );
   }
   return { url: r.url, headers: r.headers, maxRedirects, maxBodyBytes };
 }

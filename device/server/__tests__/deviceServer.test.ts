@@ -4,9 +4,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { HttpClient } from '../../../src/platform/httpClient';
+import { startHttpsTestServer, type TestServer } from '../../../test/support/httpsTestServer';
+import { createTestCa, type TestCa } from '../../../test/support/testCa';
 import { startTestService, type TestService } from '../../../test/support/testService';
 import { DEVICE_TOKEN_HEADER, HTTP_ENDPOINT_PATH, type EndpointAnswer } from '../../protocol';
 import { startDeviceServer, type DeviceServer } from '../deviceServer';
+import { NodeHttpClient } from '../httpClient.node';
 
 const KEY = 'k3y-that-must-stay-secret';
 
@@ -218,5 +221,97 @@ describe('the HTTP endpoint', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe("the HTTP endpoint's requests, made by the app's client rules", () => {
+  let ca: TestCa;
+  let own: TestServer;
+  let other: TestServer;
+  let plain: TestServer;
+  let device: DeviceServer;
+  const base = () => own.url('/tavix/api');
+
+  beforeAll(async () => {
+    ca = await createTestCa();
+    [own, other, plain] = await Promise.all([
+      ca.issue().then((certificate) => startHttpsTestServer({ certificate })),
+      ca.issue().then((certificate) => startHttpsTestServer({ certificate })),
+      startHttpsTestServer({ plain: true }),
+    ]);
+    device = await startDeviceServer({
+      staticDir,
+      serviceBaseUrl: base(),
+      httpClient: new NodeHttpClient({ extraCaCertificates: [ca.certPem], deadlineMs: 400 }),
+      port: 0,
+    });
+  });
+  afterAll(async () => {
+    await device?.close();
+    await Promise.all([own, other, plain].map((server) => server?.close()));
+  });
+
+  const failure = (answer: Answer) => (JSON.parse(answer.body) as { error?: string }).error;
+  const chain = (name: string, hops: number) => {
+    for (let hop = 0; hop < hops; hop += 1) {
+      own.handle(`/tavix/api/${name}/${hop}`, {
+        status: [301, 302, 303, 307, 308][hop % 5],
+        redirect: `/tavix/api/${name}/${hop + 1}`,
+      });
+    }
+    own.handle(`/tavix/api/${name}/${hops}`, { body: 'arrived' });
+    return `${base()}/${name}/0`;
+  };
+
+  it('follows five redirects and fails on the sixth', async () => {
+    const five = await ask(device, get(chain('five', 5)));
+    expect(JSON.parse(five.body)).toMatchObject({ ok: true, status: 200 });
+    const six = await ask(device, get(chain('six', 6)));
+    expect([six.status, failure(six)]).toEqual([
+      502,
+      expect.stringMatching(/more than 5 redirects/),
+    ]);
+  });
+
+  it('takes no more than five redirects from the page', async () => {
+    const answer = await ask(device, { ...get(`${base()}/habit/habits`), maxRedirects: 6 });
+    expect(answer.status).toBe(400);
+  });
+
+  it('follows a redirect away from the service, dropping the key there and on the way back', async () => {
+    own.handle('/tavix/api/away', { redirect: other.url('/elsewhere') });
+    other.handle('/elsewhere', { redirect: own.url('/tavix/api/back') });
+    own.handle('/tavix/api/back', { body: 'back' });
+
+    const answer = await ask(device, get(`${base()}/away`));
+
+    expect(JSON.parse(answer.body)).toMatchObject({ ok: true, status: 200 });
+    expect(own.requestsTo('/tavix/api/away')[0]?.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(other.requestsTo('/elsewhere')[0]?.headers.authorization).toBeUndefined();
+    expect(own.requestsTo('/tavix/api/back')[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it('fails a redirect to plain http, which it never asks', async () => {
+    plain.handle('/tavix/api/clear', { body: 'in the clear' });
+    own.handle('/tavix/api/to-clear', { redirect: plain.url('/tavix/api/clear') });
+    const answer = await ask(device, get(`${base()}/to-clear`));
+    expect([answer.status, failure(answer)]).toEqual([
+      502,
+      expect.stringMatching(/redirected to plain http/),
+    ]);
+    expect(plain.requests).toEqual([]);
+  });
+
+  it("ends a request to a service that sends a byte at a time at the client's deadline", async () => {
+    own.handle('/tavix/api/trickle', {
+      body: ' '.repeat(1_000),
+      trickle: { chunkBytes: 1, intervalMs: 20 },
+    });
+    const answer = await ask(device, get(`${base()}/trickle`));
+    expect([answer.status, failure(answer)]).toEqual([
+      502,
+      expect.stringMatching(/no complete answer within 0.4 s/),
+    ]);
+    await own.whenNoConnections();
   });
 });
