@@ -126,6 +126,9 @@ describe('the endpoint refuses', () => {
     ],
     ['encoded slashes in capitals', () => `${running.serviceBaseUrl}/%2F..%2F..%2Fprivate`],
     ['encoded backslashes', () => `${running.serviceBaseUrl}/..%5c..%5Cprivate`],
+    ['dot segments with a parameter', () => `${running.serviceBaseUrl}/..;/..;/private`],
+    ['doubly encoded slashes', () => `${running.serviceBaseUrl}/..%252f..%252fprivate`],
+    ['overlong encoded dots', () => `${running.serviceBaseUrl}/%c0%ae%c0%ae/%c0%ae%c0%ae/private`],
   ])('a URL to %s, even with the token, and fetches nothing', async (_name, url) => {
     const before = mark();
     const answer = await call(HTTP_ENDPOINT_PATH, fetchRequest(url()), {
