@@ -59,6 +59,8 @@ export interface Reply {
   hangUp?: boolean;
   /** Runs when the request has arrived, before it is answered (to move the test's clock, say). */
   beforeAnswer?: () => void;
+  /** Answer only once this has settled (a gate such as `whenArrived(2)`), before any delay. */
+  holdUntil?: Promise<unknown>;
 }
 
 export interface ServedRequest {
@@ -81,6 +83,8 @@ export interface TestService {
   serve(endpoint: Endpoint, reply: Reply, options?: { day?: string }): void;
   /** Requests since the last reset, in the order they arrived. */
   requests(): ServedRequest[];
+  /** Resolves once `count` requests have arrived since the last reset, answered or not. */
+  whenArrived(count: number): Promise<void>;
   /** Forgets the requests and the replies: every endpoint answers 404 until served again. */
   reset(): void;
   /** A loopback port where nothing listens, for a refused connection. */
@@ -120,13 +124,22 @@ export async function startTestService(): Promise<TestService> {
   const answeredAt = new WeakMap<RecordedRequest, number>();
   const servedPaths = new Set<string>();
   let firstRequest = 0;
+  let arrivalWaiters: Array<{ count: number; resolve: () => void }> = [];
 
   const after = (ms: number) => timers.wait(ms);
+  const arrivedSinceReset = () => server.requests.length - firstRequest;
+  const tellWaiters = () => {
+    const due = arrivalWaiters.filter((waiter) => arrivedSinceReset() >= waiter.count);
+    arrivalWaiters = arrivalWaiters.filter((waiter) => !due.includes(waiter));
+    due.forEach((waiter) => waiter.resolve());
+  };
 
   const handlerFor =
     (reply: Reply) =>
     async (request: RecordedRequest): Promise<ServerReply> => {
+      tellWaiters();
       reply.beforeAnswer?.();
+      if (reply.holdUntil !== undefined) await reply.holdUntil;
       if (reply.delayMs !== undefined && reply.delayMs > 0) await after(reply.delayMs);
       if (reply.hangUp) return { raw: 'close' };
       // The server writes the answer as soon as this handler returns.
@@ -170,8 +183,15 @@ export async function startTestService(): Promise<TestService> {
         answered: answeredAt.get(request),
       }));
     },
+    whenArrived(count) {
+      return new Promise<void>((resolve) => {
+        arrivalWaiters.push({ count, resolve });
+        tellWaiters();
+      });
+    },
     reset() {
       firstRequest = server.requests.length;
+      arrivalWaiters = [];
       for (const path of servedPaths) server.handle(path, handlerFor({ status: 404 }));
       servedPaths.clear();
     },

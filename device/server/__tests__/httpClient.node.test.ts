@@ -99,22 +99,27 @@ describe('one GET', () => {
 });
 
 describe('redirects', () => {
-  const chain = (length: number, prefix: string) => {
+  const chain = (length: number, prefix: string, status = (hop: number) => 301 + (hop % 3)) => {
     for (let hop = 0; hop < length; hop += 1) {
       server.handle(`/${prefix}/${hop}`, {
-        status: 301 + (hop % 3),
+        status: status(hop),
         redirect: `/${prefix}/${hop + 1}`,
       });
     }
     server.handle(`/${prefix}/${length}`, { body: 'arrived' });
   };
 
-  it('follows five, each with the header, to the end', async () => {
-    chain(5, 'five');
-    const response = await get(server.url('/five/0'));
-    expect(Buffer.from(response.body).toString()).toBe('arrived');
-    expect(server.requestsTo('/five/5')[0]?.headers.authorization).toBe(`Bearer ${SECRET}`);
-  });
+  it.each([301, 302, 303, 307, 308])(
+    'follows a chain of five %i redirects, each with the header, to the end',
+    async (status) => {
+      chain(5, `five-${status}`, () => status);
+      const response = await get(server.url(`/five-${status}/0`));
+      expect(Buffer.from(response.body).toString()).toBe('arrived');
+      expect(server.requestsTo(`/five-${status}/5`)[0]?.headers.authorization).toBe(
+        `Bearer ${SECRET}`,
+      );
+    },
+  );
 
   it('fails on the sixth', async () => {
     chain(6, 'six');

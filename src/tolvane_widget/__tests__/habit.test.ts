@@ -203,7 +203,20 @@ describe('a malformed habit ends the stage at its slot, after the count and the 
 
 describe('the two requests', () => {
   it('are both in flight before either is answered', async () => {
-    await writesAfter({ ...THREE, delayMs: 150 }, { ...checked('[]'), delayMs: 150 });
+    // Each answer is held until both requests have arrived: one after the other, they never would.
+    const bothArrived = env.service.whenArrived(2);
+    expect(
+      await writesAfter(
+        { ...THREE, holdUntil: bothArrived },
+        { ...checked('[9]'), holdUntil: bothArrived },
+      ),
+    ).toEqual([
+      ['tolvane_habit_count', 3n],
+      ...slot(0, 7n, '散歩', false),
+      ...slot(1, 9n, '読書', true),
+      ...slot(2, 12n, '水', false),
+      ...DAY_AND_TIME,
+    ]);
     const [first, second] = env.service.requests();
     expect(first?.answered).toBeDefined();
     expect(second?.answered).toBeDefined();
@@ -238,4 +251,19 @@ it('a stage that starts at 23:59:58 and is answered after midnight keeps the day
     ['tolvane_habit_date', '2025-12-31'],
     ['tolvane_habit_updated_at', '23:59'],
   ]);
+});
+
+describe('an answer just inside the time-out', () => {
+  it('is read: both answers coming a second before eight seconds write every habit key', async () => {
+    const inTime = 7_000;
+    expect(
+      await writesAfter({ ...THREE, delayMs: inTime }, { ...checked('[12]'), delayMs: inTime }),
+    ).toEqual([
+      ['tolvane_habit_count', 3n],
+      ...slot(0, 7n, '散歩', false),
+      ...slot(1, 9n, '読書', false),
+      ...slot(2, 12n, '水', true),
+      ...DAY_AND_TIME,
+    ]);
+  }, 20_000);
 });

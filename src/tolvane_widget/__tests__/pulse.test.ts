@@ -138,3 +138,11 @@ it('a stage that starts at 23:59:58 and is answered after midnight keeps the day
     ['tolvane_pulse_updated_at', '23:59'],
   ]);
 });
+
+describe('an answer just inside the time-out', () => {
+  it('is read: a log coming a second before eight seconds writes its scores', async () => {
+    expect(
+      await writesAfter({ body: '{"entry":{"mood":1,"energy":2,"focus":3}}', delayMs: 7_000 }),
+    ).toEqual(scores(1n, 2n, 3n));
+  }, 20_000);
+});

@@ -63,8 +63,20 @@ it('fills the feed, pulse and habit keys in order and asks for the redraws only 
 it.each([
   { what: 'status 401', feed: { status: 401 }, title: 'エラー 401' },
   { what: 'a connection closed without an answer', feed: { hangUp: true }, title: '取得エラー' },
-])('a feed that fails with $what still lets the pulse and habits run', async ({ feed, title }) => {
-  env.service.serve('feed', feed);
+  {
+    what: 'status 401 whose error text cannot be written, shown as "取得エラー"',
+    feed: { status: 401 },
+    title: '取得エラー',
+    failedFirstWrite: true,
+  },
+])('a feed that fails with $what still lets the pulse and habits run', async (outcome) => {
+  env.service.serve('feed', outcome.feed);
+  if (outcome.failedFirstWrite) {
+    env.device.widgetBridge.faults.fail('save', {
+      when: (key) => key === 'tolvane_feed_latest_title',
+      nth: 1,
+    });
+  }
   await expect(fetchAndSaveWidgetData()).resolves.toBeUndefined();
   expect(env.device.widgetBridge.trace()).toEqual([
     'save tolvane_api_key',
@@ -72,7 +84,9 @@ it.each([
     ...PULSE_AND_HABITS,
     ...REDRAWS,
   ]);
-  expect(env.device.widgetBridge.values.get('tolvane_feed_latest_title')?.value).toBe(title);
+  expect(env.device.widgetBridge.values.get('tolvane_feed_latest_title')?.value).toBe(
+    outcome.title,
+  );
 });
 
 it('a service that cannot be reached leaves only the error title and the redraws', async () => {
@@ -95,4 +109,15 @@ it('a failed fallback write ends the cycle with that failure: no pulse, no habit
   await expect(fetchAndSaveWidgetData()).rejects.toBe(failure);
   expect(env.device.widgetBridge.trace()).toEqual(['save tolvane_api_key']);
   expect(env.service.requests().map((r) => r.endpoint)).toEqual(['feed']);
+});
+
+it('a key stored with white space around it goes to every request and into the widget store exactly as stored', async () => {
+  env.device.protectedStorage.entries.set('tolvane_api_key', '  padded-key\t ');
+  await fetchAndSaveWidgetData();
+  expect(env.device.widgetBridge.values.get('tolvane_api_key')?.value).toBe('  padded-key\t ');
+  // HTTP drops the white space at a header value's end, so the wire shows the spaces before the key.
+  expect(new Set(env.service.requests().map((r) => r.authorization))).toEqual(
+    new Set(['Bearer   padded-key']),
+  );
+  expect(env.service.requests()).toHaveLength(4);
 });
