@@ -107,6 +107,7 @@ it.each([
 it.each<[string, string, Entry[]]>([
   ['absent', '#6EE7B7', []],
   ['1', '#80CAEE', [['tolvane_widget_color', 1n]]],
+  ['7, neither choice', '#6EE7B7', [['tolvane_widget_color', 7n]]],
 ])('a colour index %s draws the accent %s', (_, accent, entries) => {
   render(<PulseWidget store={store(...entries)} now={NOW} />);
   expect(screen.getByTestId('widget-accent')).toHaveStyle({ backgroundColor: accent });

@@ -11,7 +11,11 @@ import {
 import type { BackgroundEntryPoint, PeriodicWorkSettings } from '../../platform/scheduler';
 import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
 import { ForegroundRoot, main, TolvaneWidgetApp, workmanagerCallback } from '../main';
-import { ERROR_RED, SCREEN_BACKGROUND, TEAL } from '../theme';
+
+/** Colours as the look of the app fixes them, written out rather than taken from the code. */
+const TEAL = '#6EE7B7';
+const ERROR_RED = '#FF5252';
+const SCREEN_BACKGROUND = '#0D0D0D';
 
 let device: MemoryPlatform;
 beforeEach(() => {

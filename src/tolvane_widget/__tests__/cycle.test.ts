@@ -20,7 +20,11 @@ describe('a refresh cycle without an API key', () => {
         value: { type: 'text', value: 'APIキーを設定してください' },
       },
       { op: 'save', key: 'tolvane_feed_unread', value: { type: 'integer', value: -1n } },
-      ...WIDGET_PROVIDERS.map((provider) => ({ op: 'update', provider })),
+      // The native widgets' provider names, in the order of the redraws.
+      { op: 'update', provider: 'com.tolvane.tolvane_widget.TolvaneFeedWidgetWide' },
+      { op: 'update', provider: 'com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium' },
+      { op: 'update', provider: 'com.tolvane.tolvane_widget.TolvanePulseWidget' },
+      { op: 'update', provider: 'com.tolvane.tolvane_widget.TolvaneHabitWidget' },
     ]);
     expect(device.httpClient).toMatchObject({ requests: [] });
   });

@@ -6,8 +6,13 @@ import { API_KEY_NAME, WIDGET_COLOR } from '../../platform/settingsStore';
 import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
 import { NO_API_KEY_PROMPT } from '../fetch';
 import { TolvaneWidgetApp } from '../main';
-import { ERROR_RED, HINT_COLOR, SKY_BLUE, TEAL } from '../theme';
 import { HeldWidgetBridge } from './heldWidgetBridge';
+
+/** The screen's colours as the look of the app fixes them, written out rather than taken from the code. */
+const TEAL = '#6EE7B7';
+const SKY_BLUE = '#80CAEE';
+const ERROR_RED = '#FF5252';
+const HINT_COLOR = '#6B7280';
 
 let device: MemoryPlatform;
 beforeEach(() => {
@@ -372,5 +377,33 @@ describe('the API key stays off the screen and the console', () => {
     for (const spy of consoleLines) {
       expect(JSON.stringify(spy.mock.calls)).not.toContain(key);
     }
+  });
+});
+
+describe("the screen's colours", () => {
+  const styleOf = (element: { props: { style?: unknown } }) =>
+    StyleSheet.flatten(element.props.style as Parameters<typeof StyleSheet.flatten>[0]);
+
+  it.each<[string, () => { props: { style?: unknown } }, Record<string, string>]>([
+    ['the screen', () => screen.getByTestId('settings-screen'), { backgroundColor: '#0D0D0D' }],
+    ['the title bar', () => screen.getByTestId('appbar-header'), { backgroundColor: '#1A1A1A' }],
+    ['the key label', () => screen.getByText('Tolvane API キー'), { color: '#9CA3AF' }],
+    ['the colour label', () => screen.getByText('アクセントカラー'), { color: '#9CA3AF' }],
+    [
+      'the key field',
+      () => screen.getByTestId('text-input-outline'),
+      { backgroundColor: '#1A1A1A', borderColor: '#2D2D2D' },
+    ],
+    ['a chip', () => screen.getByTestId('chip-Sky Blue'), { backgroundColor: '#1A1A1A' }],
+    ['a chip caption', () => screen.getByText('デフォルト'), { color: '#9CA3AF' }],
+    [
+      'the help text',
+      () => screen.getByText(/^ウィジェットは15分ごとに自動更新されます。/),
+      { color: '#6B7280' },
+    ],
+    ['the save text', () => screen.getByText('保存してウィジェット更新'), { color: '#0D0D0D' }],
+  ])('%s', async (_element, element, colours) => {
+    await showApp();
+    expect(styleOf(element())).toMatchObject(colours);
   });
 });
