@@ -10,6 +10,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_MAX_BODY_BYTES, type HttpClient } from '../../src/platform/httpClient';
 import { failureText } from '../../src/platform/failureText';
+import { withKeyMasked } from '../../src/platform/keyMask';
 import {
   BOOT_ELEMENT_ID,
   DEMO_PATH,
@@ -145,12 +146,11 @@ function parseEndpointRequest(body: unknown): EndpointRequest {
   return { url: r.url, headers: r.headers, maxRedirects, maxBodyBytes };
 }
 
-/** An error text with every header value of the request taken out, so the API key never travels back in it. */
+/** An error text with every header value of the request masked, so the API key never travels back in it. */
 function withoutSecrets(message: string, headers: Record<string, string>): string {
   let text = message;
   for (const value of Object.values(headers)) {
-    const secrets = [value, value.replace(/^Bearer\s+/i, '')].filter((s) => s.length >= 4);
-    for (const secret of secrets) text = text.split(secret).join('[hidden]');
+    text = withKeyMasked(withKeyMasked(text, value), value.replace(/^Bearer\s+/i, ''));
   }
   return text;
 }

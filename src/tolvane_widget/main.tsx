@@ -19,6 +19,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { readClock, timeOfDayText } from '../platform/clock';
 import { failureText } from '../platform/failureText';
+import { withKeyMasked } from '../platform/keyMask';
 import {
   PERIODIC_REFRESH_WORK,
   cancelPeriodicWork,
@@ -213,9 +214,7 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
   /** The failure's own text, with any key the screen knows masked, since it comes from outside. */
   private _failureText(error: unknown): string {
     let text = failureText(error);
-    for (const key of this.knownKeys) {
-      if (key.length > 0) text = text.split(key).join('••••');
-    }
+    for (const key of this.knownKeys) text = withKeyMasked(text, key);
     return text;
   }
 

@@ -200,28 +200,38 @@ describe('the HTTP endpoint', () => {
     expect(JSON.parse(answer.body)).toEqual({ ok: false, error: expect.any(String) });
   });
 
-  it('reports a failed request by its reason, never with the key in it', async () => {
-    const leaky: HttpClient = {
-      get: async (r) => {
-        throw new Error(`connect refused for ${r.url} with ${r.headers.Authorization}`);
-      },
-    };
-    const own = await startDeviceServer({
-      staticDir,
-      serviceBaseUrl: service.baseUrl,
-      httpClient: leaky,
-      port: 0,
-    });
-    try {
-      const answer = await ask(own, get(`${service.baseUrl}/habit/habits`));
-      expect(answer.status).toBe(502);
-      const result = JSON.parse(answer.body) as Extract<EndpointAnswer, { ok: false }>;
-      expect(result.error).toContain('connect refused');
-      expect(result.error).not.toContain(KEY);
-    } finally {
-      await own.close();
-    }
-  });
+  it.each([KEY, 'abc'])(
+    'reports a failed request by its reason, with the key %s masked, however short',
+    async (key) => {
+      const leaky: HttpClient = {
+        get: async (r) => {
+          const bare = (r.headers.Authorization ?? '').replace('Bearer ', '');
+          throw new Error(
+            `connect refused for https://127.0.0.1/x with ${r.headers.Authorization}, key ${bare}`,
+          );
+        },
+      };
+      const own = await startDeviceServer({
+        staticDir,
+        serviceBaseUrl: service.baseUrl,
+        httpClient: leaky,
+        port: 0,
+      });
+      try {
+        const answer = await ask(own, {
+          ...get(`${service.baseUrl}/habit/habits`),
+          headers: { Authorization: `Bearer ${key}` },
+        });
+        expect(answer.status).toBe(502);
+        expect(JSON.parse(answer.body)).toEqual({
+          ok: false,
+          error: 'connect refused for https://127.0.0.1/x with ••••, key ••••',
+        });
+      } finally {
+        await own.close();
+      }
+    },
+  );
 });
 
 describe("the HTTP endpoint's requests, made by the app's client rules", () => {

@@ -378,6 +378,18 @@ describe('the API key stays off the screen and the console', () => {
       expect(JSON.stringify(spy.mock.calls)).not.toContain(key);
     }
   });
+
+  it.each([
+    { failure: 'redraw refused', shown: 'エラー: redraw refused' },
+    { failure: 'provider rejected Bearer e', shown: 'エラー: provider rejected Bearer ••••' },
+  ])('with the one-letter key "e", "$failure" reads "$shown"', async ({ failure, shown }) => {
+    device.protectedStorage.entries.set(API_KEY_NAME, 'e');
+    const user = await showApp();
+    device.widgetBridge.faults.fail('update', { nth: 1, error: new Error(failure) });
+    await user.press(refreshButton()!);
+    await settle();
+    expect(statusLine()).toHaveTextContent(shown, { exact: true });
+  });
 });
 
 describe("the screen's colours", () => {
