@@ -58,8 +58,12 @@ function openSockets(): number {
   return process.getActiveResourcesInfo().filter((kind) => kind === 'TCPSocketWrap').length;
 }
 
-function memory(): string {
-  (globalThis as { gc?: () => void }).gc?.();
+/** After full collections: buffers that are no longer reachable are freed only in a later pass. */
+async function memory(): Promise<string> {
+  for (let pass = 0; pass < 3; pass += 1) {
+    (globalThis as { gc?: () => void }).gc?.();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   const { rss, arrayBuffers } = process.memoryUsage();
   return `RSS ${(rss / MIB).toFixed(0)} MiB, buffers ${(arrayBuffers / MIB).toFixed(0)} MiB`;
 }
@@ -76,15 +80,15 @@ async function soakMain(mode: Mode): Promise<void> {
   device.protectedStorage.entries.set('tolvane_api_key', 'soak-key');
   installPlatform(device);
 
-  const report = (label: string) =>
-    process.stdout.write(`${label}: ${openSockets()} sockets, ${memory()}\n`);
-  report(`${mode}, before`);
+  const report = async (label: string) =>
+    process.stdout.write(`${label}: ${openSockets()} sockets, ${await memory()}\n`);
+  await report(`${mode}, before`);
   for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
     await fetchAndSaveWidgetData();
-    report(`after cycle ${cycle}`);
+    await report(`after cycle ${cycle}`);
   }
   await new Promise((resolve) => setTimeout(resolve, AFTER_DEADLINE_MS));
-  report("past the last request's deadline");
+  await report("past the last request's deadline");
   child.disconnect();
 }
 
