@@ -5,6 +5,7 @@
  * (the settings screen shows them, the background task reports them to the scheduler).
  */
 import { dateText, readClock, timeOfDayText } from '../platform/clock';
+import { isInt64 } from '../platform/int64';
 import type { JsonReadShape, JsonValue } from '../platform/json';
 import { readApiKey } from '../platform/settingsStore';
 import { requestWidgetUpdate, saveWidgetValue } from '../platform/widgetBridge';
@@ -62,13 +63,30 @@ export async function _triggerUpdate(): Promise<void> {
 }
 
 /**
- * What the feed stage reads of the inbox: the counts and the first three articles. An inbox of
- * thousands of articles is still checked to its end, but only these are built, so a background
- * context never builds the whole document.
+ * What each stage reads of its documents. A document of any size is still checked to its end, but
+ * only these parts are built, so a large or hostile answer never has to fit in a background
+ * context's memory: of the inbox, the unread count and the titles of the first three articles; of
+ * the pulse log, the three scores; of the habit list, the id and name of the first four habits; of
+ * the habit log, only the checked ids that name one of those habits (and the first element that is
+ * not an integer, which fails the stage).
  */
 export const INBOX_READ: JsonReadShape = {
-  members: { articles: { firstItems: 3 }, counts: 'whole' },
+  members: {
+    articles: { firstItems: 3, each: { members: { title: 'scalar' } } },
+    counts: { members: { unread: 'scalar' } },
+  },
 };
+export const PULSE_LOG_READ: JsonReadShape = {
+  members: { entry: { members: { mood: 'scalar', energy: 'scalar', focus: 'scalar' } } },
+};
+export const HABITS_READ: JsonReadShape = {
+  members: {
+    habits: { firstItems: HABIT_SLOTS.length, each: { members: { id: 'scalar', name: 'scalar' } } },
+  },
+};
+const habitLogRead = (ids: readonly bigint[]): JsonReadShape => ({
+  members: { checked: { integersAmong: ids } },
+});
 
 /**
  * The feed stage: the unread count, the first three inbox titles and the time of the refresh. An
@@ -138,7 +156,7 @@ export async function _fetchPulse(apiKey: string): Promise<void> {
       PULSE_TIMEOUT_MS,
     );
     if (response.status !== 200) return;
-    const log = readObjectDocument(response, 'pulse log');
+    const log = readObjectDocument(response, 'pulse log', PULSE_LOG_READ);
     const entry = optionalObject(log, 'entry');
     for (const [field, key] of PULSE_SCORES) {
       // The widget reads -1 as no score.
@@ -171,12 +189,19 @@ export async function _fetchHabit(apiKey: string): Promise<void> {
     const logResponse = answered(logAnswer);
     if (habitsResponse.status !== 200 || logResponse.status !== 200) return;
 
-    const habits = optionalList(readObjectDocument(habitsResponse, 'habit list'), 'habits');
+    // At most the first four habits: all the stage ever looks at.
+    const habits = optionalList(
+      readObjectDocument(habitsResponse, 'habit list', HABITS_READ),
+      'habits',
+    );
+    const count = Math.min(HABIT_SLOTS.length, habits.length);
     const checked = checkedSet(
-      optionalList(readObjectDocument(logResponse, 'habit log'), 'checked'),
+      optionalList(
+        readObjectDocument(logResponse, 'habit log', habitLogRead(idsOf(habits))),
+        'checked',
+      ),
     );
 
-    const count = Math.min(HABIT_SLOTS.length, habits.length);
     await saveWidgetValue('tolvane_habit_count', BigInt(count));
     for (const slot of HABIT_SLOTS.slice(0, count)) {
       const habit = habits[slot];
@@ -203,7 +228,20 @@ function answered(outcome: PromiseSettledResult<ServiceResponse>): ServiceRespon
   return outcome.value;
 }
 
-/** The ids checked today. Only integers count; ids that name no habit are simply never looked up. */
+/** The ids the checked list is compared with: those of the habits that have a 64-bit integer id. */
+function idsOf(habits: readonly JsonValue[]): bigint[] {
+  const ids: bigint[] = [];
+  for (const habit of habits) {
+    const id = isJsonObject(habit) ? fieldOf(habit, 'id') : undefined;
+    if (typeof id === 'bigint' && isInt64(id)) ids.push(id);
+  }
+  return ids;
+}
+
+/**
+ * The ids checked today, of those compared. Only integers count; the list was read with only the
+ * ids that name one of the habits built, and its first element that is not an integer kept.
+ */
 function checkedSet(elements: readonly JsonValue[]): Set<bigint> {
   const ids = new Set<bigint>();
   for (const element of elements) {

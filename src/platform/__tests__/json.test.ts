@@ -7,13 +7,20 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../json';
+import { decodeExactly } from '../jsonExact';
+
+/** Both ways to a result: the one the app calls, and the exact decoder it falls back on. */
+const DECODERS: Array<[string, (text: string) => JsonValue]> = [
+  ['decodeJson', (text) => decodeJson(text)],
+  ['the exact decoder', (text) => decodeExactly(text, 'whole')],
+];
 
 /** An object as the decoder makes it: no prototype. */
 function obj(fields: Record<string, JsonValue>): JsonObject {
   return Object.assign(Object.create(null) as JsonObject, fields);
 }
 
-describe('decodeJson: valid documents', () => {
+describe.each(DECODERS)('%s: valid documents', (_decoder, decode) => {
   it.each<[string, JsonValue]>([
     ['null', null],
     ['true', true],
@@ -54,16 +61,16 @@ describe('decodeJson: valid documents', () => {
     ['[{"id":3.0},{"id":3}]', [obj({ id: 3 }), obj({ id: 3n })]],
   ])('%s', (text, expected) => {
     // toStrictEqual also compares prototypes, so a plain {} where none belongs fails.
-    expect(decodeJson(text)).toStrictEqual(expected);
+    expect(decode(text)).toStrictEqual(expected);
   });
 
   it('keeps -0.0 as negative zero and -0 as the integer zero', () => {
-    expect(Object.is(decodeJson('-0.0'), -0)).toBe(true);
-    expect(decodeJson('[-0]')).toStrictEqual([0n]);
+    expect(Object.is(decode('-0.0'), -0)).toBe(true);
+    expect(decode('[-0]')).toStrictEqual([0n]);
   });
 
   it('gives objects without a prototype at every depth, so "__proto__" cannot reach one', () => {
-    const decoded = decodeJson('{"list":[{"__proto__":{"x":1}}],"n":1}') as JsonObject;
+    const decoded = decode('{"list":[{"__proto__":{"x":1}}],"n":1}') as JsonObject;
     const inner = (decoded.list as JsonValue[])[0] as JsonObject;
     expect(Object.getPrototypeOf(decoded)).toBeNull();
     expect(Object.getPrototypeOf(inner)).toBeNull();
@@ -72,24 +79,24 @@ describe('decodeJson: valid documents', () => {
   });
 });
 
-describe('decodeJson: integers of more than 20 digits', () => {
+describe.each(DECODERS)('%s: integers of more than 20 digits', (_decoder, decode) => {
   it.each<[string, JsonValue]>([
     ['100000000000000000000', 100000000000000000000n],
     ['123456789012345678901234567890', 100000000000000000000n],
     ['-123456789012345678901234567890', -100000000000000000000n],
     ['{"n":[1,100000000000000000001,2]}', obj({ n: [1n, 100000000000000000000n, 2n] })],
   ])('%s reads as beyond the 64-bit range, not as its digits', (text, expected) => {
-    expect(decodeJson(text)).toStrictEqual(expected);
+    expect(decode(text)).toStrictEqual(expected);
   });
 
   it('reads a 33-million-digit integer by scanning its digits', () => {
-    expect(decodeJson(`{"unread":-${'7'.repeat(33_000_000)}}`)).toStrictEqual(
+    expect(decode(`{"unread":-${'7'.repeat(33_000_000)}}`)).toStrictEqual(
       obj({ unread: -100000000000000000000n }),
     );
   });
 });
 
-describe('decodeJson: invalid documents fail with the position', () => {
+describe.each(DECODERS)('%s: invalid documents fail with the position', (_decoder, decode) => {
   it.each<[string, string, number]>([
     ['empty text', '', 0],
     ['only white space', ' \n\t', 3],
@@ -126,7 +133,7 @@ describe('decodeJson: invalid documents fail with the position', () => {
   ])('%s', (_case, text, position) => {
     let failure: unknown;
     try {
-      decodeJson(text);
+      decode(text);
     } catch (error) {
       failure = error;
     }
@@ -136,7 +143,7 @@ describe('decodeJson: invalid documents fail with the position', () => {
   });
 });
 
-describe('decodeJson: nesting', () => {
+describe.each(DECODERS)('%s: nesting', (_decoder, decode) => {
   const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
   const depthOf = (value: JsonValue) => {
     let depth = 0;
@@ -146,13 +153,13 @@ describe('decodeJson: nesting', () => {
   };
 
   it.each([2, 600, MAX_NESTING_DEPTH])('reads a document nested %i deep', (depth) => {
-    expect(depthOf(decodeJson(nested(depth)))).toBe(depth);
+    expect(depthOf(decode(nested(depth)))).toBe(depth);
   });
 
   it.each([MAX_NESTING_DEPTH + 1, 1_000_000])(
     'refuses %i levels with a clear error, not a stack overflow',
     (depth) => {
-      expect(() => decodeJson(nested(depth))).toThrow(
+      expect(() => decode(nested(depth))).toThrow(
         `at position ${MAX_NESTING_DEPTH}: nested more than`,
       );
     },
@@ -226,11 +233,11 @@ const jsonValue: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie)
   ),
 })).value;
 
-describe('decodeJson: any document a service writes', () => {
+describe.each(DECODERS)('%s: any document a service writes', (_decoder, decode) => {
   it('reads back exactly what was written, integers and floats apart', () => {
     fc.assert(
       fc.property(jsonValue, fc.constantFrom('', ' ', '\n  '), (value, space) => {
-        expect(sameJson(decodeJson(write(value, space)), value)).toBe(true);
+        expect(sameJson(decode(write(value, space)), value)).toBe(true);
       }),
       { numRuns: 400 },
     );

@@ -13,6 +13,13 @@ import {
   type JsonReadShape,
   type JsonValue,
 } from '../json';
+import { decodeExactly } from '../jsonExact';
+
+/** Both ways to a shaped read: the one the app calls, and the exact decoder. */
+const READERS: Array<[string, (text: string, shape: JsonReadShape) => JsonValue]> = [
+  ['decodeJson', decodeJson],
+  ['the exact decoder', decodeExactly],
+];
 
 function obj(fields: Record<string, JsonValue>): JsonObject {
   return Object.assign(Object.create(null) as JsonObject, fields);
@@ -20,7 +27,7 @@ function obj(fields: Record<string, JsonValue>): JsonObject {
 
 const INBOX: JsonReadShape = { members: { articles: { firstItems: 3 }, counts: 'whole' } };
 
-describe('a shaped read builds only what the shape names', () => {
+describe.each(READERS)('%s: a shaped read builds only what the shape names', (_reader, read) => {
   it.each<[string, string, JsonReadShape, JsonValue]>([
     [
       'the members named, each in full',
@@ -46,13 +53,37 @@ describe('a shaped read builds only what the shape names', () => {
       }),
     ],
     [
-      'an object where a list was expected, in full',
+      'an object where a list was expected, empty',
       '{"articles":{"title":"a"}}',
       INBOX,
-      obj({ articles: obj({ title: 'a' }) }),
+      obj({ articles: obj({}) }),
     ],
-    ['a list where an object was expected, in full', '[{"a":1},2]', INBOX, [obj({ a: 1n }), 2n]],
+    ['a list where an object was expected, empty', '[{"a":1},2]', INBOX, []],
     ['a text where an object was expected', '"text"', INBOX, 'text'],
+    [
+      'containers where scalars were expected, empty',
+      '{"a":[1,2],"b":{"c":3},"d":"x","e":4.5,"f":null}',
+      { members: { a: 'scalar', b: 'scalar', d: 'scalar', e: 'scalar', f: 'scalar' } },
+      obj({ a: [], b: obj({}), d: 'x', e: 4.5, f: null }),
+    ],
+    [
+      'the first items, each by its shape',
+      '[{"id":1,"name":"a","tags":[1]},{"id":2,"extra":{"x":1}},{"id":3}]',
+      { firstItems: 2, each: { members: { id: 'scalar', name: 'scalar' } } },
+      [obj({ id: 1n, name: 'a' }), obj({ id: 2n })],
+    ],
+    [
+      'the wanted integers once each, and the first item that is not one',
+      '[40,7,9.5,7,"x",12,-0,{"a":1}]',
+      { integersAmong: [12n, 7n, 0n] },
+      [7n, 9.5, 12n, 0n],
+    ],
+    [
+      'a list of wanted integers with a container as its first other item, empty',
+      '[[1,2],3,{"a":1}]',
+      { integersAmong: [3n] },
+      [[], 3n],
+    ],
     [
       'the last of a repeated member, by its shape',
       '{"a":{"x":1},"a":[7,8,9]}',
@@ -72,30 +103,33 @@ describe('a shaped read builds only what the shape names', () => {
       obj({ ['__proto__']: obj({ polluted: true }) }),
     ],
   ])('%s', (_case, text, shape, expected) => {
-    expect(decodeJson(text, shape)).toStrictEqual(expected);
+    expect(read(text, shape)).toStrictEqual(expected);
   });
 });
 
-describe('a shaped read refuses what a whole read refuses, where it is not built too', () => {
-  const deep = `{"skip":${'['.repeat(MAX_NESTING_DEPTH)}${']'.repeat(MAX_NESTING_DEPTH)}}`;
-  it.each([
-    ['a raw control character in a later title', '{"articles":[{},{},{},{"title":"a\u0001"}]}'],
-    ['an unknown escape in a member left out', '{"next":"\\x","counts":{}}'],
-    ['a short \\u escape in a member name left out', '{"articles":[],"\\u12":1}'],
-    ['a leading zero in a later article', '{"articles":[1,2,3,01]}'],
-    ['an exponent without digits', '{"articles":[1,2,3,4e]}'],
-    ['a trailing comma in a later article', '{"articles":[{},{},{},{"a":1,}]}'],
-    ['a cut literal', '{"next":tru}'],
-    ['a missing colon', '{"next" 1}'],
-    ['text after the document', '{"articles":[]} x'],
-    ['a document cut short after the third article', '{"articles":[{},{},{},{"title":"d'],
-    ['nesting too deep in a member left out', deep],
-  ])('%s', (_case, text) => {
-    const position = syntaxErrorPosition(() => decodeJson(text));
-    expect(position).toEqual(expect.any(Number));
-    expect(syntaxErrorPosition(() => decodeJson(text, INBOX))).toBe(position);
-  });
-});
+describe.each(READERS)(
+  '%s: a shaped read refuses what a whole read refuses, where it is not built too',
+  (_reader, read) => {
+    const deep = `{"skip":${'['.repeat(MAX_NESTING_DEPTH)}${']'.repeat(MAX_NESTING_DEPTH)}}`;
+    it.each([
+      ['a raw control character in a later title', '{"articles":[{},{},{},{"title":"a\u0001"}]}'],
+      ['an unknown escape in a member left out', '{"next":"\\x","counts":{}}'],
+      ['a short \\u escape in a member name left out', '{"articles":[],"\\u12":1}'],
+      ['a leading zero in a later article', '{"articles":[1,2,3,01]}'],
+      ['an exponent without digits', '{"articles":[1,2,3,4e]}'],
+      ['a trailing comma in a later article', '{"articles":[{},{},{},{"a":1,}]}'],
+      ['a cut literal', '{"next":tru}'],
+      ['a missing colon', '{"next" 1}'],
+      ['text after the document', '{"articles":[]} x'],
+      ['a document cut short after the third article', '{"articles":[{},{},{},{"title":"d'],
+      ['nesting too deep in a member left out', deep],
+    ])('%s', (_case, text) => {
+      const position = syntaxErrorPosition(() => decodeJson(text));
+      expect(position).toEqual(expect.any(Number));
+      expect(syntaxErrorPosition(() => read(text, INBOX))).toBe(position);
+    });
+  },
+);
 
 function syntaxErrorPosition(read: () => unknown): number | undefined {
   try {
@@ -110,8 +144,22 @@ function syntaxErrorPosition(read: () => unknown): number | undefined {
 /** What a shape keeps of a whole read, the plain way. */
 function pruned(value: JsonValue, shape: JsonReadShape): JsonValue {
   if (shape === 'whole' || typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) return 'firstItems' in shape ? value.slice(0, shape.firstItems) : value;
-  if (!('members' in shape)) return value;
+  const empty = Array.isArray(value) ? [] : obj({});
+  if (shape === 'scalar') return empty;
+  if (Array.isArray(value)) {
+    if ('firstItems' in shape) {
+      return value.slice(0, shape.firstItems).map((item) => pruned(item, shape.each ?? 'whole'));
+    }
+    if (!('integersAmong' in shape)) return empty;
+    const kept: JsonValue[] = [];
+    for (const item of value) {
+      const wanted = typeof item === 'bigint' && shape.integersAmong.includes(item);
+      const firstOther = typeof item !== 'bigint' && !kept.some((k) => typeof k !== 'bigint');
+      if ((wanted && !kept.includes(item)) || firstOther) kept.push(pruned(item, 'scalar'));
+    }
+    return kept;
+  }
+  if (!('members' in shape)) return empty;
   const kept = Object.create(null) as JsonObject;
   for (const name of Object.keys(value)) {
     const memberShape = Object.prototype.hasOwnProperty.call(shape.members, name)
@@ -126,7 +174,14 @@ const shapeOf: fc.Arbitrary<JsonReadShape> = fc.letrec<{ shape: JsonReadShape }>
   shape: fc.oneof(
     { depthSize: 'small' },
     fc.constant<JsonReadShape>('whole'),
+    fc.constant<JsonReadShape>('scalar'),
     fc.nat({ max: 4 }).map((firstItems): JsonReadShape => ({ firstItems })),
+    fc
+      .tuple(fc.nat({ max: 3 }), tie('shape'))
+      .map(([firstItems, each]): JsonReadShape => ({ firstItems, each })),
+    fc
+      .array(fc.constantFrom(0n, 1n, -7n, 2n ** 63n - 1n, -(2n ** 63n)), { maxLength: 3 })
+      .map((integersAmong): JsonReadShape => ({ integersAmong })),
     fc
       .array(
         fc.tuple(
@@ -139,14 +194,12 @@ const shapeOf: fc.Arbitrary<JsonReadShape> = fc.letrec<{ shape: JsonReadShape }>
   ),
 })).shape;
 
-describe('a shaped read of any document', () => {
+describe.each(READERS)('%s: a shaped read of any document', (_reader, read) => {
   it('gives what the whole read gives, cut to the shape', () => {
     fc.assert(
       fc.property(anyNode, layout, shapeOf, (node, style, shape) => {
         const text = writeJson(node, style);
-        expect(canonical(decodeJson(text, shape))).toEqual(
-          canonical(pruned(decodeJson(text), shape)),
-        );
+        expect(canonical(read(text, shape))).toEqual(canonical(pruned(decodeJson(text), shape)));
       }),
       { numRuns: 1000 },
     );
@@ -168,12 +221,105 @@ describe('a shaped read of any document', () => {
           const text = writeJson(node, style);
           const cut = at % (text.length + 1);
           const changed = text.slice(0, cut) + (drop ? '' : character) + text.slice(cut + 1);
-          expect(syntaxErrorPosition(() => decodeJson(changed, shape))).toBe(
+          expect(syntaxErrorPosition(() => read(changed, shape))).toBe(
             syntaxErrorPosition(() => decodeJson(changed)),
           );
         },
       ),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('a long document read by shape', () => {
+  const article = (i: number) =>
+    `{"id":${9007199254740000 + i},"title":"記事 \\"${i}\\"","tags":["a","b"],"score":${i}.25,"meta":{"n":[${i},null]}}`;
+  const inbox = (count: number) =>
+    `{"articles":[${Array.from({ length: count }, (_, i) => article(i)).join(',')}],"counts":{"unread":${count}}}`;
+  const text = inbox(500);
+
+  it('checks the articles it leaves out in pieces through JSON.parse, and reads the rest exactly', () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    let read: JsonValue;
+    try {
+      read = decodeJson(text, INBOX);
+      expect(parse.mock.calls.length).toBeGreaterThan(5);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(canonical(read)).toEqual(canonical(pruned(decodeExactly(text, 'whole'), INBOX)));
+  });
+
+  it('refuses a change anywhere in it exactly where the whole read does', () => {
+    const change = fc.record({
+      at: fc.nat(),
+      drop: fc.boolean(),
+      inserted: fc.constantFrom(
+        ...'{}[],:"\\-.e0 ',
+        '\u0001',
+        '},{"id":',
+        '5.',
+        '-01',
+        '1.E5',
+        'x',
+      ),
+    });
+    fc.assert(
+      fc.property(change, ({ at, drop, inserted }) => {
+        const cut = at % (text.length + 1);
+        const changed = text.slice(0, cut) + (drop ? '' : inserted) + text.slice(cut + 1);
+        expect(syntaxErrorPosition(() => decodeJson(changed, INBOX))).toBe(
+          syntaxErrorPosition(() => decodeExactly(changed, 'whole')),
+        );
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
+describe('on an engine whose JSON.parse takes numbers the grammar refuses', () => {
+  /** As Hermes 0.12 reads them: "5." as 5, "-01" as -1, "-.5" as -0.5. */
+  const laxParse = (original: typeof JSON.parse) => (text: string) =>
+    original(
+      text
+        .replace(/(\d)\.(?!\d)/g, '$1')
+        .replace(/-0+(\d)/g, '-$1')
+        .replace(/-\./g, '-0.'),
+    );
+
+  it.each([
+    ['a point without digits after it', '[5.]'],
+    ['a leading zero after a minus', '{"a":-01}'],
+    ['a point right after a minus', '[-.5]'],
+    ['a point before an exponent', '[1.E5]'],
+    [
+      'a point without digits in a later article',
+      `{"articles":[${'{"a":[1,2.5]},'.repeat(2000)}{"a":5.}]}`,
+    ],
+  ])('still refuses %s where the grammar does', (_case, text) => {
+    const original = JSON.parse;
+    const expected = syntaxErrorPosition(() => decodeExactly(text, 'whole'));
+    JSON.parse = laxParse(original);
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const lax = require('../json') as typeof import('../json');
+        // The error class of this module registry's own copy of the decoder.
+        const positionOf = (read: () => unknown) => {
+          try {
+            read();
+          } catch (error) {
+            if (error instanceof lax.JsonSyntaxError) return error.position;
+            throw error;
+          }
+          return undefined;
+        };
+        expect(positionOf(() => lax.decodeJson(text))).toBe(expected);
+        expect(positionOf(() => lax.decodeJson(text, INBOX))).toBe(expected);
+      });
+    } finally {
+      JSON.parse = original;
+    }
+    expect(expected).toEqual(expect.any(Number));
   });
 });

@@ -1,0 +1,444 @@
+/**
+ * The exact decoder: reads any document character by character, without recursion (so a deeply
+ * nested document gives a clear error instead of a stack overflow), says where and why a text is
+ * not JSON, and builds only what a shape asks for.
+ *
+ * The items of a list that a shape leaves out (the thousands of articles after the first three)
+ * are still checked, but in bulk: the text between two of their boundaries, a few KiB at a time,
+ * goes to the engine's JSON.parse as one list. A boundary is guessed by the text seen around the
+ * first comma between items (such as `},{"id":`); a guess that is wrong, or text that is not JSON,
+ * makes JSON.parse refuse the piece, and the decoder reads on by itself. Pieces that JSON.parse
+ * accepts, one after another, are exactly a run of valid items, so nothing is taken that the
+ * decoder would refuse; a piece is short enough that it cannot nest past the depth limit.
+ */
+import { engineParsesNumbersStrictly, numbersNeedExactDecoder } from './jsonNative';
+import {
+  integerOfLiteral,
+  JsonSyntaxError,
+  MAX_NESTING_DEPTH,
+  type JsonObject,
+  type JsonReadShape,
+  type JsonValue,
+} from './jsonValue';
+
+/**
+ * What to do with one value: build it by its shape, check it and build nothing (SKIP), build an
+ * empty container of its kind and check its contents (EMPTY), or read it as an item of an
+ * `integersAmong` list (AMONG).
+ */
+type Plan = JsonReadShape | typeof SKIP | typeof EMPTY | typeof AMONG;
+const SKIP = null;
+const EMPTY = 'empty';
+const AMONG = 'among';
+
+/** An item of an `integersAmong` list that is not kept. */
+const DROPPED = Symbol('dropped');
+
+interface ListState {
+  kind: 'list';
+  items: JsonValue[] | null;
+  count: number;
+  plan: Plan;
+  /** For an `integersAmong` list: the ids not yet met, by their decimal text. */
+  wanted: Map<string, bigint> | null;
+  otherKept: boolean;
+  /** The text around the first comma between items, where the next boundaries are looked for. */
+  boundary: string | null;
+  bulkRefusals: number;
+}
+
+type Container = ListState | { kind: 'object'; object: JsonObject | null; key: string; plan: Plan };
+
+/** The plan of a container opened under `plan`: a shape of another kind gives it empty. */
+function containerPlan(plan: Plan, kind: Container['kind']): Plan {
+  if (plan === SKIP || plan === 'whole') return plan;
+  if (plan === 'scalar' || plan === EMPTY || plan === AMONG) return EMPTY;
+  return ('members' in plan ? 'object' : 'list') === kind ? plan : EMPTY;
+}
+
+function memberPlan(plan: Plan, name: string): Plan {
+  if (plan === 'whole') return plan;
+  if (plan === SKIP || typeof plan === 'string' || !('members' in plan)) return SKIP;
+  return Object.prototype.hasOwnProperty.call(plan.members, name)
+    ? (plan.members[name] as JsonReadShape)
+    : SKIP;
+}
+
+function itemPlan(plan: Plan, index: number): Plan {
+  if (plan === 'whole') return plan;
+  if (plan === SKIP || typeof plan === 'string') return SKIP;
+  if ('firstItems' in plan) return index < plan.firstItems ? (plan.each ?? 'whole') : SKIP;
+  return 'integersAmong' in plan ? AMONG : SKIP;
+}
+
+/** Whether no item of the list from `index` on is built, so its items may be checked in bulk. */
+function restIsSkipped(plan: Plan, index: number): boolean {
+  if (plan === SKIP || plan === EMPTY) return true;
+  return typeof plan === 'object' && 'firstItems' in plan && index >= plan.firstItems;
+}
+
+/** How much text one bulk check takes at least, and how many refusals end bulk checks of a list. */
+const BULK_PIECE = 4096;
+const MAX_BULK_PIECE = 16_384;
+const MAX_BULK_REFUSALS = 3;
+
+export function decodeExactly(text: string, shape: JsonReadShape): JsonValue {
+  return new ExactDecoder(text).document(shape);
+}
+
+class ExactDecoder {
+  private position = 0;
+  /** Whether the last number read was written as an integer. */
+  private integerRead = false;
+
+  constructor(private readonly text: string) {}
+
+  document(shape: JsonReadShape): JsonValue {
+    const stack: Container[] = [];
+    let plan: Plan = shape;
+    this.skipWhiteSpace();
+    for (;;) {
+      let value: JsonValue | typeof DROPPED;
+      const c = this.text.charCodeAt(this.position);
+      if (c === 0x7b || c === 0x5b) {
+        if (stack.length >= MAX_NESTING_DEPTH) {
+          this.fail(`nested more than ${MAX_NESTING_DEPTH} levels deep`);
+        }
+        this.position += 1;
+        this.skipWhiteSpace();
+        if (c === 0x7b) {
+          const own = containerPlan(plan, 'object');
+          const object = own === SKIP ? null : (Object.create(null) as JsonObject);
+          if (this.text.charCodeAt(this.position) !== 0x7d) {
+            const key = this.memberName(object !== null);
+            stack.push({ kind: 'object', object, key, plan: own });
+            plan = memberPlan(own, key);
+            continue;
+          }
+          this.position += 1;
+          value = object;
+          plan = own;
+        } else {
+          const own = containerPlan(plan, 'list');
+          const list: ListState = {
+            kind: 'list',
+            items: own === SKIP ? null : [],
+            count: 0,
+            plan: own,
+            wanted: wantedIds(own),
+            otherKept: false,
+            boundary: null,
+            bulkRefusals: 0,
+          };
+          if (this.text.charCodeAt(this.position) !== 0x5d) {
+            stack.push(list);
+            plan = itemPlan(own, 0);
+            continue;
+          }
+          this.position += 1;
+          value = list.items;
+          plan = own;
+        }
+      } else if (plan === AMONG && (c === 0x2d || isDigit(c))) {
+        value = this.amongItem(stack[stack.length - 1] as ListState);
+      } else {
+        value = this.scalar(c, plan !== SKIP);
+      }
+
+      // Hand the value to its container; close every container that ends here.
+      for (;;) {
+        const top = stack[stack.length - 1];
+        this.skipWhiteSpace();
+        if (top === undefined) {
+          if (this.position < this.text.length) this.fail('unexpected text after the JSON value');
+          return value as JsonValue;
+        }
+        const next = this.text.charCodeAt(this.position);
+        if (top.kind === 'list') {
+          if (top.items !== null && plan !== SKIP && value !== DROPPED) {
+            if (top.wanted === null || typeof value === 'bigint')
+              top.items.push(value as JsonValue);
+            else if (!top.otherKept) {
+              top.otherKept = true;
+              top.items.push(value as JsonValue);
+            }
+          }
+          top.count += 1;
+          if (next === 0x2c) {
+            const comma = this.position;
+            this.position += 1;
+            this.skipWhiteSpace();
+            if (restIsSkipped(top.plan, top.count)) this.checkItemsInBulk(top, comma, stack.length);
+            plan = itemPlan(top.plan, top.count);
+            break;
+          }
+          if (next !== 0x5d) this.fail("expected ',' or ']' after an array element");
+          value = top.items;
+        } else {
+          if (top.object !== null && plan !== SKIP) top.object[top.key] = value as JsonValue;
+          if (next === 0x2c) {
+            this.position += 1;
+            this.skipWhiteSpace();
+            top.key = this.memberName(top.object !== null);
+            plan = memberPlan(top.plan, top.key);
+            break;
+          }
+          if (next !== 0x7d) this.fail("expected ',' or '}' after an object member");
+          value = top.object;
+        }
+        plan = top.plan;
+        this.position += 1;
+        stack.pop();
+      }
+    }
+  }
+
+  /**
+   * Checks the list's next items in pieces through JSON.parse, from the item at the position (the
+   * comma before it at `comma`), and leaves the position at the first item not checked.
+   */
+  private checkItemsInBulk(list: ListState, comma: number, depth: number): void {
+    const text = this.text;
+    if (list.bulkRefusals >= MAX_BULK_REFUSALS) return;
+    list.boundary ??= boundaryAround(text, comma, this.position);
+    // A piece of this length cannot nest past the limit.
+    const longest = Math.min(MAX_BULK_PIECE, 2 * (MAX_NESTING_DEPTH - depth) - 2);
+    if (longest < 2 * BULK_PIECE) return;
+    const strictEngine = engineParsesNumbersStrictly();
+    for (;;) {
+      const start = this.position;
+      const before = text.indexOf(list.boundary, start + BULK_PIECE);
+      // The boundary starts with the character before its comma.
+      const end = before + 1;
+      if (before < 0 || end - start > longest) return;
+      try {
+        JSON.parse(`[${text.slice(start, end)}]`);
+      } catch {
+        list.bulkRefusals += 1;
+        return;
+      }
+      if (!strictEngine && numbersNeedExactDecoder(text, start, end, false)) {
+        list.bulkRefusals = MAX_BULK_REFUSALS;
+        return;
+      }
+      this.position = end + 1;
+      this.skipWhiteSpace();
+    }
+  }
+
+  /** An integer or float in an `integersAmong` list: kept if it is a wanted id or not an integer. */
+  private amongItem(list: ListState): JsonValue | typeof DROPPED {
+    const start = this.position;
+    this.number(false);
+    const written = this.text.slice(start, this.position);
+    if (!this.integerRead) return Number(written);
+    const wanted = list.wanted as Map<string, bigint>;
+    const key = written === '-0' ? '0' : written;
+    const id = wanted.get(key);
+    if (id === undefined) return DROPPED;
+    wanted.delete(key);
+    return id;
+  }
+
+  /** A member's name and the ':' after it, leaving the position at its value. */
+  private memberName(build: boolean): string {
+    if (this.text.charCodeAt(this.position) !== 0x22)
+      this.fail('expected a member name in double quotes');
+    const name = this.string(build);
+    this.skipWhiteSpace();
+    if (this.text.charCodeAt(this.position) !== 0x3a) this.fail("expected ':' after a member name");
+    this.position += 1;
+    this.skipWhiteSpace();
+    return name;
+  }
+
+  /** A text, number or literal. Unless `build` it is only checked, and what is given stands for nothing. */
+  private scalar(c: number, build: boolean): JsonValue {
+    switch (c) {
+      case 0x22:
+        return this.string(build);
+      case 0x74:
+        return this.literal('true', true);
+      case 0x66:
+        return this.literal('false', false);
+      case 0x6e:
+        return this.literal('null', null);
+      default:
+        if (c === 0x2d || isDigit(c)) return this.number(build);
+        return this.fail(
+          Number.isNaN(c) ? 'unexpected end of text, expected a value' : 'expected a value',
+        );
+    }
+  }
+
+  private literal<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.position)) this.fail('expected a value');
+    this.position += word.length;
+    return value;
+  }
+
+  private number(build: boolean): bigint | number | null {
+    const text = this.text;
+    const start = this.position;
+    let i = start;
+    if (text.charCodeAt(i) === 0x2d) i += 1;
+    const first = text.charCodeAt(i);
+    if (first === 0x30) {
+      i += 1;
+      if (isDigit(text.charCodeAt(i)))
+        this.fail('a number may not start with a leading zero', i - 1);
+    } else if (isDigit(first)) {
+      i = endOfDigits(text, i + 1);
+    } else {
+      this.fail("expected a digit after '-'", i);
+    }
+    let integer = true;
+    if (text.charCodeAt(i) === 0x2e) {
+      i += 1;
+      if (!isDigit(text.charCodeAt(i))) this.fail('expected a digit after the decimal point', i);
+      i = endOfDigits(text, i + 1);
+      integer = false;
+    }
+    const e = text.charCodeAt(i);
+    if (e === 0x65 || e === 0x45) {
+      i += 1;
+      const sign = text.charCodeAt(i);
+      if (sign === 0x2b || sign === 0x2d) i += 1;
+      if (!isDigit(text.charCodeAt(i))) this.fail('expected a digit in the exponent', i);
+      i = endOfDigits(text, i + 1);
+      integer = false;
+    }
+    this.position = i;
+    this.integerRead = integer;
+    if (!build) return null;
+    const written = text.slice(start, i);
+    return integer ? integerOfLiteral(written) : Number(written);
+  }
+
+  /** The string whose opening quote is at the position; leaves the position after its closing quote. */
+  private string(build: boolean): string {
+    const text = this.text;
+    let i = this.position + 1;
+    let chunkStart = i;
+    let parts: string[] | null = null;
+    for (;;) {
+      PLAIN_CHARACTERS.lastIndex = i;
+      if (PLAIN_CHARACTERS.test(text)) i = PLAIN_CHARACTERS.lastIndex;
+      const c = text.charCodeAt(i);
+      if (c === 0x22) {
+        this.position = i + 1;
+        if (!build) return '';
+        const last = text.slice(chunkStart, i);
+        return parts === null ? last : parts.join('') + last;
+      }
+      if (c === 0x5c) {
+        const character = this.escape(i);
+        if (build) {
+          parts ??= [];
+          parts.push(text.slice(chunkStart, i), character);
+        }
+        i += text.charCodeAt(i + 1) === 0x75 ? 6 : 2;
+        chunkStart = i;
+        continue;
+      }
+      if (c < 0x20) {
+        this.fail('a control character must be escaped in a string', i);
+      }
+      if (Number.isNaN(c)) {
+        this.fail('unterminated string', i);
+      }
+      i += 1;
+    }
+  }
+
+  /** The character that the escape sequence at `at` (its backslash) stands for. */
+  private escape(at: number): string {
+    const c = this.text.charCodeAt(at + 1);
+    switch (c) {
+      case 0x22:
+        return '"';
+      case 0x5c:
+        return '\\';
+      case 0x2f:
+        return '/';
+      case 0x62:
+        return '\b';
+      case 0x66:
+        return '\f';
+      case 0x6e:
+        return '\n';
+      case 0x72:
+        return '\r';
+      case 0x74:
+        return '\t';
+      case 0x75: {
+        const hex = this.text.slice(at + 2, at + 6);
+        if (!/^[0-9A-Fa-f]{4}$/.test(hex))
+          this.fail('expected four hexadecimal digits after \\u', at);
+        // One UTF-16 code unit; a lone surrogate stays as it was written.
+        return String.fromCharCode(parseInt(hex, 16));
+      }
+      default:
+        return this.fail(Number.isNaN(c) ? 'unterminated string' : 'unknown escape sequence', at);
+    }
+  }
+
+  private skipWhiteSpace(): void {
+    const text = this.text;
+    let i = this.position;
+    for (;;) {
+      const c = text.charCodeAt(i);
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) break;
+      i += 1;
+    }
+    this.position = i;
+  }
+
+  private fail(reason: string, at = this.position): never {
+    const ended = at >= this.text.length;
+    throw new JsonSyntaxError(
+      at,
+      ended && !reason.includes('end of text') ? `unexpected end of text, ${reason}` : reason,
+    );
+  }
+}
+
+/** For an `integersAmong` list: its ids by decimal text, each to be kept once. */
+function wantedIds(plan: Plan): Map<string, bigint> | null {
+  if (plan === null || typeof plan === 'string' || !('integersAmong' in plan)) return null;
+  return new Map(plan.integersAmong.map((id) => [id.toString(), id]));
+}
+
+/**
+ * The text around a comma between two items: the character before it, the comma, the white space
+ * after it, the next item's first character and, for an object, its first member's name and ':'.
+ */
+function boundaryAround(text: string, comma: number, nextItem: number): string {
+  let end = nextItem + 1;
+  if (text.charCodeAt(nextItem) === 0x7b) {
+    const colon = text.indexOf(':', nextItem);
+    if (colon > nextItem && colon - nextItem <= 40) end = colon + 1;
+  }
+  return text.slice(comma - 1, end);
+}
+
+/**
+ * A run of characters that stand for themselves in a string: anything but '"', '\\' and the control
+ * characters, which a string may hold only escaped, so the run stops at them to refuse them.
+ */
+// eslint-disable-next-line no-control-regex
+const PLAIN_CHARACTERS = /[^"\\\x00-\x1f]*/y;
+
+const DIGITS = /[0-9]*/y;
+
+/** The index after the digits from `from`: a long run is read natively. */
+function endOfDigits(text: string, from: number): number {
+  if (!isDigit(text.charCodeAt(from))) return from;
+  DIGITS.lastIndex = from;
+  DIGITS.test(text);
+  return DIGITS.lastIndex;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}

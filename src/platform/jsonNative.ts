@@ -1,0 +1,240 @@
+/**
+ * Decoding through the engine's own JSON.parse, which does the bulk of the work natively, where its
+ * result can be trusted to be what the exact decoder would give:
+ *
+ * - JSON.parse reads every number as a double, so an integral value cannot tell 3 from 3.0, and an
+ *   integer beyond 2^53 is rounded. The text is probed with indexOf (native, and far quicker than a
+ *   script loop or, on an interpreter, a regular expression) at every "." and every digit followed
+ *   by an exponent: only where such a float has an integral value is the exact decoder needed.
+ *   Integers are checked on the result: one that is not a safe integer needs the exact decoder.
+ * - Some engines' JSON.parse takes numbers the grammar refuses (Hermes 0.12 reads "5.", "-01" and
+ *   "-.5"). The engine is checked once; where it is lax, those forms are probed for too.
+ *
+ * A probe that finds the form inside a string, where the characters around it look like a number's
+ * (as in "ratio:1.0,"), sends the text to the exact decoder as well: slower, never wrong.
+ */
+import {
+  emptyLike,
+  MAX_INTEGER_DIGITS,
+  TOO_LONG_INTEGER,
+  type JsonObject,
+  type JsonReadShape,
+  type JsonValue,
+} from './jsonValue';
+
+/** Texts this engine's JSON.parse must refuse; one that takes any is lax on numbers. */
+const LAX_NUMBER_PROBES = ['[5.]', '[-01]', '[-.5]', '[1.E5]', '[-0.]'];
+
+let engineIsStrict: boolean | undefined;
+
+/** Whether this engine's JSON.parse refuses every number form the grammar refuses (checked once). */
+export function engineParsesNumbersStrictly(): boolean {
+  engineIsStrict ??= LAX_NUMBER_PROBES.every((probe) => {
+    try {
+      JSON.parse(probe);
+      return false;
+    } catch {
+      return true;
+    }
+  });
+  return engineIsStrict;
+}
+
+/** Longer number-like runs around a probe are not looked at: the text goes the exact way. */
+const MAX_PROBED_RUN = 400;
+
+/**
+ * Whether, in text[from, to) that the engine's JSON.parse accepted, a number could read other than
+ * the exact decoder reads it: a float with an integral value (when `floats`), or, on a lax engine,
+ * a number the grammar refuses.
+ */
+export function numbersNeedExactDecoder(
+  text: string,
+  from: number,
+  to: number,
+  floats: boolean,
+): boolean {
+  const lax = !engineParsesNumbersStrictly();
+  for (let p = text.indexOf('.', from); p >= 0 && p < to; p = text.indexOf('.', p + 1)) {
+    const before = text.charCodeAt(p - 1);
+    if (isDigit(before) && isDigit(text.charCodeAt(p + 1))) {
+      if (floats && numberAt(text, p, from, to, true)) return true;
+    } else if (lax && (isDigit(before) || before === 0x2d) && numberAt(text, p, from, to, false)) {
+      // "5." or "-.5"
+      return true;
+    }
+  }
+  if (floats) {
+    for (const exponent of EXPONENTS) {
+      for (
+        let p = text.indexOf(exponent, from);
+        p >= 0 && p < to;
+        p = text.indexOf(exponent, p + 2)
+      ) {
+        if (numberAt(text, p, from, to, true)) return true;
+      }
+    }
+  }
+  if (lax) {
+    for (let p = text.indexOf('-0', from); p >= 0 && p < to; p = text.indexOf('-0', p + 2)) {
+      if (isDigit(text.charCodeAt(p + 2)) && numberAt(text, p, from, to, false)) return true;
+    }
+  }
+  return false;
+}
+
+/** A digit followed by an exponent mark: where a float written with an exponent must be. */
+const EXPONENTS = [...'0123456789'].flatMap((digit) => [`${digit}e`, `${digit}E`]);
+
+/**
+ * Whether the run of number characters around `at` stands where a number would (after a ':', ','
+ * or '[' or at the start, before a ',', ']' or '}' or at the end), and could then read wrongly:
+ * it is a float with an integral value, or not `floats` (any number there is suspect), or too long
+ * to look at.
+ */
+function numberAt(text: string, at: number, from: number, to: number, floats: boolean): boolean {
+  let start = at;
+  while (start > from && isNumberCharacter(text.charCodeAt(start - 1))) {
+    start -= 1;
+    if (at - start > MAX_PROBED_RUN) return true;
+  }
+  let end = at;
+  while (end < to && isNumberCharacter(text.charCodeAt(end))) {
+    end += 1;
+    if (end - at > MAX_PROBED_RUN) return true;
+  }
+  let before = start - 1;
+  while (before >= from && isWhiteSpace(text.charCodeAt(before))) before -= 1;
+  const opening = before < from ? -1 : text.charCodeAt(before);
+  if (opening !== -1 && opening !== 0x3a && opening !== 0x2c && opening !== 0x5b) return false;
+  let after = end;
+  while (after < to && isWhiteSpace(text.charCodeAt(after))) after += 1;
+  const closing = after >= to ? -1 : text.charCodeAt(after);
+  if (closing !== -1 && closing !== 0x2c && closing !== 0x5d && closing !== 0x7d) return false;
+  return !floats || Number.isInteger(Number(text.slice(start, end)));
+}
+
+function isNumberCharacter(c: number): boolean {
+  return (
+    (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d
+  );
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+function isWhiteSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/** Thrown inside the walk when the engine's result cannot be taken; the exact decoder reads instead. */
+const NOT_EXACT = new Error('not exact');
+
+/** Nesting the walk over JSON.parse's result goes into; deeper goes the exact way. */
+const WALK_DEPTH = 500;
+
+/**
+ * The text decoded by the engine and given by the shape, or undefined where only the exact decoder
+ * can say (the text is not JSON, a number could read wrongly, or it nests deeper than the walk).
+ */
+export function decodeOnEngine(text: string, shape: JsonReadShape): JsonValue | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (numbersNeedExactDecoder(text, 0, text.length, true)) return undefined;
+  try {
+    return byShape(parsed, shape, 0);
+  } catch (error) {
+    if (error === NOT_EXACT) return undefined;
+    throw error;
+  }
+}
+
+/** A number from JSON.parse as the exact decoder gives it; the probes ruled out integral floats. */
+function adoptNumber(value: number): JsonValue {
+  // Infinity may be 1E400 or an integer of hundreds of digits.
+  if (!Number.isFinite(value)) throw NOT_EXACT;
+  if (!Number.isInteger(value)) return value;
+  if (Number.isSafeInteger(value)) return BigInt(value);
+  // An integer beyond 2^53 was rounded: only its digits can say what it is, unless it has more
+  // than 20 of them (10^20 and beyond), when it reads as too long whatever they are.
+  // (Exactly 10^20 may be a rounded 20-digit integer.)
+  if (Math.abs(value) > 10 ** MAX_INTEGER_DIGITS) {
+    return value < 0 ? -TOO_LONG_INTEGER : TOO_LONG_INTEGER;
+  }
+  throw NOT_EXACT;
+}
+
+function byShape(value: unknown, shape: JsonReadShape, depth: number): JsonValue {
+  if (typeof value === 'number') return adoptNumber(value);
+  if (typeof value !== 'object' || value === null) return value as JsonValue;
+  if (shape === 'whole') {
+    adoptInPlace(value, depth);
+    return value as JsonValue;
+  }
+  if (shape === 'scalar') return emptyLike(value);
+  if (Array.isArray(value)) {
+    if ('firstItems' in shape) {
+      const each = shape.each ?? 'whole';
+      const count = Math.min(shape.firstItems, value.length);
+      const items: JsonValue[] = [];
+      for (let i = 0; i < count; i += 1) items.push(byShape(value[i], each, depth + 1));
+      return items;
+    }
+    if ('integersAmong' in shape) return integersAmong(value, shape.integersAmong);
+    return [];
+  }
+  const object = Object.create(null) as JsonObject;
+  if (!('members' in shape)) return object;
+  const fields = value as Record<string, unknown>;
+  for (const name of Object.keys(fields)) {
+    if (Object.prototype.hasOwnProperty.call(shape.members, name)) {
+      object[name] = byShape(fields[name], shape.members[name] as JsonReadShape, depth + 1);
+    }
+  }
+  return object;
+}
+
+function integersAmong(items: readonly unknown[], ids: readonly bigint[]): JsonValue[] {
+  const kept: JsonValue[] = [];
+  const wanted = new Set(ids);
+  let otherKept = false;
+  for (const item of items) {
+    if (typeof item === 'number' && Number.isInteger(item)) {
+      const id = adoptNumber(item) as bigint;
+      if (wanted.delete(id)) kept.push(id);
+    } else if (!otherKept) {
+      otherKept = true;
+      kept.push(byShape(item, 'scalar', 0));
+    }
+  }
+  return kept;
+}
+
+/** Makes JSON.parse's value a JsonValue where it is: integers as bigint, objects without prototype. */
+function adoptInPlace(container: object, depth: number): void {
+  if (depth > WALK_DEPTH) throw NOT_EXACT;
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i += 1) {
+      const item: unknown = container[i];
+      if (typeof item === 'number') container[i] = adoptNumber(item);
+      else if (typeof item === 'object' && item !== null) adoptInPlace(item, depth + 1);
+    }
+    return;
+  }
+  // First, so that no write below can meet an inherited "__proto__" setter (JSON.parse makes such a
+  // key an own property anyway).
+  Object.setPrototypeOf(container, null);
+  const fields = container as Record<string, unknown>;
+  const names = Object.keys(fields);
+  for (let k = 0; k < names.length; k += 1) {
+    const name = names[k] as string;
+    const field = fields[name];
+    if (typeof field === 'number') fields[name] = adoptNumber(field);
+    else if (typeof field === 'object' && field !== null) adoptInPlace(field, depth + 1);
+  }
+}
