@@ -66,3 +66,36 @@ export function inboxDocument(articleCount: number, seed = 7): string {
     next: null,
   });
 }
+
+/**
+ * An inbox denser in small objects and numbers than `inboxDocument`: per article an author and a
+ * source as nested objects, a list of tag objects, several floats (scores, progress, ratios) and
+ * ids just below 2^53, which JSON.parse still reads exactly.
+ */
+export function denseInboxDocument(articleCount: number, seed = 11): string {
+  const random = generator(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+  const nearTop = (index: number) => Number.MAX_SAFE_INTEGER - 1_000_000 + index;
+  const articles = Array.from({ length: articleCount }, (_, index) => ({
+    id: nearTop(index * 3),
+    title: `${pick(JAPANESE)}${pick(WORDS)} ${index}`,
+    author: { id: nearTop(index * 3 + 1), name: pick(WORDS), verified: random() < 0.5 },
+    source: {
+      id: Math.floor(random() * 500),
+      site: pick(WORDS),
+      rank: Math.round(random() * 1e4) / 100,
+    },
+    tags: Array.from({ length: 1 + Math.floor(random() * 4) }, (_, t) => ({
+      id: nearTop(index * 3 + 2) - t,
+      label: pick(WORDS),
+      weight: Math.round(random() * 1000) / 1000 + 0.0005,
+    })),
+    scores: [random(), random() * 10, -random()],
+    reading: {
+      progress: Math.round(random() * 1000) / 1000 + 0.0005,
+      seconds: Math.floor(random() * 900),
+    },
+    read: random() < 0.3,
+  }));
+  return JSON.stringify({ articles, counts: { unread: articleCount, inbox: articleCount } });
+}

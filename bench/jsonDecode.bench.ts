@@ -1,21 +1,25 @@
 /**
  * The JSON decoder against the engine's JSON.parse on the same text: a large inbox (several MB), a
- * typical one of a few articles, and the large one with a count written as 12.0 in every article,
- * which only the exact decoder can read. Then both inboxes read as the feed stage reads them: every
- * character checked, only the counts and the first three articles built.
+ * typical one of a few articles, the large one with a count written as 12.0 in every article,
+ * which only the exact decoder can read, and a large inbox dense in small objects and numbers.
+ * Then the inboxes read as the feed stage reads them: every character checked, only the counts and
+ * the first three articles' titles built.
  */
 import { decodeJson } from '../src/platform/json';
 import { INBOX_READ } from '../src/tolvane_widget/fetch';
 import type { Benchmark, Goal } from './harness';
-import { inboxDocument } from './inboxDocument';
+import { denseInboxDocument, inboxDocument } from './inboxDocument';
 
 const GOAL_ON_LARGE: Goal = { atLeast: 0.5 };
+/** On Node, with its optimising compiler, the goal for the dense inbox is higher. */
+const GOAL_ON_DENSE: Goal = { atLeast: 0.7 };
 
 export const benchmark: Benchmark = {
   title: 'JSON decoding, speed relative to JSON.parse',
   async run(harness) {
     const large = inboxDocument(6_000);
     const typical = inboxDocument(3);
+    const dense = denseInboxDocument(8_000);
     const size = (text: string) => `${(text.length / 1024).toFixed(0)} KiB`;
     for (const [name, text] of [
       ['large inbox', large],
@@ -24,19 +28,19 @@ export const benchmark: Benchmark = {
         'large inbox with integral floats',
         large.replace(/"word_count":(\d+)/g, '"word_count":$1.0'),
       ],
+      ['dense inbox', dense],
     ] as const) {
       await harness.compare({
         name: `${name}, ${size(text)}`,
         baseline: { label: 'JSON.parse', run: () => JSON.parse(text) },
         subject: { label: 'decodeJson', run: () => decodeJson(text) },
         bytes: text.length,
-        ...(text === large
+        ...(text === large || text === dense
           ? {
-              goal: GOAL_ON_LARGE,
+              goal: text === large ? GOAL_ON_LARGE : GOAL_ON_DENSE,
               whenMissed:
-                'after JSON.parse the decoder still scans the whole text for numbers JSON.parse would misread, ' +
-                'then takes the prototype off every object and makes every integer a bigint; together these take ' +
-                "about as long as JSON.parse itself. The feed stage's own read of a large inbox (further down) is not slowed by them.",
+                'after JSON.parse the decoder still probes the text for floats JSON.parse would misread, ' +
+                'then takes the prototype off every object and makes every integer a bigint.',
             }
           : {}),
       });
@@ -44,6 +48,7 @@ export const benchmark: Benchmark = {
     for (const [name, text] of [
       ['large inbox as the feed stage reads it', large],
       ['typical inbox as the feed stage reads it', typical],
+      ['dense inbox as the feed stage reads it', dense],
     ] as const) {
       await harness.compare({
         name: `${name}, ${size(text)}`,
@@ -53,12 +58,14 @@ export const benchmark: Benchmark = {
           run: () => decodeJson(text, INBOX_READ),
         },
         bytes: text.length,
-        ...(text === large
-          ? {
-              goal: GOAL_ON_LARGE,
-              whenMissed: 'the exact decoder checks every character in script',
-            }
-          : {}),
+        ...(text === typical
+          ? {}
+          : {
+              goal: text === large ? GOAL_ON_LARGE : GOAL_ON_DENSE,
+              whenMissed:
+                'the articles after the third are checked through JSON.parse in pieces; what is left is ' +
+                'the script reading the first three and finding the pieces',
+            }),
       });
     }
   },

@@ -57,11 +57,12 @@ export function numbersNeedExactDecoder(
   const lax = !engineParsesNumbersStrictly();
   for (let p = text.indexOf('.', from); p >= 0 && p < to; p = text.indexOf('.', p + 1)) {
     const before = text.charCodeAt(p - 1);
-    if (isDigit(before) && isDigit(text.charCodeAt(p + 1))) {
-      if (floats && numberAt(text, p, from, to, true)) return true;
-    } else if (lax && (isDigit(before) || before === 0x2d) && numberAt(text, p, from, to, false)) {
+    const after = text.charCodeAt(p + 1);
+    if (isDigit(before) && isDigit(after)) {
+      if (floats && !plainlyFractional(text, p) && numberAt(text, p, from, to, true)) return true;
+    } else if (lax && (isDigit(before) ? mayEndNumber(after) : before === 0x2d && isDigit(after))) {
       // "5." or "-.5"
-      return true;
+      if (numberAt(text, p, from, to, false)) return true;
     }
   }
   if (floats) {
@@ -74,17 +75,54 @@ export function numbersNeedExactDecoder(
         if (numberAt(text, p, from, to, true)) return true;
       }
     }
+    // A lowercase "e" is common in text, so it is looked for only after a digit; a capital one is
+    // rare enough to look at wherever it is.
+    for (let p = text.indexOf('E', from); p >= 0 && p < to; p = text.indexOf('E', p + 1)) {
+      if (isDigit(text.charCodeAt(p - 1)) && numberAt(text, p, from, to, true)) return true;
+    }
   }
   if (lax) {
     for (let p = text.indexOf('-0', from); p >= 0 && p < to; p = text.indexOf('-0', p + 2)) {
-      if (isDigit(text.charCodeAt(p + 2)) && numberAt(text, p, from, to, false)) return true;
+      // A number's minus sign starts it, so a digit before ("2025-03-07") rules one out.
+      if (isDigit(text.charCodeAt(p + 2)) && !isDigit(text.charCodeAt(p - 1))) {
+        if (numberAt(text, p, from, to, false)) return true;
+      }
     }
   }
   return false;
 }
 
-/** A digit followed by an exponent mark: where a float written with an exponent must be. */
-const EXPONENTS = [...'0123456789'].flatMap((digit) => [`${digit}e`, `${digit}E`]);
+/**
+ * Whether the digits around the point at `point` are a fraction no double can round to an integer:
+ * at most 15 digits before the point, and after it a digit from 1 to 8, or a run of zeros or nines
+ * short enough for the digits after it to count. (An exponent after them is the exponent probes'.)
+ */
+function plainlyFractional(text: string, point: number): boolean {
+  let whole = 0;
+  while (whole <= 15 && isDigit(text.charCodeAt(point - 1 - whole))) whole += 1;
+  if (whole > 15) return false;
+  const first = text.charCodeAt(point + 1);
+  if (first !== 0x30 && first !== 0x39) return true;
+  let run = 1;
+  while (text.charCodeAt(point + 1 + run) === first) run += 1;
+  return isDigit(text.charCodeAt(point + 1 + run)) && whole + run < 15;
+}
+
+/** Whether a number can end right before this character (or where the text ends). */
+function mayEndNumber(c: number): boolean {
+  return (
+    Number.isNaN(c) ||
+    c === 0x2c ||
+    c === 0x5d ||
+    c === 0x7d ||
+    c === 0x65 ||
+    c === 0x45 ||
+    isWhiteSpace(c)
+  );
+}
+
+/** A digit followed by a lowercase exponent mark. */
+const EXPONENTS = [...'0123456789'].map((digit) => `${digit}e`);
 
 /**
  * Whether the run of number characters around `at` stands where a number would (after a ':', ','
