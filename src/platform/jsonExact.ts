@@ -5,8 +5,8 @@
  *
  * The items of a list that a shape leaves out (the thousands of articles after the first three)
  * are still checked, but in bulk: the text between two of their boundaries, a few KiB at a time,
- * goes to the engine's JSON.parse as one list. A boundary is guessed by the text seen around the
- * first comma between items (such as `},{"id":`); a guess that is wrong, or text that is not JSON,
+ * goes to the engine's JSON.parse as one list. A boundary is guessed by what the text around two
+ * commas between items has in common (such as `e},{"id":9007`); a wrong guess, or text that is not JSON,
  * makes JSON.parse refuse the piece, and the decoder reads on by itself. Pieces that JSON.parse
  * accepts, one after another, are exactly a run of valid items, so nothing is taken that the
  * decoder would refuse; a piece is short enough that it cannot nest past the depth limit.
@@ -42,8 +42,12 @@ interface ListState {
   /** For an `integersAmong` list: the ids not yet met, by their decimal text. */
   wanted: Map<string, bigint> | null;
   otherKept: boolean;
-  /** The text around the first comma between items, where the next boundaries are looked for. */
+  /** The comma after the item before the last one read, while no boundary is known. */
+  lastComma: number;
+  /** What the text around two commas between items has in common, where the next are looked for. */
   boundary: string | null;
+  /** The characters of the boundary before its comma. */
+  boundaryLead: number;
   bulkRefusals: number;
 }
 
@@ -77,7 +81,12 @@ function restIsSkipped(plan: Plan, index: number): boolean {
   return typeof plan === 'object' && 'firstItems' in plan && index >= plan.firstItems;
 }
 
-/** How much text one bulk check takes at least, and how many refusals end bulk checks of a list. */
+/**
+ * How many items of a list are read one by one before the rest is checked in bulk (a short list,
+ * such as an article's tags, is not worth it), how much text one bulk check takes at least, and
+ * how many refusals end bulk checks of a list.
+ */
+const ITEMS_BEFORE_BULK = 8;
 const BULK_PIECE = 4096;
 const MAX_BULK_PIECE = 16_384;
 const MAX_BULK_REFUSALS = 3;
@@ -127,7 +136,9 @@ class ExactDecoder {
             plan: own,
             wanted: wantedIds(own),
             otherKept: false,
+            lastComma: -1,
             boundary: null,
+            boundaryLead: 0,
             bulkRefusals: 0,
           };
           if (this.text.charCodeAt(this.position) !== 0x5d) {
@@ -168,7 +179,11 @@ class ExactDecoder {
             const comma = this.position;
             this.position += 1;
             this.skipWhiteSpace();
-            if (restIsSkipped(top.plan, top.count)) this.checkItemsInBulk(top, comma, stack.length);
+            if (top.count >= ITEMS_BEFORE_BULK && restIsSkipped(top.plan, top.count)) {
+              this.checkItemsInBulk(top, comma, stack.length);
+            } else {
+              top.lastComma = comma;
+            }
             plan = itemPlan(top.plan, top.count);
             break;
           }
@@ -200,17 +215,29 @@ class ExactDecoder {
   private checkItemsInBulk(list: ListState, comma: number, depth: number): void {
     const text = this.text;
     if (list.bulkRefusals >= MAX_BULK_REFUSALS) return;
-    list.boundary ??= boundaryAround(text, comma, this.position);
+    if (list.boundary === null) {
+      // Two commas between items are needed to tell what marks the list's own boundaries.
+      if (list.lastComma < 0) {
+        list.lastComma = comma;
+        return;
+      }
+      const lead = commonSuffixLength(text, list.lastComma, comma);
+      list.boundary =
+        text.slice(comma - lead, comma + 1) + commonPrefix(text, list.lastComma + 1, comma + 1);
+      list.boundaryLead = lead;
+    }
     // A piece of this length cannot nest past the limit.
     const longest = Math.min(MAX_BULK_PIECE, 2 * (MAX_NESTING_DEPTH - depth) - 2);
     if (longest < 2 * BULK_PIECE) return;
     const strictEngine = engineParsesNumbersStrictly();
     for (;;) {
       const start = this.position;
-      const before = text.indexOf(list.boundary, start + BULK_PIECE);
-      // The boundary starts with the character before its comma.
-      const end = before + 1;
-      if (before < 0 || end - start > longest) return;
+      const found = text.indexOf(list.boundary, start + BULK_PIECE);
+      const end = found + list.boundaryLead;
+      if (found < 0 || end - start > longest) {
+        list.bulkRefusals += 1;
+        return;
+      }
       try {
         JSON.parse(`[${text.slice(start, end)}]`);
       } catch {
@@ -221,6 +248,7 @@ class ExactDecoder {
         list.bulkRefusals = MAX_BULK_REFUSALS;
         return;
       }
+      list.bulkRefusals = 0;
       this.position = end + 1;
       this.skipWhiteSpace();
     }
@@ -409,17 +437,39 @@ function wantedIds(plan: Plan): Map<string, bigint> | null {
   return new Map(plan.integersAmong.map((id) => [id.toString(), id]));
 }
 
+/** How much of the text before two commas, and after them, a boundary takes at most. */
+const BOUNDARY_LEAD = 16;
+const BOUNDARY_TAIL = 24;
+
 /**
- * The text around a comma between two items: the character before it, the comma, the white space
- * after it, the next item's first character and, for an object, its first member's name and ':'.
+ * How many characters before `a` and before `b` are the same (at most BOUNDARY_LEAD), up to a
+ * digit: numbers differ from item to item, so a boundary holds none.
  */
-function boundaryAround(text: string, comma: number, nextItem: number): string {
-  let end = nextItem + 1;
-  if (text.charCodeAt(nextItem) === 0x7b) {
-    const colon = text.indexOf(':', nextItem);
-    if (colon > nextItem && colon - nextItem <= 40) end = colon + 1;
+function commonSuffixLength(text: string, a: number, b: number): number {
+  let length = 0;
+  while (
+    length < BOUNDARY_LEAD &&
+    a - length > 0 &&
+    !isDigit(text.charCodeAt(a - 1 - length)) &&
+    text.charCodeAt(a - 1 - length) === text.charCodeAt(b - 1 - length)
+  ) {
+    length += 1;
   }
-  return text.slice(comma - 1, end);
+  return length;
+}
+
+/** The text from `b` that is the same as from `a` (at most BOUNDARY_TAIL characters), up to a digit. */
+function commonPrefix(text: string, a: number, b: number): string {
+  let length = 0;
+  while (
+    length < BOUNDARY_TAIL &&
+    b + length < text.length &&
+    !isDigit(text.charCodeAt(b + length)) &&
+    text.charCodeAt(a + length) === text.charCodeAt(b + length)
+  ) {
+    length += 1;
+  }
+  return text.slice(b, b + length);
 }
 
 /**
