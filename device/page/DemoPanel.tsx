@@ -88,6 +88,41 @@ function Chip({
   );
 }
 
+/** A text field and its button that adds what is typed, Enter doing the same. */
+function AddRow({
+  value,
+  onChange,
+  onAdd,
+  placeholder,
+  name,
+  addLabel,
+  children,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onAdd: () => void;
+  placeholder: string;
+  name: string;
+  addLabel: string;
+  children?: React.ReactNode;
+}) {
+  return (
+    <View style={styles.addRow}>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        onSubmitEditing={onAdd}
+        placeholder={placeholder}
+        placeholderTextColor="#5d646d"
+        aria-label={name}
+        style={styles.input}
+      />
+      <Chip label={addLabel} onPress={onAdd} />
+      {children}
+    </View>
+  );
+}
+
 /** Scores the service may send: the scale's 1 to 5, and numbers outside it. */
 const SCORES = [1, 2, 3, 4, 5, 0, 10, 150, -2] as const;
 /** Unread counts the inbox may give in place of its articles' own. */
@@ -160,19 +195,16 @@ export function DemoPanel({ server, today }: { server: DeviceServerAccess; today
           ))}
 
           <Text style={styles.section}>Inbox · {view.unread} unread</Text>
-          <View style={styles.addRow}>
-            <TextInput
-              value={title}
-              onChangeText={setTitle}
-              onSubmitEditing={addArticle}
-              placeholder="新しい記事のタイトル"
-              placeholderTextColor="#5d646d"
-              aria-label="New article title"
-              style={styles.input}
-            />
-            <Chip label="Add article" onPress={addArticle} />
+          <AddRow
+            value={title}
+            onChange={setTitle}
+            onAdd={addArticle}
+            placeholder="新しい記事のタイトル"
+            name="New article title"
+            addLabel="Add article"
+          >
             <Chip label="Empty inbox" onPress={() => run({ action: 'clearInbox' })} />
-          </View>
+          </AddRow>
           <View style={styles.modeRow}>
             <Text style={styles.rowLabel}>Unread count</Text>
             <View style={styles.chips}>
@@ -234,18 +266,14 @@ export function DemoPanel({ server, today }: { server: DeviceServerAccess; today
               </View>
             ))}
           </View>
-          <View style={styles.addRow}>
-            <TextInput
-              value={habitName}
-              onChangeText={setHabitName}
-              onSubmitEditing={addHabit}
-              placeholder="新しい習慣（空欄のままでも追加できます）"
-              placeholderTextColor="#5d646d"
-              aria-label="New habit name"
-              style={styles.input}
-            />
-            <Chip label="Add habit" onPress={addHabit} />
-          </View>
+          <AddRow
+            value={habitName}
+            onChange={setHabitName}
+            onAdd={addHabit}
+            placeholder="新しい習慣（空欄のままでも追加できます）"
+            name="New habit name"
+            addLabel="Add habit"
+          />
 
           <Text style={styles.section}>Pulse today</Text>
           {PULSE_FIELDS.map((field) => (

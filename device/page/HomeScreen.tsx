@@ -4,11 +4,12 @@
  * redraw, so the order and the moment of the requests can be watched.
  */
 import * as React from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { localDateTime, type LocalDateTime } from '../../src/platform/clock';
 import type { WidgetProvider } from '../../src/platform/widgetKeys';
 import type { WidgetDrawings } from './deviceHooks';
+import { Glow } from './Glow';
 import {
   FeedMediumWidget,
   FeedWideWidget,
@@ -28,16 +29,10 @@ function Redrawn({
   drawnAt: number | undefined;
   children: React.ReactNode;
 }) {
-  const [glow] = React.useState(() => new Animated.Value(0));
-  React.useEffect(() => {
-    if (drawnAt === undefined) return;
-    glow.setValue(1);
-    Animated.timing(glow, { toValue: 0, duration: 900, useNativeDriver: false }).start();
-  }, [drawnAt, glow]);
   return (
     <View>
       {children}
-      <Animated.View pointerEvents="none" style={[styles.glow, { opacity: glow }]} />
+      <Glow at={drawnAt} durationMs={900} style={styles.glow} />
     </View>
   );
 }

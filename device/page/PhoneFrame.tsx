@@ -1,7 +1,8 @@
 /** A phone's body around one screen: bezel, status bar with the device's time and network, gesture bar. */
 import * as React from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { Glow } from './Glow';
 
 /** The colour of a device clock moved away from real time, wherever the time is shown. */
 export const MOVED = '#FFD166';
@@ -12,16 +13,6 @@ export const SCREEN_HEIGHT = 740;
 function clockText(now: number): string {
   const d = new Date(now);
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
-function Called({ at }: { at: number | undefined }) {
-  const [glow] = React.useState(() => new Animated.Value(0));
-  React.useEffect(() => {
-    if (at === undefined) return;
-    glow.setValue(1);
-    Animated.timing(glow, { toValue: 0, duration: 1200, useNativeDriver: false }).start();
-  }, [at, glow]);
-  return <Animated.View pointerEvents="none" style={[styles.called, { opacity: glow }]} />;
 }
 
 export function PhoneFrame({
@@ -51,7 +42,7 @@ export function PhoneFrame({
     <View style={styles.column}>
       {captioned && <Text style={styles.label}>{label}</Text>}
       <View style={styles.body} role="region" aria-label={label}>
-        <Called at={calledAt} />
+        <Glow at={calledAt} durationMs={1200} style={styles.called} />
         <View style={[styles.screen, { backgroundColor: background }]}>
           <View style={styles.statusBar}>
             <View style={styles.statusIcons}>
