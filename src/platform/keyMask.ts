@@ -4,13 +4,13 @@
  */
 
 /** What stands where the key was. */
-export const KEY_MASK = '••••';
+const KEY_MASK = '••••';
 
 /**
  * Shorter keys than this are no real secret, and their letters turn up in ordinary words ("e" in
  * "redraw refused"), so they are masked only where they stand on their own.
  */
-export const SHORTEST_SECRET = 8;
+const SHORTEST_SECRET = 8;
 
 /**
  * `text` with every occurrence of `key` replaced by the mask: anywhere for a key of secret length,
