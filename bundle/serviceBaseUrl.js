@@ -17,19 +17,20 @@ function androidServiceBaseUrl(text = process.env[VARIABLE]) {
         'The phone has no service of its own to fall back to.',
     );
   }
+  // The messages never repeat the text: it may hold a password.
   let url;
   try {
-    url = new URL(text);
+    url = new URL(text.trim());
   } catch {
-    throw new ServiceBaseUrlError(`${VARIABLE} is not a URL: "${text}"`);
-  }
-  if (url.protocol !== 'https:') {
-    throw new ServiceBaseUrlError(`${VARIABLE} must be an https:// URL, not "${text}"`);
+    throw new ServiceBaseUrlError(`${VARIABLE} is not a URL`);
   }
   if (url.username !== '' || url.password !== '') {
     throw new ServiceBaseUrlError(
       `${VARIABLE} must not hold a user name or password: they would be readable in the bundle`,
     );
+  }
+  if (url.protocol !== 'https:') {
+    throw new ServiceBaseUrlError(`${VARIABLE} must be an https:// URL, not ${url.protocol}`);
   }
   if (url.search !== '' || url.hash !== '') {
     throw new ServiceBaseUrlError(`${VARIABLE} must end with its path, not a query or fragment`);
@@ -46,7 +47,8 @@ function inlineServiceBaseUrl({ types: t }) {
     name: 'inline-service-base-url',
     visitor: {
       MemberExpression(path) {
-        if (!isServiceBaseUrlRead(t, path.node) || path.parentPath.isAssignmentExpression()) return;
+        const assignedTo = path.parentPath.isAssignmentExpression() && path.key === 'left';
+        if (!isServiceBaseUrlRead(t, path.node) || assignedTo) return;
         let url;
         try {
           url = androidServiceBaseUrl();

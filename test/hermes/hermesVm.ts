@@ -74,14 +74,14 @@ export async function compileForHermesVm(
 }
 
 /**
- * Bundles `entry` with HERMES_TEST_SERVICE_BASE_URL as its service base URL into `outDir` as
- * <name>.bundle.js, and compiles it for the VM.
+ * Bundles `entry` with HERMES_TEST_SERVICE_BASE_URL as its service base URL, into `outDir` as
+ * <name>.bundle.js; gives the file's path.
  */
-export async function buildForHermesVm(
+export async function bundleForHermesVm(
   entry: string,
   outDir: string,
-  name = path.basename(entry).replace(/\.[jt]sx?$/, ''),
-): Promise<HermesProgram> {
+  name: string,
+): Promise<string> {
   await mkdir(outDir, { recursive: true });
   const bundle = path.join(outDir, `${name}.bundle.js`);
   await metroBundle({
@@ -90,7 +90,16 @@ export async function buildForHermesVm(
     minify: true,
     serviceBaseUrl: HERMES_TEST_SERVICE_BASE_URL,
   });
-  return compileForHermesVm([bundle], outDir, name);
+  return bundle;
+}
+
+/** Bundles `entry` and compiles it for the VM. */
+export async function buildForHermesVm(
+  entry: string,
+  outDir: string,
+  name = path.basename(entry).replace(/\.[jt]sx?$/, ''),
+): Promise<HermesProgram> {
+  return compileForHermesVm([await bundleForHermesVm(entry, outDir, name)], outDir, name);
 }
 
 /** Runs compiled bytecode on the VM; gives what it printed, or fails with its error output. */
