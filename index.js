@@ -10,8 +10,8 @@
  *   so it never runs `main`.
  *
  * The JavaScript adapters of the native half are in `./src/platform/android`; the native half itself
- * is laid out in docs/android.md. No Android build exists in this repository, so this file is not
- * bundled here; src/platform/android/__tests__ runs it against stand-ins of the native modules.
+ * is laid out in docs/android.md. `npm run bundle:android` bundles this file for the phone, and
+ * src/platform/android/__tests__ runs it against stand-ins of the native modules.
  */
 import { AppRegistry } from 'react-native';
 import { androidBackgroundPlugins, androidPlatform, runHeadlessTask } from './src/platform/android';
