@@ -1,43 +1,51 @@
 /**
- * On the Hermes VM: the JSON decoder against the VM's own JSON.parse on the same text, the large
- * and the typical inbox of ../jsonDecode.bench.ts, whole and as the feed stage reads them.
+ * On the Hermes VM: the JSON decoder against the VM's own JSON.parse on the same text, the inboxes
+ * of ../jsonDecode.bench.ts (large, typical and dense), whole and as the feed stage reads them.
  */
 import { decodeJson } from '../../src/platform/json';
 import { INBOX_READ } from '../../src/tolvane_widget/fetch';
 import type { Goal } from '../harness';
-import { inboxDocument } from '../inboxDocument';
+import { denseInboxDocument, inboxDocument } from '../inboxDocument';
 import { compareOnVm } from './vmHarness';
 
 const GOAL: Goal = { atLeast: 0.5 };
-const IN_SCRIPT =
-  'the exact decoder checks every character in script, and the VM interprets every step of it';
 
 const large = inboxDocument(6_000);
 const typical = inboxDocument(3);
+const dense = denseInboxDocument(8_000);
 const size = (text: string) => `${(text.length / 1024).toFixed(0)} KiB`;
 
-for (const [name, text] of [
-  ['large inbox', large],
-  ['typical inbox', typical],
+for (const [name, text, goal] of [
+  ['large inbox', large, GOAL],
+  ['typical inbox', typical, GOAL],
+  ['dense inbox', dense, undefined],
 ] as const) {
   compareOnVm({
     name: `Hermes: ${name}, ${size(text)}`,
     baseline: { label: 'JSON.parse', run: () => JSON.parse(text) },
     subject: { label: 'decodeJson', run: () => decodeJson(text) },
     bytes: text.length,
-    ...(text === large ? { goal: GOAL, whenMissed: IN_SCRIPT } : {}),
+    goal,
+    whenMissed:
+      'after JSON.parse the decoder probes the text for numbers JSON.parse may misread and walks ' +
+      'the result, making every integer a bigint, one interpreted step per value',
   });
 }
-for (const [name, text] of [
-  ['large inbox as the feed stage reads it', large],
-  ['typical inbox as the feed stage reads it', typical],
+for (const [name, text, goal] of [
+  ['large inbox as the feed stage reads it', large, GOAL],
+  ['typical inbox as the feed stage reads it', typical, GOAL],
+  ['dense inbox as the feed stage reads it', dense, undefined],
 ] as const) {
   compareOnVm({
     name: `Hermes: ${name}, ${size(text)}`,
     baseline: { label: 'JSON.parse', run: () => JSON.parse(text) },
     subject: { label: 'decodeJson, first three articles', run: () => decodeJson(text, INBOX_READ) },
     bytes: text.length,
-    goal: GOAL,
-    whenMissed: IN_SCRIPT,
+    goal,
+    whenMissed:
+      text === typical
+        ? 'a short text goes through JSON.parse and then the number probes, each a native call whose ' +
+          'fixed cost weighs on 2 KiB'
+        : 'the exact decoder reads the first articles in script and checks the rest in pieces',
   });
 }
