@@ -5,6 +5,18 @@
  */
 import { performance } from 'node:perf_hooks';
 import { GCProfiler, getHeapStatistics } from 'node:v8';
+import {
+  median,
+  ROUNDS,
+  runsForSample,
+  timeFigure,
+  type Figure,
+  type Goal,
+  type TimedComparison,
+} from './figures';
+
+export { goalMet, median, ROUNDS } from './figures';
+export type { Figure, Goal, RatioKind } from './figures';
 
 export interface Side {
   label: string;
@@ -12,50 +24,17 @@ export interface Side {
   run: () => unknown;
 }
 
-/** The ratio's limit: at most (time, heap) or at least (speed). */
-export type Goal = { atMost: number } | { atLeast: number };
-
-/**
- * How a ratio reads. speed: the baseline's time over the subject's (above 1 is faster); time: the
- * subject's time over the baseline's (above 1 is slower); heap: the subject's peak heap growth over
- * the baseline's.
- */
-export type RatioKind = 'speed' | 'time' | 'heap';
-
-export interface Comparison {
-  name: string;
+export interface Comparison extends TimedComparison {
   baseline: Side;
   subject: Side;
-  /** Bytes one run handles, to report throughput as well. */
-  bytes?: number;
-  /** Default speed. */
-  ratio?: 'speed' | 'time';
   /** Default ROUNDS; more where the sides wait on the network, whose times spread wider. */
   rounds?: number;
-  goal?: Goal;
-  /** What stands in the way of the goal, said in the closing note when it is missed. */
-  whenMissed?: string;
 }
 
 export interface HeapComparison {
   name: string;
   baseline: Side;
   subject: Side;
-  goal?: Goal;
-  whenMissed?: string;
-}
-
-/** One row of the results. Times in milliseconds per run, heap in bytes. */
-export interface Figure {
-  name: string;
-  kind: RatioKind;
-  baselineLabel: string;
-  subjectLabel: string;
-  baseline: number;
-  subject: number;
-  ratio: number;
-  rounds: number;
-  bytes?: number;
   goal?: Goal;
   whenMissed?: string;
 }
@@ -72,15 +51,6 @@ export interface Harness {
 export interface Benchmark {
   title: string;
   run(harness: Harness): Promise<void>;
-}
-
-export const ROUNDS = 9;
-const MIN_SAMPLE_MS = 150;
-
-export function goalMet(figure: Figure): boolean | undefined {
-  const { goal, ratio } = figure;
-  if (goal === undefined) return undefined;
-  return 'atMost' in goal ? ratio <= goal.atMost : ratio >= goal.atLeast;
 }
 
 const collectGarbage = (globalThis as { gc?: () => void }).gc;
@@ -109,16 +79,10 @@ async function timeAfterCollection(side: Side, runs: number): Promise<number> {
 async function runsPerSample(side: Side): Promise<number> {
   let runs = 1;
   for (;;) {
-    const elapsed = await timeBatch(side, runs);
-    if (elapsed >= MIN_SAMPLE_MS / 4 || runs >= 1 << 20)
-      return Math.max(1, Math.ceil((runs * MIN_SAMPLE_MS) / Math.max(elapsed, 0.01)));
+    const enough = runsForSample(runs, await timeBatch(side, runs));
+    if (enough !== undefined) return enough;
     runs *= 4;
   }
-}
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 function requireGarbageCollection(): () => void {
@@ -165,22 +129,7 @@ export function createHarness(onFigure: (figure: Figure) => void): Harness {
         baselineTimes.push(await timeAfterCollection(comparison.baseline, baselineRuns));
         subjectTimes.push(await timeAfterCollection(comparison.subject, subjectRuns));
       }
-      const baseline = median(baselineTimes);
-      const subject = median(subjectTimes);
-      const kind = comparison.ratio ?? 'speed';
-      const figure: Figure = {
-        name: comparison.name,
-        kind,
-        baselineLabel: comparison.baseline.label,
-        subjectLabel: comparison.subject.label,
-        baseline,
-        subject,
-        ratio: kind === 'speed' ? baseline / subject : subject / baseline,
-        rounds,
-        bytes: comparison.bytes,
-        goal: comparison.goal,
-        whenMissed: comparison.whenMissed,
-      };
+      const figure = timeFigure(comparison, baselineTimes, subjectTimes);
       onFigure(figure);
       return figure;
     },

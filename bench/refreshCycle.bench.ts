@@ -161,7 +161,8 @@ async function measure(harness: Harness, service: BenchService): Promise<void> {
     goal: { atMost: 1.1 },
     whenMissed:
       "the requests' own work (each TLS handshake, on a connection of its own) runs on the one event loop, " +
-      'so only their waiting overlaps; the next row shows that share',
+      'so only their waiting overlaps; the next row shows that share. This is the single-thread limit of ' +
+      "Node's client, not the stage's: the phone's HTTP module runs each request on a thread of its own",
   });
   await harness.compare({
     name: 'habit overlap, both habit endpoints answering at once',

@@ -1,11 +1,11 @@
 /**
  * The benchmark harness inside the Hermes VM: both sides timed in alternating rounds in the same
  * run, as ../harness.ts does on Node, and each figure printed as one line for hermesVm.bench.ts to
- * read. Only synchronous work; times come from Date.now(), so each sample runs long enough (at
- * least MIN_SAMPLE_MS) for its milliseconds to be fine enough. Every batch starts after a full
- * collection, so neither side pays for the other's garbage.
+ * read. Only synchronous work; times come from Date.now(), which counts whole milliseconds, so
+ * each sample runs long enough (see runsForSample) for them to be fine enough. Every batch starts
+ * after a full collection, so neither side pays for the other's garbage.
  */
-import type { Figure, Goal } from '../harness';
+import { ROUNDS, runsForSample, timeFigure, type Figure, type TimedComparison } from '../figures';
 import { FIGURE_LINE_PREFIX } from './figureLine';
 
 declare const gc: () => void;
@@ -16,20 +16,10 @@ export interface VmSide {
   run: () => unknown;
 }
 
-export interface VmComparison {
-  name: string;
+export interface VmComparison extends TimedComparison {
   baseline: VmSide;
   subject: VmSide;
-  /** Bytes one run handles, to report throughput as well. */
-  bytes?: number;
-  /** Default speed: the baseline's time over the subject's. */
-  ratio?: 'speed' | 'time';
-  goal?: Goal;
-  whenMissed?: string;
 }
-
-const ROUNDS = 9;
-const MIN_SAMPLE_MS = 150;
 
 /** What a run gave, kept where the compiler cannot drop the work. */
 let _kept: unknown;
@@ -43,9 +33,8 @@ function timeBatch(side: VmSide, runs: number): number {
 function runsPerSample(side: VmSide): number {
   let runs = 1;
   for (;;) {
-    const elapsed = timeBatch(side, runs);
-    if (elapsed >= MIN_SAMPLE_MS / 4 || runs >= 1 << 20)
-      return Math.max(1, Math.ceil((runs * MIN_SAMPLE_MS) / Math.max(elapsed, 1)));
+    const enough = runsForSample(runs, timeBatch(side, runs));
+    if (enough !== undefined) return enough;
     runs *= 4;
   }
 }
@@ -54,11 +43,6 @@ function timeAfterCollection(side: VmSide, runs: number): number {
   _kept = undefined;
   gc();
   return timeBatch(side, runs) / runs;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 /** Measures one comparison and prints its figure. */
@@ -72,22 +56,7 @@ export function compareOnVm(comparison: VmComparison): Figure {
     subjectTimes.push(timeAfterCollection(comparison.subject, subjectRuns));
   }
   _kept = undefined;
-  const baseline = median(baselineTimes);
-  const subject = median(subjectTimes);
-  const kind = comparison.ratio ?? 'speed';
-  const figure: Figure = {
-    name: comparison.name,
-    kind,
-    baselineLabel: comparison.baseline.label,
-    subjectLabel: comparison.subject.label,
-    baseline,
-    subject,
-    ratio: kind === 'speed' ? baseline / subject : subject / baseline,
-    rounds: ROUNDS,
-    bytes: comparison.bytes,
-    goal: comparison.goal,
-    whenMissed: comparison.whenMissed,
-  };
+  const figure = timeFigure(comparison, baselineTimes, subjectTimes);
   print(FIGURE_LINE_PREFIX + JSON.stringify(figure));
   return figure;
 }
