@@ -1,0 +1,79 @@
+package com.tolvane.tolvane_widget.bridge
+
+import android.content.Context
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.Promise
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.bridge.ReadableArray
+import com.facebook.react.bridge.ReadableType
+import com.tolvane.tolvane_widget.http.HttpAnswer
+import com.tolvane.tolvane_widget.http.ServiceHttpClient
+import com.tolvane.tolvane_widget.http.ServiceRequests
+import com.tolvane.tolvane_widget.http.ServiceTrust
+import kotlin.io.encoding.Base64
+import kotlin.io.encoding.ExperimentalEncodingApi
+
+/**
+ * The service's GET (TolvaneHttp), on a client made for each request, with requests running side by
+ * side. Headers cross as flat lists (name, value, ...) and the body as base64 without line breaks.
+ */
+class HttpModule(context: ReactApplicationContext) : NativeTolvaneHttpSpec(context) {
+  private val requests: ServiceRequests by lazy {
+    ServiceRequests(ServiceHttpClient(ServiceTrust.trustManager(serviceCa(context.applicationContext))))
+  }
+
+  override fun get(url: String?, headers: ReadableArray?, maxRedirects: Double, maxBodyBytes: Double, promise: Promise) {
+    val checked =
+      runCatching {
+          Request(
+            url ?: throw IllegalArgumentException("GET was given no URL"),
+            headerPairs(headers),
+            wholeNumber("The number of redirects", maxRedirects, 0L..20L).toInt(),
+            wholeNumber("The body bound", maxBodyBytes, 0L..MAX_BODY_BOUND),
+          )
+        }
+        .getOrElse { refusal ->
+          promise.reject(ModuleCalls.ERROR_CODE, refusal.message)
+          return
+        }
+    requests.start(checked.url, checked.headers, checked.maxRedirects, checked.maxBodyBytes) { result ->
+      ModuleCalls.settle(NAME, promise) { answerMap(result.getOrThrow()) }
+    }
+  }
+
+  private class Request(
+    val url: String,
+    val headers: List<Pair<String, String>>,
+    val maxRedirects: Int,
+    val maxBodyBytes: Long,
+  )
+
+  @OptIn(ExperimentalEncodingApi::class)
+  private fun answerMap(answer: HttpAnswer) =
+    Arguments.createMap().apply {
+      putInt("status", answer.status)
+      putArray("headers", Arguments.createArray().apply { answer.headers.forEach { pushString(it) } })
+      putString("bodyBase64", Base64.encode(answer.body))
+    }
+
+  companion object {
+    /** Far above the app's own bound (32 MiB), so that a caller's mistake cannot ask for gigabytes. */
+    private const val MAX_BODY_BOUND = 64L * 1024 * 1024
+
+    private fun headerPairs(flat: ReadableArray?): List<Pair<String, String>> {
+      if (flat == null || flat.size() % 2 != 0) throw IllegalArgumentException("The headers must be a list of name and value pairs")
+      return (0 until flat.size() step 2).map { i ->
+        if (flat.getType(i) != ReadableType.String || flat.getType(i + 1) != ReadableType.String) {
+          throw IllegalArgumentException("The headers must be texts")
+        }
+        flat.getString(i)!! to flat.getString(i + 1)!!
+      }
+    }
+
+    /** The build's private service CA (res/raw/service_ca.pem), when the build was given one. */
+    private fun serviceCa(context: Context): ByteArray? {
+      val id = context.resources.getIdentifier("service_ca", "raw", context.packageName)
+      return if (id == 0) null else context.resources.openRawResource(id).use { it.readBytes() }
+    }
+  }
+}

@@ -1,0 +1,47 @@
+package com.tolvane.tolvane_widget.bridge
+
+import android.util.Log
+import com.facebook.react.bridge.Promise
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
+
+/**
+ * How every module answers JavaScript: the work runs off the JavaScript thread, in the order the
+ * calls arrived (one thread per module), and whatever it throws becomes the promise's rejection with
+ * the failure's own message, never a crash of the app. Messages name keys and operations, never
+ * values, so they may be shown and logged as they are.
+ */
+internal class ModuleCalls(private val moduleName: String) {
+  private val thread: ExecutorService =
+    Executors.newSingleThreadExecutor { work -> Thread(work, "tolvane-$moduleName").apply { isDaemon = true } }
+
+  fun run(promise: Promise, work: () -> Any?) {
+    thread.execute { settle(moduleName, promise, work) }
+  }
+
+  companion object {
+    fun settle(moduleName: String, promise: Promise, work: () -> Any?) {
+      val result =
+        try {
+          work()
+        } catch (e: Exception) {
+          val message = e.message ?: e.javaClass.simpleName
+          // The failure's kind only: its message goes to JavaScript, which decides what to show.
+          Log.w("Tolvane", "$moduleName: a call failed (${e.javaClass.simpleName})")
+          promise.reject(ERROR_CODE, message)
+          return
+        }
+      promise.resolve(if (result == Unit) null else result)
+    }
+
+    const val ERROR_CODE = "E_TOLVANE"
+  }
+}
+
+/** A whole number from the bridge (which carries numbers as doubles) within a range, or a clear refusal. */
+internal fun wholeNumber(what: String, value: Double, range: LongRange): Long {
+  if (value.isNaN() || value != Math.floor(value) || value < range.first || value > range.last) {
+    throw IllegalArgumentException("$what must be a whole number from ${range.first} to ${range.last}")
+  }
+  return value.toLong()
+}

@@ -1,0 +1,156 @@
+package com.tolvane.tolvane_widget.http
+
+import java.io.IOException
+import java.io.InterruptedIOException
+import java.util.concurrent.TimeUnit
+import javax.net.ssl.SSLContext
+import javax.net.ssl.X509TrustManager
+import okhttp3.ConnectionPool
+import okhttp3.CookieJar
+import okhttp3.Headers
+import okhttp3.HttpUrl
+import okhttp3.HttpUrl.Companion.toHttpUrlOrNull
+import okhttp3.OkHttpClient
+import okhttp3.Request
+import okhttp3.Response
+import okio.Buffer
+
+/** One GET's answer: the status, the headers as a flat list (name, value, ...) in order, the body. */
+class HttpAnswer(val status: Int, val headers: List<String>, val body: ByteArray)
+
+/** A request that failed; the message names the request without credentials and holds no header value. */
+class HttpRequestException(message: String, cause: Throwable? = null) : IOException(message, cause)
+
+/**
+ * The service's GET, as the app's other HTTP client does it: a client made for this request alone
+ * (no connection, TLS session, cookie or cache shared with any other request), redirects followed by
+ * hand (at most maxRedirects; the credentials dropped on any change of origin and kept dropped; never
+ * to plain http), the body bounded, and every exchange ended by its deadline whatever the server sends.
+ */
+class ServiceHttpClient(
+  private val trust: X509TrustManager,
+  /** The whole exchange, redirects and body included, ends by then. */
+  private val deadlineMillis: Long = 60_000,
+  /** A connection that receives or sends nothing for this long is given up. */
+  private val idleMillis: Long = 60_000,
+) {
+  fun get(url: String, headers: List<Pair<String, String>>, maxRedirects: Int, maxBodyBytes: Long): HttpAnswer {
+    var current = httpsUrl(url) ?: throw HttpRequestException("GET ${label(url)}: only https URLs are fetched")
+    val label = label(current)
+    checkHeaders(label, headers)
+    val client = client()
+    val deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(deadlineMillis)
+    var credentialsDropped = false
+    var redirects = 0
+    while (true) {
+      val sent = if (credentialsDropped) headers.filterNot { it.first.lowercase() in CREDENTIALS } else headers
+      val request = Request.Builder().url(current).headers(headersOf(sent)).get().build()
+      val call = client.newCall(request)
+      val remaining = deadline - System.nanoTime()
+      if (remaining <= 0) throw HttpRequestException("GET $label: ${deadlineText()}")
+      call.timeout().timeout(remaining, TimeUnit.NANOSECONDS)
+      try {
+        call.execute().use { response ->
+          val next = redirectTarget(response)
+          if (next == null) return answer(label, response, maxBodyBytes)
+          if (redirects == maxRedirects) throw HttpRequestException("GET $label: more than $maxRedirects redirects")
+          if (next.scheme != "https") throw HttpRequestException("GET $label: a redirect to plain http is refused")
+          if (!sameOrigin(current, next)) credentialsDropped = true
+          redirects += 1
+          current = next
+        }
+      } catch (e: HttpRequestException) {
+        throw e
+      } catch (e: InterruptedIOException) {
+        throw HttpRequestException("GET $label: ${if (call.isCanceled()) deadlineText() else "no answer in time"}", e)
+      } catch (e: IOException) {
+        throw HttpRequestException("GET $label: ${e.message ?: e.javaClass.simpleName}", e)
+      }
+    }
+  }
+
+  private fun deadlineText() = "the exchange did not complete within ${deadlineMillis / 1000.0} s"
+
+  private fun client(): OkHttpClient {
+    // A fresh SSLContext: no TLS session of another request is resumed.
+    val tls = SSLContext.getInstance("TLS").apply { init(null, arrayOf(trust), null) }
+    return OkHttpClient.Builder()
+      .connectionPool(ConnectionPool(0, 1, TimeUnit.SECONDS))
+      .cache(null)
+      .cookieJar(CookieJar.NO_COOKIES)
+      .followRedirects(false)
+      .followSslRedirects(false)
+      // A silent retry would send the key again.
+      .retryOnConnectionFailure(false)
+      .sslSocketFactory(tls.socketFactory, trust)
+      .connectTimeout(idleMillis, TimeUnit.MILLISECONDS)
+      .readTimeout(idleMillis, TimeUnit.MILLISECONDS)
+      .writeTimeout(idleMillis, TimeUnit.MILLISECONDS)
+      .build()
+  }
+
+  private fun redirectTarget(response: Response): HttpUrl? {
+    if (response.code !in REDIRECTS) return null
+    val location = response.header("Location") ?: return null
+    // resolve() gives null for anything that is not an http or https URL.
+    return response.request.url.resolve(location)
+      ?: throw HttpRequestException("GET ${label(response.request.url)}: the redirect's location is not an http URL")
+  }
+
+  private fun answer(label: String, response: Response, maxBodyBytes: Long): HttpAnswer {
+    if (response.code < 200) {
+      throw HttpRequestException("GET $label: the service answered ${response.code}, which ends no GET")
+    }
+    val flat = ArrayList<String>(response.headers.size * 2)
+    for (i in 0 until response.headers.size) {
+      flat.add(response.headers.name(i))
+      flat.add(response.headers.value(i))
+    }
+    return HttpAnswer(response.code, flat, boundedBody(label, response, maxBodyBytes))
+  }
+
+  private fun boundedBody(label: String, response: Response, maxBodyBytes: Long): ByteArray {
+    val tooLarge = { HttpRequestException("GET $label: the response body is larger than $maxBodyBytes bytes") }
+    val body = response.body ?: return ByteArray(0)
+    if (body.contentLength() > maxBodyBytes) throw tooLarge()
+    val source = body.source()
+    val buffer = Buffer()
+    while (true) {
+      val read = source.read(buffer, READ_SIZE)
+      if (read == -1L) break
+      if (buffer.size > maxBodyBytes) throw tooLarge()
+    }
+    return buffer.readByteArray()
+  }
+
+  private fun checkHeaders(label: String, headers: List<Pair<String, String>>) {
+    for ((name, value) in headers) {
+      if (!TOKEN.matches(name)) throw HttpRequestException("GET $label: a header name is not a valid token")
+      if (!value.all { it == '\t' || it in ' '..'~' }) {
+        throw HttpRequestException("GET $label: the $name header holds a character that cannot be sent")
+      }
+    }
+  }
+
+  private fun headersOf(pairs: List<Pair<String, String>>): Headers =
+    Headers.Builder().apply { pairs.forEach { (name, value) -> add(name, value) } }.build()
+
+  companion object {
+    private val REDIRECTS = setOf(301, 302, 303, 307, 308)
+    /** The caller's headers that carry a credential: never sent on to another origin. */
+    private val CREDENTIALS = setOf("authorization", "proxy-authorization", "cookie")
+    private val TOKEN = Regex("[!#$%&'*+\\-.^_`|~0-9A-Za-z]+")
+    private const val READ_SIZE = 64L * 1024
+
+    private fun httpsUrl(url: String): HttpUrl? = url.toHttpUrlOrNull()?.takeIf { it.scheme == "https" }
+
+    private fun sameOrigin(a: HttpUrl, b: HttpUrl) = a.scheme == b.scheme && a.host == b.host && a.port == b.port
+
+    /** The URL without user name, password or fragment, as failures name a request. */
+    private fun label(url: HttpUrl): String =
+      url.newBuilder().username("").password("").fragment(null).build().toString()
+
+    private fun label(url: String): String =
+      url.toHttpUrlOrNull()?.let { label(it) } ?: "(a URL that is not http or https)"
+  }
+}

@@ -1,0 +1,214 @@
+package com.tolvane.tolvane_widget.widgets
+
+import com.tolvane.tolvane_widget.store.WidgetKeys
+import com.tolvane.tolvane_widget.store.WidgetSnapshot
+
+/** The phone's local date and time, as the widgets read it at each redraw. */
+data class LocalNow(val year: Int, val month: Int, val day: Int, val hour: Int, val minute: Int)
+
+enum class HeadlineKind(val wireName: String) {
+  TITLE("title"),
+  EMPTY("empty"),
+  NEEDS_KEY("needs-key"),
+  ERROR("error"),
+  NEVER("never"),
+}
+
+data class Headline(val kind: HeadlineKind, val text: String)
+
+/** The inbox widgets: the wide one shows all but [more]. A null headline is a blank title. */
+data class FeedDisplay(val unread: String, val headline: Headline?, val more: List<String>, val footer: String)
+
+data class ScoreDisplay(val label: String, val text: String, val meter: Int)
+
+data class PulseDisplay(val heading: String, val scores: List<ScoreDisplay>, val footer: String)
+
+data class HabitRow(val name: String, val checked: Boolean)
+
+data class HabitDisplay(val heading: String, val tally: String, val status: String?, val rows: List<HabitRow>, val footer: String)
+
+/** The accent as 0xAARRGGBB: sky blue for a colour index of 1, teal for anything else. */
+data class WidgetDisplay(val accent: Int, val feed: FeedDisplay, val pulse: PulseDisplay, val habits: HabitDisplay)
+
+/**
+ * What each home-screen widget shows, from one reading of the widget store and the phone's clock,
+ * by the same rules as the device preview's widgets: a key not written yet, -1 for a missing number,
+ * the status texts the app writes in place of a title, numbers that fit their place, and the day of
+ * data that is not today's.
+ */
+object WidgetTexts {
+  const val TEAL = 0xFF6EE7B7.toInt()
+  const val SKY_BLUE = 0xFF80CAEE.toInt()
+  const val NEVER_UPDATED = "まだ更新されていません"
+  const val UNNAMED_HABIT = "(名前なし)"
+  private const val NO_KEY_PROMPT = "APIキーを設定してください"
+  private const val EMPTY_INBOX = "記事がありません"
+  private const val FETCH_FAILED = "取得エラー"
+  private const val NO_NUMBER = "–"
+  private val STATUS_ERROR = Regex("エラー \\d+")
+  /** A title or name of nothing but spaces (ideographic ones included), tabs and line breaks. */
+  private val BLANK = Regex("[ \\t\\n\\r\\u3000]*")
+  private const val UNREAD_CAP = 999L
+  private const val SCORE_CAP = 99L
+  private const val METER_DOTS = 5L
+  /** A pulse or habit time at most this many minutes after the feed's is of the same refresh. */
+  private const val SAME_REFRESH_MINUTES = 2
+
+  fun display(store: WidgetSnapshot, now: LocalNow) =
+    WidgetDisplay(accent(store), feed(store, now), pulse(store, now), habits(store, now))
+
+  fun accent(store: WidgetSnapshot): Int = if (store.integer(WidgetKeys.WIDGET_COLOR) == 1L) SKY_BLUE else TEAL
+
+  fun feed(store: WidgetSnapshot, now: LocalNow): FeedDisplay {
+    val h = headline(store.text(WidgetKeys.FEED_LATEST_TITLE))
+    val time = store.text(WidgetKeys.FEED_UPDATED_AT)
+    // After an error or the prompt, the older titles still stored belong to an earlier refresh.
+    val more =
+      if (h == null || h.kind == HeadlineKind.TITLE) {
+        listOfNotNull(store.text(WidgetKeys.FEED_ARTICLE_1), store.text(WidgetKeys.FEED_ARTICLE_2)).filterNot { BLANK.matches(it) }
+      } else {
+        emptyList()
+      }
+    return FeedDisplay(unreadText(store.integer(WidgetKeys.FEED_UNREAD)), h, more, footer(time, feedDay(store, time), now))
+  }
+
+  fun pulse(store: WidgetSnapshot, now: LocalNow): PulseDisplay {
+    val date = store.text(WidgetKeys.PULSE_DATE)
+    return PulseDisplay(
+      heading("パルス", date, now),
+      listOf(
+        score("気分", store.integer(WidgetKeys.PULSE_MOOD)),
+        score("エネルギー", store.integer(WidgetKeys.PULSE_ENERGY)),
+        score("集中", store.integer(WidgetKeys.PULSE_FOCUS)),
+      ),
+      footer(store.text(WidgetKeys.PULSE_UPDATED_AT), Day.parse(date), now),
+    )
+  }
+
+  fun habits(store: WidgetSnapshot, now: LocalNow): HabitDisplay {
+    val date = store.text(WidgetKeys.HABIT_DATE)
+    val count = store.integer(WidgetKeys.HABIT_COUNT)
+    val rows =
+      if (count == null) {
+        emptyList()
+      } else {
+        (0 until 4).filter { it < count }.map { slot ->
+          // A slot the count names but no refresh has filled shows as a blank habit.
+          val name = store.text("tolvane_habit_${slot}_name")
+          HabitRow(if (name == null || BLANK.matches(name)) UNNAMED_HABIT else name, store.bool("tolvane_habit_${slot}_checked") ?: false)
+        }
+      }
+    return HabitDisplay(
+      heading("習慣", date, now),
+      if (rows.isEmpty()) "" else "${rows.count { it.checked }}/${rows.size}",
+      when {
+        count == null -> NEVER_UPDATED
+        rows.isEmpty() -> "習慣がありません"
+        else -> null
+      },
+      rows,
+      footer(store.text(WidgetKeys.HABIT_UPDATED_AT), Day.parse(date), now),
+    )
+  }
+
+  private fun headline(latest: String?): Headline? =
+    when {
+      latest == null -> Headline(HeadlineKind.NEVER, NEVER_UPDATED)
+      latest == NO_KEY_PROMPT -> Headline(HeadlineKind.NEEDS_KEY, latest)
+      latest == EMPTY_INBOX -> Headline(HeadlineKind.EMPTY, latest)
+      latest == FETCH_FAILED || STATUS_ERROR.matches(latest) -> Headline(HeadlineKind.ERROR, latest)
+      BLANK.matches(latest) -> null
+      else -> Headline(HeadlineKind.TITLE, latest)
+    }
+
+  /** Absent and negative (-1: no key set) show "–"; past 999 the count shows as "999+". */
+  private fun unreadText(unread: Long?): String =
+    when {
+      unread == null || unread < 0 -> NO_NUMBER
+      unread > UNREAD_CAP -> "$UNREAD_CAP+"
+      else -> unread.toString()
+    }
+
+  /** "–" for no score; "99+" and "<-99" past two digits; the meter holds 0 to 5 dots. */
+  private fun score(label: String, score: Long?): ScoreDisplay {
+    if (score == null || score == -1L) return ScoreDisplay(label, NO_NUMBER, 0)
+    val shown =
+      when {
+        score > SCORE_CAP -> "$SCORE_CAP+"
+        score < -SCORE_CAP -> "<-$SCORE_CAP"
+        else -> score.toString()
+      }
+    return ScoreDisplay(label, shown, score.coerceIn(0L, METER_DOTS).toInt())
+  }
+
+  /** "今日の…" for today's data, "12/19の…" for another day's, the bare name for an unreadable day. */
+  private fun heading(name: String, stored: String?, now: LocalNow): String {
+    if (stored == null) return "今日の$name"
+    val day = Day.parse(stored) ?: return name
+    val today = Day.of(now)
+    return if (day == today) "今日の$name" else "${day.label(today)}の$name"
+  }
+
+  /**
+   * The footer: "未更新" while the time is absent, "更新 09:05" for today, "更新 12/19 12:40" for
+   * another day, and "更新 昨日以前 23:10" when the day is unknown but the time is still to come today.
+   */
+  private fun footer(time: String?, day: Day?, now: LocalNow): String {
+    if (time == null) return "未更新"
+    val today = Day.of(now)
+    if (day != null) return if (day == today) "更新 $time" else "更新 ${day.label(today)} $time"
+    val minutes = minutesOf(time)
+    return if (minutes != null && minutes > now.hour * 60 + now.minute) "更新 昨日以前 $time" else "更新 $time"
+  }
+
+  /** The day of the feed's update time, from a pulse or habit stage of the same refresh. */
+  private fun feedDay(store: WidgetSnapshot, feedTime: String?): Day? {
+    val feedMinutes = feedTime?.let { minutesOf(it) } ?: return null
+    val stages =
+      listOf(WidgetKeys.PULSE_DATE to WidgetKeys.PULSE_UPDATED_AT, WidgetKeys.HABIT_DATE to WidgetKeys.HABIT_UPDATED_AT)
+    for ((dateKey, timeKey) in stages) {
+      val day = Day.parse(store.text(dateKey)) ?: continue
+      val minutes = store.text(timeKey)?.let { minutesOf(it) } ?: continue
+      val after = (minutes - feedMinutes + 1440) % 1440
+      if (after <= SAME_REFRESH_MINUTES) return if (minutes < feedMinutes) day.before() else day
+    }
+    return null
+  }
+
+  /** A stored time-of-day text ("09:05") as minutes after midnight, or null when it is not one. */
+  private fun minutesOf(stored: String): Int? {
+    val m = Regex("(\\d{2}):(\\d{2})").matchEntire(stored) ?: return null
+    val (hour, minute) = m.destructured
+    return if (hour.toInt() < 24 && minute.toInt() < 60) hour.toInt() * 60 + minute.toInt() else null
+  }
+
+  private data class Day(val year: Int, val month: Int, val day: Int) {
+    fun before(): Day =
+      when {
+        day > 1 -> Day(year, month, day - 1)
+        month > 1 -> Day(year, month - 1, daysIn(year, month - 1))
+        else -> Day(year - 1, 12, 31)
+      }
+
+    /** "12/19", or "2024/12/19" for a day in another year than today. */
+    fun label(today: Day) = if (year == today.year) "$month/$day" else "$year/$month/$day"
+
+    companion object {
+      fun of(now: LocalNow) = Day(now.year, now.month, now.day)
+
+      /** A stored date text ("2025-03-07") as a day, or null when it is not one. */
+      fun parse(stored: String?): Day? {
+        val m = stored?.let { Regex("(\\d{1,9})-(\\d{2})-(\\d{2})").matchEntire(it) } ?: return null
+        val (year, month, day) = m.destructured.toList().map { it.toInt() }
+        return if (month in 1..12 && day in 1..daysIn(year, month)) Day(year, month, day) else null
+      }
+
+      fun daysIn(year: Int, month: Int): Int =
+        when (month) {
+          2 -> if (year % 4 == 0 && (year % 100 != 0 || year % 400 == 0)) 29 else 28
+          4, 6, 9, 11 -> 30
+          else -> 31
+        }
+    }
+  }
+}

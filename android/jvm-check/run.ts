@@ -1,0 +1,143 @@
+/**
+ * `npm run test:android`: compiles the Android app's Kotlin against the real Android and React Native
+ * classes and runs its JVM tests and the project checks, with Maven (pom.xml, used only for this).
+ *
+ * 1. React Native's codegen makes the Java module bases from src/platform/android/native, as the
+ *    Gradle build does.
+ * 2. The app's key table (src/platform/widgetKeys.ts) is written as JSON for the test that holds the
+ *    Kotlin table to it.
+ * 3. Every source of app/src/main/java but those listed in excluded-sources.txt is copied for Maven.
+ * 4. Maven fetches react-android's AAR (once per machine) and its classes.jar is taken out of it.
+ * 5. Maven compiles and runs the tests; the counts go to $TOLVANE_TEST_RESULTS_DIR/android.json.
+ *
+ * TOLVANE_MAVEN_REPO names another local Maven repository (to measure a fresh machine's run).
+ */
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { WIDGET_GROUP_ID, WIDGET_KEYS, WIDGET_PROVIDERS } from '../../src/platform/widgetKeys';
+
+const HERE = __dirname;
+const ANDROID = join(HERE, '..');
+const ROOT = join(ANDROID, '..');
+const TARGET = join(HERE, 'target');
+
+function run(command: string, args: string[], cwd = ROOT): void {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
+  if (result.error) throw new Error(`${command} could not be started: ${result.error.message}`);
+  if (result.status !== 0) throw new Error(`${command} ${args.slice(0, 3).join(' ')} … failed`);
+}
+
+/** Sources the JVM cannot compile here, relative to android/, from excluded-sources.txt. */
+export function excludedSources(): Map<string, string> {
+  const lines = readFileSync(join(HERE, 'excluded-sources.txt'), 'utf8').split('\n');
+  const entries = lines
+    .filter((line) => line.trim() !== '' && !line.startsWith('#'))
+    .map((line) => line.split('\t') as [string, string?]);
+  return new Map(entries.map(([path, reason]) => [path, reason ?? '']));
+}
+
+function codegen(): void {
+  const out = join(TARGET, 'codegen');
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  const config = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    codegenConfig: { name: string; jsSrcsDir: string; android: { javaPackageName: string } };
+  }).codegenConfig;
+  const schema = join(out, 'schema.json');
+  run('node', [
+    'node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js',
+    schema,
+    config.jsSrcsDir,
+  ]);
+  run('node', [
+    'node_modules/react-native/scripts/generate-specs-cli.js',
+    '--platform',
+    'android',
+    '--schemaPath',
+    schema,
+    '--outputDir',
+    out,
+    '--libraryName',
+    config.name,
+    '--javaPackageName',
+    config.android.javaPackageName,
+  ]);
+}
+
+function appSources(): void {
+  const from = join(ANDROID, 'app/src/main/java');
+  const to = join(TARGET, 'app-sources');
+  rmSync(to, { recursive: true, force: true });
+  const excluded = excludedSources();
+  for (const path of excluded.keys()) {
+    if (!existsSync(join(ANDROID, path))) throw new Error(`excluded-sources.txt names ${path}, which does not exist`);
+  }
+  cpSync(from, to, {
+    recursive: true,
+    filter: (source) => !excluded.has(relative(ANDROID, source)),
+  });
+}
+
+function reactAndroidClasses(maven: string[]): void {
+  const dir = join(TARGET, 'react-android');
+  if (existsSync(join(dir, 'classes.jar'))) return;
+  run('mvn', [...maven, 'initialize'], HERE);
+  run('jar', ['xf', 'react-android.aar', 'classes.jar'], dir);
+  rmSync(join(dir, 'react-android.aar'));
+}
+
+interface Counts {
+  passed: number;
+  failed: number;
+}
+
+function surefireCounts(): Counts {
+  const reports = join(TARGET, 'surefire-reports');
+  const counts = { passed: 0, failed: 0 };
+  if (!existsSync(reports)) return counts;
+  for (const file of readdirSync(reports).filter((name) => /^TEST-.*\.xml$/.test(name))) {
+    const head = /<testsuite\b[^>]*>/.exec(readFileSync(join(reports, file), 'utf8'))?.[0] ?? '';
+    const number = (name: string) => Number(new RegExp(`\\b${name}="(\\d+)"`).exec(head)?.[1] ?? 0);
+    const failed = number('failures') + number('errors');
+    counts.failed += failed;
+    counts.passed += number('tests') - failed - number('skipped');
+  }
+  return counts;
+}
+
+function report(counts: Counts): void {
+  const dir = process.env.TOLVANE_TEST_RESULTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'android.json'), JSON.stringify(counts));
+}
+
+function main(): number {
+  const maven = ['-B', '-q'];
+  if (process.env.TOLVANE_MAVEN_REPO) maven.push(`-Dmaven.repo.local=${process.env.TOLVANE_MAVEN_REPO}`);
+  rmSync(join(TARGET, 'surefire-reports'), { recursive: true, force: true });
+  let status = 0;
+  try {
+    mkdirSync(TARGET, { recursive: true });
+    codegen();
+    writeFileSync(
+      join(TARGET, 'widget-keys.json'),
+      JSON.stringify({ groupId: WIDGET_GROUP_ID, keys: WIDGET_KEYS, providers: WIDGET_PROVIDERS }),
+    );
+    appSources();
+    reactAndroidClasses(maven);
+    run('mvn', [...maven, 'test'], HERE);
+  } catch (error) {
+    console.error(`test:android: ${(error as Error).message}`);
+    status = 1;
+  }
+  const counts = surefireCounts();
+  // A compile that failed ran no test: it still counts as a failure.
+  if (status !== 0 && counts.failed === 0) counts.failed = 1;
+  report(counts);
+  console.warn(`test:android: ${counts.passed} JVM tests and checks passed, ${counts.failed} failed`);
+  return status;
+}
+
+if (require.main === module) process.exitCode = main();
