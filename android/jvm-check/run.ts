@@ -123,7 +123,8 @@ function main(): number {
     codegen();
     writeFileSync(
       join(TARGET, 'widget-keys.json'),
-      JSON.stringify({ groupId: WIDGET_GROUP_ID, keys: WIDGET_KEYS, providers: WIDGET_PROVIDERS }),
+      // Keys as [name, type] pairs, in the table's order.
+      JSON.stringify({ groupId: WIDGET_GROUP_ID, keys: Object.entries(WIDGET_KEYS), providers: WIDGET_PROVIDERS }),
     );
     appSources();
     reactAndroidClasses(maven);

@@ -1,0 +1,181 @@
+package com.tolvane.tolvane_widget
+
+import com.tolvane.tolvane_widget.bridge.TolvanePackage
+import com.tolvane.tolvane_widget.store.WidgetKeys
+import java.io.File
+import javax.xml.parsers.DocumentBuilderFactory
+import org.json.JSONObject
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
+import org.junit.Test
+import org.w3c.dom.Document
+import org.w3c.dom.Element
+
+/**
+ * What the Android build would find wrong, and what must agree across the app's two halves, checked
+ * without the SDK: the resources, the manifest, the widget providers, the native modules' names and
+ * the widget store's key table.
+ */
+class ProjectChecksTest {
+  private val repo = File(System.getProperty("tolvane.repo")).canonicalFile
+  private val app = File(repo, "android/app/src")
+  private val res = File(app, "main/res")
+  private val kotlin = File(app, "main/java/com/tolvane/tolvane_widget")
+  private val xmlFiles = app.walk().filter { it.isFile && it.extension == "xml" }.toList()
+  private val manifest by lazy { parse(File(app, "main/AndroidManifest.xml")) }
+
+  private fun parse(file: File): Document =
+    DocumentBuilderFactory.newInstance().apply { isNamespaceAware = true }.newDocumentBuilder().parse(file)
+
+  private fun Document.elements(tag: String): List<Element> =
+    getElementsByTagName(tag).let { nodes -> (0 until nodes.length).map { nodes.item(it) as Element } }
+
+  private fun Element.android(name: String): String = getAttributeNS(ANDROID_NS, name)
+
+  /** Every resource res/ defines, as "type/name": files, values entries and the ids layouts declare. */
+  private val defined: Set<String> by lazy {
+    val names = mutableSetOf<String>()
+    for (dir in res.listFiles()!!) {
+      val type = dir.name.substringBefore('-')
+      for (file in dir.listFiles()!!) {
+        if (type == "values") {
+          val values = parse(file).documentElement.childNodes
+          for (i in 0 until values.length) (values.item(i) as? Element)?.let { names += "${it.tagName}/${it.getAttribute("name")}" }
+        } else {
+          names += "$type/${file.name.substringBefore('.')}"
+          Regex("@\\+id/(\\w+)").findAll(file.readText()).forEach { names += "id/${it.groupValues[1]}" }
+        }
+      }
+    }
+    names
+  }
+
+  @Test fun `every XML file is well-formed`() {
+    val broken = xmlFiles.mapNotNull { file -> runCatching { parse(file) }.exceptionOrNull()?.let { "$file: ${it.message}" } }
+    assertEquals(emptyList<String>(), broken)
+    assertTrue(xmlFiles.size > 30)
+  }
+
+  @Test fun `every resource reference in the manifest and res resolves in res`() {
+    val unresolved =
+      xmlFiles.flatMap { file ->
+        Regex("@(\\w+)/([\\w.]+)").findAll(file.readText()).map { it.groupValues[1] to it.groupValues[2] }
+          .filterNot { (type, name) -> type == "android" || "$type/$name" in defined || name.startsWith(APPCOMPAT_PREFIX) }
+          .map { (type, name) -> "${file.relativeTo(app)}: @$type/$name" }
+      }
+    assertEquals(emptyList<String>(), unresolved)
+  }
+
+  @Test fun `every resource the widget code looks up by name is in res`() {
+    val lookup = Regex("res\\.(layout|id|drawable|color)\\(\"([^\"]+)\"\\)|\"(ic_\\w+|widget_\\w+|score_\\w+|habit_\\w+)\"")
+    val missing = mutableListOf<String>()
+    for (file in File(kotlin, "widgets").listFiles()!!) {
+      for (match in lookup.findAll(file.readText())) {
+        val name = match.groupValues[2].ifEmpty { match.groupValues[3] }
+        // A name made at run time ("score_${i}_value") must match at least one resource.
+        val pattern = Regex(Regex.escape(name).replace(Regex("\\$\\{[^}]*\\}|\\$\\w+"), "\\\\E\\\\d+\\\\Q"))
+        if (defined.none { pattern.matches(it.substringAfter('/')) }) missing += "${file.name}: $name"
+      }
+    }
+    assertEquals(emptyList<String>(), missing)
+  }
+
+  @Test fun `every class the manifest names is one of the app's classes`() {
+    val components = listOf("application", "activity", "service", "receiver").flatMap { manifest.elements(it) }
+    val names = components.map { it.android("name") }
+    assertEquals(7, names.size)
+    for (name in names) {
+      val simple = name.removePrefix(".")
+      val file = File(kotlin, simple.replace('.', '/') + ".kt")
+      assertTrue("$name has no source", file.isFile && file.readText().contains("class ${simple.substringAfterLast('.')} "))
+    }
+  }
+
+  @Test fun `the widget providers are the four the app redraws, in the manifest and the Kotlin table alike`() {
+    val js = JSONObject(File(System.getProperty("tolvane.widgetKeys")).readText())
+    val fromApp = js.getJSONArray("providers").let { array -> (0 until array.length()).map { array.getString(it) } }
+    assertEquals(
+      listOf(
+        "com.tolvane.tolvane_widget.TolvaneFeedWidgetWide",
+        "com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium",
+        "com.tolvane.tolvane_widget.TolvanePulseWidget",
+        "com.tolvane.tolvane_widget.TolvaneHabitWidget",
+      ),
+      fromApp,
+    )
+    assertEquals(fromApp, WidgetKeys.PROVIDERS)
+    val receivers = manifest.elements("receiver").map { "com.tolvane.tolvane_widget" + it.android("name") }
+    assertEquals(fromApp.toSet(), receivers.toSet())
+    // By their sources: android-all's classes are built for a newer Java than these checks run on.
+    for (name in receivers) {
+      val source = File(kotlin, name.substringAfterLast('.') + ".kt").readText()
+      assertTrue(name, source.contains("import android.appwidget.AppWidgetProvider") && source.contains(": AppWidgetProvider()"))
+    }
+  }
+
+  @Test fun `the Kotlin key table is the app's, name for name and type for type`() {
+    val js = JSONObject(File(System.getProperty("tolvane.widgetKeys")).readText())
+    val keys = js.getJSONArray("keys").let { array -> (0 until array.length()).map { array.getJSONArray(it) } }
+    assertEquals(js.getString("groupId"), WidgetKeys.GROUP_ID)
+    assertEquals(keys.map { it.getString(0) to it.getString(1) }, WidgetKeys.TYPES.map { (key, type) -> key to type.wireName })
+  }
+
+  @Test fun `every native module is registered under the name its interface file gives`() {
+    val interfaces = File(repo, "src/platform/android/native").listFiles()!!.sortedBy { it.name }
+    val named =
+      interfaces.map { file ->
+        val lookedUp = Regex("getEnforcing<Spec>\\('(\\w+)'\\)").find(file.readText())?.groupValues?.get(1)
+        assertEquals(file.name, "Native$lookedUp.ts")
+        lookedUp
+      }
+    assertEquals(named.toSet(), TolvanePackage.MODULES.keys)
+    // Each module class implements the base codegen made from that file, under the same name.
+    val modules = File(kotlin, "bridge").listFiles()!!.filter { it.name.endsWith("Module.kt") }
+    val bases =
+      modules.map { file ->
+        val base = Class.forName("com.tolvane.tolvane_widget.bridge.${file.nameWithoutExtension}").superclass
+        base.getField("NAME").get(null) as String
+      }
+    assertEquals(named.toSet(), bases.toSet())
+  }
+
+  @Test fun `the builds trust no cleartext and no user-installed CA, and the debug build lets Metro through`() {
+    for (file in listOf(File(res, "xml/network_security_config.xml"), File(app, "debug/res/xml/network_security_config.xml"))) {
+      val config = parse(file)
+      assertEquals(file.path, "false", config.elements("base-config").single().getAttribute("cleartextTrafficPermitted"))
+      assertEquals(file.path, listOf("system"), config.elements("certificates").map { it.getAttribute("src") })
+    }
+    val debug = parse(File(app, "debug/res/xml/network_security_config.xml"))
+    assertEquals(listOf("localhost", "127.0.0.1", "10.0.2.2"), debug.elements("domain").map { it.textContent })
+    assertEquals("@xml/network_security_config", manifest.elements("application").single().android("networkSecurityConfig"))
+  }
+
+  @Test fun `the window starts on the screen's dark background`() {
+    val theme = parse(File(res, "values/styles.xml")).elements("style").single { it.getAttribute("name") == "AppTheme" }
+    val background = theme.getElementsByTagName("item").let { items ->
+      (0 until items.length).map { items.item(it) as Element }.single { it.getAttribute("name") == "android:windowBackground" }.textContent
+    }
+    val colors = parse(File(res, "values/colors.xml")).elements("color").associate { it.getAttribute("name") to it.textContent }
+    assertEquals("#FF0D0D0D", colors[background.removePrefix("@color/")])
+  }
+
+  @Test fun `each widget has its size, resize limits, preview and no timer`() {
+    val sizes =
+      mapOf("widget_feed_wide_info" to "4x1", "widget_feed_medium_info" to "2x2", "widget_pulse_info" to "2x2", "widget_habit_info" to "2x2")
+    for ((name, size) in sizes) {
+      val info = parse(File(res, "xml/$name.xml")).documentElement
+      assertEquals(name, size, "${info.android("targetCellWidth")}x${info.android("targetCellHeight")}")
+      assertEquals(name, "0", info.android("updatePeriodMillis"))
+      assertEquals(name, "horizontal|vertical", info.android("resizeMode"))
+      for (attribute in listOf("minResizeWidth", "minResizeHeight", "maxResizeWidth", "maxResizeHeight", "previewLayout", "previewImage", "description")) {
+        assertTrue("$name has no $attribute", info.android(attribute).isNotEmpty())
+      }
+    }
+  }
+
+  private companion object {
+    const val ANDROID_NS = "http://schemas.android.com/apk/res/android"
+    /** React Native's text-field background refers to AppCompat's own resources. */
+    const val APPCOMPAT_PREFIX = "abc_"
+  }
+}
