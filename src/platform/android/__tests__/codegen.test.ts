@@ -3,62 +3,16 @@
  * Kotlin module bases: each must parse, and give the module name and the methods the Kotlin modules
  * implement. A type codegen cannot carry (a bigint, a tuple, a union of texts) fails here first.
  */
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-interface TypeAnnotation {
-  type: string;
-  elementType?: TypeAnnotation;
-  typeAnnotation?: TypeAnnotation;
-  properties?: Array<{ name: string; typeAnnotation: TypeAnnotation }>;
-  params?: Array<{ name: string; typeAnnotation: TypeAnnotation }>;
-  returnTypeAnnotation?: TypeAnnotation;
-}
-type MethodSchema = { name: string; typeAnnotation: TypeAnnotation };
-/** A module's schema: its name, and one member that holds its methods. */
-type ModuleSchema = { moduleName: string } & Record<string, unknown>;
-interface CodegenParser {
-  parseFile(path: string): { modules: Record<string, ModuleSchema> };
-}
-
-const { TypeScriptParser } = jest.requireActual<{ TypeScriptParser: new () => CodegenParser }>(
-  '@react-native/codegen/lib/parsers/typescript/parser',
-);
-
-const ROOT = join(__dirname, '..', '..', '..', '..');
-/** Where the Android build's codegen looks for the interface files. */
-const NATIVE_DIR = join(ROOT, (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { codegenConfig: { jsSrcsDir: string } }).codegenConfig.jsSrcsDir);
-
-/** A codegen type as it would be written in TypeScript. */
-function typeText(t: TypeAnnotation): string {
-  switch (t.type) {
-    case 'StringTypeAnnotation':
-      return 'string';
-    case 'NumberTypeAnnotation':
-      return 'number';
-    case 'BooleanTypeAnnotation':
-      return 'boolean';
-    case 'VoidTypeAnnotation':
-      return 'void';
-    case 'ArrayTypeAnnotation':
-      return `${typeText(t.elementType as TypeAnnotation)}[]`;
-    case 'PromiseTypeAnnotation':
-      return `Promise<${typeText(t.elementType as TypeAnnotation)}>`;
-    case 'NullableTypeAnnotation':
-      return `${typeText(t.typeAnnotation as TypeAnnotation)} | null`;
-    case 'ObjectTypeAnnotation':
-      return `{ ${(t.properties ?? []).map((p) => `${p.name}: ${typeText(p.typeAnnotation)}`).join('; ')} }`;
-    default:
-      return t.type;
-  }
-}
-
-function methodsOf(schema: ModuleSchema): MethodSchema[] {
-  for (const member of Object.values(schema)) {
-    if (typeof member === 'object' && member !== null && 'methods' in member) return member.methods as MethodSchema[];
-  }
-  throw new Error(`codegen gave no methods for ${schema.moduleName}`);
-}
+import { readdirSync } from 'node:fs';
+import {
+  checkArguments,
+  methodsOf,
+  moduleSchema,
+  NATIVE_DIR,
+  typeText,
+  type ModuleSchema,
+  type TypeAnnotation,
+} from './codegenSchema';
 
 function signatures(schema: ModuleSchema): string[] {
   return methodsOf(schema).map(({ name, typeAnnotation: f }) => {
@@ -101,8 +55,27 @@ it('has one interface file for each native module, named after it', () => {
 });
 
 it.each(Object.entries(MODULES))('%s parses with codegen into the methods the Kotlin module implements', (name, expected) => {
-  const { modules } = new TypeScriptParser().parseFile(join(NATIVE_DIR, `Native${name}.ts`));
-  const schema = modules[`Native${name}`] as ModuleSchema;
+  const schema = moduleSchema(name);
   expect(schema.moduleName).toBe(name);
   expect(signatures(schema)).toEqual(expected);
+});
+
+describe("the stand-in modules' argument check", () => {
+  const http = moduleSchema('TolvaneHttp');
+  const scheduler = moduleSchema('TolvaneScheduler');
+
+  it('takes the arguments codegen declares', () => {
+    expect(() => checkArguments(http, 'get', ['https://x', ['Accept', 'a'], 5, 1024])).not.toThrow();
+    expect(() => checkArguments(scheduler, 'completeTask', ['run-1', false, 'broke'])).not.toThrow();
+  });
+
+  it.each<[string, ModuleSchema, string, unknown[], string]>([
+    ['a bigint for a number', http, 'get', ['https://x', [], 5n, 1024], 'argument maxRedirects must be a number'],
+    ['a header that is no text', http, 'get', ['https://x', ['X-Count', 3], 5, 1024], 'argument headers must be a string[]'],
+    ['a number for a text', scheduler, 'initializeScheduler', [-6428954861030521000], 'argument handle must be a string'],
+    ['a missing argument', scheduler, 'completeTask', ['run-1', true], 'takes 3 arguments, not 2'],
+    ['a method the module lacks', scheduler, 'runNow', [], 'TolvaneScheduler has no method runNow'],
+  ])('refuses %s', (_case, schema, method, args, message) => {
+    expect(() => checkArguments(schema, method, args)).toThrow(message);
+  });
 });

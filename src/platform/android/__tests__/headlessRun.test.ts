@@ -38,6 +38,21 @@ describe('a background run', () => {
     expect(phone.calls.join('\n')).not.toMatch(/setWidgetGroup|initializeScheduler/);
   });
 
+  it("ends only once Android has taken its report, not when the report is sent", async () => {
+    const report = phone.hold('TolvaneScheduler.completeTask');
+    let ended = false;
+    const run = headlessTask(RUN).then(() => {
+      ended = true;
+    });
+    await phone.called('TolvaneScheduler.completeTask');
+    // Everything already due has run: only the held answer stands between the task and its end.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ended).toBe(false);
+    report.release();
+    await run;
+    expect(ended).toBe(true);
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['an unknown handle', { ...RUN, handle: '42' }, 'No background entry point has the handle 42'],
     ['a handle that is not decimal text', { ...RUN, handle: '0x2a' }, "The background run's entry-point handle is not a decimal integer"],

@@ -6,6 +6,7 @@
  * files here with jest.mock; `standIn.phone` is replaced before each case.
  */
 import type { HttpModule } from '../native/NativeTolvaneHttp';
+import { checkArguments, moduleSchema, type ModuleSchema } from './codegenSchema';
 import type { PathProviderModule } from '../native/NativeTolvanePathProvider';
 import type { PreferencesModule } from '../native/NativeTolvanePreferences';
 import type { ProtectedStorageModule } from '../native/NativeTolvaneProtectedStorage';
@@ -99,13 +100,44 @@ export class StandInPhone {
     },
   };
 
-  /** Records the call at once; answers later, as the module's executor would. */
+  /**
+   * Every call whose line starts with `callStart` waits to be answered until `release` is called,
+   * as a module's answer can arrive long after the call.
+   */
+  hold(callStart: string): { release: () => void } {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.holds.push({ callStart, gate });
+    return { release: () => release() };
+  }
+
+  /** Resolves once a call whose line starts with `callStart` has been made. */
+  called(callStart: string): Promise<void> {
+    if (this.calls.some((line) => line.startsWith(callStart))) return Promise.resolve();
+    return new Promise((resolve) => this.awaitedCalls.push({ callStart, resolve }));
+  }
+
+  private readonly holds: Array<{ callStart: string; gate: Promise<void> }> = [];
+  private readonly awaitedCalls: Array<{ callStart: string; resolve: () => void }> = [];
+  private readonly schemas = new Map<string, ModuleSchema>();
+
+  /**
+   * Records the call at once; answers later, as the module's executor would. Arguments of a type
+   * other than the module's interface file gives are refused at the call, as on the phone.
+   */
   private answer<T>(method: string, args: unknown[], result: () => T): Promise<T> {
+    const [module = '', name = ''] = method.split('.');
+    if (!this.schemas.has(module)) this.schemas.set(module, moduleSchema(module));
+    checkArguments(this.schemas.get(module) as ModuleSchema, name, args);
     const line = `${method}(${args.map((arg) => JSON.stringify(arg)).join(', ')})`;
     this.calls.push(line);
+    for (const waiting of this.awaitedCalls.filter(({ callStart }) => line.startsWith(callStart))) {
+      waiting.resolve();
+    }
     const refusal = this.refusals.find(({ callStart }) => line.startsWith(callStart));
     if (refusal) return Promise.reject(new Error(refusal.message));
-    return Promise.resolve().then(result);
+    const held = this.holds.find(({ callStart }) => line.startsWith(callStart));
+    return (held ? held.gate : Promise.resolve()).then(result);
   }
 
   /** The recorded calls to one module, without its name. */
