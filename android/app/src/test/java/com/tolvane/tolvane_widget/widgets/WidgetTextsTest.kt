@@ -1,0 +1,83 @@
+package com.tolvane.tolvane_widget.widgets
+
+import com.tolvane.tolvane_widget.store.WidgetSnapshot
+import java.io.File
+import org.json.JSONArray
+import org.json.JSONObject
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
+import org.junit.Test
+
+/**
+ * Each widget's texts and numbers as a function of the stored values and the phone's clock, held to
+ * the same table of cases as the device preview's widgets (test/fixtures/widget-display-cases.json).
+ */
+class WidgetTextsTest {
+  private val table =
+    JSONObject(File(System.getProperty("tolvane.repo") ?: "../..", "test/fixtures/widget-display-cases.json").readText())
+
+  /** The stored values as SharedPreferences.getAll gives them: String, Long, Boolean. */
+  private fun snapshot(store: JSONObject) =
+    WidgetSnapshot(
+      store.keys().asSequence().associateWith { key ->
+        val entry = store.getJSONObject(key)
+        when (entry.getString("type")) {
+          "text" -> entry.getString("value")
+          "integer" -> entry.getString("value").toLong()
+          "boolean" -> entry.getBoolean("value")
+          else -> error("unknown type in case")
+        }
+      }
+    )
+
+  private fun now(text: String): LocalNow {
+    val (year, month, day, hour, minute) = Regex("(\\d+)-(\\d+)-(\\d+)T(\\d+):(\\d+)").matchEntire(text)!!.destructured
+    return LocalNow(year.toInt(), month.toInt(), day.toInt(), hour.toInt(), minute.toInt())
+  }
+
+  private fun feedJson(feed: FeedDisplay, withMore: Boolean) =
+    JSONObject().apply {
+      put("unread", feed.unread)
+      put("headline", feed.headline?.let { JSONObject().put("kind", it.kind.wireName).put("text", it.text) } ?: JSONObject.NULL)
+      if (withMore) put("more", JSONArray(feed.more))
+      put("footer", feed.footer)
+    }
+
+  /** What the widgets show, in the table's own terms. */
+  private fun shown(display: WidgetDisplay) =
+    mapOf(
+      "accent" to String.format("#%06X", display.accent and 0xFFFFFF),
+      "feedWide" to feedJson(display.feed, withMore = false),
+      "feedMedium" to feedJson(display.feed, withMore = true),
+      "pulse" to
+        JSONObject()
+          .put("heading", display.pulse.heading)
+          .put("scores", JSONArray(display.pulse.scores.map { JSONObject().put("label", it.label).put("text", it.text).put("meter", it.meter) }))
+          .put("footer", display.pulse.footer),
+      "habits" to
+        JSONObject()
+          .put("heading", display.habits.heading)
+          .put("tally", display.habits.tally)
+          .put("status", display.habits.status ?: JSONObject.NULL)
+          .put("rows", JSONArray(display.habits.rows.map { JSONObject().put("name", it.name).put("checked", it.checked) }))
+          .put("footer", display.habits.footer),
+    )
+
+  @Test fun `every case of the shared table shows on the phone as in the preview`() {
+    val cases = table.getJSONArray("cases")
+    assertTrue(cases.length() > 30)
+    val mismatches = mutableListOf<String>()
+    for (i in 0 until cases.length()) {
+      val case = cases.getJSONObject(i)
+      val actual = shown(WidgetTexts.display(snapshot(case.getJSONObject("store")), now(case.getString("now"))))
+      val expected = case.getJSONObject("shows")
+      for (widget in expected.keys()) {
+        val want = expected.get(widget)
+        val got = actual[widget]
+        val same = if (want is JSONObject) want.similar(got) else want == got
+        if (!same) mismatches += "${case.getString("name")} / $widget:\n  expected $want\n  shown    $got"
+      }
+    }
+    assertEquals("", mismatches.joinToString("\n"))
+  }
+}
