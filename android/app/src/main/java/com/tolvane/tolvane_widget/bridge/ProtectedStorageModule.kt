@@ -4,6 +4,7 @@ import android.content.Context
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.tolvane.tolvane_widget.store.KeystoreKey
+import com.tolvane.tolvane_widget.store.SealedValueException
 
 /**
  * The protected storage (TolvaneProtectedStorage): each value sealed under the app's Keystore key, in
@@ -17,7 +18,16 @@ class ProtectedStorageModule(context: ReactApplicationContext) : NativeTolvanePr
   override fun read(key: String?, promise: Promise) =
     calls.run(promise) {
       val name = named(key)
-      file.getString(name, null)?.let { KeystoreKey.sealing.open(it, label(name)) }
+      file.getString(name, null)?.let { sealed ->
+        try {
+          KeystoreKey.sealing.open(sealed, label(name))
+        } catch (e: SealedValueException) {
+          throw IllegalStateException(
+            "The protected value $name cannot be opened: it was not sealed by this phone's key; save the API key again",
+            e,
+          )
+        }
+      }
     }
 
   override fun write(key: String?, value: String?, promise: Promise) =

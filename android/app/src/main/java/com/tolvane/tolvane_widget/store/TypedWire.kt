@@ -3,7 +3,7 @@ package com.tolvane.tolvane_widget.store
 /**
  * Typed values across the bridge. The bridge carries numbers as doubles, exact only up to 2^53, so
  * every value crosses as two texts, its type and its value, with integers in decimal
- * (src/platform/android/typedWire.ts is the other end of this rule). Messages name the key and never
+ * (src/platform/typedWire.ts is the other end of this rule). Messages name the key and never
  * the value: the values include the API key and its copy.
  */
 enum class ValueType(val wireName: String) {
