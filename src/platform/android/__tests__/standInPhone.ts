@@ -6,7 +6,6 @@
  * files here with jest.mock; `standIn.phone` is replaced before each case.
  */
 import type { HttpModule } from '../native/NativeTolvaneHttp';
-import { checkArguments, moduleSchema, type ModuleSchema } from './codegenSchema';
 import type { PathProviderModule } from '../native/NativeTolvanePathProvider';
 import type { PreferencesModule } from '../native/NativeTolvanePreferences';
 import type { ProtectedStorageModule } from '../native/NativeTolvaneProtectedStorage';
@@ -119,16 +118,13 @@ export class StandInPhone {
 
   private readonly holds: Array<{ callStart: string; gate: Promise<void> }> = [];
   private readonly awaitedCalls: Array<{ callStart: string; resolve: () => void }> = [];
-  private readonly schemas = new Map<string, ModuleSchema>();
 
   /**
    * Records the call at once; answers later, as the module's executor would. Arguments of a type
    * other than the module's interface file gives are refused at the call, as on the phone.
    */
   private answer<T>(method: string, args: unknown[], result: () => T): Promise<T> {
-    const [module = '', name = ''] = method.split('.');
-    if (!this.schemas.has(module)) this.schemas.set(module, moduleSchema(module));
-    checkArguments(this.schemas.get(module) as ModuleSchema, name, args);
+    standIn.checkCall?.(method, args);
     const line = `${method}(${args.map((arg) => JSON.stringify(arg)).join(', ')})`;
     this.calls.push(line);
     for (const waiting of this.awaitedCalls.filter(({ callStart }) => line.startsWith(callStart))) {
@@ -146,4 +142,11 @@ export class StandInPhone {
   }
 }
 
-export const standIn = { phone: new StandInPhone() };
+export const standIn: {
+  phone: StandInPhone;
+  /**
+   * Checks each call's arguments before it is recorded: in jest, against the codegen schema
+   * (onStandInPhone.ts installs it; the Hermes tests run without one).
+   */
+  checkCall: ((method: string, args: unknown[]) => void) | null;
+} = { phone: new StandInPhone(), checkCall: null };
