@@ -28,6 +28,12 @@ object BackgroundRuns {
     check(waiting.put(runId, settle) == null) { "Two background runs have the id $runId" }
   }
 
+  /** The run is over without a report: a report that still comes finds nothing. */
+  @Synchronized
+  fun forget(runId: String) {
+    waiting.remove(runId)
+  }
+
   /** Settles the run with this outcome; false when no run of that id waits any more. */
   fun complete(runId: String, outcome: RunOutcome): Boolean {
     val settle = synchronized(this) { waiting.remove(runId) } ?: return false

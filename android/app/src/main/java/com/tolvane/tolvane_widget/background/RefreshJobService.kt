@@ -95,14 +95,14 @@ class RefreshJobService : JobService() {
     /** The job scheduler took the run back: the task is finished; its late report is ignored. */
     fun stop() {
       if (!ended.compareAndSet(false, true)) return
-      BackgroundRuns.complete(runId, RunOutcome.failed("stopped"))
+      BackgroundRuns.forget(runId)
       detach()?.let { (tasks, id) -> if (tasks.isTaskRunning(id)) tasks.finishTask(id) }
       RunRecord.record(this@RefreshJobService, RunOutcome.failed("The job scheduler stopped the run before it ended"))
     }
 
     private fun end(outcome: RunOutcome) {
       if (!ended.compareAndSet(false, true)) return
-      BackgroundRuns.complete(runId, outcome)
+      BackgroundRuns.forget(runId)
       detach()
       RunRecord.record(this@RefreshJobService, outcome)
       runs.remove(params.jobId)

@@ -1,6 +1,5 @@
 package com.tolvane.tolvane_widget.bridge
 
-import android.util.Log
 import com.facebook.react.bridge.Promise
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
@@ -9,7 +8,7 @@ import java.util.concurrent.Executors
  * How every module answers JavaScript: the work runs off the JavaScript thread, in the order the
  * calls arrived (one thread per module), and whatever it throws becomes the promise's rejection with
  * the failure's own message, never a crash of the app. Messages name keys and operations, never
- * values, so they may be shown and logged as they are.
+ * values, so they may be shown as they are.
  */
 internal class ModuleCalls(private val moduleName: String) {
   private val thread: ExecutorService =
@@ -25,10 +24,8 @@ internal class ModuleCalls(private val moduleName: String) {
         try {
           work()
         } catch (e: Exception) {
-          val message = e.message ?: e.javaClass.simpleName
-          // The failure's kind only: its message goes to JavaScript, which decides what to show.
-          Log.w("Tolvane", "$moduleName: a call failed (${e.javaClass.simpleName})")
-          promise.reject(ERROR_CODE, message)
+          // JavaScript decides what to show; nothing is logged here, so no value can reach a log.
+          promise.reject(ERROR_CODE, e.message ?: "$moduleName: ${e.javaClass.simpleName}")
           return
         }
       promise.resolve(if (result == Unit) null else result)

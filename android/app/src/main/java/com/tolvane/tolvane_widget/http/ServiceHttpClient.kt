@@ -62,7 +62,8 @@ class ServiceHttpClient(
       } catch (e: HttpRequestException) {
         throw e
       } catch (e: InterruptedIOException) {
-        throw HttpRequestException("GET $label: ${if (call.isCanceled()) deadlineText() else "no answer in time"}", e)
+        val reason = if (call.isCanceled()) deadlineText() else "nothing arrived for ${idleMillis / 1000.0} s"
+        throw HttpRequestException("GET $label: $reason", e)
       } catch (e: IOException) {
         throw HttpRequestException("GET $label: ${e.message ?: e.javaClass.simpleName}", e)
       }

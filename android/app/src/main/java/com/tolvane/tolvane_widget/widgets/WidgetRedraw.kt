@@ -3,6 +3,7 @@ package com.tolvane.tolvane_widget.widgets
 import android.appwidget.AppWidgetManager
 import android.content.ComponentName
 import android.content.Context
+import android.widget.RemoteViews
 import com.tolvane.tolvane_widget.store.WidgetStore
 import java.util.Calendar
 
@@ -19,7 +20,7 @@ object WidgetRedraw {
     if (placed.isEmpty()) return
     val display = WidgetTexts.display(WidgetStore.snapshot(context), now())
     val views = WidgetViews(context)
-    val build: (WidgetDisplay) -> android.widget.RemoteViews =
+    val build: (WidgetDisplay) -> RemoteViews =
       when (provider.substringAfterLast('.')) {
         "TolvaneFeedWidgetWide" -> views::feedWide
         "TolvaneFeedWidgetMedium" -> views::feedMedium

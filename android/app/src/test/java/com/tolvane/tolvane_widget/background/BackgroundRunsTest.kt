@@ -13,6 +13,10 @@ class BackgroundRunsTest {
     assertTrue(BackgroundRuns.complete("run-1", RunOutcome.failed("The widget store could not write tolvane_api_key")))
     assertFalse(BackgroundRuns.complete("run-1", RunOutcome.SUCCEEDED))
     assertFalse(BackgroundRuns.complete("run-unknown", RunOutcome.SUCCEEDED))
+    // A run the job has ended on its own (stopped, or out of time) takes no later report.
+    BackgroundRuns.register("run-2") { outcomes += it }
+    BackgroundRuns.forget("run-2")
+    assertFalse(BackgroundRuns.complete("run-2", RunOutcome.SUCCEEDED))
     assertEquals(listOf(false to "The widget store could not write tolvane_api_key"), outcomes.map { it.succeeded to it.failureText })
   }
 
