@@ -13,8 +13,10 @@ import { PROJECT_ROOT } from '../../bundle/metroBundle';
 import { entryPointHandle } from '../../src/platform/entryPoints';
 import { bundleForHermesVm, compileForHermesVm, runOnHermesVm } from './hermesVm';
 import { HEADLESS_REPORT_PREFIX, type HeadlessReport } from './phone/headlessReport';
+import { HERMES_TEST_SERVICE_BASE_URL } from './testServiceBaseUrl';
 
-const GIVEN_URL = 'https://widgets.example.test:8443/tavix/api';
+// The URL of the other bundles the VM runs, so that Metro's cache serves all of them.
+const GIVEN_URL = HERMES_TEST_SERVICE_BASE_URL;
 const TSX = path.join(PROJECT_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 interface Run {
