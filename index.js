@@ -10,7 +10,7 @@
  *   so it never runs `main`.
  *
  * The JavaScript adapters of the native half are in `./src/platform/android`; the native half itself
- * is laid out in docs/android.md. `npm run bundle:android` bundles this file for the phone, and
+ * is the Gradle project in `./android` (docs/android.md). `npm run bundle:android` bundles this file for the phone, and
  * src/platform/android/__tests__ runs it against stand-ins of the native modules.
  */
 import { AppRegistry } from 'react-native';
@@ -22,7 +22,7 @@ import { installPlatform } from './src/platform/context';
 import { backgroundStartup, workmanagerCallback } from './src/tolvane_widget/background';
 import { ForegroundRoot } from './src/tolvane_widget/main';
 
-/** The name the native refresh worker starts its headless task under. */
+/** The name the native refresh job starts its headless task under. */
 const BACKGROUND_TASK = 'TolvaneWidgetBackgroundRefresh';
 
 // Every context installs its platform before any app code runs. The entry-point table makes the

@@ -45,7 +45,7 @@ export const androidBackgroundPlugins: BackgroundPlugins = {
 
 /**
  * The headless task TolvaneWidgetBackgroundRefresh: one background run, reported to the refresh
- * worker by completeTask. Never rejects.
+ * job by completeTask. Never rejects.
  */
 export function runHeadlessTask(task: unknown, start: BackgroundStart): Promise<void> {
   return runBackgroundTask(task, start, { bridge: installedSchedulerBridge, native: nativeScheduler });

@@ -1,9 +1,11 @@
 /**
- * The scheduler bridge over the native WorkManager module, and the headless background run.
+ * The scheduler bridge over the native scheduler module (JobScheduler), and the headless background
+ * run.
  *
  * Requests are issued, not awaited, by the app: each method calls the module before it returns (the
  * methods are async only so that a refusal is always a rejection), and the module's one serial
- * executor keeps them in that order, so a save's cancel reaches WorkManager before its registration.
+ * executor keeps them in that order, so a save's cancel reaches the job scheduler before its
+ * registration.
  */
 import type { EntryPointTable, NamedEntryPoint } from '../entryPoints';
 import { failureText } from '../failureText';
@@ -72,7 +74,7 @@ export interface BackgroundTaskFacilities {
 const HANDLE_TEXT = /^-?[0-9]+$/;
 
 /**
- * One background run, as the refresh worker starts it with { runId, handle, taskName }: the
+ * One background run, as the refresh job starts it with { runId, handle, taskName }: the
  * start-up with the entry point the handle names, then the installed handler with the task name and
  * no input data (the task-name entry of the work's data is the bridge's own, not the app's). The
  * outcome goes to Android by completeTask, true or the failure's text, and only then does this
@@ -81,7 +83,7 @@ const HANDLE_TEXT = /^-?[0-9]+$/;
 export async function runBackgroundTask(data: unknown, start: BackgroundStart, facilities: BackgroundTaskFacilities): Promise<void> {
   const fields = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
   const { runId } = fields;
-  // Without a run id there is nobody to report to; the worker records a run that ended without a result.
+  // Without a run id there is nobody to report to; the job records a run that ended without a result.
   if (typeof runId !== 'string' || runId === '') return;
   let succeeded = true;
   let failure = '';
@@ -94,7 +96,7 @@ export async function runBackgroundTask(data: unknown, start: BackgroundStart, f
   try {
     await facilities.native().completeTask(runId, succeeded, failure);
   } catch {
-    // The worker then records the run as ended without a result; there is no one else to tell.
+    // The job then records the run as ended without a result; there is no one else to tell.
   }
 }
 
