@@ -18,8 +18,8 @@ import { HERMES_TEST_SERVICE_BASE_URL } from './testServiceBaseUrl';
 export { HERMES_TEST_SERVICE_BASE_URL };
 
 const VM_BIN = path.join(PROJECT_ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
-export const HERMES_VM = path.join(VM_BIN, 'hermes');
-export const HERMES_VM_COMPILER = path.join(VM_BIN, 'hermesc');
+const HERMES_VM = path.join(VM_BIN, 'hermes');
+const HERMES_VM_COMPILER = path.join(VM_BIN, 'hermesc');
 /** Run before every program: the built-ins the VM lacks, then the phone's native side. */
 const BEFORE_EVERY_PROGRAM = ['prelude.js', 'phone/reactNativeHost.js'].map((file) =>
   path.join(__dirname, file),
@@ -29,13 +29,6 @@ export interface HermesProgram {
   /** The JavaScript as compiled: prelude and bundle. */
   source: string;
   bytecode: string;
-}
-
-export interface HermesRunOptions {
-  /** The VM's heap limit, e.g. "512M"; the VM's default otherwise. */
-  maxHeap?: string;
-  /** Arguments after the bytecode file, for the script (the VM itself reads none of them). */
-  args?: readonly string[];
 }
 
 function run(file: string, args: readonly string[]): Promise<{ stdout: string; stderr: string }> {
@@ -103,23 +96,12 @@ export async function buildForHermesVm(
 }
 
 /** Runs compiled bytecode on the VM; gives what it printed, or fails with its error output. */
-export async function runOnHermesVm(
-  program: HermesProgram,
-  options: HermesRunOptions = {},
-): Promise<string> {
-  const vmArgs = [
-    '-Xmicrotask-queue',
-    ...(options.maxHeap ? [`-gc-max-heap=${options.maxHeap}`] : []),
-  ];
-  const { stdout } = await run(HERMES_VM, [...vmArgs, program.bytecode, ...(options.args ?? [])]);
+export async function runOnHermesVm(program: HermesProgram): Promise<string> {
+  const { stdout } = await run(HERMES_VM, ['-Xmicrotask-queue', program.bytecode]);
   return stdout;
 }
 
 /** Bundle, compile and run in one step. */
-export async function runTypeScriptOnHermesVm(
-  entry: string,
-  outDir: string,
-  options: HermesRunOptions = {},
-): Promise<string> {
-  return runOnHermesVm(await buildForHermesVm(entry, outDir), options);
+export async function runTypeScriptOnHermesVm(entry: string, outDir: string): Promise<string> {
+  return runOnHermesVm(await buildForHermesVm(entry, outDir));
 }
