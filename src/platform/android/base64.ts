@@ -19,7 +19,8 @@ function sextet(text: string, index: number): number {
 }
 
 export function decodeBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0) throw new Base64Error('the base64 text is not made of whole groups of four characters');
+  if (text.length % 4 !== 0)
+    throw new Base64Error('the base64 text is not made of whole groups of four characters');
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);
   const wholeGroupsEnd = padding === 0 ? text.length : text.length - 4;
@@ -50,7 +51,8 @@ export function decodeBase64(text: string): Uint8Array {
 
 function invalidCharacter(text: string, groupStart: number): Base64Error {
   for (let i = groupStart; i < groupStart + 4; i += 1) {
-    if (sextet(text, i) < 0 && text[i] !== '=') return new Base64Error(`the base64 text has a character outside its alphabet at offset ${i}`);
+    if (sextet(text, i) < 0 && text[i] !== '=')
+      return new Base64Error(`the base64 text has a character outside its alphabet at offset ${i}`);
   }
   return new Base64Error(`the base64 text has padding inside it at offset ${groupStart}`);
 }

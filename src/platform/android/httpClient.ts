@@ -14,21 +14,33 @@ export class AndroidHttpClient implements HttpClient {
     const label = requestLabel(request.url);
     const flatHeaders: string[] = [];
     for (const [name, value] of Object.entries(request.headers)) {
-      if (typeof value !== 'string') throw new TypeError(`${label}: the ${name} header has no text value`);
+      if (typeof value !== 'string')
+        throw new TypeError(`${label}: the ${name} header has no text value`);
       flatHeaders.push(name, value);
     }
-    const answer: unknown = await this.native().get(request.url, flatHeaders, request.maxRedirects, request.maxBodyBytes);
+    const answer: unknown = await this.native().get(
+      request.url,
+      flatHeaders,
+      request.maxRedirects,
+      request.maxBodyBytes,
+    );
     return readAnswer(answer, label);
   }
 }
 
 function readAnswer(answer: unknown, label: string): HttpGetResponse {
-  const { status, headers, bodyBase64 } = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
+  const { status, headers, bodyBase64 } = (
+    typeof answer === 'object' && answer !== null ? answer : {}
+  ) as Record<string, unknown>;
   const malformed = (what: string) => new Error(`${label}: the phone's HTTP module gave ${what}`);
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 999) {
     throw malformed('no status code');
   }
-  if (!Array.isArray(headers) || headers.length % 2 !== 0 || !headers.every((item) => typeof item === 'string')) {
+  if (
+    !Array.isArray(headers) ||
+    headers.length % 2 !== 0 ||
+    !headers.every((item) => typeof item === 'string')
+  ) {
     throw malformed('a header list that is not pairs of texts');
   }
   if (typeof bodyBase64 !== 'string') throw malformed('no body');
@@ -39,7 +51,8 @@ function readAnswer(answer: unknown, label: string): HttpGetResponse {
     throw malformed(`a body that is not base64: ${(error as Error).message}`);
   }
   const pairs: Array<[string, string]> = [];
-  for (let i = 0; i < headers.length; i += 2) pairs.push([headers[i] as string, headers[i + 1] as string]);
+  for (let i = 0; i < headers.length; i += 2)
+    pairs.push([headers[i] as string, headers[i + 1] as string]);
   return { status, headers: pairs, body };
 }
 

@@ -27,7 +27,10 @@ export function androidPlatform(options: AndroidPlatformOptions): Platform {
     widgetBridge: new AndroidWidgetBridge(nativeWidgetStore),
     protectedStorage: new AndroidProtectedStorage(nativeProtectedStorage),
     preferences: new AndroidPreferences(nativePreferences),
-    scheduler: new AndroidSchedulerBridge(nativeScheduler, new EntryPointTable(options.entryPoints)),
+    scheduler: new AndroidSchedulerBridge(
+      nativeScheduler,
+      new EntryPointTable(options.entryPoints),
+    ),
     httpClient: new AndroidHttpClient(nativeHttp),
     clock: androidClock,
   };
@@ -48,13 +51,18 @@ export const androidBackgroundPlugins: BackgroundPlugins = {
  * job by completeTask. Never rejects.
  */
 export function runHeadlessTask(task: unknown, start: BackgroundStart): Promise<void> {
-  return runBackgroundTask(task, start, { bridge: installedSchedulerBridge, native: nativeScheduler });
+  return runBackgroundTask(task, start, {
+    bridge: installedSchedulerBridge,
+    native: nativeScheduler,
+  });
 }
 
 function installedSchedulerBridge(): AndroidSchedulerBridge {
   const { scheduler } = platform();
   if (!(scheduler instanceof AndroidSchedulerBridge)) {
-    throw new Error('This JavaScript runtime has not installed the Android platform, so it knows no background entry point');
+    throw new Error(
+      'This JavaScript runtime has not installed the Android platform, so it knows no background entry point',
+    );
   }
   return scheduler;
 }

@@ -28,7 +28,9 @@ export class AndroidSchedulerBridge implements SchedulerBridge {
   async initializeScheduler(entryPoint: BackgroundEntryPoint): Promise<void> {
     const handle = this.entryPoints.handleOf(entryPoint);
     if (handle === undefined) {
-      throw new Error("No entry-point handle can be made for this function: it is not in the app's table of background entry points");
+      throw new Error(
+        "No entry-point handle can be made for this function: it is not in the app's table of background entry points",
+      );
     }
     // Decimal text, because the bridge carries numbers as doubles and the handle is a 64-bit integer.
     await this.native().initializeScheduler(handle.toString(10));
@@ -80,7 +82,11 @@ const HANDLE_TEXT = /^-?[0-9]+$/;
  * outcome goes to Android by completeTask, true or the failure's text, and only then does this
  * resolve. It never rejects: a headless task's promise carries no result to the native side.
  */
-export async function runBackgroundTask(data: unknown, start: BackgroundStart, facilities: BackgroundTaskFacilities): Promise<void> {
+export async function runBackgroundTask(
+  data: unknown,
+  start: BackgroundStart,
+  facilities: BackgroundTaskFacilities,
+): Promise<void> {
   const fields = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
   const { runId } = fields;
   // Without a run id there is nobody to report to; the job records a run that ended without a result.
@@ -100,7 +106,11 @@ export async function runBackgroundTask(data: unknown, start: BackgroundStart, f
   }
 }
 
-async function deliverTask(fields: Record<string, unknown>, start: BackgroundStart, bridgeOf: () => AndroidSchedulerBridge): Promise<void> {
+async function deliverTask(
+  fields: Record<string, unknown>,
+  start: BackgroundStart,
+  bridgeOf: () => AndroidSchedulerBridge,
+): Promise<void> {
   const { handle, taskName } = fields;
   if (typeof handle !== 'string' || !HANDLE_TEXT.test(handle)) {
     throw new Error("The background run's entry-point handle is not a decimal integer");
@@ -112,5 +122,6 @@ async function deliverTask(fields: Record<string, unknown>, start: BackgroundSta
   await start(entry.run);
   const handler = bridge.installedHandler();
   if (handler === null) throw new Error(`The entry point ${entry.name} installed no task handler`);
-  if (!(await handler(taskName, undefined))) throw new Error('The task handler completed with false');
+  if (!(await handler(taskName, undefined)))
+    throw new Error('The task handler completed with false');
 }

@@ -18,7 +18,10 @@ export class AndroidProtectedStorage implements ProtectedStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
-    if (typeof value !== 'string') throw new TypeError(`The protected storage keeps texts only; the value for ${key} is not one`);
+    if (typeof value !== 'string')
+      throw new TypeError(
+        `The protected storage keeps texts only; the value for ${key} is not one`,
+      );
     await this.native().write(key, value);
   }
 

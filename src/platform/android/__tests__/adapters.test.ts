@@ -1,8 +1,19 @@
 import './onStandInPhone';
 import { installPlatform, platform } from '../../context';
 import { httpGet } from '../../httpClient';
-import { cancelPeriodicWork, initializeScheduler, PERIODIC_REFRESH_WORK, registerPeriodicWork } from '../../scheduler';
-import { API_KEY_NAME, readApiKey, readColorIndex, writeApiKey, writeColorIndex } from '../../settingsStore';
+import {
+  cancelPeriodicWork,
+  initializeScheduler,
+  PERIODIC_REFRESH_WORK,
+  registerPeriodicWork,
+} from '../../scheduler';
+import {
+  API_KEY_NAME,
+  readApiKey,
+  readColorIndex,
+  writeApiKey,
+  writeColorIndex,
+} from '../../settingsStore';
 import { saveWidgetValue } from '../../widgetBridge';
 import { WIDGET_PROVIDERS } from '../../widgetKeys';
 import { workmanagerCallback } from '../../../tolvane_widget/background';
@@ -43,7 +54,11 @@ describe('the refresh cycle over the Android adapters', () => {
     const inbox = '{"articles":[{"title":"Grüße"}],"counts":{"unread":9007199254740993}}';
     phone.httpAnswer = (url) =>
       url.endsWith('/articles?status=inbox')
-        ? { status: 200, headers: ['Content-Type', 'application/json; charset=utf-8'], bodyBase64: base64(inbox) }
+        ? {
+            status: 200,
+            headers: ['Content-Type', 'application/json; charset=utf-8'],
+            bodyBase64: base64(inbox),
+          }
         : { status: 503, headers: [], bodyBase64: '' };
 
     await fetchAndSaveWidgetData();
@@ -51,14 +66,25 @@ describe('the refresh cycle over the Android adapters', () => {
     expect(phone.callsTo('TolvaneHttp')[0]).toBe(
       `get("${SERVICE}/articles?status=inbox", ["Authorization","Bearer ${SECRET}"], 5, 33554432)`,
     );
-    expect(phone.widgetStore.get('tolvane_feed_unread')).toEqual({ type: 'integer', value: '9007199254740993' });
-    expect(phone.widgetStore.get('tolvane_feed_latest_title')).toEqual({ type: 'text', value: 'Grüße' });
+    expect(phone.widgetStore.get('tolvane_feed_unread')).toEqual({
+      type: 'integer',
+      value: '9007199254740993',
+    });
+    expect(phone.widgetStore.get('tolvane_feed_latest_title')).toEqual({
+      type: 'text',
+      value: 'Grüße',
+    });
     expect(phone.widgetStore.get('tolvane_feed_updated_at')?.type).toBe('text');
   });
 
   it("fails with the module's own message when the widget store refuses a write", async () => {
-    phone.refuse('TolvaneWidgetStore.saveWidgetValue("tolvane_api_key"', 'The widget store could not write tolvane_api_key');
-    await expect(fetchAndSaveWidgetData()).rejects.toThrow('The widget store could not write tolvane_api_key');
+    phone.refuse(
+      'TolvaneWidgetStore.saveWidgetValue("tolvane_api_key"',
+      'The widget store could not write tolvane_api_key',
+    );
+    await expect(fetchAndSaveWidgetData()).rejects.toThrow(
+      'The widget store could not write tolvane_api_key',
+    );
   });
 
   it('fails as a rejection, not a crash, when a module is missing from the native build', async () => {
@@ -105,7 +131,9 @@ describe('the settings store', () => {
   });
 
   it('refuses a protected value that is not a text, without showing it', async () => {
-    jest.spyOn(phone.lookUp('TolvaneProtectedStorage'), 'read').mockResolvedValue({ secret: SECRET } as never);
+    jest
+      .spyOn(phone.lookUp('TolvaneProtectedStorage'), 'read')
+      .mockResolvedValue({ secret: SECRET } as never);
     const read = readApiKey();
     await expect(read).rejects.toThrow(/tolvane_api_key/);
     await expect(read).rejects.not.toThrow(new RegExp(SECRET));
@@ -113,7 +141,7 @@ describe('the settings store', () => {
 });
 
 describe('the scheduler bridge', () => {
-  it('issues the handle and a save\'s cancel and registration before anything is answered, in order', () => {
+  it("issues the handle and a save's cancel and registration before anything is answered, in order", () => {
     initializeScheduler(workmanagerCallback);
     cancelPeriodicWork(PERIODIC_REFRESH_WORK.uniqueName);
     registerPeriodicWork(PERIODIC_REFRESH_WORK);
@@ -126,13 +154,20 @@ describe('the scheduler bridge', () => {
   });
 
   it('refuses a function that is not in the entry-point table, without asking Android', async () => {
-    await expect(platform().scheduler.initializeScheduler(() => undefined)).rejects.toThrow(/No entry-point handle/);
+    await expect(platform().scheduler.initializeScheduler(() => undefined)).rejects.toThrow(
+      /No entry-point handle/,
+    );
     expect(phone.calls).toEqual([]);
   });
 
   it('drops a refused request without a console line', async () => {
-    phone.refuse('TolvaneScheduler.registerPeriodicWork', 'A periodic work needs a whole positive number of seconds');
-    const consoleLines = (['log', 'warn', 'error'] as const).map((level) => jest.spyOn(console, level));
+    phone.refuse(
+      'TolvaneScheduler.registerPeriodicWork',
+      'A periodic work needs a whole positive number of seconds',
+    );
+    const consoleLines = (['log', 'warn', 'error'] as const).map((level) =>
+      jest.spyOn(console, level),
+    );
     registerPeriodicWork(PERIODIC_REFRESH_WORK);
     await new Promise((resolve) => setTimeout(resolve, 0));
     consoleLines.forEach((spy) => expect(spy).not.toHaveBeenCalled());
@@ -151,7 +186,14 @@ describe('the HTTP client', () => {
     const body = Uint8Array.from({ length: 256 }, (_, i) => 255 - i);
     phone.httpAnswer = () => ({
       status: 200,
-      headers: ['set-cookie', 'a=1', 'Content-Type', 'text/plain; charset=iso-8859-1', 'set-cookie', 'b=2'],
+      headers: [
+        'set-cookie',
+        'a=1',
+        'Content-Type',
+        'text/plain; charset=iso-8859-1',
+        'set-cookie',
+        'b=2',
+      ],
       bodyBase64: base64(body),
     });
     const response = await httpGet(request);
@@ -178,8 +220,13 @@ describe('the HTTP client', () => {
     ['a body that is not base64', { status: 200, headers: [], bodyBase64: 'not base64!' }],
   ])('refuses %s, naming the request without its credentials or headers', async (_case, answer) => {
     phone.httpAnswer = () => answer;
-    const get = httpGet({ ...request, url: `https://user:${SECRET}@127.0.0.1:8443/tavix/api/pulse?day=1#top` });
-    await expect(get).rejects.toThrow(/^GET https:\/\/127\.0\.0\.1:8443\/tavix\/api\/pulse\?day=1: the phone's HTTP module gave /);
+    const get = httpGet({
+      ...request,
+      url: `https://user:${SECRET}@127.0.0.1:8443/tavix/api/pulse?day=1#top`,
+    });
+    await expect(get).rejects.toThrow(
+      /^GET https:\/\/127\.0\.0\.1:8443\/tavix\/api\/pulse\?day=1: the phone's HTTP module gave /,
+    );
     await expect(get).rejects.not.toThrow(new RegExp(SECRET));
   });
 });

@@ -16,7 +16,9 @@ import {
 
 function signatures(schema: ModuleSchema): string[] {
   return methodsOf(schema).map(({ name, typeAnnotation: f }) => {
-    const params = (f.params ?? []).map((p) => `${p.name}: ${typeText(p.typeAnnotation)}`).join(', ');
+    const params = (f.params ?? [])
+      .map((p) => `${p.name}: ${typeText(p.typeAnnotation)}`)
+      .join(', ');
     return `${name}(${params}): ${typeText(f.returnTypeAnnotation as TypeAnnotation)}`;
   });
 }
@@ -51,28 +53,57 @@ const MODULES: Record<string, string[]> = {
 };
 
 it('has one interface file for each native module, named after it', () => {
-  expect(readdirSync(NATIVE_DIR).sort()).toEqual(Object.keys(MODULES).map((name) => `Native${name}.ts`).sort());
+  expect(readdirSync(NATIVE_DIR).sort()).toEqual(
+    Object.keys(MODULES)
+      .map((name) => `Native${name}.ts`)
+      .sort(),
+  );
 });
 
-it.each(Object.entries(MODULES))('%s parses with codegen into the methods the Kotlin module implements', (name, expected) => {
-  const schema = moduleSchema(name);
-  expect(schema.moduleName).toBe(name);
-  expect(signatures(schema)).toEqual(expected);
-});
+it.each(Object.entries(MODULES))(
+  '%s parses with codegen into the methods the Kotlin module implements',
+  (name, expected) => {
+    const schema = moduleSchema(name);
+    expect(schema.moduleName).toBe(name);
+    expect(signatures(schema)).toEqual(expected);
+  },
+);
 
 describe("the stand-in modules' argument check", () => {
   const http = moduleSchema('TolvaneHttp');
   const scheduler = moduleSchema('TolvaneScheduler');
 
   it('takes the arguments codegen declares', () => {
-    expect(() => checkArguments(http, 'get', ['https://x', ['Accept', 'a'], 5, 1024])).not.toThrow();
-    expect(() => checkArguments(scheduler, 'completeTask', ['run-1', false, 'broke'])).not.toThrow();
+    expect(() =>
+      checkArguments(http, 'get', ['https://x', ['Accept', 'a'], 5, 1024]),
+    ).not.toThrow();
+    expect(() =>
+      checkArguments(scheduler, 'completeTask', ['run-1', false, 'broke']),
+    ).not.toThrow();
   });
 
   it.each<[string, ModuleSchema, string, unknown[], string]>([
-    ['a bigint for a number', http, 'get', ['https://x', [], 5n, 1024], 'argument maxRedirects must be a number'],
-    ['a header that is no text', http, 'get', ['https://x', ['X-Count', 3], 5, 1024], 'argument headers must be a string[]'],
-    ['a number for a text', scheduler, 'initializeScheduler', [-6428954861030521000], 'argument handle must be a string'],
+    [
+      'a bigint for a number',
+      http,
+      'get',
+      ['https://x', [], 5n, 1024],
+      'argument maxRedirects must be a number',
+    ],
+    [
+      'a header that is no text',
+      http,
+      'get',
+      ['https://x', ['X-Count', 3], 5, 1024],
+      'argument headers must be a string[]',
+    ],
+    [
+      'a number for a text',
+      scheduler,
+      'initializeScheduler',
+      [-6428954861030521000],
+      'argument handle must be a string',
+    ],
     ['a missing argument', scheduler, 'completeTask', ['run-1', true], 'takes 3 arguments, not 2'],
     ['a method the module lacks', scheduler, 'runNow', [], 'TolvaneScheduler has no method runNow'],
   ])('refuses %s', (_case, schema, method, args, message) => {

@@ -25,8 +25,11 @@ const ROOT = join(__dirname, '..', '..', '..', '..');
 /** Where the Android build's codegen looks for the interface files. */
 export const NATIVE_DIR = join(
   ROOT,
-  (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { codegenConfig: { jsSrcsDir: string } })
-    .codegenConfig.jsSrcsDir,
+  (
+    JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+      codegenConfig: { jsSrcsDir: string };
+    }
+  ).codegenConfig.jsSrcsDir,
 );
 
 /** The schema codegen makes of the interface file of one module (`TolvaneHttp`, say). */
@@ -81,9 +84,14 @@ export function fitsType(value: unknown, t: TypeAnnotation): boolean {
     case 'BooleanTypeAnnotation':
       return typeof value === 'boolean';
     case 'ArrayTypeAnnotation':
-      return Array.isArray(value) && value.every((item) => fitsType(item, t.elementType as TypeAnnotation));
+      return (
+        Array.isArray(value) &&
+        value.every((item) => fitsType(item, t.elementType as TypeAnnotation))
+      );
     case 'NullableTypeAnnotation':
-      return value === null || value === undefined || fitsType(value, t.typeAnnotation as TypeAnnotation);
+      return (
+        value === null || value === undefined || fitsType(value, t.typeAnnotation as TypeAnnotation)
+      );
     default:
       throw new Error(`The stand-in phone cannot check a parameter of type ${t.type}`);
   }
@@ -98,7 +106,9 @@ export function checkArguments(schema: ModuleSchema, method: string, args: unkno
   if (found === undefined) throw new TypeError(`${schema.moduleName} has no method ${method}`);
   const params = found.typeAnnotation.params ?? [];
   if (args.length !== params.length) {
-    throw new TypeError(`${schema.moduleName}.${method} takes ${params.length} arguments, not ${args.length}`);
+    throw new TypeError(
+      `${schema.moduleName}.${method} takes ${params.length} arguments, not ${args.length}`,
+    );
   }
   params.forEach((param, i) => {
     if (!fitsType(args[i], param.typeAnnotation)) {

@@ -15,7 +15,7 @@ beforeAll(() => {
   jest.requireActual('../../../../index.js');
 });
 
-it('installs the Android platform and registers the app root under the activity\'s component name', () => {
+it("installs the Android platform and registers the app root under the activity's component name", () => {
   expect(platform().scheduler).toBeInstanceOf(AndroidSchedulerBridge);
   expect(registerComponent).toHaveBeenCalledTimes(1);
   const [appKey, componentProvider] = registerComponent.mock.calls[0] as [string, () => unknown];
@@ -30,6 +30,10 @@ it('runs a background run started by the refresh worker under the task name and 
     handle: '-6428954861030521272',
     taskName: 'tolvaneWidgetRefresh',
   });
-  await waitFor(() => expect(phone.calls.at(-1)).toBe('TolvaneScheduler.completeTask("run-7", true, "")'));
-  expect(phone.calls).toContain('TolvaneWidgetStore.saveWidgetValue("tolvane_feed_unread", "integer", "-1")');
+  await waitFor(() =>
+    expect(phone.calls.at(-1)).toBe('TolvaneScheduler.completeTask("run-7", true, "")'),
+  );
+  expect(phone.calls).toContain(
+    'TolvaneWidgetStore.saveWidgetValue("tolvane_feed_unread", "integer", "-1")',
+  );
 });

@@ -25,7 +25,8 @@ afterEach(() => jest.restoreAllMocks());
 const headlessTask = (data: unknown) =>
   runHeadlessTask(data, (entryPoint) => backgroundStartup(androidBackgroundPlugins, entryPoint));
 
-const completions = () => phone.callsTo('TolvaneScheduler').filter((line) => line.startsWith('completeTask'));
+const completions = () =>
+  phone.callsTo('TolvaneScheduler').filter((line) => line.startsWith('completeTask'));
 
 describe('a background run', () => {
   it('runs one cycle and only then reports success', async () => {
@@ -38,7 +39,7 @@ describe('a background run', () => {
     expect(phone.calls.join('\n')).not.toMatch(/setWidgetGroup|initializeScheduler/);
   });
 
-  it("ends only once Android has taken its report, not when the report is sent", async () => {
+  it('ends only once Android has taken its report, not when the report is sent', async () => {
     const report = phone.hold('TolvaneScheduler.completeTask');
     let ended = false;
     const run = headlessTask(RUN).then(() => {
@@ -55,23 +56,46 @@ describe('a background run', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['an unknown handle', { ...RUN, handle: '42' }, 'No background entry point has the handle 42'],
-    ['a handle that is not decimal text', { ...RUN, handle: '0x2a' }, "The background run's entry-point handle is not a decimal integer"],
-    ['a handle sent as a number', { ...RUN, handle: -6428954861030521000 }, "The background run's entry-point handle is not a decimal integer"],
+    [
+      'a handle that is not decimal text',
+      { ...RUN, handle: '0x2a' },
+      "The background run's entry-point handle is not a decimal integer",
+    ],
+    [
+      'a handle sent as a number',
+      { ...RUN, handle: -6428954861030521000 },
+      "The background run's entry-point handle is not a decimal integer",
+    ],
     ['no task name', { runId: 'run-1', handle: HANDLE }, 'The background run names no task'],
   ])('with %s fails without starting the entry point', async (_case, data, text) => {
     await headlessTask(data);
-    expect(phone.calls).toEqual([`TolvaneScheduler.completeTask("run-1", false, ${JSON.stringify(text)})`]);
+    expect(phone.calls).toEqual([
+      `TolvaneScheduler.completeTask("run-1", false, ${JSON.stringify(text)})`,
+    ]);
   });
 
   it("fails with the cycle's failure when the widget store refuses the key's copy", async () => {
-    phone.refuse(`TolvaneWidgetStore.saveWidgetValue("${API_KEY_NAME}"`, 'The widget store could not write tolvane_api_key');
+    phone.refuse(
+      `TolvaneWidgetStore.saveWidgetValue("${API_KEY_NAME}"`,
+      'The widget store could not write tolvane_api_key',
+    );
     await headlessTask(RUN);
-    expect(completions()).toEqual(['completeTask("run-1", false, "The widget store could not write tolvane_api_key")']);
+    expect(completions()).toEqual([
+      'completeTask("run-1", false, "The widget store could not write tolvane_api_key")',
+    ]);
   });
 
   it.each<[string, EntryPointsByName, string]>([
-    ['installs no handler', { quiet: () => undefined }, 'The entry point quiet installed no task handler'],
-    ['installs a handler that answers false', { quiet: () => setTaskHandler(async () => false) }, 'The task handler completed with false'],
+    [
+      'installs no handler',
+      { quiet: () => undefined },
+      'The entry point quiet installed no task handler',
+    ],
+    [
+      'installs a handler that answers false',
+      { quiet: () => setTaskHandler(async () => false) },
+      'The task handler completed with false',
+    ],
     [
       'throws',
       {
@@ -100,7 +124,11 @@ describe('a background run', () => {
         },
       }),
     );
-    await headlessTask({ ...RUN, handle: QUIET_HANDLE, inputData: { 'com.tolvane.tolvane_widget.task_name': 'x' } });
+    await headlessTask({
+      ...RUN,
+      handle: QUIET_HANDLE,
+      inputData: { 'com.tolvane.tolvane_widget.task_name': 'x' },
+    });
     expect(seen).toEqual([['tolvaneWidgetRefresh', undefined]]);
     expect(completions()).toEqual(['completeTask("run-1", true, "")']);
   });
@@ -108,15 +136,26 @@ describe('a background run', () => {
   it.each<[string, ModuleName, RegExp]>([
     ['TolvanePathProvider', 'TolvanePathProvider', /"run-1", true, ""/],
     // The cycle then fails at its first read of the preferences, and the run says why.
-    ['TolvanePreferences', 'TolvanePreferences', /"run-1", false, ".*'TolvanePreferences' could not be found/],
-  ])('with the module of %s missing: one console line, the next plug-in all the same', async (plugin, module, outcome) => {
-    phone.missing.add(module);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await headlessTask(RUN);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]?.[0]).toMatch(new RegExp(`${plugin} failed to register: .*'${module}' could not be found.*may not work as expected`));
-    expect(completions()).toEqual([expect.stringMatching(outcome)]);
-  });
+    [
+      'TolvanePreferences',
+      'TolvanePreferences',
+      /"run-1", false, ".*'TolvanePreferences' could not be found/,
+    ],
+  ])(
+    'with the module of %s missing: one console line, the next plug-in all the same',
+    async (plugin, module, outcome) => {
+      phone.missing.add(module);
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await headlessTask(RUN);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0]?.[0]).toMatch(
+        new RegExp(
+          `${plugin} failed to register: .*'${module}' could not be found.*may not work as expected`,
+        ),
+      );
+      expect(completions()).toEqual([expect.stringMatching(outcome)]);
+    },
+  );
 
   it('fails, and says why, in a runtime that installed another platform', async () => {
     installPlatform(memoryPlatform());
@@ -127,8 +166,16 @@ describe('a background run', () => {
   });
 
   it.each<[string, () => void, unknown]>([
-    ['the report is refused', () => phone.refuse('TolvaneScheduler.completeTask', 'no run waits'), RUN],
-    ['the run has no id to report under', () => undefined, { handle: HANDLE, taskName: 'tolvaneWidgetRefresh' }],
+    [
+      'the report is refused',
+      () => phone.refuse('TolvaneScheduler.completeTask', 'no run waits'),
+      RUN,
+    ],
+    [
+      'the run has no id to report under',
+      () => undefined,
+      { handle: HANDLE, taskName: 'tolvaneWidgetRefresh' },
+    ],
     ['the run has no data at all', () => undefined, null],
   ])('never rejects: %s', async (_case, arrange, data) => {
     arrange();
@@ -139,7 +186,11 @@ describe('a background run', () => {
 describe('a background start', () => {
   it('loads no settings screen and no UI toolkit', () => {
     jest.isolateModules(() => {
-      for (const ui of ['react-native-paper', '../../../tolvane_widget/main', '../../../tolvane_widget/theme']) {
+      for (const ui of [
+        'react-native-paper',
+        '../../../tolvane_widget/main',
+        '../../../tolvane_widget/theme',
+      ]) {
         jest.doMock(ui, () => {
           throw new Error(`${ui} was loaded`);
         });

@@ -7,14 +7,35 @@ import { checkArguments, moduleSchema, type ModuleSchema } from './codegenSchema
 import { standIn, type ModuleName } from './standInPhone';
 
 function mockPhoneModule(name: ModuleName) {
-  return () => jest.requireActual<typeof import('./standInPhone')>('./standInPhone').standIn.phone.lookUp(name);
+  return () =>
+    jest
+      .requireActual<typeof import('./standInPhone')>('./standInPhone')
+      .standIn.phone.lookUp(name);
 }
-jest.mock('../native/NativeTolvaneWidgetStore', () => ({ __esModule: true, default: mockPhoneModule('TolvaneWidgetStore') }));
-jest.mock('../native/NativeTolvaneProtectedStorage', () => ({ __esModule: true, default: mockPhoneModule('TolvaneProtectedStorage') }));
-jest.mock('../native/NativeTolvanePreferences', () => ({ __esModule: true, default: mockPhoneModule('TolvanePreferences') }));
-jest.mock('../native/NativeTolvaneScheduler', () => ({ __esModule: true, default: mockPhoneModule('TolvaneScheduler') }));
-jest.mock('../native/NativeTolvaneHttp', () => ({ __esModule: true, default: mockPhoneModule('TolvaneHttp') }));
-jest.mock('../native/NativeTolvanePathProvider', () => ({ __esModule: true, default: mockPhoneModule('TolvanePathProvider') }));
+jest.mock('../native/NativeTolvaneWidgetStore', () => ({
+  __esModule: true,
+  default: mockPhoneModule('TolvaneWidgetStore'),
+}));
+jest.mock('../native/NativeTolvaneProtectedStorage', () => ({
+  __esModule: true,
+  default: mockPhoneModule('TolvaneProtectedStorage'),
+}));
+jest.mock('../native/NativeTolvanePreferences', () => ({
+  __esModule: true,
+  default: mockPhoneModule('TolvanePreferences'),
+}));
+jest.mock('../native/NativeTolvaneScheduler', () => ({
+  __esModule: true,
+  default: mockPhoneModule('TolvaneScheduler'),
+}));
+jest.mock('../native/NativeTolvaneHttp', () => ({
+  __esModule: true,
+  default: mockPhoneModule('TolvaneHttp'),
+}));
+jest.mock('../native/NativeTolvanePathProvider', () => ({
+  __esModule: true,
+  default: mockPhoneModule('TolvanePathProvider'),
+}));
 
 const schemas = new Map<string, ModuleSchema>();
 standIn.checkCall = (method, args) => {

@@ -63,39 +63,75 @@ export class StandInPhone {
 
   private readonly modules: Modules = {
     TolvaneWidgetStore: {
-      setWidgetGroup: (groupId) => this.answer('TolvaneWidgetStore.setWidgetGroup', [groupId], () => true),
+      setWidgetGroup: (groupId) =>
+        this.answer('TolvaneWidgetStore.setWidgetGroup', [groupId], () => true),
       saveWidgetValue: (key, type, value) =>
         this.answer('TolvaneWidgetStore.saveWidgetValue', [key, type, value], () => {
           this.widgetStore.set(key, { type, value });
           return true;
         }),
-      requestWidgetUpdate: (name) => this.answer('TolvaneWidgetStore.requestWidgetUpdate', [name], () => true),
+      requestWidgetUpdate: (name) =>
+        this.answer('TolvaneWidgetStore.requestWidgetUpdate', [name], () => true),
     },
     TolvaneProtectedStorage: {
-      read: (key) => this.answer('TolvaneProtectedStorage.read', [key], () => this.protectedStorage.get(key) ?? null),
+      read: (key) =>
+        this.answer(
+          'TolvaneProtectedStorage.read',
+          [key],
+          () => this.protectedStorage.get(key) ?? null,
+        ),
       write: (key, value) =>
-        this.answer('TolvaneProtectedStorage.write', [key, value], () => void this.protectedStorage.set(key, value)),
-      remove: (key) => this.answer('TolvaneProtectedStorage.remove', [key], () => void this.protectedStorage.delete(key)),
+        this.answer(
+          'TolvaneProtectedStorage.write',
+          [key, value],
+          () => void this.protectedStorage.set(key, value),
+        ),
+      remove: (key) =>
+        this.answer(
+          'TolvaneProtectedStorage.remove',
+          [key],
+          () => void this.protectedStorage.delete(key),
+        ),
     },
     TolvanePreferences: {
       get: (key) =>
-        this.answer('TolvanePreferences.get', [key], () => (this.preferences.get(key) ?? null) as WireEntry | null),
+        this.answer(
+          'TolvanePreferences.get',
+          [key],
+          () => (this.preferences.get(key) ?? null) as WireEntry | null,
+        ),
       set: (key, type, value) =>
-        this.answer('TolvanePreferences.set', [key, type, value], () => void this.preferences.set(key, { type, value })),
-      remove: (key) => this.answer('TolvanePreferences.remove', [key], () => void this.preferences.delete(key)),
+        this.answer(
+          'TolvanePreferences.set',
+          [key, type, value],
+          () => void this.preferences.set(key, { type, value }),
+        ),
+      remove: (key) =>
+        this.answer('TolvanePreferences.remove', [key], () => void this.preferences.delete(key)),
     },
     TolvaneScheduler: {
-      initializeScheduler: (handle) => this.answer('TolvaneScheduler.initializeScheduler', [handle], () => undefined),
-      cancelPeriodicWork: (name) => this.answer('TolvaneScheduler.cancelPeriodicWork', [name], () => undefined),
-      registerPeriodicWork: (...args) => this.answer('TolvaneScheduler.registerPeriodicWork', args, () => undefined),
-      completeTask: (...args) => this.answer('TolvaneScheduler.completeTask', args, () => undefined),
+      initializeScheduler: (handle) =>
+        this.answer('TolvaneScheduler.initializeScheduler', [handle], () => undefined),
+      cancelPeriodicWork: (name) =>
+        this.answer('TolvaneScheduler.cancelPeriodicWork', [name], () => undefined),
+      registerPeriodicWork: (...args) =>
+        this.answer('TolvaneScheduler.registerPeriodicWork', args, () => undefined),
+      completeTask: (...args) =>
+        this.answer('TolvaneScheduler.completeTask', args, () => undefined),
     },
     TolvaneHttp: {
       get: (url, headers, maxRedirects, maxBodyBytes) =>
-        this.answer('TolvaneHttp.get', [url, headers, maxRedirects, maxBodyBytes], () => this.httpAnswer(url) as HttpAnswer),
+        this.answer(
+          'TolvaneHttp.get',
+          [url, headers, maxRedirects, maxBodyBytes],
+          () => this.httpAnswer(url) as HttpAnswer,
+        ),
     },
     TolvanePathProvider: {
-      getConstants: () => ({ filesDirectory: '/data/user/0/app/files', cacheDirectory: '/data/user/0/app/cache' }),
+      getConstants: () => ({
+        filesDirectory: '/data/user/0/app/files',
+        cacheDirectory: '/data/user/0/app/cache',
+      }),
     },
   };
 
@@ -138,7 +174,9 @@ export class StandInPhone {
 
   /** The recorded calls to one module, without its name. */
   callsTo(module: ModuleName): string[] {
-    return this.calls.filter((line) => line.startsWith(`${module}.`)).map((line) => line.slice(module.length + 1));
+    return this.calls
+      .filter((line) => line.startsWith(`${module}.`))
+      .map((line) => line.slice(module.length + 1));
   }
 }
 
