@@ -7,7 +7,8 @@
  * 2. The app's key table (src/platform/widgetKeys.ts) is written as JSON for the test that holds the
  *    Kotlin table to it.
  * 3. Every source of app/src/main/java but those listed in excluded-sources.txt is copied for Maven.
- * 4. Maven fetches react-android's AAR (once per machine) and its classes.jar is taken out of it.
+ * 4. Maven fetches react-android's AAR, androidx.test's monitor and Android 14 for Robolectric (once
+ *    per machine); the AARs' classes.jar are taken out of them.
  * 5. Maven compiles and runs the tests; the counts go to $TOLVANE_TEST_RESULTS_DIR/android.json.
  *
  * TOLVANE_MAVEN_REPO names another local Maven repository (to measure a fresh machine's run).
@@ -79,12 +80,17 @@ function appSources(): void {
   });
 }
 
-function reactAndroidClasses(maven: string[]): void {
-  const dir = join(TARGET, 'react-android');
-  if (existsSync(join(dir, 'classes.jar'))) return;
+/** The AARs whose classes.jar the pom puts on a class path, by the folder Maven copies each to. */
+const AARS = { 'react-android': 'react-android.aar', 'androidx-test-monitor': 'monitor.aar' };
+
+function aarClasses(maven: string[]): void {
+  const ready = Object.keys(AARS).every((dir) => existsSync(join(TARGET, dir, 'classes.jar')));
+  if (ready && existsSync(join(TARGET, 'android-all-14', 'android-all.jar'))) return;
   run('mvn', [...maven, 'initialize'], HERE);
-  run('jar', ['xf', 'react-android.aar', 'classes.jar'], dir);
-  rmSync(join(dir, 'react-android.aar'));
+  for (const [dir, aar] of Object.entries(AARS)) {
+    run('jar', ['xf', aar, 'classes.jar'], join(TARGET, dir));
+    rmSync(join(TARGET, dir, aar));
+  }
 }
 
 interface Counts {
@@ -127,7 +133,7 @@ function main(): number {
       JSON.stringify({ groupId: WIDGET_GROUP_ID, keys: Object.entries(WIDGET_KEYS), providers: WIDGET_PROVIDERS }),
     );
     appSources();
-    reactAndroidClasses(maven);
+    aarClasses(maven);
     run('mvn', [...maven, 'test'], HERE);
   } catch (error) {
     console.error(`test:android: ${(error as Error).message}`);

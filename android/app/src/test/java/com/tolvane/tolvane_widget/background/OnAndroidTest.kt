@@ -1,0 +1,73 @@
+package com.tolvane.tolvane_widget.background
+
+import android.app.job.JobInfo
+import android.app.job.JobScheduler
+import com.tolvane.tolvane_widget.store.TypedValue
+import com.tolvane.tolvane_widget.store.WidgetStore
+import org.junit.Assert.assertEquals
+import org.junit.Test
+import org.junit.runner.RunWith
+import org.robolectric.RobolectricTestRunner
+import org.robolectric.RuntimeEnvironment
+import org.robolectric.annotation.Config
+
+/**
+ * The stores and the refresh job on Android's own framework classes, in Robolectric (Android 14:
+ * see android/jvm-check/pom.xml). Each test takes the application in its body, so that no Android
+ * type stands in the class's signatures, which the test runner reads outside Robolectric.
+ */
+@RunWith(RobolectricTestRunner::class)
+@Config(sdk = [34], manifest = Config.NONE)
+class OnAndroidTest {
+  private val work = RefreshJobs.PeriodicWork.of("com.tolvane.tolvane_widget.refresh", "tolvaneWidgetRefresh", 900.0, "connected", "replace")
+
+  @Test fun `a save leaves one periodic job with the network constraint, kept across reboots`() {
+    val context = RuntimeEnvironment.getApplication()
+    RefreshJobs.register(context, work)
+    RefreshJobs.register(context, work)
+    val jobs = context.getSystemService(JobScheduler::class.java).allPendingJobs
+    assertEquals(1, jobs.size)
+    val job = jobs.single()
+    assertEquals(278_706_277, job.id)
+    assertEquals(true, job.isPeriodic)
+    assertEquals(900_000L, job.intervalMillis)
+    @Suppress("DEPRECATION") // Read as it was set: setRequiredNetworkType.
+    assertEquals(JobInfo.NETWORK_TYPE_ANY, job.networkType)
+    assertEquals(true, job.isPersisted)
+    assertEquals("tolvaneWidgetRefresh", job.extras.getString(RefreshJobs.TASK_NAME_EXTRA))
+    assertEquals(RefreshJobService::class.java.name, job.service.className)
+    RefreshJobs.cancel(context, work.uniqueName)
+    assertEquals(0, context.getSystemService(JobScheduler::class.java).allPendingJobs.size)
+  }
+
+  @Test fun `the widget store keeps each value with its type, 64-bit integers exact at both ends`() {
+    val context = RuntimeEnvironment.getApplication()
+    val preferences = WidgetStore.preferences(context)
+    val values =
+      mapOf(
+        "tolvane_feed_unread" to TypedValue.Integer(Long.MAX_VALUE),
+        "tolvane_pulse_mood" to TypedValue.Integer(Long.MIN_VALUE),
+        "tolvane_pulse_energy" to TypedValue.Integer(-1),
+        "tolvane_habit_0_checked" to TypedValue.Bool(false),
+        "tolvane_feed_latest_title" to TypedValue.Text("受信箱"),
+      )
+    values.forEach { (key, value) -> WidgetStore.write(preferences, key, value) }
+    val snapshot = WidgetStore.snapshot(context)
+    assertEquals(Long.MAX_VALUE, snapshot.integer("tolvane_feed_unread"))
+    assertEquals(Long.MIN_VALUE, snapshot.integer("tolvane_pulse_mood"))
+    assertEquals(-1L, snapshot.integer("tolvane_pulse_energy"))
+    assertEquals(false, snapshot.bool("tolvane_habit_0_checked"))
+    assertEquals("受信箱", snapshot.text("tolvane_feed_latest_title"))
+  }
+
+  @Test fun `a background run's outcome and the entry point's handle are kept where a person can read them`() {
+    val context = RuntimeEnvironment.getApplication()
+    EntryPointStore.save(context, -6_428_954_861_030_521_272L)
+    assertEquals(-6_428_954_861_030_521_272L, EntryPointStore.read(context))
+    RunRecord.record(context, RunOutcome.failed("GET https://127.0.0.1/feed: refused"), atMillis = 1_766_217_600_000L)
+    val file = EntryPointStore.file(context)
+    assertEquals("failed", file.getString(RunRecord.OUTCOME, null))
+    assertEquals("GET https://127.0.0.1/feed: refused", file.getString(RunRecord.FAILURE, null))
+    assertEquals(1_766_217_600_000L, file.getLong(RunRecord.AT, 0))
+  }
+}
