@@ -55,6 +55,7 @@ export function numbersNeedExactDecoder(
   floats: boolean,
 ): boolean {
   const lax = !engineParsesNumbersStrictly();
+  if (!floats && !lax) return false;
   for (let p = text.indexOf('.', from); p >= 0 && p < to; p = text.indexOf('.', p + 1)) {
     const before = text.charCodeAt(p - 1);
     const after = text.charCodeAt(p + 1);
@@ -183,16 +184,80 @@ export function decodeOnEngine(text: string, shape: JsonReadShape): JsonValue | 
   } catch {
     return undefined;
   }
-  if (numbersNeedExactDecoder(text, 0, text.length, true)) return undefined;
   try {
-    return byShape(parsed, shape, 0);
+    if (shape === 'whole') {
+      if (numbersNeedExactDecoder(text, 0, text.length, true)) return undefined;
+      if (typeof parsed === 'object' && parsed !== null) adoptInPlace(parsed, 0);
+      return typeof parsed === 'number' ? adoptNumber(parsed) : (parsed as JsonValue);
+    }
+    const built = new BuiltIntegers();
+    const value = byShape(parsed, shape, 0, built, undefined);
+    // Only an integer built can read wrongly: a float with a fraction is one whatever its text,
+    // and numbers left out are checked but not built. Where every integer was read under one of
+    // a few member names, the values written under those names are all that is looked at.
+    const floats = built.unkeyed || !writtenAsIntegers(text, built.keys);
+    if (numbersNeedExactDecoder(text, 0, text.length, floats)) return undefined;
+    return value;
   } catch (error) {
     if (error === NOT_EXACT) return undefined;
     throw error;
   }
 }
 
-/** A number from JSON.parse as the exact decoder gives it; the probes ruled out integral floats. */
+/**
+ * More names than this, and the whole text is probed instead: each name costs a pass over the
+ * text, and a name that is written often (as in a whole read) costs a step each time.
+ */
+const MAX_KEYS = 4;
+
+/** What a walk learns of the integers it built: the member names they were read under. */
+class BuiltIntegers {
+  readonly keys: string[] = [];
+  /** Whether one was read other than as a member (a list item, the document), or under too many names. */
+  unkeyed = false;
+
+  add(key: string | undefined): void {
+    if (key === undefined || this.keys.length > MAX_KEYS) this.unkeyed = true;
+    else if (this.keys.indexOf(key) < 0) this.keys.push(key);
+  }
+}
+
+/**
+ * Whether a member name can be written in JSON only as it is or with \u escapes: it holds none of
+ * the characters with a short escape ('"', '\\', '/' and the control characters).
+ */
+function plainName(name: string): boolean {
+  return !name.includes('/') && JSON.stringify(name) === `"${name}"`;
+}
+
+/**
+ * Whether every number written under one of these member names is written as an integer, so that
+ * an integer read under one of them is one: the text holds no \u escape (which could spell a name
+ * in another way), and after every `"name"` that a ':' follows, the value is not a number with a
+ * fraction or an exponent. A match inside a string is looked at too: at worst the answer is no.
+ */
+function writtenAsIntegers(text: string, names: readonly string[]): boolean {
+  if (names.length === 0) return true;
+  if (text.indexOf('\\u') >= 0) return false;
+  for (const name of names) {
+    if (!plainName(name)) return false;
+    const written = `"${name}"`;
+    for (let p = text.indexOf(written); p >= 0; p = text.indexOf(written, p + 1)) {
+      let i = p + written.length;
+      while (isWhiteSpace(text.charCodeAt(i))) i += 1;
+      if (text.charCodeAt(i) !== 0x3a) continue;
+      i += 1;
+      while (isWhiteSpace(text.charCodeAt(i))) i += 1;
+      if (text.charCodeAt(i) === 0x2d) i += 1;
+      while (isDigit(text.charCodeAt(i))) i += 1;
+      const next = text.charCodeAt(i);
+      if (next === 0x2e || next === 0x65 || next === 0x45) return false;
+    }
+  }
+  return true;
+}
+
+/** A number from JSON.parse as the exact decoder gives it, once floats with integral values are ruled out. */
 function adoptNumber(value: number): JsonValue {
   // Infinity may be 1E400 or an integer of hundreds of digits.
   if (!Number.isFinite(value)) throw NOT_EXACT;
@@ -207,10 +272,26 @@ function adoptNumber(value: number): JsonValue {
   throw NOT_EXACT;
 }
 
-function byShape(value: unknown, shape: JsonReadShape, depth: number): JsonValue {
-  if (typeof value === 'number') return adoptNumber(value);
+/** A number from JSON.parse as adoptNumber gives it, `built` told of it where it is an integer. */
+function adoptNumberUnder(value: number, built: BuiltIntegers, key: string | undefined): JsonValue {
+  const adopted = adoptNumber(value);
+  if (typeof adopted === 'bigint') built.add(key);
+  return adopted;
+}
+
+/** JSON.parse's value by the shape; `key` is the member name it was read under. */
+function byShape(
+  value: unknown,
+  shape: JsonReadShape,
+  depth: number,
+  built: BuiltIntegers,
+  key: string | undefined,
+): JsonValue {
+  if (typeof value === 'number') return adoptNumberUnder(value, built, key);
   if (typeof value !== 'object' || value === null) return value as JsonValue;
   if (shape === 'whole') {
+    // Its integers may sit under any names.
+    built.unkeyed = true;
     adoptInPlace(value, depth);
     return value as JsonValue;
   }
@@ -220,34 +301,42 @@ function byShape(value: unknown, shape: JsonReadShape, depth: number): JsonValue
       const each = shape.each ?? 'whole';
       const count = Math.min(shape.firstItems, value.length);
       const items: JsonValue[] = [];
-      for (let i = 0; i < count; i += 1) items.push(byShape(value[i], each, depth + 1));
+      for (let i = 0; i < count; i += 1) {
+        items.push(byShape(value[i], each, depth + 1, built, undefined));
+      }
       return items;
     }
-    if ('integersAmong' in shape) return integersAmong(value, shape.integersAmong);
+    if ('integersAmong' in shape) return integersAmong(value, shape.integersAmong, built);
     return [];
   }
   const object = Object.create(null) as JsonObject;
   if (!('members' in shape)) return object;
   const fields = value as Record<string, unknown>;
-  for (const name of Object.keys(fields)) {
-    if (Object.prototype.hasOwnProperty.call(shape.members, name)) {
-      object[name] = byShape(fields[name], shape.members[name] as JsonReadShape, depth + 1);
+  // The shape names few members, an object may have many: look up those named.
+  for (const name in shape.members) {
+    if (Object.prototype.hasOwnProperty.call(fields, name)) {
+      const member = shape.members[name] as JsonReadShape;
+      object[name] = byShape(fields[name], member, depth + 1, built, name);
     }
   }
   return object;
 }
 
-function integersAmong(items: readonly unknown[], ids: readonly bigint[]): JsonValue[] {
+function integersAmong(
+  items: readonly unknown[],
+  ids: readonly bigint[],
+  built: BuiltIntegers,
+): JsonValue[] {
   const kept: JsonValue[] = [];
   const wanted = new Set(ids);
   let otherKept = false;
   for (const item of items) {
     if (typeof item === 'number' && Number.isInteger(item)) {
-      const id = adoptNumber(item) as bigint;
+      const id = adoptNumberUnder(item, built, undefined) as bigint;
       if (wanted.delete(id)) kept.push(id);
     } else if (!otherKept) {
       otherKept = true;
-      kept.push(byShape(item, 'scalar', 0));
+      kept.push(byShape(item, 'scalar', 0, built, undefined));
     }
   }
   return kept;

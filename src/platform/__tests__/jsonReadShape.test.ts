@@ -84,6 +84,26 @@ describe.each(READERS)('%s: a shaped read builds only what the shape names', (_r
       { integersAmong: [3n] },
       [[], 3n],
     ],
+    ...(
+      [
+        ['with a fraction', '{"n":2,"m":{"n":-3.0}}', -3],
+        ['with an exponent, spaced', '{"n":2,"m":{"n" : 3e0}}', 3],
+        ['with a capital exponent', '{"n":2,"m":{"n":3E0}}', 3],
+        ['under a name written with an escape', '{"n":2,"m":{"\\u006e":3.0}}', 3],
+      ] as const
+    ).map(([how, text, n]): [string, string, JsonReadShape, JsonValue] => [
+      `an integral float built under a member name, ${how}, as a float`,
+      text,
+      { members: { m: { members: { n: 'scalar' } } } },
+      obj({ m: obj({ n }) }),
+    ]),
+    [
+      'an integral float under a name with a short escape, as a float',
+      '{"a/b":1,"a\\/b":2.0}',
+      { members: { 'a/b': 'scalar' } },
+      obj({ 'a/b': 2 }),
+    ],
+    ['an integral float as a list item, as a float', '[3.0,1]', { firstItems: 1 }, [3]],
     [
       'the last of a repeated member, by its shape',
       '{"a":{"x":1},"a":[7,8,9]}',
