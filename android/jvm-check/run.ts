@@ -22,6 +22,7 @@ const HERE = __dirname;
 const ANDROID = join(HERE, '..');
 const ROOT = join(ANDROID, '..');
 const TARGET = join(HERE, 'target');
+const QUIET_MAVEN = '-Dorg.slf4j.simpleLogger.defaultLogLevel=warn';
 
 function run(command: string, args: string[], cwd = ROOT): void {
   const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
@@ -134,7 +135,8 @@ function main(): number {
     );
     appSources();
     aarClasses(maven);
-    run('mvn', [...maven, 'test'], HERE);
+    // Warnings shown (the Kotlin compile treats them as errors), Maven's progress not.
+    run('mvn', [...maven.filter((flag) => flag !== '-q'), QUIET_MAVEN, 'test'], HERE);
   } catch (error) {
     console.error(`test:android: ${(error as Error).message}`);
     status = 1;

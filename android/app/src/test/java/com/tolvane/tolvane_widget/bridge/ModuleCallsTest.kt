@@ -1,27 +1,17 @@
 package com.tolvane.tolvane_widget.bridge
 
-import com.facebook.react.bridge.Promise
-import com.facebook.react.bridge.WritableMap
 import com.tolvane.tolvane_widget.store.TypedWire
-import java.lang.reflect.Proxy
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertThrows
 import org.junit.Test
 
 class ModuleCallsTest {
-  /** A promise that records how it was settled, as React Native's would reach JavaScript. */
-  private fun recording(settled: MutableList<String>): Promise =
-    Proxy.newProxyInstance(Promise::class.java.classLoader, arrayOf(Promise::class.java)) { _, method, args ->
-      settled += "${method.name}(${args.orEmpty().filterNot { it is WritableMap }.joinToString()})"
-      null
-    } as Promise
-
   @Test fun `a call's failure becomes the promise's rejection with its message, never a crash`() {
     val settled = mutableListOf<String>()
-    ModuleCalls.settle("TolvaneWidgetStore", recording(settled)) { TypedWire.decode("tolvane_feed_unread", "integer", "1.5") }
-    ModuleCalls.settle("TolvaneWidgetStore", recording(settled)) { throw IllegalStateException() }
-    ModuleCalls.settle("TolvaneWidgetStore", recording(settled)) { Unit }
-    ModuleCalls.settle("TolvaneWidgetStore", recording(settled)) { true }
+    ModuleCalls.settle("TolvaneWidgetStore", recordingPromise(settled)) { TypedWire.decode("tolvane_feed_unread", "integer", "1.5") }
+    ModuleCalls.settle("TolvaneWidgetStore", recordingPromise(settled)) { throw IllegalStateException() }
+    ModuleCalls.settle("TolvaneWidgetStore", recordingPromise(settled)) { Unit }
+    ModuleCalls.settle("TolvaneWidgetStore", recordingPromise(settled)) { true }
     assertEquals(
       listOf(
         "reject(E_TOLVANE, tolvane_feed_unread takes a signed 64-bit integer in decimal; the value given is not one)",
