@@ -22,7 +22,12 @@
  */
 import { decodeExactly } from './jsonExact';
 import { decodeOnEngine } from './jsonNative';
-import { MAX_NESTING_DEPTH, type JsonReadShape, type JsonValue } from './jsonValue';
+import {
+  MAX_NESTING_DEPTH,
+  type JsonReadShape,
+  type JsonValue,
+  type TextPieces,
+} from './jsonValue';
 
 export {
   JsonSyntaxError,
@@ -32,6 +37,7 @@ export {
   type JsonObject,
   type JsonReadShape,
   type JsonValue,
+  type TextPieces,
 } from './jsonValue';
 
 /**
@@ -40,10 +46,34 @@ export {
  */
 const SHORT_TEXT = 2 * MAX_NESTING_DEPTH;
 
-export function decodeJson(text: string, shape: JsonReadShape = 'whole'): JsonValue {
+/**
+ * The document in `text`, or in the pieces it gives. Read by shape, a document of more than one
+ * piece goes to the exact decoder piece by piece, and is never one text.
+ */
+export function decodeJson(text: string | TextPieces, shape: JsonReadShape = 'whole'): JsonValue {
+  if (typeof text === 'string') return decodeText(text, shape);
+  if (shape === 'whole') return decodeText(allOf(text), shape);
+  const first = text() ?? '';
+  const second = text();
+  if (second === undefined) return decodeText(first, shape);
+  let held: string | undefined = second;
+  return decodeExactly(first, shape, () => {
+    const piece = held ?? text();
+    held = undefined;
+    return piece;
+  });
+}
+
+function decodeText(text: string, shape: JsonReadShape): JsonValue {
   if (shape === 'whole' || text.length <= SHORT_TEXT) {
     const decoded = decodeOnEngine(text, shape);
     if (decoded !== undefined) return decoded;
   }
   return decodeExactly(text, shape);
+}
+
+function allOf(pieces: TextPieces): string {
+  const parts: string[] = [];
+  for (let piece = pieces(); piece !== undefined; piece = pieces()) parts.push(piece);
+  return parts.join('');
 }

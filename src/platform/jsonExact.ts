@@ -10,11 +10,18 @@
  * makes JSON.parse refuse the piece, and the decoder reads on by itself. Pieces that JSON.parse
  * accepts, one after another, are exactly a run of valid items, so nothing is taken that the
  * decoder would refuse; a piece is short enough that it cannot nest past the depth limit.
+ *
+ * The text may come in pieces (a body decoded as it is read): the decoder holds a window of it,
+ * from the value it is reading to the end of the latest piece, and takes the next piece when it
+ * reads to the window's end. A string or a run of white space longer than a piece is read on
+ * across pieces; a number is held whole. So a long document never has to be one text, and every
+ * text reads exactly as in one piece, with the same errors at the same positions.
  */
 import { engineParsesNumbersStrictly, numbersNeedExactDecoder } from './jsonNative';
 import {
   integerOfLiteral,
   JsonSyntaxError,
+  type TextPieces,
   MAX_NESTING_DEPTH,
   type JsonObject,
   type JsonReadShape,
@@ -42,7 +49,7 @@ interface ListState {
   /** For an `integersAmong` list: the ids not yet met, by their decimal text. */
   wanted: Map<string, bigint> | null;
   otherKept: boolean;
-  /** The comma after the item before the last one read, while no boundary is known. */
+  /** Where in the document the comma after the item before the last one read is, while no boundary is known. */
   lastComma: number;
   /** What the text around two commas between items has in common, where the next are looked for. */
   boundary: string | null;
@@ -91,16 +98,78 @@ const BULK_PIECE = 4096;
 const MAX_BULK_PIECE = 16_384;
 const MAX_BULK_REFUSALS = 3;
 
-export function decodeExactly(text: string, shape: JsonReadShape): JsonValue {
-  return new ExactDecoder(text).document(shape);
+/** The text, or its first piece and the rest (`more`), decoded by the shape. */
+export function decodeExactly(text: string, shape: JsonReadShape, more?: TextPieces): JsonValue {
+  return new ExactDecoder(text, more).document(shape);
 }
 
+/** White space, and characters that may stand in a number, as far as they go from lastIndex. */
+const WHITE_SPACE = /[ \n\r\t]*/y;
+const NUMBER_CHARACTERS = /[-+.eE0-9]*/y;
+
 class ExactDecoder {
+  /** The window: the document from `offset` on, to the end of the latest piece. */
+  private text: string;
+  private offset = 0;
+  /** In the window. */
   private position = 0;
+  /** Whether the window reaches the end of the document. */
+  private final: boolean;
   /** Whether the last number read was written as an integer. */
   private integerRead = false;
 
-  constructor(private readonly text: string) {}
+  constructor(
+    first: string,
+    private readonly more: TextPieces | undefined,
+  ) {
+    this.text = first;
+    this.final = more === undefined;
+  }
+
+  /** The next piece, or undefined (the window then reaches the end). */
+  private nextPiece(): string | undefined {
+    if (this.final) return undefined;
+    const piece = (this.more as TextPieces)();
+    if (piece === undefined) this.final = true;
+    return piece;
+  }
+
+  /**
+   * Moves the window to start at the position (which becomes 0) and end with the next piece;
+   * false, the window as it was, at the end of the document.
+   */
+  private extend(): boolean {
+    const piece = this.nextPiece();
+    if (piece === undefined) return false;
+    this.text = this.text.slice(this.position) + piece;
+    this.offset += this.position;
+    this.position = 0;
+    return true;
+  }
+
+  /** Makes the window hold at least `count` characters from the position, or all that is left. */
+  private reach(count: number): void {
+    while (this.text.length - this.position < count && this.extend()) {
+      // Each turn adds a piece.
+    }
+  }
+
+  /** Makes the window hold the number that starts at the position, and the character after it. */
+  private holdNumber(): void {
+    NUMBER_CHARACTERS.lastIndex = this.position;
+    NUMBER_CHARACTERS.test(this.text);
+    if (NUMBER_CHARACTERS.lastIndex < this.text.length || this.final) return;
+    const parts = [this.text.slice(this.position)];
+    for (let piece = this.nextPiece(); piece !== undefined; piece = this.nextPiece()) {
+      parts.push(piece);
+      NUMBER_CHARACTERS.lastIndex = 0;
+      NUMBER_CHARACTERS.test(piece);
+      if (NUMBER_CHARACTERS.lastIndex < piece.length) break;
+    }
+    this.text = parts.join('');
+    this.offset += this.position;
+    this.position = 0;
+  }
 
   document(shape: JsonReadShape): JsonValue {
     const stack: Container[] = [];
@@ -176,7 +245,7 @@ class ExactDecoder {
           }
           top.count += 1;
           if (next === 0x2c) {
-            const comma = this.position;
+            const comma = this.offset + this.position;
             this.position += 1;
             this.skipWhiteSpace();
             if (top.count >= ITEMS_BEFORE_BULK && restIsSkipped(top.plan, top.count)) {
@@ -213,17 +282,19 @@ class ExactDecoder {
    * comma before it at `comma`), and leaves the position at the first item not checked.
    */
   private checkItemsInBulk(list: ListState, comma: number, depth: number): void {
-    const text = this.text;
     if (list.bulkRefusals >= MAX_BULK_REFUSALS) return;
     if (list.boundary === null) {
-      // Two commas between items are needed to tell what marks the list's own boundaries.
-      if (list.lastComma < 0) {
+      // Two commas between items are needed to tell what marks the list's own boundaries, with
+      // the text around both still in the window.
+      const last = list.lastComma - this.offset;
+      if (last < 0) {
         list.lastComma = comma;
         return;
       }
-      const lead = commonSuffixLength(text, list.lastComma, comma);
-      list.boundary =
-        text.slice(comma - lead, comma + 1) + commonPrefix(text, list.lastComma + 1, comma + 1);
+      const text = this.text;
+      const at = comma - this.offset;
+      const lead = commonSuffixLength(text, last, at);
+      list.boundary = text.slice(at - lead, at + 1) + commonPrefix(text, last + 1, at + 1);
       list.boundaryLead = lead;
     }
     // A piece of this length cannot nest past the limit.
@@ -231,6 +302,8 @@ class ExactDecoder {
     if (longest < 2 * BULK_PIECE) return;
     const strictEngine = engineParsesNumbersStrictly();
     for (;;) {
+      if (!this.final) this.reach(longest + list.boundary.length);
+      const text = this.text;
       const start = this.position;
       const found = text.indexOf(list.boundary, start + BULK_PIECE);
       const end = found + list.boundaryLead;
@@ -256,6 +329,7 @@ class ExactDecoder {
 
   /** An integer or float in an `integersAmong` list: kept if it is a wanted id or not an integer. */
   private amongItem(list: ListState): JsonValue | typeof DROPPED {
+    if (!this.final) this.holdNumber();
     const start = this.position;
     this.number(false);
     const written = this.text.slice(start, this.position);
@@ -292,7 +366,10 @@ class ExactDecoder {
       case 0x6e:
         return this.literal('null', null);
       default:
-        if (c === 0x2d || isDigit(c)) return this.number(build);
+        if (c === 0x2d || isDigit(c)) {
+          if (!this.final) this.holdNumber();
+          return this.number(build);
+        }
         return this.fail(
           Number.isNaN(c) ? 'unexpected end of text, expected a value' : 'expected a value',
         );
@@ -300,11 +377,13 @@ class ExactDecoder {
   }
 
   private literal<T extends JsonValue>(word: string, value: T): T {
+    if (!this.final) this.reach(word.length);
     if (!this.text.startsWith(word, this.position)) this.fail('expected a value');
     this.position += word.length;
     return value;
   }
 
+  /** The number at the position, which holdNumber has put in the window whole. */
   private number(build: boolean): bigint | number | null {
     const text = this.text;
     const start = this.position;
@@ -345,7 +424,7 @@ class ExactDecoder {
 
   /** The string whose opening quote is at the position; leaves the position after its closing quote. */
   private string(build: boolean): string {
-    const text = this.text;
+    let text = this.text;
     let i = this.position + 1;
     let chunkStart = i;
     let parts: string[] | null = null;
@@ -360,6 +439,14 @@ class ExactDecoder {
         return parts === null ? last : parts.join('') + last;
       }
       if (c === 0x5c) {
+        if (!this.final && text.length - i < 6) {
+          // An escape is read whole: the window moves to start at it.
+          if (build) (parts ??= []).push(text.slice(chunkStart, i));
+          this.position = i;
+          this.reach(6);
+          text = this.text;
+          i = chunkStart = this.position;
+        }
         const character = this.escape(i);
         if (build) {
           parts ??= [];
@@ -373,7 +460,12 @@ class ExactDecoder {
         this.fail('a control character must be escaped in a string', i);
       }
       if (Number.isNaN(c)) {
-        this.fail('unterminated string', i);
+        if (build) (parts ??= []).push(text.slice(chunkStart, i));
+        this.position = i;
+        if (!this.extend()) this.fail('unterminated string', i);
+        text = this.text;
+        i = chunkStart = this.position;
+        continue;
       }
       i += 1;
     }
@@ -411,21 +503,28 @@ class ExactDecoder {
     }
   }
 
+  /** Leaves the position at the next character that is not white space, or at the end. */
   private skipWhiteSpace(): void {
-    const text = this.text;
-    let i = this.position;
     for (;;) {
-      const c = text.charCodeAt(i);
-      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) break;
-      i += 1;
+      const text = this.text;
+      let i = this.position;
+      let c = text.charCodeAt(i);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+        WHITE_SPACE.lastIndex = i;
+        WHITE_SPACE.test(text);
+        i = WHITE_SPACE.lastIndex;
+        c = text.charCodeAt(i);
+      }
+      this.position = i;
+      if (!Number.isNaN(c) || !this.extend()) return;
     }
-    this.position = i;
   }
 
+  /** Fails at `at` in the window: the position reported is the document's. */
   private fail(reason: string, at = this.position): never {
-    const ended = at >= this.text.length;
+    const ended = this.final && at >= this.text.length;
     throw new JsonSyntaxError(
-      at,
+      this.offset + at,
       ended && !reason.includes('end of text') ? `unexpected end of text, ${reason}` : reason,
     );
   }

@@ -7,6 +7,9 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
+/** A text given in pieces, in order: each call gives the next, undefined after the last. */
+export type TextPieces = () => string | undefined;
+
 /** The most digits an integer is built from: every integer in the 64-bit range has at most 19. */
 export const MAX_INTEGER_DIGITS = 20;
 /** What an integer of more digits is given as (negated for a negative one): it is at least this. */

@@ -9,6 +9,7 @@
  * strings and any Unicode space around the type, so it disagrees with the grammar on real headers.
  */
 
+import type { TextPieces } from '../platform/json';
 import { decodeUtf8Strictly } from './utf8';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
@@ -125,24 +126,69 @@ export function charsetOf(contentType: string | undefined): Charset {
  * sending it), so the JSON decoding fails on it instead of the app guessing.
  */
 export function decodeText(bytes: Uint8Array, charset: Charset): string {
-  switch (charset) {
-    case 'utf-8':
-      try {
-        return decodeUtf8Strictly(bytes);
-      } catch {
-        throw new CharsetDecodingError('The response body is not valid UTF-8');
-      }
-    case 'us-ascii': {
-      const offset = bytes.findIndex((byte) => byte > 0x7f);
-      if (offset >= 0) {
-        throw new CharsetDecodingError(
-          `The response body is not US-ASCII: byte 0x${(bytes[offset] as number).toString(16)} at offset ${offset}`,
-        );
-      }
-      return latin1(bytes);
-    }
-    case 'iso-8859-1':
-      return latin1(bytes);
+  if (charset === 'us-ascii') checkAscii(bytes);
+  return decodePiece(bytes, charset);
+}
+
+/** About how many bytes one piece of text is decoded from. */
+export const PIECE_BYTES = 64 * 1024;
+
+/**
+ * The bytes as text in pieces, decoded only as they are asked for: joined, the pieces are what
+ * decodeText gives, and bytes it refuses are refused by the piece that holds them (US-ASCII at
+ * once, since its refusal names the offset). A UTF-8 piece ends before a character's first byte,
+ * so no character is split.
+ */
+export function decodeTextInPieces(
+  bytes: Uint8Array,
+  charset: Charset,
+  pieceBytes = PIECE_BYTES,
+): TextPieces {
+  if (charset === 'us-ascii') checkAscii(bytes);
+  let start = 0;
+  return () => {
+    if (start >= bytes.length) return undefined;
+    let end = Math.min(bytes.length, start + pieceBytes);
+    if (charset === 'utf-8') end = characterStart(bytes, end, start);
+    const piece = decodePiece(bytes.subarray(start, end), charset);
+    start = end;
+    return piece;
+  };
+}
+
+/**
+ * Where to end a UTF-8 piece near `end`: before the first byte of the character that `end` falls
+ * in, or after its last where the piece would be empty. Valid pieces joined are always valid, so
+ * where no character starts nearby (the bytes are malformed there) any end will do.
+ */
+function characterStart(bytes: Uint8Array, end: number, start: number): number {
+  const isContinuation = (at: number) =>
+    at < bytes.length && ((bytes[at] as number) & 0xc0) === 0x80;
+  for (let cut = end; cut > start && cut >= end - 3; cut -= 1) {
+    if (!isContinuation(cut)) return cut;
+  }
+  for (let cut = end + 1; cut <= end + 3; cut += 1) {
+    if (!isContinuation(cut)) return Math.min(cut, bytes.length);
+  }
+  return end;
+}
+
+function checkAscii(bytes: Uint8Array): void {
+  const offset = bytes.findIndex((byte) => byte > 0x7f);
+  if (offset >= 0) {
+    throw new CharsetDecodingError(
+      `The response body is not US-ASCII: byte 0x${(bytes[offset] as number).toString(16)} at offset ${offset}`,
+    );
+  }
+}
+
+/** Bytes as text by the charset, US-ASCII already checked. */
+function decodePiece(bytes: Uint8Array, charset: Charset): string {
+  if (charset !== 'utf-8') return latin1(bytes);
+  try {
+    return decodeUtf8Strictly(bytes);
+  } catch {
+    throw new CharsetDecodingError('The response body is not valid UTF-8');
   }
 }
 

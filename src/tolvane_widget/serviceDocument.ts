@@ -4,8 +4,14 @@
  * and numbers become exact 64-bit integers or a failure, never a wrong number.
  */
 import { toInt64 } from '../platform/int64';
-import { decodeJson, type JsonObject, type JsonReadShape, type JsonValue } from '../platform/json';
-import { responseText, type ServiceResponse } from './serviceRequest';
+import {
+  decodeJson,
+  JsonSyntaxError,
+  type JsonObject,
+  type JsonReadShape,
+  type JsonValue,
+} from '../platform/json';
+import { responseTextInPieces, type ServiceResponse } from './serviceRequest';
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -13,14 +19,23 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 
 /**
  * The body as one JSON object; any other document is a failure. With a shape, only the parts it
- * names are built, though the whole text is checked.
+ * names are built, though the whole text is checked; the body is decoded to text piece by piece
+ * as the JSON is read, so that a long one is never one text.
  */
 export function readObjectDocument(
   response: ServiceResponse,
   what: string,
   shape: JsonReadShape = 'whole',
 ): JsonObject {
-  const document = decodeJson(responseText(response), shape);
+  const text = responseTextInPieces(response);
+  let document: JsonValue;
+  try {
+    document = decodeJson(text, shape);
+  } catch (error) {
+    // Bytes that are not text in the body's charset are its fault, wherever the JSON fails first.
+    if (error instanceof JsonSyntaxError) while (text() !== undefined);
+    throw error;
+  }
   if (!isJsonObject(document)) {
     throw new TypeError(`The ${what} is not a JSON object`);
   }

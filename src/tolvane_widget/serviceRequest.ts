@@ -4,7 +4,8 @@
  * the whole request. And the response body as text by its content type.
  */
 import { DEFAULT_MAX_BODY_BYTES, httpGet, type HttpGetResponse } from '../platform/httpClient';
-import { charsetOf, decodeText } from './charset';
+import type { TextPieces } from '../platform/json';
+import { charsetOf, decodeText, decodeTextInPieces, type Charset } from './charset';
 
 export interface ServiceResponse {
   status: number;
@@ -58,10 +59,22 @@ export async function serviceGet(
 
 /** The body decoded by the charset of its content type; fails on a bad content type or bad bytes. */
 export function responseText(response: ServiceResponse): string {
+  return decodeText(response.body, responseCharset(response));
+}
+
+/**
+ * The same text in pieces, each decoded when it is asked for; fails at once on a bad content type,
+ * and on bad bytes in the piece that holds them.
+ */
+export function responseTextInPieces(response: ServiceResponse): TextPieces {
+  return decodeTextInPieces(response.body, responseCharset(response));
+}
+
+function responseCharset(response: ServiceResponse): Charset {
   const contentType = Object.entries(response.headers).find(
     ([name]) => name.toLowerCase() === 'content-type',
   );
-  return decodeText(response.body, charsetOf(contentType?.[1]));
+  return charsetOf(contentType?.[1]);
 }
 
 /** The URL of a request as errors name it: HTTPS only, and without any user name or password. */

@@ -12,6 +12,7 @@ import {
   type JsonObject,
   type JsonReadShape,
   type JsonValue,
+  type TextPieces,
 } from '../json';
 import { decodeExactly } from '../jsonExact';
 
@@ -341,5 +342,107 @@ describe('on an engine whose JSON.parse takes numbers the grammar refuses', () =
       JSON.parse = original;
     }
     expect(expected).toEqual(expect.any(Number));
+  });
+});
+
+describe('a document given in pieces', () => {
+  /** The text in pieces of `size` characters, counting the pieces taken. */
+  function inPieces(text: string, size: number): TextPieces & { taken: number } {
+    let at = 0;
+    const pieces = Object.assign(
+      () => {
+        if (at >= text.length) return undefined;
+        pieces.taken += 1;
+        at += size;
+        return text.slice(at - size, at);
+      },
+      { taken: 0 },
+    );
+    return pieces;
+  }
+
+  /** A read's value, or its error's class and message (which holds the position). */
+  function outcome(read: () => JsonValue): unknown {
+    try {
+      return { value: canonical(read()) };
+    } catch (error) {
+      return { error: (error as Error).name, message: (error as Error).message };
+    }
+  }
+
+  const SIZES = [1, 2, 3, 5, 8, 64];
+
+  it.each([
+    ['a string with escapes', '["ab\\"c\\\\d\\u00e9\\ud83d\\ude00 e\\n",1]'],
+    ['white space', ' \n\t [ \r\n 1 ,\t\t 2 ] \n'],
+    ['literals', '[true,false,null]'],
+    ['numbers', '[-0,12.5e-3,123456789012345678901234,-1.0,3E2]'],
+    ['members', '{"name" : "値", "n":{"m":[1,{"k":2}]}}'],
+    ['an unterminated string', '["abc'],
+    ['a cut escape', '["ab\\u00'],
+    ['a cut literal', '[tru'],
+    ['a cut number', '[1.'],
+    ['a control character', '["a\u0001"]'],
+    ['text after the document', '{} x'],
+  ])('%s: read in pieces of every size as in one text', (_case, text) => {
+    for (const shape of ['whole', { firstItems: 1 }, { members: { n: 'whole' } }] as const) {
+      const expected = outcome(() => decodeExactly(text, shape));
+      for (const size of SIZES) {
+        expect([size, outcome(() => decodeJson(inPieces(text, size), shape))]).toEqual([
+          size,
+          expected,
+        ]);
+      }
+    }
+  });
+
+  it('reads any document, changed or not, by any shape, as in one text', () => {
+    const change = fc.record({
+      at: fc.nat(),
+      keep: fc.boolean(),
+      character: fc.constantFrom(...'{}[],:"\\-.e0 tn', '\u0001'),
+    });
+    fc.assert(
+      fc.property(
+        anyNode,
+        layout,
+        shapeOf,
+        change,
+        fc.constantFrom(...SIZES),
+        (node, style, shape, { at, keep, character }, size) => {
+          const written = writeJson(node, style);
+          const cut = at % (written.length + 1);
+          const text = keep ? written : written.slice(0, cut) + character + written.slice(cut + 1);
+          expect(outcome(() => decodeJson(inPieces(text, size), shape))).toEqual(
+            outcome(() => decodeJson(text, shape)),
+          );
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
+  const article = (i: number) => `{"id":${i},"title":"記事 ${i}","tags":["a"],"score":${i}.5}`;
+  const inbox = `{"articles":[${Array.from({ length: 2000 }, (_, i) => article(i)).join(',')}],"counts":{"unread":2000}}`;
+
+  it.each([333, 4096, 65_536])(
+    'checks a long list in bulk across pieces of %i characters, and reads the same',
+    (size) => {
+      const parse = jest.spyOn(JSON, 'parse');
+      let read: JsonValue;
+      try {
+        read = decodeJson(inPieces(inbox, size), INBOX);
+        expect(parse.mock.calls.length).toBeGreaterThan(5);
+      } finally {
+        parse.mockRestore();
+      }
+      expect(canonical(read)).toEqual(canonical(decodeJson(inbox, INBOX)));
+    },
+  );
+
+  it('refuses an early fault without taking the pieces after it', () => {
+    const pieces = inPieces(`{"articles":[{"title":"a"},x${inbox.slice(1)}`, 1024);
+    expect(() => decodeJson(pieces, INBOX)).toThrow('Invalid JSON at position 27');
+    expect(pieces.taken).toBe(2);
   });
 });

@@ -1,5 +1,15 @@
+import fc from 'fast-check';
+
 import { decodeJson } from '../../platform/json';
-import { charsetOf, ContentTypeError, parseMediaType } from '../charset';
+import {
+  charsetOf,
+  ContentTypeError,
+  decodeText,
+  decodeTextInPieces,
+  parseMediaType,
+  type Charset,
+} from '../charset';
+import { readObjectDocument } from '../serviceDocument';
 import { responseText, type ServiceResponse } from '../serviceRequest';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -149,5 +159,70 @@ describe('responseText', () => {
     const text = responseText(response('application/json', bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d)));
     expect(text).toBe('\ufeff{}');
     expect(() => decodeJson(text)).toThrow('position 0');
+  });
+});
+
+describe('the text of a body in pieces', () => {
+  const outcome = (read: () => string) => {
+    try {
+      return { text: read() };
+    } catch (error) {
+      return { refused: (error as Error).message };
+    }
+  };
+  const joined = (body: Uint8Array, charset: Charset, pieceBytes: number) => {
+    const next = decodeTextInPieces(body, charset, pieceBytes);
+    let text = '';
+    for (let piece = next(); piece !== undefined; piece = next()) text += piece;
+    return text;
+  };
+  /** Mostly well-formed text with bytes changed, so that malformed sequences fall on every cut. */
+  const body = fc
+    .tuple(
+      fc.string({ unit: 'binary', maxLength: 16 }),
+      fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 2 }),
+    )
+    .map(([text, changes]) => {
+      const encoded = utf8(text);
+      for (const [at, value] of changes) {
+        if (encoded.length > 0) encoded[at % encoded.length] = value;
+      }
+      return encoded;
+    });
+
+  it('joins to the text in one piece, or refuses the same bytes alike, whatever the piece size', () => {
+    fc.assert(
+      fc.property(
+        body,
+        fc.constantFrom<Charset>('utf-8', 'iso-8859-1', 'us-ascii'),
+        fc.integer({ min: 1, max: 9 }),
+        (input, charset, pieceBytes) => {
+          expect(outcome(() => joined(input, charset, pieceBytes))).toEqual(
+            outcome(() => decodeText(input, charset)),
+          );
+        },
+      ),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('decodes a long body only as its pieces are asked for', () => {
+    const pieces = decodeTextInPieces(utf8(`"${'あ'.repeat(100_000)}"`), 'utf-8');
+    expect(pieces()?.length).toBeLessThan(30_000);
+  });
+
+  it('refuses a body whose bytes are malformed after the point where its JSON fails', () => {
+    const shape = { members: {} };
+    const malformedLater = Uint8Array.from([...utf8(`{"a":x${' '.repeat(200_000)}`), 0xff]);
+    expect(() =>
+      readObjectDocument(response('application/json', malformedLater), 'inbox', shape),
+    ).toThrow('The response body is not valid UTF-8');
+    expect(() =>
+      readObjectDocument(
+        response('application/json', utf8(`{"a":x${' '.repeat(200_000)}`)),
+        'inbox',
+        shape,
+      ),
+    ).toThrow('Invalid JSON at position 5');
   });
 });
