@@ -18,6 +18,9 @@ internal class ModuleCalls(private val moduleName: String) {
     thread.execute { settle(moduleName, promise, work) }
   }
 
+  /** When React Native lets the module go: calls already made still run, then the thread ends. */
+  fun shutdown() = thread.shutdown()
+
   companion object {
     fun settle(moduleName: String, promise: Promise, work: () -> Any?) {
       val result =

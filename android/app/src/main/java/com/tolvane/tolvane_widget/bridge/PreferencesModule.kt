@@ -46,6 +46,11 @@ class PreferencesModule(context: ReactApplicationContext) : NativeTolvanePrefere
 
   private fun named(key: String?): String = key ?: throw IllegalArgumentException("The preferences were given no key")
 
+  override fun invalidate() {
+    calls.shutdown()
+    super.invalidate()
+  }
+
   companion object {
     /** The platform's default preferences file of the package (what PreferenceManager opens). */
     const val FILE = "com.tolvane.tolvane_widget_preferences"

@@ -48,6 +48,11 @@ class ProtectedStorageModule(context: ReactApplicationContext) : NativeTolvanePr
 
   private fun label(key: String) = "protected_storage/$key"
 
+  override fun invalidate() {
+    calls.shutdown()
+    super.invalidate()
+  }
+
   companion object {
     const val FILE = "com.tolvane.tolvane_widget.protected_storage"
   }

@@ -40,4 +40,9 @@ class SchedulerModule(context: ReactApplicationContext) : NativeTolvaneScheduler
       // A report that finds no waiting run (it came after the run ended) changes nothing.
       if (runId != null) BackgroundRuns.complete(runId, RunOutcome.of(succeeded, failureText))
     }
+
+  override fun invalidate() {
+    calls.shutdown()
+    super.invalidate()
+  }
 }

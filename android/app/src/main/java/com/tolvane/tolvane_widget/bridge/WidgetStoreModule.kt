@@ -35,4 +35,9 @@ class WidgetStoreModule(context: ReactApplicationContext) : NativeTolvaneWidgetS
       WidgetRedraw.redraw(appContext, qualifiedName!!)
       true
     }
+
+  override fun invalidate() {
+    calls.shutdown()
+    super.invalidate()
+  }
 }
