@@ -26,8 +26,9 @@ internal class ModuleCalls(private val moduleName: String) {
       val result =
         try {
           work()
-        } catch (e: Exception) {
-          // JavaScript decides what to show; nothing is logged here, so no value can reach a log.
+        } catch (e: Throwable) {
+          // Errors too (a body too large for memory): Android ends the whole app on a throwable that
+          // leaves a thread. JavaScript decides what to show; nothing is logged, so no value reaches a log.
           promise.reject(ERROR_CODE, e.message ?: "$moduleName: ${e.javaClass.simpleName}")
           return
         }

@@ -10,12 +10,14 @@ class ModuleCallsTest {
     val settled = mutableListOf<String>()
     ModuleCalls.settle("TolvaneWidgetStore", recordingPromise(settled)) { TypedWire.decode("tolvane_feed_unread", "integer", "1.5") }
     ModuleCalls.settle("TolvaneWidgetStore", recordingPromise(settled)) { throw IllegalStateException() }
+    ModuleCalls.settle("TolvaneHttp", recordingPromise(settled)) { throw OutOfMemoryError("Java heap space") }
     ModuleCalls.settle("TolvaneWidgetStore", recordingPromise(settled)) { Unit }
     ModuleCalls.settle("TolvaneWidgetStore", recordingPromise(settled)) { true }
     assertEquals(
       listOf(
         "reject(E_TOLVANE, tolvane_feed_unread takes a signed 64-bit integer in decimal; the value given is not one)",
         "reject(E_TOLVANE, TolvaneWidgetStore: IllegalStateException)",
+        "reject(E_TOLVANE, Java heap space)",
         "resolve(null)",
         "resolve(true)",
       ),

@@ -6,6 +6,7 @@ package com.tolvane.tolvane_widget.bridge
 
 import android.app.job.JobScheduler
 import com.facebook.react.bridge.BridgeReactContext
+import com.facebook.react.bridge.JavaOnlyArray
 import com.tolvane.tolvane_widget.background.EntryPointStore
 import com.tolvane.tolvane_widget.store.WidgetStore
 import java.util.concurrent.LinkedBlockingQueue
@@ -58,6 +59,23 @@ class ModulesOnAndroidTest {
       next(8),
     )
     assertEquals(Long.MIN_VALUE, WidgetStore.snapshot(context).integer("tolvane_feed_unread"))
+  }
+
+  @Test fun `the HTTP module refuses a request it cannot make before anything is sent`() {
+    val module = HttpModule(BridgeReactContext(RuntimeEnvironment.getApplication()))
+    module.get("https://127.0.0.1:9/feed", JavaOnlyArray.of("Authorization"), 5.0, 1024.0, recordingPromise(settled))
+    module.get("https://127.0.0.1:9/feed", JavaOnlyArray.of("X-Count", 3), 5.0, 1024.0, recordingPromise(settled))
+    module.get("https://127.0.0.1:9/feed", JavaOnlyArray(), 5.5, 1024.0, recordingPromise(settled))
+    module.get(null, JavaOnlyArray(), 5.0, 1024.0, recordingPromise(settled))
+    assertEquals(
+      listOf(
+        "reject(E_TOLVANE, The headers must be a list of name and value pairs)",
+        "reject(E_TOLVANE, The headers must be texts)",
+        "reject(E_TOLVANE, The number of redirects must be a whole number from 0 to 20)",
+        "reject(E_TOLVANE, GET was given no URL)",
+      ),
+      next(4),
+    )
   }
 
   @Test fun `the scheduler module keeps the handle and leaves one job after a save's cancel and registration, twice`() {
