@@ -26,7 +26,7 @@ class RefreshJobService : JobService() {
   override fun onStartJob(params: JobParameters): Boolean {
     val run = Run(params)
     runs[params.jobId] = run
-    run.start()
+    run.guarded { run.start() }
     return true
   }
 
@@ -43,6 +43,15 @@ class RefreshJobService : JobService() {
     private val ended = AtomicBoolean(false)
     private var taskContext: HeadlessJsTaskContext? = null
     private var taskId: Int? = null
+
+    /** A failure on the main thread would end the whole app: it ends the run instead. */
+    fun guarded(step: () -> Unit) {
+      try {
+        step()
+      } catch (e: Exception) {
+        end(RunOutcome.failed("The background run could not start its task: ${e.message ?: e.javaClass.simpleName}"))
+      }
+    }
 
     fun start() {
       val handle =
@@ -61,7 +70,7 @@ class RefreshJobService : JobService() {
           object : ReactInstanceEventListener {
             override fun onReactContextInitialized(context: ReactContext) {
               host.removeReactInstanceEventListener(this)
-              main.post { startTask(context, handle, taskName) }
+              main.post { guarded { startTask(context, handle, taskName) } }
             }
           }
         )
