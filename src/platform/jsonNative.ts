@@ -56,36 +56,26 @@ export function numbersNeedExactDecoder(
 ): boolean {
   const lax = !engineParsesNumbersStrictly();
   if (!floats && !lax) return false;
+  // Every point is looked at, so the digit tests are written out (a call costs on an interpreter).
   for (let p = text.indexOf('.', from); p >= 0 && p < to; p = text.indexOf('.', p + 1)) {
     const before = text.charCodeAt(p - 1);
     const after = text.charCodeAt(p + 1);
-    if (isDigit(before) && isDigit(after)) {
+    const digitBefore = before >= 0x30 && before <= 0x39;
+    const digitAfter = after >= 0x30 && after <= 0x39;
+    if (digitBefore && digitAfter) {
       if (floats && !plainlyFractional(text, p) && numberAt(text, p, from, to, true)) return true;
-    } else if (lax && (isDigit(before) ? mayEndNumber(after) : before === 0x2d && isDigit(after))) {
+    } else if (lax && (digitBefore ? mayEndNumber(after) : before === 0x2d && digitAfter)) {
       // "5." or "-.5"
       if (numberAt(text, p, from, to, false)) return true;
     }
   }
-  if (floats) {
-    for (const exponent of EXPONENTS) {
-      for (
-        let p = text.indexOf(exponent, from);
-        p >= 0 && p < to;
-        p = text.indexOf(exponent, p + 2)
-      ) {
-        if (numberAt(text, p, from, to, true)) return true;
-      }
-    }
-    // A lowercase "e" is common in text, so it is looked for only after a digit; a capital one is
-    // rare enough to look at wherever it is.
-    for (let p = text.indexOf('E', from); p >= 0 && p < to; p = text.indexOf('E', p + 1)) {
-      if (isDigit(text.charCodeAt(p - 1)) && numberAt(text, p, from, to, true)) return true;
-    }
-  }
+  if (floats && exponentNeedsExactDecoder(text, from, to)) return true;
   if (lax) {
     for (let p = text.indexOf('-0', from); p >= 0 && p < to; p = text.indexOf('-0', p + 2)) {
       // A number's minus sign starts it, so a digit before ("2025-03-07") rules one out.
-      if (isDigit(text.charCodeAt(p + 2)) && !isDigit(text.charCodeAt(p - 1))) {
+      const after = text.charCodeAt(p + 2);
+      const before = text.charCodeAt(p - 1);
+      if (after >= 0x30 && after <= 0x39 && !(before >= 0x30 && before <= 0x39)) {
         if (numberAt(text, p, from, to, false)) return true;
       }
     }
@@ -124,6 +114,46 @@ function mayEndNumber(c: number): boolean {
 
 /** A digit followed by a lowercase exponent mark. */
 const EXPONENTS = [...'0123456789'].map((digit) => `${digit}e`);
+/** A digit followed by an exponent mark, for one pass with a regular expression. */
+const DIGIT_AND_EXPONENT = /[0-9][eE]/g;
+
+/**
+ * How exponents are looked for: where regular expressions are compiled to machine code (V8,
+ * JavaScriptCore), one pass of one finds them quickest; Hermes interprets its regular
+ * expressions, and there ten indexOf passes (one for each digit before a lowercase "e") and one
+ * for a capital "E" are several times quicker. Both find the same.
+ */
+export const exponentSearch: { byRegularExpression: boolean } = {
+  byRegularExpression: !('HermesInternal' in globalThis),
+};
+
+/** Whether a number with an exponent in text[from, to) is a float with an integral value. */
+function exponentNeedsExactDecoder(text: string, from: number, to: number): boolean {
+  if (exponentSearch.byRegularExpression) {
+    DIGIT_AND_EXPONENT.lastIndex = from;
+    for (let found = DIGIT_AND_EXPONENT.exec(text); found !== null; ) {
+      if (found.index >= to) break;
+      if (numberAt(text, found.index + 1, from, to, true)) return true;
+      found = DIGIT_AND_EXPONENT.exec(text);
+    }
+    return false;
+  }
+  for (const exponent of EXPONENTS) {
+    for (
+      let p = text.indexOf(exponent, from);
+      p >= 0 && p < to;
+      p = text.indexOf(exponent, p + 2)
+    ) {
+      if (numberAt(text, p, from, to, true)) return true;
+    }
+  }
+  // A lowercase "e" is common in text, so it is looked for only after a digit; a capital one is
+  // rare enough to look at wherever it is.
+  for (let p = text.indexOf('E', from); p >= 0 && p < to; p = text.indexOf('E', p + 1)) {
+    if (isDigit(text.charCodeAt(p - 1)) && numberAt(text, p, from, to, true)) return true;
+  }
+  return false;
+}
 
 /**
  * Whether the run of number characters around `at` stands where a number would (after a ':', ','
@@ -357,9 +387,8 @@ function adoptInPlace(container: object, depth: number): void {
   // key an own property anyway).
   Object.setPrototypeOf(container, null);
   const fields = container as Record<string, unknown>;
-  const names = Object.keys(fields);
-  for (let k = 0; k < names.length; k += 1) {
-    const name = names[k] as string;
+  // With no prototype left, for-in goes over the own names alone, quicker than Object.keys.
+  for (const name in fields) {
     const field = fields[name];
     if (typeof field === 'number') fields[name] = adoptNumber(field);
     else if (typeof field === 'object' && field !== null) adoptInPlace(field, depth + 1);

@@ -8,10 +8,22 @@ import {
   type JsonValue,
 } from '../json';
 import { decodeExactly } from '../jsonExact';
+import { exponentSearch } from '../jsonNative';
 
-/** Both ways to a result: the one the app calls, and the exact decoder it falls back on. */
+/** decodeJson as on Hermes, where exponents are looked for with indexOf instead. */
+function decodeJsonAsOnHermes(text: string): JsonValue {
+  exponentSearch.byRegularExpression = false;
+  try {
+    return decodeJson(text);
+  } finally {
+    exponentSearch.byRegularExpression = true;
+  }
+}
+
+/** Every way to a result: the one the app calls, as here and on Hermes, and the exact decoder. */
 const DECODERS: Array<[string, (text: string) => JsonValue]> = [
   ['decodeJson', (text) => decodeJson(text)],
+  ['decodeJson as on Hermes', decodeJsonAsOnHermes],
   ['the exact decoder', (text) => decodeExactly(text, 'whole')],
 ];
 
@@ -59,6 +71,7 @@ describe.each(DECODERS)('%s: valid documents', (_decoder, decode) => {
       obj({ ['__proto__']: obj({ polluted: true }), constructor: 1n }),
     ],
     ['[{"id":3.0},{"id":3}]', [obj({ id: 3 }), obj({ id: 3n })]],
+    ['{"e":"1e2","n":[2,5E0]}', obj({ e: '1e2', n: [2n, 5] })],
   ])('%s', (text, expected) => {
     // toStrictEqual also compares prototypes, so a plain {} where none belongs fails.
     expect(decode(text)).toStrictEqual(expected);
