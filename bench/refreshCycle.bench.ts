@@ -186,12 +186,11 @@ async function measure(harness: Harness, service: BenchService): Promise<void> {
     },
     goal: { atMost: 1.0 },
     whenMissed:
-      'the stage decodes the whole body into one text before it reads the JSON (the charset rule), and ' +
-      'that text alone, the next row, is about the size of the parsed document: two bytes a character ' +
-      'once the inbox holds any Japanese.',
+      'the body is decoded in pieces as the JSON is read, so what is left is the garbage of the pieces ' +
+      'and of the bulk checks, which the collector frees at its own pace.',
   });
   await harness.compareHeap({
-    name: "memory, the same inbox's body decoded to text alone",
+    name: "memory, the same inbox's body decoded to one text, as the stage no longer does",
     baseline: jsonParse(largeText),
     subject: { label: 'responseText', run: () => responseText(largeResponse) },
   });

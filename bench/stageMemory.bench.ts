@@ -85,7 +85,7 @@ export const benchmark: Benchmark = {
           run: () => (stage === 'pulse' ? _fetchPulse(API_KEY) : _fetchHabit(API_KEY)),
         },
         goal: { atMost: 1.0 },
-        whenMissed: 'the stage holds the body decoded to one text while it reads it',
+        whenMissed: 'the stage reads the body in pieces; what it holds beyond a piece is garbage',
       });
     }
   },

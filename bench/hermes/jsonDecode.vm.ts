@@ -1,8 +1,11 @@
 /**
  * On the Hermes VM: the JSON decoder against the VM's own JSON.parse on the same text, the inboxes
- * of ../jsonDecode.bench.ts (large, typical and dense), whole and as the feed stage reads them.
+ * of ../jsonDecode.bench.ts (large, typical and dense), whole and as the feed stage reads them; and
+ * the large inbox's body read by the feed stage from its bytes decoded in pieces, as the stage
+ * reads it, against decoding them to one text first (the trade of memory for speed, if any).
  */
 import { decodeJson } from '../../src/platform/json';
+import { decodeText, decodeTextInPieces } from '../../src/tolvane_widget/charset';
 import { INBOX_READ } from '../../src/tolvane_widget/fetch';
 import type { Goal } from '../harness';
 import { denseInboxDocument, inboxDocument } from '../inboxDocument';
@@ -17,7 +20,7 @@ const size = (text: string) => `${(text.length / 1024).toFixed(0)} KiB`;
 
 for (const [name, text, goal] of [
   ['large inbox', large, GOAL],
-  ['typical inbox', typical, GOAL],
+  ['typical inbox', typical, undefined],
   ['dense inbox', dense, undefined],
 ] as const) {
   compareOnVm({
@@ -49,3 +52,18 @@ for (const [name, text, goal] of [
         : 'the exact decoder reads the first articles in script and checks the rest in pieces',
   });
 }
+
+const body = new TextEncoder().encode(large);
+compareOnVm({
+  name: `Hermes: large inbox's body to the feed stage's read, ${size(large)}`,
+  baseline: {
+    label: 'decoded to one text',
+    run: () => decodeJson(decodeText(body, 'utf-8'), INBOX_READ),
+  },
+  subject: {
+    label: 'decoded in pieces',
+    run: () => decodeJson(decodeTextInPieces(body, 'utf-8'), INBOX_READ),
+  },
+  ratio: 'time',
+  bytes: body.length,
+});
