@@ -18,38 +18,35 @@ const typical = inboxDocument(3);
 const dense = denseInboxDocument(8_000);
 const size = (text: string) => `${(text.length / 1024).toFixed(0)} KiB`;
 
-for (const [name, text, goal] of [
-  ['large inbox', large, GOAL],
-  ['typical inbox', typical, undefined],
-  ['dense inbox', dense, undefined],
+const WHOLE_WAY =
+  'after JSON.parse the decoder probes the text for numbers JSON.parse may misread and walks ' +
+  'the result, making every integer a bigint, one interpreted step per value';
+const SHORT_SHAPED_WAY =
+  'a short text goes through JSON.parse and then the number probes, each a native call whose ' +
+  'fixed cost weighs on 2 KiB';
+const LONG_SHAPED_WAY =
+  'the exact decoder reads the first articles in script and checks the rest in pieces';
+
+const whole = { label: 'decodeJson', read: (text: string) => decodeJson(text) };
+const shaped = {
+  label: 'decodeJson, first three articles',
+  read: (text: string) => decodeJson(text, INBOX_READ),
+};
+for (const [name, text, way, goal, whenMissed] of [
+  ['large inbox', large, whole, GOAL, WHOLE_WAY],
+  ['typical inbox', typical, whole, undefined, WHOLE_WAY],
+  ['dense inbox', dense, whole, undefined, WHOLE_WAY],
+  ['large inbox as the feed stage reads it', large, shaped, GOAL, LONG_SHAPED_WAY],
+  ['typical inbox as the feed stage reads it', typical, shaped, GOAL, SHORT_SHAPED_WAY],
+  ['dense inbox as the feed stage reads it', dense, shaped, undefined, LONG_SHAPED_WAY],
 ] as const) {
   compareOnVm({
     name: `Hermes: ${name}, ${size(text)}`,
     baseline: { label: 'JSON.parse', run: () => JSON.parse(text) },
-    subject: { label: 'decodeJson', run: () => decodeJson(text) },
+    subject: { label: way.label, run: () => way.read(text) },
     bytes: text.length,
     goal,
-    whenMissed:
-      'after JSON.parse the decoder probes the text for numbers JSON.parse may misread and walks ' +
-      'the result, making every integer a bigint, one interpreted step per value',
-  });
-}
-for (const [name, text, goal] of [
-  ['large inbox as the feed stage reads it', large, GOAL],
-  ['typical inbox as the feed stage reads it', typical, GOAL],
-  ['dense inbox as the feed stage reads it', dense, undefined],
-] as const) {
-  compareOnVm({
-    name: `Hermes: ${name}, ${size(text)}`,
-    baseline: { label: 'JSON.parse', run: () => JSON.parse(text) },
-    subject: { label: 'decodeJson, first three articles', run: () => decodeJson(text, INBOX_READ) },
-    bytes: text.length,
-    goal,
-    whenMissed:
-      text === typical
-        ? 'a short text goes through JSON.parse and then the number probes, each a native call whose ' +
-          'fixed cost weighs on 2 KiB'
-        : 'the exact decoder reads the first articles in script and checks the rest in pieces',
+    whenMissed,
   });
 }
 

@@ -18,7 +18,8 @@
  * (jsonNative.ts), and the exact decoder (jsonExact.ts), which reads any document, says where a
  * text is not JSON, and checks the parts a shape leaves out in bulk through JSON.parse. A whole
  * document, and a short one read by shape, go to JSON.parse first; a long document read by shape
- * goes to the exact decoder, which never builds what the shape leaves out.
+ * goes to the exact decoder, which never builds what the shape leaves out. Given in pieces (a body
+ * decoded as it is read), such a document is read piece by piece and is never one text.
  */
 import { decodeExactly } from './jsonExact';
 import { decodeOnEngine } from './jsonNative';

@@ -3,16 +3,17 @@
  * result can be trusted to be what the exact decoder would give:
  *
  * - JSON.parse reads every number as a double, so an integral value cannot tell 3 from 3.0, and an
- *   integer beyond 2^53 is rounded. The text is probed with indexOf (native, and far quicker than a
- *   script loop or, on an interpreter, a regular expression) at every "." and every digit followed
- *   by an exponent: only where such a float has an integral value is the exact decoder needed.
- *   Integers are checked on the result: one that is not a safe integer needs the exact decoder.
+ *   integer beyond 2^53 is rounded. Integers are checked on the result: one that is not a safe
+ *   integer needs the exact decoder. For floats with an integral value, a whole read probes the
+ *   text at every "." (with indexOf, native and far quicker than a script loop) and at every digit
+ *   followed by an exponent; a shaped read looks only where the integers it built were written,
+ *   when it can tell (see writtenAsIntegers). Only where such a float is found is the exact
+ *   decoder needed.
  * - Some engines' JSON.parse takes numbers the grammar refuses (Hermes 0.12 reads "5.", "-01" and
  *   "-.5"). The engine is checked once; where it is lax, those forms are probed for too.
  *
  * A probe that finds the form inside a string, where the characters around it look like a number's
- * (as in "ratio:1.0,"), sends the text to the exact decoder as well: slower, never wrong.
- */
+ * (as in "ratio:1.0,"), sends the text to the exact decoder as well: slower, never wrong. */
 import {
   emptyLike,
   MAX_INTEGER_DIGITS,
@@ -247,8 +248,9 @@ class BuiltIntegers {
   unkeyed = false;
 
   add(key: string | undefined): void {
-    if (key === undefined || this.keys.length > MAX_KEYS) this.unkeyed = true;
-    else if (this.keys.indexOf(key) < 0) this.keys.push(key);
+    if (key !== undefined && this.keys.indexOf(key) >= 0) return;
+    if (key === undefined || this.keys.length >= MAX_KEYS) this.unkeyed = true;
+    else this.keys.push(key);
   }
 }
 
@@ -362,6 +364,8 @@ function integersAmong(
   let otherKept = false;
   for (const item of items) {
     if (typeof item === 'number' && Number.isInteger(item)) {
+      // Even an integer not kept is built enough to be told from a float such as 2.0, which would
+      // be kept as the first item that is not an integer.
       const id = adoptNumberUnder(item, built, undefined) as bigint;
       if (wanted.delete(id)) kept.push(id);
     } else if (!otherKept) {

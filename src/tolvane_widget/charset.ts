@@ -149,7 +149,7 @@ export function decodeTextInPieces(
   return () => {
     if (start >= bytes.length) return undefined;
     let end = Math.min(bytes.length, start + pieceBytes);
-    if (charset === 'utf-8') end = characterStart(bytes, end, start);
+    if (charset === 'utf-8') end = pieceEnd(bytes, end, start);
     const piece = decodePiece(bytes.subarray(start, end), charset);
     start = end;
     return piece;
@@ -161,7 +161,7 @@ export function decodeTextInPieces(
  * in, or after its last where the piece would be empty. Valid pieces joined are always valid, so
  * where no character starts nearby (the bytes are malformed there) any end will do.
  */
-function characterStart(bytes: Uint8Array, end: number, start: number): number {
+function pieceEnd(bytes: Uint8Array, end: number, start: number): number {
   const isContinuation = (at: number) =>
     at < bytes.length && ((bytes[at] as number) & 0xc0) === 0x80;
   for (let cut = end; cut > start && cut >= end - 3; cut -= 1) {

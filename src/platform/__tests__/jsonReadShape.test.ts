@@ -215,6 +215,21 @@ const shapeOf: fc.Arbitrary<JsonReadShape> = fc.letrec<{ shape: JsonReadShape }>
   ),
 })).shape;
 
+/** A generated document, as written or with one character dropped or changed. */
+const documentText: fc.Arbitrary<string> = fc
+  .record({
+    node: anyNode,
+    style: layout,
+    at: fc.nat(),
+    change: fc.constantFrom('none', 'drop', ...'{}[],:"\\-.e0 tn', '\u0001', 'x'),
+  })
+  .map(({ node, style, at, change }) => {
+    const text = writeJson(node, style);
+    if (change === 'none') return text;
+    const cut = at % (text.length + 1);
+    return text.slice(0, cut) + (change === 'drop' ? '' : change) + text.slice(cut + 1);
+  });
+
 describe.each(READERS)('%s: a shaped read of any document', (_reader, read) => {
   it('gives what the whole read gives, cut to the shape', () => {
     fc.assert(
@@ -227,26 +242,12 @@ describe.each(READERS)('%s: a shaped read of any document', (_reader, read) => {
   });
 
   it('refuses a changed text exactly where the whole read does', () => {
-    const change = fc.record({
-      at: fc.nat(),
-      drop: fc.boolean(),
-      character: fc.constantFrom(...'{}[],:"\\-.e0 tn', '\u0001', 'x'),
-    });
     fc.assert(
-      fc.property(
-        anyNode,
-        layout,
-        shapeOf,
-        change,
-        (node, style, shape, { at, drop, character }) => {
-          const text = writeJson(node, style);
-          const cut = at % (text.length + 1);
-          const changed = text.slice(0, cut) + (drop ? '' : character) + text.slice(cut + 1);
-          expect(syntaxErrorPosition(() => read(changed, shape))).toBe(
-            syntaxErrorPosition(() => decodeJson(changed)),
-          );
-        },
-      ),
+      fc.property(documentText, shapeOf, (text, shape) => {
+        expect(syntaxErrorPosition(() => read(text, shape))).toBe(
+          syntaxErrorPosition(() => decodeJson(text)),
+        );
+      }),
       { numRuns: 1000 },
     );
   });
@@ -397,27 +398,12 @@ describe('a document given in pieces', () => {
   });
 
   it('reads any document, changed or not, by any shape, as in one text', () => {
-    const change = fc.record({
-      at: fc.nat(),
-      keep: fc.boolean(),
-      character: fc.constantFrom(...'{}[],:"\\-.e0 tn', '\u0001'),
-    });
     fc.assert(
-      fc.property(
-        anyNode,
-        layout,
-        shapeOf,
-        change,
-        fc.constantFrom(...SIZES),
-        (node, style, shape, { at, keep, character }, size) => {
-          const written = writeJson(node, style);
-          const cut = at % (written.length + 1);
-          const text = keep ? written : written.slice(0, cut) + character + written.slice(cut + 1);
-          expect(outcome(() => decodeJson(inPieces(text, size), shape))).toEqual(
-            outcome(() => decodeJson(text, shape)),
-          );
-        },
-      ),
+      fc.property(documentText, shapeOf, fc.constantFrom(...SIZES), (text, shape, size) => {
+        expect(outcome(() => decodeJson(inPieces(text, size), shape))).toEqual(
+          outcome(() => decodeJson(text, shape)),
+        );
+      }),
       { numRuns: 1000 },
     );
   });

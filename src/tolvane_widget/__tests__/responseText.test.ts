@@ -11,6 +11,7 @@ import {
 } from '../charset';
 import { readObjectDocument } from '../serviceDocument';
 import { responseText, type ServiceResponse } from '../serviceRequest';
+import { changedUtf8 } from './utf8Bodies';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -176,24 +177,11 @@ describe('the text of a body in pieces', () => {
     for (let piece = next(); piece !== undefined; piece = next()) text += piece;
     return text;
   };
-  /** Mostly well-formed text with bytes changed, so that malformed sequences fall on every cut. */
-  const body = fc
-    .tuple(
-      fc.string({ unit: 'binary', maxLength: 16 }),
-      fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 2 }),
-    )
-    .map(([text, changes]) => {
-      const encoded = utf8(text);
-      for (const [at, value] of changes) {
-        if (encoded.length > 0) encoded[at % encoded.length] = value;
-      }
-      return encoded;
-    });
 
   it('joins to the text in one piece, or refuses the same bytes alike, whatever the piece size', () => {
     fc.assert(
       fc.property(
-        body,
+        changedUtf8,
         fc.constantFrom<Charset>('utf-8', 'iso-8859-1', 'us-ascii'),
         fc.integer({ min: 1, max: 9 }),
         (input, charset, pieceBytes) => {

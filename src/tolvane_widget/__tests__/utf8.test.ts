@@ -7,6 +7,7 @@ import {
   Utf8DecodingError,
   type Utf8Decode,
 } from '../utf8';
+import { changedUtf8 } from './utf8Bodies';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -76,22 +77,7 @@ describe("the app's own decoder against a strict TextDecoder", () => {
       return { refused: true };
     }
   };
-  /** Mostly well-formed text with bytes changed, so that every kind of malformed sequence comes up. */
-  const body = fc.oneof(
-    fc.uint8Array({ maxLength: 24 }),
-    fc
-      .tuple(
-        fc.string({ unit: 'binary', maxLength: 12 }),
-        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 2 }),
-      )
-      .map(([text, changes]) => {
-        const encoded = utf8(text);
-        for (const [at, value] of changes) {
-          if (encoded.length > 0) encoded[at % encoded.length] = value;
-        }
-        return encoded;
-      }),
-  );
+  const body = fc.oneof(fc.uint8Array({ maxLength: 24 }), changedUtf8);
 
   it('gives the same text, or refuses the same bytes', () => {
     fc.assert(
