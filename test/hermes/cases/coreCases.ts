@@ -10,6 +10,7 @@ import { decodeJson, type JsonObject, type JsonValue } from '../../../src/platfo
 import { INBOX_READ, responseText } from '../../../src/tolvane_widget/fetch';
 import {
   optionalNumberAsInteger,
+  readObjectDocument,
   requiredInteger,
 } from '../../../src/tolvane_widget/serviceDocument';
 import { escaped, nestingDepth, shown, type Outcome } from './outcome';
@@ -148,6 +149,39 @@ function decoderCases(): CoreCase[] {
           ],
         },
         refusal: 'Invalid JSON at position 1162: expected a value',
+      },
+    },
+    {
+      name: 'a body of more than one piece is decoded as the feed stage reads it, not as one text',
+      run: () => {
+        const articles = Array.from({ length: 3000 }, (_, i) => `{"title":"記事 ${i}","n":${i}.5}`);
+        const read = (text: string) => {
+          const body = new TextEncoder().encode(text);
+          const headers = { 'content-type': 'application/json' };
+          try {
+            return shown(readObjectDocument({ status: 200, headers, body }, 'inbox', INBOX_READ));
+          } catch (error) {
+            return (error as Error).message;
+          }
+        };
+        const text = `{"articles":[${articles.join(',')}],"counts":{"unread":3000}}`;
+        return { inbox: read(text), refusal: read(text.replace('"n":2999.5', '"n":2999.')) };
+      },
+      expected: {
+        inbox: {
+          object: [
+            [
+              'articles',
+              [
+                { object: [['title', '\\u8a18\\u4e8b 0']] },
+                { object: [['title', '\\u8a18\\u4e8b 1']] },
+                { object: [['title', '\\u8a18\\u4e8b 2']] },
+              ],
+            ],
+            ['counts', { object: [['unread', { int: '3000' }]] }],
+          ],
+        },
+        refusal: 'Invalid JSON at position 90790: expected a digit after the decimal point',
       },
     },
   ].map((entry) => ({ group, ...entry }));
