@@ -74,9 +74,10 @@ export function numbersNeedExactDecoder(
   if (lax) {
     for (let p = text.indexOf('-0', from); p >= 0 && p < to; p = text.indexOf('-0', p + 2)) {
       // A number's minus sign starts it, so a digit before ("2025-03-07") rules one out.
-      const after = text.charCodeAt(p + 2);
       const before = text.charCodeAt(p - 1);
-      if (after >= 0x30 && after <= 0x39 && !(before >= 0x30 && before <= 0x39)) {
+      if (before >= 0x30 && before <= 0x39) continue;
+      const after = text.charCodeAt(p + 2);
+      if (after >= 0x30 && after <= 0x39) {
         if (numberAt(text, p, from, to, false)) return true;
       }
     }
@@ -197,6 +198,8 @@ function isDigit(c: number): boolean {
 function isWhiteSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
+
+const hasOwn = Object.prototype.hasOwnProperty;
 
 /** Thrown inside the walk when the engine's result cannot be taken; the exact decoder reads instead. */
 const NOT_EXACT = new Error('not exact');
@@ -346,9 +349,14 @@ function byShape(
   const fields = value as Record<string, unknown>;
   // The shape names few members, an object may have many: look up those named.
   for (const name in shape.members) {
-    if (Object.prototype.hasOwnProperty.call(fields, name)) {
+    if (hasOwn.call(fields, name)) {
+      const field = fields[name];
       const member = shape.members[name] as JsonReadShape;
-      object[name] = byShape(fields[name], member, depth + 1, built, name);
+      // A text, boolean or null is itself whatever its shape, and common: no call for it.
+      object[name] =
+        typeof field === 'object' || typeof field === 'number'
+          ? byShape(field, member, depth + 1, built, name)
+          : (field as JsonValue);
     }
   }
   return object;
