@@ -29,10 +29,12 @@ class HttpRequestException(message: String, cause: Throwable? = null) : IOExcept
  */
 class ServiceHttpClient(
   private val trust: X509TrustManager,
-  /** The whole exchange, redirects and body included, ends by then. */
-  private val deadlineMillis: Long = 60_000,
-  /** A connection that receives or sends nothing for this long is given up. */
-  private val idleMillis: Long = 60_000,
+  /**
+   * The whole exchange, redirects and body included, ends by then: three times the app's longest
+   * wait (10 s), as on the app's other HTTP client, so that a slow answer still completes and a
+   * refresh's requests are gone before the refresh after next.
+   */
+  private val deadlineMillis: Long = 30_000,
 ) {
   fun get(url: String, headers: List<Pair<String, String>>, maxRedirects: Int, maxBodyBytes: Long): HttpAnswer {
     var current = httpsUrl(url) ?: throw HttpRequestException("GET ${label(url)}: only https URLs are fetched")
@@ -62,7 +64,8 @@ class ServiceHttpClient(
       } catch (e: HttpRequestException) {
         throw e
       } catch (e: InterruptedIOException) {
-        val reason = if (call.isCanceled()) deadlineText() else "nothing arrived for ${idleMillis / 1000.0} s"
+        // The call's time-out, set to what is left of the deadline, cancels the call.
+        val reason = if (call.isCanceled()) deadlineText() else e.message ?: e.javaClass.simpleName
         throw HttpRequestException("GET $label: $reason", e)
       } catch (e: IOException) {
         throw HttpRequestException("GET $label: ${e.message ?: e.javaClass.simpleName}", e)
@@ -84,9 +87,11 @@ class ServiceHttpClient(
       // A silent retry would send the key again.
       .retryOnConnectionFailure(false)
       .sslSocketFactory(tls.socketFactory, trust)
-      .connectTimeout(idleMillis, TimeUnit.MILLISECONDS)
-      .readTimeout(idleMillis, TimeUnit.MILLISECONDS)
-      .writeTimeout(idleMillis, TimeUnit.MILLISECONDS)
+      // One deadline ends the exchange: no shorter limit of OkHttp's own (10 s by default) for a
+      // connection, a read or a write.
+      .connectTimeout(0, TimeUnit.MILLISECONDS)
+      .readTimeout(0, TimeUnit.MILLISECONDS)
+      .writeTimeout(0, TimeUnit.MILLISECONDS)
       .build()
   }
 

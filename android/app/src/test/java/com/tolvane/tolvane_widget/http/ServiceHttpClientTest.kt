@@ -107,12 +107,22 @@ class ServiceHttpClientTest {
     assertEquals(1024, get(service.https("/exact")).body.size)
   }
 
-  @Test fun `ends an exchange at its deadline, whatever the server still sends`() {
+  @Test fun `ends an exchange at its one deadline, whatever the server still sends and over every hop`() {
     val hurried = ServiceHttpClient(ServiceTrust.trustManager(testCa.pem), deadlineMillis = 1_000)
-    // One byte every 200 ms: the connection is never idle, the answer never complete.
-    val service = server { ok("x".repeat(1000)).throttleBody(1, 200, TimeUnit.MILLISECONDS) }
-    val message = failure { get(service.https("/trickle"), via = hurried) }
-    assertEquals("GET ${service.https("/trickle")}: the exchange did not complete within 1.0 s", message)
+    val service = server { request ->
+      when (request.path) {
+        // One byte every 200 ms: the connection is never idle, the answer never complete.
+        "/trickle" -> ok("x".repeat(1000)).throttleBody(1, 200, TimeUnit.MILLISECONDS)
+        // The request is read and never answered.
+        "/silent" -> MockResponse().setSocketPolicy(SocketPolicy.NO_RESPONSE)
+        // Two hops of 600 ms each: either fits in the deadline, the two together do not.
+        "/slow-redirect" -> redirect("/slow").setHeadersDelay(600, TimeUnit.MILLISECONDS)
+        else -> ok().setHeadersDelay(600, TimeUnit.MILLISECONDS)
+      }
+    }
+    for (path in listOf("/trickle", "/silent", "/slow-redirect")) {
+      assertEquals("GET ${service.https(path)}: the exchange did not complete within 1.0 s", failure { get(service.https(path), via = hurried) })
+    }
   }
 
   @Test fun `refuses a server whose certificate no trusted CA signed, and trusts the build's CA`() {
