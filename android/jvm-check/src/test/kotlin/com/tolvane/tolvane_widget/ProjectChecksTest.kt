@@ -2,6 +2,7 @@ package com.tolvane.tolvane_widget
 
 import com.tolvane.tolvane_widget.bridge.TolvanePackage
 import com.tolvane.tolvane_widget.store.WidgetKeys
+import com.tolvane.tolvane_widget.widgets.ClockRedraw
 import java.io.File
 import javax.xml.parsers.DocumentBuilderFactory
 import org.json.JSONObject
@@ -107,9 +108,26 @@ class ProjectChecksTest {
     val receivers = manifest.elements("receiver").map { "com.tolvane.tolvane_widget" + it.android("name") }
     assertEquals(fromApp.toSet(), receivers.toSet())
     // By their sources: android-all's classes are built for a newer Java than these checks run on.
+    val base = File(kotlin, "widgets/WidgetProvider.kt").readText()
+    assertTrue(base.contains("import android.appwidget.AppWidgetProvider") && base.contains("abstract class WidgetProvider : AppWidgetProvider()"))
     for (name in receivers) {
       val source = File(kotlin, name.substringAfterLast('.') + ".kt").readText()
-      assertTrue(name, source.contains("import android.appwidget.AppWidgetProvider") && source.contains(": AppWidgetProvider()"))
+      assertTrue(name, source.contains("import com.tolvane.tolvane_widget.widgets.WidgetProvider") && source.contains(": WidgetProvider()"))
+    }
+  }
+
+  @Test fun `each widget provider takes the system's updates and the clock's changes that reach it on Android 8 and later`() {
+    for (receiver in manifest.elements("receiver")) {
+      val actions = receiver.getElementsByTagName("action").let { nodes -> (0 until nodes.length).map { (nodes.item(it) as Element).android("name") } }
+      // Not DATE_CHANGED: no manifest receiver gets it on Android 8 and later; an alarm stands for it.
+      assertEquals(
+        receiver.android("name"),
+        listOf("android.appwidget.action.APPWIDGET_UPDATE", "android.intent.action.TIME_SET", "android.intent.action.TIMEZONE_CHANGED"),
+        actions,
+      )
+      assertEquals(receiver.android("name"), "false", receiver.android("exported"))
+      // Each of the clock's broadcasts is one the providers redraw at; their own alarm needs no filter.
+      assertEquals(ClockRedraw.ACTIONS, actions.drop(1).toSet() + ClockRedraw.ACTION_NEW_DAY)
     }
   }
 

@@ -6,33 +6,41 @@ import android.content.Context
 import android.widget.RemoteViews
 import com.tolvane.tolvane_widget.store.WidgetStore
 import java.util.Calendar
+import java.util.GregorianCalendar
+import java.util.TimeZone
 
 /**
  * Redraws every placed widget of one provider from one reading of the widget store and the clock.
- * The refresh's redraw requests, and the providers' own updates (a widget placed, a reboot, an app
- * update, a resize), all come here, so a widget always shows the store's last values.
+ * The refresh's redraw requests, the providers' own updates (a widget placed, a reboot, an app
+ * update, a resize) and the clock's changes ([ClockRedraw]) all come here, so a widget always shows
+ * the store's last values, dated by the clock it is seen by. Each redraw arms the next midnight's.
  */
 object WidgetRedraw {
   fun redraw(context: Context, provider: String, ids: IntArray? = null) {
+    val build = builder(WidgetViews(context), provider)
     val manager = AppWidgetManager.getInstance(context)
     val placed = ids ?: manager.getAppWidgetIds(ComponentName(context.packageName, provider))
-    // With no widget of this kind on the home screen there is nothing to draw.
-    if (placed.isEmpty()) return
-    val display = WidgetTexts.display(WidgetStore.snapshot(context), now())
-    val views = WidgetViews(context)
-    val build: (WidgetDisplay) -> RemoteViews =
-      when (provider.substringAfterLast('.')) {
-        "TolvaneFeedWidgetWide" -> views::feedWide
-        "TolvaneFeedWidgetMedium" -> views::feedMedium
-        "TolvanePulseWidget" -> views::pulse
-        "TolvaneHabitWidget" -> views::habits
-        else -> throw IllegalArgumentException("No home-screen widget provider is named $provider")
-      }
+    // With no widget of this kind on the home screen there is nothing to draw, now or at midnight.
+    if (placed.isEmpty()) return ClockRedraw.disarm(context, provider)
+    val nowMillis = System.currentTimeMillis()
+    val zone = TimeZone.getDefault()
+    // Armed before drawing: a redraw that fails still leaves the next day's to come.
+    ClockRedraw.arm(context, provider, ClockRedraw.nextMidnight(nowMillis, zone))
+    val display = WidgetTexts.display(WidgetStore.snapshot(context), localNow(nowMillis, zone))
     for (id in placed) manager.updateAppWidget(id, build(display))
   }
 
-  private fun now(): LocalNow {
-    val c = Calendar.getInstance()
+  private fun builder(views: WidgetViews, provider: String): (WidgetDisplay) -> RemoteViews =
+    when (provider.substringAfterLast('.')) {
+      "TolvaneFeedWidgetWide" -> views::feedWide
+      "TolvaneFeedWidgetMedium" -> views::feedMedium
+      "TolvanePulseWidget" -> views::pulse
+      "TolvaneHabitWidget" -> views::habits
+      else -> throw IllegalArgumentException("No home-screen widget provider is named $provider")
+    }
+
+  private fun localNow(nowMillis: Long, zone: TimeZone): LocalNow {
+    val c = GregorianCalendar(zone).apply { timeInMillis = nowMillis }
     return LocalNow(
       c.get(Calendar.YEAR),
       c.get(Calendar.MONTH) + 1,
