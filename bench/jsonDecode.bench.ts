@@ -39,8 +39,9 @@ export const benchmark: Benchmark = {
           ? {
               goal: text === large ? GOAL_ON_LARGE : GOAL_ON_DENSE,
               whenMissed:
-                'after JSON.parse the decoder still probes the text for floats JSON.parse would misread, ' +
-                'then takes the prototype off every object and makes every integer a bigint.',
+                'after JSON.parse the decoder takes the prototype off every object and makes every ' +
+                "integer a bigint, each a change of the object's hidden class in V8; the probes for " +
+                'floats JSON.parse would misread are the smaller part.',
             }
           : {}),
       });
