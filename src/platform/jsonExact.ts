@@ -21,11 +21,11 @@ import { engineParsesNumbersStrictly, numbersNeedExactDecoder } from './jsonNati
 import {
   integerOfLiteral,
   JsonSyntaxError,
-  type TextPieces,
   MAX_NESTING_DEPTH,
   type JsonObject,
   type JsonReadShape,
   type JsonValue,
+  type TextPieces,
 } from './jsonValue';
 
 /**
@@ -49,7 +49,7 @@ interface ListState {
   /** For an `integersAmong` list: the ids not yet met, by their decimal text. */
   wanted: Map<string, bigint> | null;
   otherKept: boolean;
-  /** Where in the document the comma after the item before the last one read is, while no boundary is known. */
+  /** Where in the document the comma before the last item read is, while no boundary is known. */
   lastComma: number;
   /** What the text around two commas between items has in common, where the next are looked for. */
   boundary: string | null;

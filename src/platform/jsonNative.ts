@@ -247,7 +247,7 @@ const MAX_KEYS = 4;
 /** What a walk learns of the integers it built: the member names they were read under. */
 class BuiltIntegers {
   readonly keys: string[] = [];
-  /** Whether one was read other than as a member (a list item, the document), or under too many names. */
+  /** Whether one was read other than as a member (a list item, the document) or past MAX_KEYS names. */
   unkeyed = false;
 
   add(key: string | undefined): void {
@@ -292,7 +292,7 @@ function writtenAsIntegers(text: string, names: readonly string[]): boolean {
   return true;
 }
 
-/** A number from JSON.parse as the exact decoder gives it, once floats with integral values are ruled out. */
+/** A number from JSON.parse as the exact decoder gives it (floats with integral values ruled out). */
 function adoptNumber(value: number): JsonValue {
   // Infinity may be 1E400 or an integer of hundreds of digits.
   if (!Number.isFinite(value)) throw NOT_EXACT;
