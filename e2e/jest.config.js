@@ -4,18 +4,8 @@ module.exports = {
   roots: ['<rootDir>/e2e'],
   testMatch: ['**/*.test.ts'],
   testEnvironment: 'node',
-  // Only the types and the module syntax are compiled away: functions handed to page.evaluate run
-  // in the browser as written, so they must not be rewritten into helpers that exist only here.
-  transform: {
-    '^.+\\.ts$': [
-      'babel-jest',
-      {
-        configFile: false,
-        babelrc: false,
-        plugins: ['@babel/plugin-transform-typescript', '@babel/plugin-transform-modules-commonjs'],
-      },
-    ],
-  },
+  // Functions handed to page.evaluate run in the browser as written.
+  transform: require('../test/support/typesOnlyTransform'),
   // Each file starts its own device and browser; one at a time keeps the machine's load low.
   maxWorkers: 1,
   testTimeout: 90_000,

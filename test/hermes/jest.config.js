@@ -9,16 +9,7 @@ module.exports = {
   roots: ['<rootDir>/test/hermes'],
   testMatch: ['**/*.hermes.test.ts'],
   testEnvironment: 'node',
-  transform: {
-    '^.+\\.ts$': [
-      'babel-jest',
-      {
-        configFile: false,
-        babelrc: false,
-        plugins: ['@babel/plugin-transform-typescript', '@babel/plugin-transform-modules-commonjs'],
-      },
-    ],
-  },
+  transform: require('../support/typesOnlyTransform'),
   // Each file runs Metro, which has workers of its own.
   maxWorkers: 1,
   // A cold Metro cache transforms all of React Native on CI's two cores.
