@@ -5,8 +5,11 @@ module.exports = {
     '/node_modules/',
     '<rootDir>/e2e/',
     '<rootDir>/dist/',
+    '<rootDir>/.stryker-tmp/',
     '\\.hermes\\.test\\.ts$',
   ],
+  // The mutation run's sandboxes are copies of the project: their modules and tests are not ours.
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   testMatch: ['**/*.test.ts?(x)'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-paper|react-native-safe-area-context|react-native-vector-icons)/)',

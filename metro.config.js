@@ -32,8 +32,14 @@ module.exports = mergeConfig(getDefaultConfig(__dirname), {
     new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
   ],
   resolver: {
-    // The device preview, the Gradle project's build output and the built bundles are never part
-    // of the phone's JavaScript: an import of one fails the bundle.
-    blockList: [underRoot('device'), underRoot('android'), underRoot('dist'), underRoot('e2e')],
+    // The device preview, the Gradle project's build output, the built bundles and the mutation
+    // run's sandboxes are never part of the phone's JavaScript: an import of one fails the bundle.
+    blockList: [
+      underRoot('device'),
+      underRoot('android'),
+      underRoot('dist'),
+      underRoot('e2e'),
+      underRoot('.stryker-tmp'),
+    ],
   },
 });

@@ -58,7 +58,15 @@ export default {
   // Leaves most of a shared 15-core machine to others; each worker runs jest in one process.
   concurrency: 6,
   // What no test imports stays out of the sandboxes.
-  ignorePatterns: ['/android', '/docs', '/e2e', '/dist', '/coverage', '/test-results', '/.device-data'],
+  ignorePatterns: [
+    '/android',
+    '/docs',
+    '/e2e',
+    '/dist',
+    '/coverage',
+    '/test-results',
+    '/.device-data',
+  ],
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
