@@ -39,6 +39,7 @@ describe('the charset of a content type', () => {
     ['application/json; charset=""', 'iso-8859-1'],
     ['application/jsonp', 'iso-8859-1'],
     ['application/problem+json', 'iso-8859-1'],
+    ['text/json', 'iso-8859-1'],
     ['text/plain', 'iso-8859-1'],
     ['text/html', 'iso-8859-1'],
     ['text/plain; charset=Latin1', 'iso-8859-1'],
@@ -124,6 +125,12 @@ describe('responseText', () => {
       bytes(0x41, 0x00, 0x7f),
       'A\u0000\u007f',
     ],
+    [
+      'more bytes under Latin-1 than one call can turn into text',
+      'text/plain',
+      new Uint8Array(1 << 20).fill(0xe9),
+      'é'.repeat(1 << 20),
+    ],
     ['an empty body', 'application/json', bytes(), ''],
   ])('decodes %s', (_case, contentType, body, text) => {
     expect(responseText(response(contentType, body))).toBe(text);
@@ -131,6 +138,7 @@ describe('responseText', () => {
 
   it.each<[string, string, Uint8Array]>([
     ['a byte above 127 under US-ASCII', 'application/json; charset=us-ascii', utf8('{"a":"é"}')],
+    ['a first byte above 127 under US-ASCII', 'text/plain; charset=us-ascii', bytes(0x80)],
     ['a lone continuation byte', 'application/json', bytes(0x7b, 0x80, 0x7d)],
     ['an overlong slash', 'application/json', bytes(0xc0, 0xaf)],
     ['an overlong three-byte form', 'application/json', bytes(0xe0, 0x80, 0xaf)],

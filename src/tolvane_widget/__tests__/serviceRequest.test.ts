@@ -1,5 +1,6 @@
 /** serviceGet against real HTTPS servers on 127.0.0.1, through the installed platform's client. */
 import { installPlatform } from '../../platform/context';
+import type { HttpClient, HttpGetResponse } from '../../platform/httpClient';
 import { NodeHttpClient } from '../../../device/server/httpClient.node';
 import { memoryPlatform } from '../../platform/memoryPlatform';
 import { startHttpsTestServer, type TestServer } from '../../../test/support/httpsTestServer';
@@ -202,5 +203,24 @@ describe('the time-out', () => {
     });
     await expect(serviceGet(server.url('/trickle'), KEY, 100)).rejects.toThrow(ServiceTimeoutError);
     await server.whenNoConnections();
+  });
+});
+
+describe('header values from a client that passes them on as they arrived', () => {
+  it('lose the white space at their end only', async () => {
+    const headers: HttpGetResponse['headers'] = [
+      ['Content-Type', 'text/plain; charset="a b" \t'],
+      ['X-Tag', 'first \t'],
+      ['x-tag', 'second  value\t'],
+    ];
+    const asArrived: HttpClient = {
+      get: async () => ({ status: 200, headers, body: new Uint8Array() }),
+    };
+    installPlatform(memoryPlatform({ httpClient: asArrived }));
+    const response = await serviceGet('https://127.0.0.1/habit/habits', KEY, TIMEOUT_MS);
+    expect(response.headers).toEqual({
+      'content-type': 'text/plain; charset="a b"',
+      'x-tag': 'first,second  value',
+    });
   });
 });

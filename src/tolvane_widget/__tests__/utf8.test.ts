@@ -39,6 +39,7 @@ describe.each(DECODERS)('%s', (_name, decode) => {
     ],
     ['a leading byte-order mark, kept', bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), '\ufeff{}'],
     ['Japanese and an emoji', utf8('日本語のタイトル 😀'), '日本語のタイトル 😀'],
+    ['more text than one call can build', utf8('日'.repeat(300_000)), '日'.repeat(300_000)],
     ['nothing', bytes(), ''],
   ])('decodes %s', (_case, body, text) => {
     expect(decode(body)).toBe(text);
