@@ -57,6 +57,10 @@ export default {
   coverageAnalysis: 'perTest',
   // Leaves most of a shared 15-core machine to others; each worker runs jest in one process.
   concurrency: 6,
+  // A mutant that only loads differently reruns every related test file, whose servers and test
+  // CAs start in hooks that the first run's per-test times leave out; at 1.5 times those, such
+  // runs on a busy machine were cut short and counted as time-outs though every test passed.
+  timeoutFactor: 3,
   // What no test imports stays out of the sandboxes.
   ignorePatterns: [
     '/android',
