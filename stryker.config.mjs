@@ -57,10 +57,12 @@ export default {
   coverageAnalysis: 'perTest',
   // Leaves most of a shared 15-core machine to others; each worker runs jest in one process.
   concurrency: 6,
-  // A mutant that only loads differently reruns every related test file, whose servers and test
-  // CAs start in hooks that the first run's per-test times leave out; at 1.5 times those, such
-  // runs on a busy machine were cut short and counted as time-outs though every test passed.
+  // How long a mutant's tests may take before it counts as hanging: a run also starts the test
+  // servers and CAs in hooks, which the first run's per-test times leave out. With less room (1.5
+  // times the tests' own time and 5 s), runs on a busy machine were cut short and counted as
+  // time-outs though every test passed; a mutant that truly hangs costs 10 s more this way.
   timeoutFactor: 3,
+  timeoutMS: 15_000,
   // What no test imports stays out of the sandboxes.
   ignorePatterns: [
     '/android',
