@@ -52,6 +52,7 @@ export default {
     config: {
       testMatch: CORE_TESTS.map((file) => `<rootDir>/${file}`),
       testNamePattern: `^(?!.*(?:${WAITS_FOR_A_STAGE_TIME_OUT.join('|')}))`,
+      testEnvironment: './test/mutation/firstFailureEnvironment.js',
     },
   },
   coverageAnalysis: 'perTest',
