@@ -2,11 +2,14 @@
  * One refresh cycle: read the API key, fill the widget store from the service (feed, pulse, habits)
  * and ask the four widgets to redraw. The stages catch what the service and the network do; only
  * failures of the settings store and the widget bridge leave the cycle, unchanged, for the caller
- * (the settings screen shows them, the background task reports them to the scheduler).
+ * (the settings screen shows them, the background task reports them to the scheduler), unless their
+ * text holds the API key: then the failure is a new one with the key masked in its text.
  */
 import { dateText, readClock, timeOfDayText } from '../platform/clock';
+import { failureText } from '../platform/failureText';
 import { isInt64 } from '../platform/int64';
 import type { JsonReadShape, JsonValue } from '../platform/json';
+import { withKeyMasked } from '../platform/keyMask';
 import { readApiKey } from '../platform/settingsStore';
 import { requestWidgetUpdate, saveWidgetValue } from '../platform/widgetBridge';
 import { HABIT_SLOTS, habitSlotKey, WIDGET_PROVIDERS } from '../platform/widgetKeys';
@@ -41,6 +44,17 @@ export const HABIT_TIMEOUT_MS = 8_000;
 
 export async function fetchAndSaveWidgetData(): Promise<void> {
   const apiKey = await readApiKey();
+  try {
+    await _refreshWith(apiKey);
+  } catch (error) {
+    // A background run's failure is kept in the scheduler's record, where no screen masks it.
+    const text = failureText(error);
+    const masked = withKeyMasked(text, apiKey);
+    throw masked === text ? error : new Error(masked);
+  }
+}
+
+async function _refreshWith(apiKey: string): Promise<void> {
   // The native widgets read their own copy of the key, so it is copied on every cycle, empty too.
   await saveWidgetValue('tolvane_api_key', apiKey);
   if (apiKey.length === 0) {

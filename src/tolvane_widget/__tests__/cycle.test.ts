@@ -87,6 +87,18 @@ describe('failures that leave the cycle', () => {
     await expect(fetchAndSaveWidgetData()).rejects.toBe(failure);
     expect(device.widgetBridge.trace()).toEqual(done);
   });
+
+  it('a failure whose text holds the API key leaves with the key masked in a new failure', async () => {
+    const key = 'sk-live-0123456789';
+    device.protectedStorage.entries.set('tolvane_api_key', key);
+    device.widgetBridge.faults.fail('save', {
+      when: (k) => k === 'tolvane_api_key',
+      error: new TypeError(`cannot store "${key}" as tolvane_api_key`),
+    });
+    await expect(fetchAndSaveWidgetData()).rejects.toThrow(
+      /^cannot store "••••" as tolvane_api_key$/,
+    );
+  });
 });
 
 describe('two cycles at once', () => {
