@@ -17,36 +17,34 @@ import kotlin.io.encoding.ExperimentalEncodingApi
  * The service's GET (TolvaneHttp), on a client made for each request, with requests running side by
  * side. Headers cross as flat lists (name, value, ...) and the body as base64 without line breaks.
  */
-class HttpModule(context: ReactApplicationContext) : NativeTolvaneHttpSpec(context) {
+class HttpModule
+internal constructor(
+  context: ReactApplicationContext,
+  /** The build's private service CA, as PEM, or null when the build has none. */
+  serviceCaPem: (Context) -> ByteArray?,
+) : NativeTolvaneHttpSpec(context) {
+  constructor(context: ReactApplicationContext) : this(context, ::serviceCa)
+
+  // Made at the first request; a CA the build packaged that cannot be read fails each request.
   private val requests: ServiceRequests by lazy {
-    ServiceRequests(ServiceHttpClient(ServiceTrust.trustManager(serviceCa(context.applicationContext))))
+    ServiceRequests(ServiceHttpClient(ServiceTrust.trustManager(serviceCaPem(context.applicationContext))))
   }
 
   override fun get(url: String?, headers: ReadableArray?, maxRedirects: Double, maxBodyBytes: Double, promise: Promise) {
-    val checked =
-      runCatching {
-          Request(
-            url ?: throw IllegalArgumentException("GET was given no URL"),
-            headerPairs(headers),
-            wholeNumber("The number of redirects", maxRedirects, 0L..20L).toInt(),
-            wholeNumber("The body bound", maxBodyBytes, 0L..MAX_BODY_BOUND),
-          )
-        }
-        .getOrElse { refusal ->
-          promise.reject(ModuleCalls.ERROR_CODE, refusal.message)
-          return
-        }
-    requests.start(checked.url, checked.headers, checked.maxRedirects, checked.maxBodyBytes) { result ->
-      ModuleCalls.settle(NAME, promise) { answerMap(result.getOrThrow()) }
+    try {
+      requests.start(
+        url ?: throw IllegalArgumentException("GET was given no URL"),
+        headerPairs(headers),
+        wholeNumber("The number of redirects", maxRedirects, 0L..20L).toInt(),
+        wholeNumber("The body bound", maxBodyBytes, 0L..MAX_BODY_BOUND),
+      ) { result ->
+        ModuleCalls.settle(NAME, promise) { answerMap(result.getOrThrow()) }
+      }
+    } catch (refusal: Throwable) {
+      // Refused before anything is sent: bad arguments, or a client that cannot be made.
+      promise.reject(ModuleCalls.ERROR_CODE, refusal.message ?: "$NAME: ${refusal.javaClass.simpleName}")
     }
   }
-
-  private class Request(
-    val url: String,
-    val headers: List<Pair<String, String>>,
-    val maxRedirects: Int,
-    val maxBodyBytes: Long,
-  )
 
   @OptIn(ExperimentalEncodingApi::class)
   private fun answerMap(answer: HttpAnswer) =

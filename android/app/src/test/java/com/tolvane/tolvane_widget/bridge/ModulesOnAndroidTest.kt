@@ -78,6 +78,12 @@ class ModulesOnAndroidTest {
     )
   }
 
+  @Test fun `the HTTP module fails its requests, not the app, when the build's service CA cannot be read`() {
+    val module = HttpModule(BridgeReactContext(RuntimeEnvironment.getApplication())) { "not a certificate".toByteArray() }
+    repeat(2) { module.get("https://127.0.0.1:9/feed", JavaOnlyArray(), 5.0, 1024.0, recordingPromise(settled)) }
+    assertEquals(List(2) { "reject(E_TOLVANE, The service CA file holds no certificate)" }, next(2))
+  }
+
   @Test fun `the scheduler module keeps the handle and leaves one job after a save's cancel and registration, twice`() {
     val context = BridgeReactContext(RuntimeEnvironment.getApplication())
     val module = SchedulerModule(context)
