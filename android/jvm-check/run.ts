@@ -31,7 +31,7 @@ function run(command: string, args: string[], cwd = ROOT): void {
 }
 
 /** Sources the JVM cannot compile here, relative to android/, from excluded-sources.txt. */
-export function excludedSources(): Map<string, string> {
+function excludedSources(): Map<string, string> {
   const lines = readFileSync(join(HERE, 'excluded-sources.txt'), 'utf8').split('\n');
   const entries = lines
     .filter((line) => line.trim() !== '' && !line.startsWith('#'))

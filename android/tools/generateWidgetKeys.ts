@@ -9,7 +9,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { WIDGET_GROUP_ID, WIDGET_KEYS, WIDGET_PROVIDERS } from '../../src/platform/widgetKeys';
 
-export const WIDGET_KEYS_KT = join(
+const WIDGET_KEYS_KT = join(
   __dirname,
   '../app/src/main/java/com/tolvane/tolvane_widget/store/WidgetKeys.kt',
 );
@@ -19,7 +19,7 @@ const KOTLIN_TYPE = { text: 'TEXT', integer: 'INTEGER', boolean: 'BOOLEAN' } as 
 /** `tolvane_feed_unread` → `FEED_UNREAD`. */
 const constantName = (key: string) => key.replace(/^tolvane_/, '').toUpperCase();
 
-export function widgetKeysKotlin(): string {
+function widgetKeysKotlin(): string {
   const keys = Object.entries(WIDGET_KEYS);
   const lines = [
     '// Written by android/tools/generateWidgetKeys.ts from src/platform/widgetKeys.ts: do not edit.',

@@ -1,6 +1,7 @@
 package com.tolvane.tolvane_widget.background
 
 import android.content.Context
+import com.tolvane.tolvane_widget.store.TypedWire
 
 /**
  * The background entry point's handle, handed over at every foreground start and kept for the
@@ -10,11 +11,10 @@ import android.content.Context
 object EntryPointStore {
   const val FILE = "com.tolvane.tolvane_widget.scheduler"
   private const val HANDLE = "entry_point_handle"
-  private val DECIMAL = Regex("0|-?[1-9][0-9]*")
 
   /** The handle crosses the bridge as decimal text: it is a 64-bit integer. */
   fun parseHandle(text: String?): Long =
-    text?.takeIf { DECIMAL.matches(it) }?.toLongOrNull()
+    text?.let(TypedWire::integerOf)
       ?: throw IllegalArgumentException("The entry-point handle must be a 64-bit integer in decimal")
 
   fun save(context: Context, handle: Long) {

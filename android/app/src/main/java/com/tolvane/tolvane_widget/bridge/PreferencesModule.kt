@@ -4,7 +4,6 @@ import android.content.Context
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
-import com.tolvane.tolvane_widget.store.TypedValue
 import com.tolvane.tolvane_widget.store.TypedWire
 
 /**
@@ -29,13 +28,9 @@ class PreferencesModule(context: ReactApplicationContext) : NativeTolvanePrefere
   override fun set(key: String?, type: String?, value: String?, promise: Promise) =
     calls.run(promise) {
       val name = named(key)
-      val editor = file.edit()
-      when (val typed = TypedWire.decode(name, type, value)) {
-        is TypedValue.Text -> editor.putString(name, typed.value)
-        is TypedValue.Integer -> editor.putLong(name, typed.value)
-        is TypedValue.Bool -> editor.putBoolean(name, typed.value)
+      if (!TypedWire.commit(file, name, TypedWire.decode(name, type, value))) {
+        throw IllegalStateException("The preferences could not write $name")
       }
-      if (!editor.commit()) throw IllegalStateException("The preferences could not write $name")
     }
 
   override fun remove(key: String?, promise: Promise) =

@@ -1,5 +1,7 @@
 package com.tolvane.tolvane_widget.store
 
+import android.content.SharedPreferences
+
 /**
  * Typed values across the bridge. The bridge carries numbers as doubles, exact only up to 2^53, so
  * every value crosses as two texts, its type and its value, with integers in decimal
@@ -47,6 +49,9 @@ object TypedWire {
   /** Decimal text as JavaScript's bigint writes it: no sign on zero, no leading zeros. */
   private val INTEGER_TEXT = Regex("0|-?[1-9][0-9]*")
 
+  /** A signed 64-bit integer in that decimal text, or null when the text is not one. */
+  fun integerOf(text: String): Long? = text.takeIf { INTEGER_TEXT.matches(it) }?.toLongOrNull()
+
   /** The typed value of a (type, text) pair from JavaScript; anything malformed is refused. */
   fun decode(key: String, type: String?, text: String?): TypedValue {
     val valueType =
@@ -56,7 +61,7 @@ object TypedWire {
     return when (valueType) {
       ValueType.TEXT -> TypedValue.Text(text)
       ValueType.INTEGER ->
-        text.takeIf { INTEGER_TEXT.matches(it) }?.toLongOrNull()?.let { TypedValue.Integer(it) }
+        integerOf(text)?.let { TypedValue.Integer(it) }
           ?: throw WireValueException("$key takes a signed 64-bit integer in decimal; the value given is not one")
       ValueType.BOOLEAN ->
         when (text) {
@@ -80,4 +85,18 @@ object TypedWire {
       is Boolean -> TypedValue.Bool(stored)
       else -> null
     }
+
+  /**
+   * Writes one key with the SharedPreferences type of its value (putString, putLong, putBoolean) and
+   * waits for the disk; false when the write did not reach it.
+   */
+  fun commit(preferences: SharedPreferences, key: String, value: TypedValue): Boolean {
+    val editor = preferences.edit()
+    when (value) {
+      is TypedValue.Text -> editor.putString(key, value.value)
+      is TypedValue.Integer -> editor.putLong(key, value.value)
+      is TypedValue.Bool -> editor.putBoolean(key, value.value)
+    }
+    return editor.commit()
+  }
 }

@@ -45,18 +45,8 @@ object WidgetStore {
 
   /** Writes one key and waits for the disk: a value whose save has completed is kept. */
   fun write(preferences: SharedPreferences, key: String, value: TypedValue) {
-    val editor = preferences.edit()
-    when (value) {
-      is TypedValue.Text -> editor.putString(key, value.value)
-      is TypedValue.Integer -> editor.putLong(key, value.value)
-      is TypedValue.Bool -> editor.putBoolean(key, value.value)
-    }
-    if (!editor.commit()) throw IllegalStateException("The widget store could not write $key")
+    if (!TypedWire.commit(preferences, key, value)) throw IllegalStateException("The widget store could not write $key")
   }
 
   fun snapshot(context: Context): WidgetSnapshot = WidgetSnapshot(preferences(context).all)
-
-  /** The API key as the last refresh copied it, for a widget that needs it; none draws it today. */
-  fun apiKey(context: Context): String? =
-    snapshot(context).text(WidgetKeys.API_KEY)?.let { KeystoreKey.sealing.open(it, API_KEY_LABEL) }
 }
