@@ -1,6 +1,5 @@
 /** index.js, the bundle's entry, as Android starts it: the registered root and the headless task. */
 import './onStandInPhone';
-import { waitFor } from '@testing-library/react-native';
 import { AppRegistry } from 'react-native';
 import { platform } from '../../context';
 import { ForegroundRoot } from '../../../tolvane_widget/main';
@@ -30,9 +29,8 @@ it('runs a background run started by the refresh worker under the task name and 
     handle: '-6428954861030521272',
     taskName: 'tolvaneWidgetRefresh',
   });
-  await waitFor(() =>
-    expect(phone.calls.at(-1)).toBe('TolvaneScheduler.completeTask("run-7", true, "")'),
-  );
+  await phone.called('TolvaneScheduler.completeTask');
+  expect(phone.calls.at(-1)).toBe('TolvaneScheduler.completeTask("run-7", true, "")');
   expect(phone.calls).toContain(
     'TolvaneWidgetStore.saveWidgetValue("tolvane_feed_unread", "integer", "-1")',
   );
