@@ -32,8 +32,9 @@ module.exports = mergeConfig(getDefaultConfig(__dirname), {
     new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
   ],
   resolver: {
-    // The device preview, the Gradle project's build output, the built bundles and the mutation
-    // run's sandboxes are never part of the phone's JavaScript: an import of one fails the bundle.
+    // The device preview and its browser tests, the Gradle project with its build output, the built
+    // bundles and the mutation run's sandboxes are never part of the phone's JavaScript: an import
+    // of one fails the bundle.
     blockList: [
       underRoot('device'),
       underRoot('android'),

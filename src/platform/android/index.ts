@@ -2,9 +2,9 @@
  * The Android platform: every facility of the seam over its native module, for index.js to install
  * once per JavaScript runtime, with the background plug-ins and the headless background run.
  */
+import { systemClock } from '../clock';
 import { platform, type Platform } from '../context';
 import type { BackgroundPlugins } from '../plugins';
-import { androidClock } from './clock';
 import { AndroidHttpClient } from './httpClient';
 import nativeHttp from './native/NativeTolvaneHttp';
 import nativePathProvider from './native/NativeTolvanePathProvider';
@@ -32,7 +32,8 @@ export function androidPlatform(options: AndroidPlatformOptions): Platform {
       new EntryPointTable(options.entryPoints),
     ),
     httpClient: new AndroidHttpClient(nativeHttp),
-    clock: androidClock,
+    // The phone's clock is Hermes's local time, read afresh at each call.
+    clock: systemClock,
   };
 }
 

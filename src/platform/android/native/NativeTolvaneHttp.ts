@@ -1,7 +1,7 @@
 /**
  * The HTTP module (Kotlin: bridge.HttpModule): one GET with OkHttp on a client made for that request.
- * Headers cross as flat lists (name, value, name, value, ...) and the body as base64, because the
- * bridge has no type for a list of pairs or for bytes.
+ * Headers cross as flat lists (name, value, name, value, ...), which keep the check of each side
+ * simple, and the body as base64, because the bridge has no type for bytes.
  */
 import { TurboModuleRegistry, type TurboModule } from 'react-native';
 

@@ -1,7 +1,8 @@
 /**
  * The scheduler module (Kotlin: bridge.SchedulerModule) over Android's JobScheduler. It runs its
  * calls one at a time in the order they arrive, so requests issued without waiting reach the job
- * scheduler in the order they were made. The entry-point handle crosses as decimal text: it is a 64-bit integer.
+ * scheduler in the order they were made. The entry-point handle crosses as decimal text: it is a
+ * 64-bit integer.
  */
 import { TurboModuleRegistry, type TurboModule } from 'react-native';
 
