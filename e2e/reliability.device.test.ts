@@ -96,9 +96,34 @@ function watch(p: Page): void {
   p.on('worker', (worker) => worker.on('console', (message) => logs.push(message.text())));
 }
 
+/** Checks run again at each request the service gets, so that a step waits on arrivals, not a timer. */
+const arrivalChecks = new Set<() => void>();
+
+/** The service answers by `script`, and each request it gets runs the waiting checks. */
+function serveBy(script: (request: ArrivedRequest) => readonly Step[]): void {
+  running.bench.service.script = (request) => {
+    const steps = script(request);
+    for (const check of [...arrivalChecks]) check();
+    return steps;
+  };
+}
+
+/** Resolves once `done` holds: at once, or at the request to the service that makes it hold. */
+function whenServed(done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!done()) return;
+      arrivalChecks.delete(check);
+      resolve();
+    };
+    arrivalChecks.add(check);
+    check();
+  });
+}
+
 beforeAll(async () => {
   running = await startBenchDevice();
-  running.bench.service.script = numberedAnswer;
+  serveBy(numberedAnswer);
   browser = await launchChromium();
   context = await browser.newContext({ viewport: DESKTOP_VIEWPORT });
   context.on('page', watch);
@@ -173,11 +198,8 @@ async function nextRunId(p: Page): Promise<number> {
 }
 
 /** Resolves once the service has had `count` more requests than `since`. */
-async function requestsArrived(since: number, count: number): Promise<void> {
-  for (let waited = 0; running.bench.service.requests.length < since + count; waited += 10) {
-    if (waited > 30_000) throw new Error(`Fewer than ${count} requests reached the service`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+function requestsArrived(since: number, count: number): Promise<void> {
+  return whenServed(() => running.bench.service.requests.length >= since + count);
 }
 
 /**
@@ -239,11 +261,8 @@ function answeredSoFar(): Record<Endpoint, number> {
   return { feed: of('feed'), pulse: of('pulse'), habits: of('habits'), log: of('log') };
 }
 
-async function answerArrived(endpoint: Endpoint, beyond: number): Promise<void> {
-  for (let waited = 0; answeredSoFar()[endpoint] <= beyond; waited += 10) {
-    if (waited > 30_000) throw new Error(`No ${endpoint} request arrived`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+function answerArrived(endpoint: Endpoint, beyond: number): Promise<void> {
+  return whenServed(() => answeredSoFar()[endpoint] > beyond);
 }
 
 /** When the page that runs the background worker is closed, which kills the worker: [what, delays, when]. */
@@ -317,16 +336,17 @@ test('through failing requests in the page and in background runs, the key reach
 
   for (const script of scripts) {
     // What the redirect to localhost reaches is this same listener, answering as the service.
-    bench.service.script = (request) =>
+    serveBy((request) =>
       request.header('host')?.startsWith('localhost')
         ? numberedAnswer(request)
         : typeof script === 'function'
           ? script(request)
-          : script;
+          : script,
+    );
     // A refresh in the page and a background run through the same fault, at once.
     expect(await refreshAndBackgroundRunAtOnce()).toMatch(/^true/);
   }
-  bench.service.script = numberedAnswer;
+  serveBy(numberedAnswer);
 
   const pageText = await page.evaluate(() => {
     const parts = [document.body.innerText];
