@@ -2,10 +2,10 @@
  * `npm start` as a newcomer runs it: the built-in demo service with its own certificate, its
  * controls on the page, the network switch, and an HTTP endpoint that serves nobody but its page.
  */
-import http from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { DEVICE_TOKEN_HEADER, HTTP_ENDPOINT_PATH } from '../device/protocol';
 import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
+import { postToDevice, servedToken } from './support/deviceCalls';
 import {
   runOutcome,
   typeKeyAndSave,
@@ -96,31 +96,8 @@ test('"Erase device" brings back a first start: nothing stored, no work register
   );
 });
 
-function post(
-  path: string,
-  body: unknown,
-  headers: Record<string, string>,
-): Promise<{ status: number; body: string }> {
-  const url = new URL(path, device.url);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      { method: 'POST', headers: { 'content-type': 'application/json', ...headers } },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
-      },
-    );
-    request.on('error', reject);
-    request.end(JSON.stringify(body));
-  });
-}
-
-async function servedToken(): Promise<string> {
-  const html = await (await fetch(device.url)).text();
-  return JSON.parse(/id="tolvane-device-boot">([^<]+)</.exec(html)![1]!).token as string;
-}
+const post = (path: string, body: unknown, headers: Record<string, string>) =>
+  postToDevice(device.url, path, body, headers);
 
 describe('the HTTP endpoint is no open proxy', () => {
   const ask = (url: string) => ({
@@ -153,7 +130,7 @@ describe('the HTTP endpoint is no open proxy', () => {
   ])('refuses a URL to %s, with the page token', async (_, url) => {
     const target = typeof url === 'function' ? url() : url;
     const answer = await post(HTTP_ENDPOINT_PATH, ask(target), {
-      [DEVICE_TOKEN_HEADER]: await servedToken(),
+      [DEVICE_TOKEN_HEADER]: await servedToken(device.url),
     });
     expect(answer.status).toBe(403);
     expect(JSON.parse(answer.body)).toEqual({
@@ -164,7 +141,7 @@ describe('the HTTP endpoint is no open proxy', () => {
 
   it('fetches a URL under the service for its own page', async () => {
     const answer = await post(HTTP_ENDPOINT_PATH, ask(`${serviceBaseUrl}/habit/habits`), {
-      [DEVICE_TOKEN_HEADER]: await servedToken(),
+      [DEVICE_TOKEN_HEADER]: await servedToken(device.url),
     });
     expect(answer.status).toBe(200);
     const result = JSON.parse(answer.body) as { ok: boolean; status: number; bodyBase64: string };

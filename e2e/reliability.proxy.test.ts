@@ -9,10 +9,11 @@ import http from 'node:http';
 import net from 'node:net';
 import type { Browser } from 'playwright-core';
 
-import { BOOT_ELEMENT_ID, DEVICE_TOKEN_HEADER, HTTP_ENDPOINT_PATH } from '../device/protocol';
+import { DEVICE_TOKEN_HEADER, HTTP_ENDPOINT_PATH } from '../device/protocol';
 import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDevice';
 import { healthy } from '../test/reliability/wireFaults';
 import { launchChromium } from './support/browser';
+import { postToDevice, servedToken } from './support/deviceCalls';
 
 let running: BenchDevice;
 let browser: Browser;
@@ -24,9 +25,7 @@ beforeAll(async () => {
   running.bench.service.script = healthy;
   running.bench.elsewhere.script = healthy;
   devicePort = Number(new URL(running.device.url).port);
-  const html = await (await fetch(running.device.url)).text();
-  const boot = new RegExp(`id="${BOOT_ELEMENT_ID}">([^<]+)<`).exec(html)?.[1];
-  token = (JSON.parse(boot ?? '{}') as { token: string }).token;
+  token = await servedToken(running.device.url);
   browser = await launchChromium();
 });
 
@@ -35,32 +34,9 @@ afterAll(async () => {
   await running?.stop();
 });
 
-interface Answer {
-  status: number;
-  body: string;
-}
-
-/** One call to the device server on 127.0.0.1, with the headers given (Host among them, if set). */
-function call(pathname: string, body: unknown, headers: Record<string, string>): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port: devicePort,
-        path: pathname,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
-      },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
-      },
-    );
-    request.on('error', reject);
-    request.end(JSON.stringify(body));
-  });
-}
+/** One call to the device server, with the headers given (Host among them, if set). */
+const call = (pathname: string, body: unknown, headers: Record<string, string>) =>
+  postToDevice(running.device.url, pathname, body, headers);
 
 const fetchRequest = (url: string) => ({
   url,
