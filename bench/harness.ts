@@ -15,8 +15,8 @@ import {
   type TimedComparison,
 } from './figures';
 
-export { goalMet, median, ROUNDS } from './figures';
-export type { Figure, Goal, RatioKind } from './figures';
+export { goalMet } from './figures';
+export type { Figure, Goal } from './figures';
 
 export interface Side {
   label: string;

@@ -48,8 +48,7 @@ function printFigure(figure: Figure): void {
   );
 }
 
-function printTable(sections: Array<{ title: string; figures: Figure[] }>): void {
-  const rows = sections.flatMap(({ figures }) => figures);
+function printTable(rows: readonly Figure[]): void {
   const rounds = [...new Set(rows.map((figure) => figure.rounds))].join(', ');
   process.stdout.write(
     `\nResults: medians of ${rounds} alternating rounds; ${cpus().length} cores, Node ${process.version}\n\n` +
@@ -81,9 +80,9 @@ async function main(): Promise<void> {
     .filter((file) => filters.length === 0 || filters.some((word) => file.includes(word)))
     .sort();
   if (files.length === 0) throw new Error(`No benchmark file matches ${filters.join(', ')}`);
-  const sections: Array<{ title: string; figures: Figure[] }> = [];
+  const figures: Figure[] = [];
   const harness = createHarness((figure) => {
-    sections[sections.length - 1]?.figures.push(figure);
+    figures.push(figure);
     printFigure(figure);
   });
   for (const file of files) {
@@ -91,10 +90,9 @@ async function main(): Promise<void> {
       benchmark: Benchmark;
     };
     process.stdout.write(`${benchmark.title} (${file})\n`);
-    sections.push({ title: benchmark.title, figures: [] });
     await benchmark.run(harness);
   }
-  printTable(sections);
+  printTable(figures);
 }
 
 main().catch((error: unknown) => {
