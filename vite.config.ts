@@ -17,27 +17,21 @@ const vectorIcons = path.resolve(
 export interface DeviceBuildOptions {
   serviceBaseUrl: string;
   outDir: string;
-  /** Production builds drop React's development checks; the e2e build keeps them to catch warnings. */
-  production?: boolean;
 }
 
-export function deviceViteConfig({
-  serviceBaseUrl,
-  outDir,
-  production = true,
-}: DeviceBuildOptions): UserConfig {
+export function deviceViteConfig({ serviceBaseUrl, outDir }: DeviceBuildOptions): UserConfig {
   return {
     root,
     base: '/',
     logLevel: 'warn',
-    mode: production ? 'production' : 'development',
+    mode: 'production',
     plugins: [react()],
     define: {
-      __DEV__: JSON.stringify(!production),
+      __DEV__: 'false',
       // React Native code names the global object `global`, as its own runtime does.
       global: 'globalThis',
       'process.env.TOLVANE_SERVICE_BASE_URL': JSON.stringify(serviceBaseUrl),
-      'process.env.NODE_ENV': JSON.stringify(production ? 'production' : 'development'),
+      'process.env.NODE_ENV': JSON.stringify('production'),
     },
     resolve: {
       alias: [
