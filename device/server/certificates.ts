@@ -1,7 +1,8 @@
 /**
- * A private certificate authority and a server certificate for 127.0.0.1, made when a service
- * starts. The demo service and the browser tests use them; only the device's HTTP client trusts
- * the authority, never the process or the browser as a whole.
+ * A private certificate authority and a server certificate for 127.0.0.1, made when the demo
+ * service starts; only the device's HTTP client trusts the authority, never the process or the
+ * browser as a whole. (The tests make theirs with test/support/testCa.ts, which also makes the
+ * bad certificates a client must refuse.)
  */
 import { webcrypto } from 'node:crypto';
 import * as x509 from '@peculiar/x509';
