@@ -4,6 +4,7 @@
  */
 import * as React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { dateText, localDateTime } from '../../src/platform/clock';
 import { failureText } from '../../src/platform/failureText';
 import {
   deviceClock,
@@ -12,7 +13,7 @@ import {
   setClockOffset,
   type ClockMove,
 } from '../platform/clock.web';
-import { BAD, GOOD, Panel, TEXT, styles as inspector } from './Inspector';
+import { BAD, GOOD, Panel, TEXT, styles as inspector, timeWithSeconds } from './Inspector';
 import { MOVED } from './PhoneFrame';
 
 const MOVES: ReadonlyArray<[ClockMove, string]> = [
@@ -22,15 +23,10 @@ const MOVES: ReadonlyArray<[ClockMove, string]> = [
   ['real-time', 'Real time'],
 ];
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 export function ClockPanel({ nowMs }: { nowMs: number }) {
   const [error, setError] = React.useState<string | null>(null);
   const offset = deviceClock.offsetMs;
   const moved = offset !== 0;
-  const d = new Date(nowMs);
   const move = (m: ClockMove) => {
     setError(null);
     setClockOffset(movedOffset(m, deviceClock.offsetMs)).catch((e: unknown) =>
@@ -48,7 +44,7 @@ export function ClockPanel({ nowMs }: { nowMs: number }) {
     >
       <View style={styles.row}>
         <Text testID="device-time" style={[styles.time, moved && { color: MOVED }]}>
-          {`${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`}
+          {`${dateText(localDateTime(new Date(nowMs)))} ${timeWithSeconds(nowMs)}`}
         </Text>
         <View style={styles.moves}>
           {MOVES.map(([m, label]) => (

@@ -6,7 +6,7 @@
 import * as React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { localDateTime, type LocalDateTime } from '../../src/platform/clock';
+import { localDateTime, timeOfDayText, type LocalDateTime } from '../../src/platform/clock';
 import type { WidgetProvider } from '../../src/platform/widgetKeys';
 import type { WidgetDrawings } from './deviceHooks';
 import { Glow } from './Glow';
@@ -75,11 +75,9 @@ export function HomeScreen({
   return (
     <View style={styles.screen}>
       <View style={styles.clock}>
-        <Text style={styles.time}>
-          {String(d.getHours()).padStart(2, '0')}:{String(d.getMinutes()).padStart(2, '0')}
-        </Text>
+        <Text style={styles.time}>{timeOfDayText(local)}</Text>
         <Text style={styles.day}>
-          {d.getMonth() + 1}月{d.getDate()}日（{WEEKDAYS[d.getDay()]}）
+          {local.month}月{local.day}日（{WEEKDAYS[d.getDay()]}）
         </Text>
       </View>
       <Slot

@@ -1,12 +1,13 @@
 /** The inspector beside the phone: the widget store, the scheduler and the redraw requests. */
 import * as React from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { localDateTime, timeOfDayText } from '../../src/platform/clock';
 import type { RunRecord } from '../background/runs.web';
 import type { RedrawEntry, SchedulerView } from './deviceHooks';
 import { storeRows } from './storeRows';
 import { PROVIDER_LABELS, type WidgetStoreSnapshot } from './widgetViews';
 
-export const PANEL = '#14171b';
+const PANEL = '#14171b';
 export const LINE = '#262b31';
 export const TEXT = '#e6e8eb';
 export const MUTED = '#8d96a0';
@@ -35,11 +36,10 @@ export function Panel({
   );
 }
 
-function clock(at: number): string {
-  const d = new Date(at);
-  return [d.getHours(), d.getMinutes(), d.getSeconds()]
-    .map((n) => String(n).padStart(2, '0'))
-    .join(':');
+/** 09:05:07: the local time of day of a moment, to the second. */
+export function timeWithSeconds(at: number): string {
+  const t = localDateTime(new Date(at));
+  return `${timeOfDayText(t)}:${String(t.second).padStart(2, '0')}`;
 }
 
 export function WidgetStoreTable({ store }: { store: WidgetStoreSnapshot | null }) {
@@ -219,7 +219,7 @@ export function SchedulerPanel({
                 #{run.id}
               </Text>
               <Text role="cell" style={[styles.td, styles.mono, { width: 74 }]}>
-                {clock(run.startedAt)}
+                {timeWithSeconds(run.startedAt)}
               </Text>
               <Text role="cell" style={[styles.td, { width: 70 }]}>
                 {run.trigger}
@@ -278,7 +278,7 @@ export function RedrawLog({ log }: { log: RedrawEntry[] }) {
       <View role="list" aria-label="Redraw requests" style={styles.redraws}>
         {log.map((entry) => (
           <View role="listitem" key={entry.id} style={styles.redraw}>
-            <Text style={[styles.mono, styles.redrawTime]}>{clock(entry.at)}</Text>
+            <Text style={[styles.mono, styles.redrawTime]}>{timeWithSeconds(entry.at)}</Text>
             <Text style={styles.redrawName}>{PROVIDER_LABELS[entry.provider]}</Text>
             <Text style={styles.redrawContext}>{entry.context}</Text>
           </View>

@@ -2,18 +2,14 @@
 import * as React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { localDateTime, timeOfDayText } from '../../src/platform/clock';
 import { Glow } from './Glow';
 
 /** The colour of a device clock moved away from real time, wherever the time is shown. */
 export const MOVED = '#FFD166';
 
-export const SCREEN_WIDTH = 360;
-export const SCREEN_HEIGHT = 740;
-
-function clockText(now: number): string {
-  const d = new Date(now);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
+const SCREEN_WIDTH = 360;
+const SCREEN_HEIGHT = 740;
 
 export function PhoneFrame({
   label,
@@ -51,7 +47,7 @@ export function PhoneFrame({
                 style={[styles.statusText, clockMoved && { color: MOVED }]}
                 aria-label={clockMoved ? 'Device time, moved' : 'Device time'}
               >
-                {clockText(now)}
+                {timeOfDayText(localDateTime(new Date(now)))}
               </Text>
             </View>
             <View style={styles.statusIcons}>
