@@ -10,7 +10,7 @@ export interface StoreRow {
 /** Keys whose values the inspector never shows, only their length: they are credentials. */
 const SECRET_KEYS: ReadonlySet<WidgetKey> = new Set<WidgetKey>(['tolvane_api_key']);
 
-export function maskedSecret(value: string): string {
+function maskedSecret(value: string): string {
   return value.length === 0
     ? ''
     : `${'•'.repeat(Math.min(value.length, 12))} (${value.length} ${value.length === 1 ? 'character' : 'characters'}, hidden)`;

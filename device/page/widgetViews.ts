@@ -220,7 +220,7 @@ function headline(latest: string | undefined): Headline | null {
   return BLANK.test(latest) ? null : { kind: 'title', text: latest };
 }
 
-export function feedView(store: WidgetStoreSnapshot, now: LocalDateTime): FeedMediumView {
+function feedView(store: WidgetStoreSnapshot, now: LocalDateTime): FeedMediumView {
   const latest = text(store, 'tolvane_feed_latest_title');
   const h = headline(latest);
   const time = text(store, 'tolvane_feed_updated_at');
@@ -247,7 +247,7 @@ function heading(name: string, stored: string | undefined, now: LocalDateTime): 
   return sameDay(day, now) ? `今日の${name}` : `${dayLabel(day, now)}の${name}`;
 }
 
-export function pulseView(store: WidgetStoreSnapshot, now: LocalDateTime): PulseView {
+function pulseView(store: WidgetStoreSnapshot, now: LocalDateTime): PulseView {
   const date = text(store, 'tolvane_pulse_date');
   return {
     heading: heading('パルス', date, now),
@@ -263,7 +263,7 @@ export function pulseView(store: WidgetStoreSnapshot, now: LocalDateTime): Pulse
 const blankToUnnamed = (name: string | undefined): string =>
   name === undefined || BLANK.test(name) ? UNNAMED_HABIT : name;
 
-export function habitView(store: WidgetStoreSnapshot, now: LocalDateTime): HabitView {
+function habitView(store: WidgetStoreSnapshot, now: LocalDateTime): HabitView {
   const date = text(store, 'tolvane_habit_date');
   const count = integer(store, 'tolvane_habit_count');
   const rows =

@@ -8,7 +8,7 @@
  * the app looks for an API key left by an earlier install under its own name, "tolvane_api_key").
  */
 
-export const DATABASE_NAME = 'tolvane_device';
+const DATABASE_NAME = 'tolvane_device';
 const DATABASE_VERSION = 1;
 
 export const STORES = {

@@ -38,7 +38,7 @@ export type DemoAction = DemoChange & { date: string };
 /** The articles the page lists, newest first; the inbox may hold more. */
 const LISTED_ARTICLES = 5;
 
-export function demoView(state: DemoState, date: string): DemoView {
+function demoView(state: DemoState, date: string): DemoView {
   const checked = new Set(state.checkedOn(date));
   return {
     date,

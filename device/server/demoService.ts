@@ -12,9 +12,9 @@ import type { Duplex } from 'node:stream';
 import type { LoopbackCertificates } from './certificates';
 import { isDateText, type DemoEndpoint, type DemoState } from './demoData';
 
-export const DEMO_BASE_PATH = '/tavix/api';
+const DEMO_BASE_PATH = '/tavix/api';
 /** Longer than every time-out of the app, so that "slow" shows what a time-out does. */
-export const SLOW_ANSWER_MS = 12_000;
+const SLOW_ANSWER_MS = 12_000;
 
 export interface DemoService {
   baseUrl: string;

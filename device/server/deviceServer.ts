@@ -49,7 +49,7 @@ export interface DeviceServer {
  * deadline, socket and buffers included, and says so; this stands behind it, a little later, for a
  * client that would not.
  */
-export const ENDPOINT_CEILING_MS = DEFAULT_DEADLINE_MS + 5_000;
+const ENDPOINT_CEILING_MS = DEFAULT_DEADLINE_MS + 5_000;
 /** As the app's own client: a sixth redirect fails the request. */
 const MAX_REDIRECTS = 5;
 const MAX_REQUEST_BYTES = 64 * 1024;
@@ -166,7 +166,7 @@ function withCeiling<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, ceiling]).finally(() => clearTimeout(timer));
 }
 
-export function bootElement(boot: DeviceBoot): string {
+function bootElement(boot: DeviceBoot): string {
   const json = JSON.stringify(boot).replace(/</g, '\\u003c');
   return `<script type="application/json" id="${BOOT_ELEMENT_ID}">${json}</script>`;
 }

@@ -31,7 +31,7 @@ export interface RunningPreview {
   close(): Promise<void>;
 }
 
-export function isAddressInUse(error: unknown): boolean {
+function isAddressInUse(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
 }
 

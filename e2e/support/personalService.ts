@@ -42,7 +42,7 @@ export interface PersonalService {
 }
 
 /** The local date as the device's clock writes it; the browser runs on this machine's time zone. */
-export function todayText(now = new Date()): string {
+function todayText(now = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }

@@ -44,8 +44,8 @@ export interface TestCa {
   issueForOtherHost(): Promise<ServerCertificate>;
 }
 
-export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '::1', 'localhost'];
-export const OTHER_HOST = 'other-host.tolvane.invalid';
+const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '::1', 'localhost'];
+const OTHER_HOST = 'other-host.tolvane.invalid';
 
 let serial = 1;
 function nextSerial(): string {
