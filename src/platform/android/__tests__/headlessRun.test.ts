@@ -85,6 +85,18 @@ describe('a background run', () => {
     ]);
   });
 
+  it('reports a failure whose text holds the API key with the key masked', async () => {
+    phone.protectedStorage.set(API_KEY_NAME, 'sk-live-0123456789');
+    phone.refuse(
+      `TolvaneWidgetStore.saveWidgetValue("${API_KEY_NAME}"`,
+      'The widget store refused sk-live-0123456789',
+    );
+    await headlessTask(RUN);
+    expect(completions()).toEqual([
+      'completeTask("run-1", false, "The widget store refused ••••")',
+    ]);
+  });
+
   it.each<[string, EntryPointsByName, string]>([
     [
       'installs no handler',
