@@ -19,8 +19,7 @@
     callableModules: {},
     /** What React Native reported to its exceptions manager (console.error, uncaught errors). */
     reportedErrors: [],
-    /** Headless task ids that React Native said were finished. */
-    finishedTasks: [],
+    /** Called with the id of each headless task that React Native says is finished. */
     onTaskFinished: function () {},
     /** (name) => module or null, for the app's own native modules. */
     appModules: null,
@@ -66,7 +65,6 @@
     ),
     HeadlessJsTaskSupport: {
       notifyTaskFinished: function (taskId) {
-        host.finishedTasks.push(taskId);
         host.onTaskFinished(taskId);
       },
       notifyTaskRetry: function () {

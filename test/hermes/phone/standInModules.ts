@@ -16,7 +16,6 @@ const APP_MODULES: ReadonlySet<string> = new Set<ModuleName>([
 export interface TolvaneHost {
   callableModules: Record<string, () => unknown>;
   reportedErrors: string[];
-  finishedTasks: number[];
   onTaskFinished: (taskId: number) => void;
   appModules: ((name: string) => object | null) | null;
 }
