@@ -228,6 +228,30 @@ test('at phone size a tab bar shows one pane at a time, and a widget tap opens t
   }
 });
 
+test('an erase that fails says so, and the device keeps what it had', async () => {
+  const demoControls = (url: URL) => url.pathname === '/device/demo';
+  await page.route(demoControls, (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: '{"ok":false,"error":"the demo service is busy"}',
+        })
+      : route.continue(),
+  );
+  try {
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Erase device' }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Not erased: the demo service is busy' })
+      .waitFor();
+    expect(await page.getByTestId('periodic-work-state').textContent()).toBe('registered');
+  } finally {
+    await page.unroute(demoControls);
+  }
+});
+
 test('"Erase device" also resets the demo service', async () => {
   await page.getByRole('button', { name: 'Empty inbox' }).click();
   await page.getByText('The inbox is empty.').waitFor();

@@ -23,7 +23,7 @@ import {
   useWidgetStore,
 } from './deviceHooks';
 import { HomeScreen } from './HomeScreen';
-import { MUTED, RedrawLog, SchedulerPanel, TEXT, WidgetStoreTable } from './Inspector';
+import { BAD, MUTED, RedrawLog, SchedulerPanel, TEXT, WidgetStoreTable } from './Inspector';
 import { MOVED, PhoneFrame } from './PhoneFrame';
 
 const APP_KEY = 'TolvaneWidget';
@@ -109,6 +109,7 @@ export function DeviceShell({
   const redraws = useRedrawLog();
   const schedulerView = useSchedulerView(scheduler);
   const [runNowError, setRunNowError] = React.useState<string | null>(null);
+  const [eraseError, setEraseError] = React.useState<string | null>(null);
   const [tab, setTab] = React.useState<Tab>('app');
   const [homeSeenAt, setHomeSeenAt] = React.useState(0);
   const [appCalledAt, setAppCalledAt] = React.useState<number | undefined>(undefined);
@@ -148,9 +149,14 @@ export function DeviceShell({
       )
     )
       return;
-    void (demo ? resetDemo(server, dateText(localDateTime(new Date()))) : Promise.resolve())
+    setEraseError(null);
+    // A failure is shown and nothing reloads, so a device that was not erased never passes for one.
+    (demo ? resetDemo(server, dateText(localDateTime(new Date()))) : Promise.resolve())
       .then(() => eraseDevice())
-      .then(() => window.location.reload());
+      .then(
+        () => window.location.reload(),
+        (e: unknown) => setEraseError(`Not erased: ${failureText(e)}`),
+      );
   };
 
   const shown = (pane: Tab) => !tabs || tab === pane;
@@ -179,6 +185,11 @@ export function DeviceShell({
         >
           <Text style={styles.eraseText}>Erase device</Text>
         </Pressable>
+        {eraseError && (
+          <Text role="alert" style={styles.eraseError}>
+            {eraseError}
+          </Text>
+        )}
       </View>
       {tabs && (
         <TabBar
@@ -274,6 +285,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   eraseText: { color: '#c9ced4', fontSize: 12 },
+  eraseError: { color: BAD, fontSize: 12 },
   tabBar: {
     flexDirection: 'row',
     borderBottomWidth: 1,
