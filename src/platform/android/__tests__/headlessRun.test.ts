@@ -74,28 +74,27 @@ describe('a background run', () => {
     ]);
   });
 
-  it("fails with the cycle's failure when the widget store refuses the key's copy", async () => {
-    phone.refuse(
-      `TolvaneWidgetStore.saveWidgetValue("${API_KEY_NAME}"`,
+  // What the run reports is written to the scheduler's preferences file, where no screen masks it.
+  it.each([
+    [
+      'as it is',
       'The widget store could not write tolvane_api_key',
-    );
-    await headlessTask(RUN);
-    expect(completions()).toEqual([
-      'completeTask("run-1", false, "The widget store could not write tolvane_api_key")',
-    ]);
-  });
-
-  it('reports a failure whose text holds the API key with the key masked', async () => {
-    phone.protectedStorage.set(API_KEY_NAME, 'sk-live-0123456789');
-    phone.refuse(
-      `TolvaneWidgetStore.saveWidgetValue("${API_KEY_NAME}"`,
+      'The widget store could not write tolvane_api_key',
+    ],
+    [
+      'with the API key in it masked',
       'The widget store refused sk-live-0123456789',
-    );
-    await headlessTask(RUN);
-    expect(completions()).toEqual([
-      'completeTask("run-1", false, "The widget store refused ••••")',
-    ]);
-  });
+      'The widget store refused ••••',
+    ],
+  ])(
+    "fails with the cycle's failure when the widget store refuses the key's copy, reported %s",
+    async (_case, refusal, reported) => {
+      phone.protectedStorage.set(API_KEY_NAME, 'sk-live-0123456789');
+      phone.refuse(`TolvaneWidgetStore.saveWidgetValue("${API_KEY_NAME}"`, refusal);
+      await headlessTask(RUN);
+      expect(completions()).toEqual([`completeTask("run-1", false, ${JSON.stringify(reported)})`]);
+    },
+  );
 
   it.each<[string, EntryPointsByName, string]>([
     [
