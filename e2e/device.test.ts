@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { WIDGET_KEYS } from '../src/platform/widgetKeys';
 import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
 import {
+  nextRunId,
   runOutcome,
   typeKeyAndSave,
   waitForStoreValue,
@@ -307,11 +308,11 @@ test('a save in the page and a background run at once leave every key with a val
     pulse: service.requests('pulseLog').length,
     habits: service.requests('habits').length,
   };
-  const runs = await page.getByRole('table', { name: 'Background runs' }).getByRole('row').count();
+  const runId = await nextRunId(page);
 
   await typeKeyAndSave(page, KEY);
   await page.getByText('Run background task now').click();
-  expect(await runOutcome(page, runs)).toMatch(/^true/);
+  expect(await runOutcome(page, runId)).toMatch(/^true/);
   await page.waitForFunction(() => !document.body.textContent?.includes('更新中...'));
   service.answer(() => FIRST_DAY);
 

@@ -13,7 +13,13 @@ import { response, type ArrivedRequest, type Step } from '../test/reliability/fa
 import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDevice';
 import { WIRE_FAULTS, endpointOf } from '../test/reliability/wireFaults';
 import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
-import { runOutcome, typeKeyAndSave, widgetStoreTable, type StoreCell } from './support/devicePage';
+import {
+  nextRunId,
+  runOutcome,
+  typeKeyAndSave,
+  widgetStoreTable,
+  type StoreCell,
+} from './support/devicePage';
 import { recentDays } from './support/personalService';
 
 const KEY = 'tvk-device-Secr3t-5Hq8Wz2';
@@ -186,16 +192,6 @@ function outOfBounds(
 
 const refreshInApp = (p: Page) => p.getByRole('button', { name: '今すぐ更新' }).click();
 const refreshDone = (p: Page) => p.getByText(/^更新完了 \d\d:\d\d$/).waitFor();
-
-/** The number the next background run gets: one above the newest shown (the table shows the latest few). */
-async function nextRunId(p: Page): Promise<number> {
-  const cells = await p
-    .getByRole('table', { name: 'Background runs' })
-    .getByRole('row')
-    .allInnerTexts();
-  const ids = cells.map((text) => Number(/#(\d+)/.exec(text)?.[1] ?? 0));
-  return Math.max(0, ...ids) + 1;
-}
 
 /** Resolves once the service has had `count` more requests than `since`. */
 function requestsArrived(since: number, count: number): Promise<void> {

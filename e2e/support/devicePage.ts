@@ -48,6 +48,16 @@ export async function typeKeyAndSave(page: Page, key: string): Promise<void> {
   await page.getByText('保存してウィジェット更新', { exact: true }).click();
 }
 
+/** The number the next background run gets: one above the newest shown (the table shows the latest few). */
+export async function nextRunId(page: Page): Promise<number> {
+  const rows = await page
+    .getByRole('table', { name: 'Background runs' })
+    .getByRole('row')
+    .allInnerTexts();
+  const ids = rows.map((text) => Number(/#(\d+)/.exec(text)?.[1] ?? 0));
+  return Math.max(0, ...ids) + 1;
+}
+
 /** The outcome cell of a background run, once the run has ended. */
 export async function runOutcome(page: Page, runId: number): Promise<string> {
   // The run's own cell, matched whole: "#1" must not find run #10.
