@@ -10,14 +10,16 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, launchChromium } from '../../e2e/support/browser';
+import { typeKeyAndSave } from '../../e2e/support/devicePage';
 import { startPreview } from '../server/preview';
 
 const projectRoot = path.resolve(__dirname, '../..');
 
 const PICTURES = [
-  { file: 'device-preview.png', viewport: { width: 1440, height: 900 }, tab: null },
-  { file: 'device-preview-phone.png', viewport: { width: 412, height: 915 }, tab: 'Home screen' },
+  { file: 'device-preview.png', viewport: DESKTOP_VIEWPORT, tab: null },
+  { file: 'device-preview-phone.png', viewport: PHONE_VIEWPORT, tab: 'Home screen' },
 ] as const;
 
 async function picture(browser: Browser, url: string, shot: (typeof PICTURES)[number]) {
@@ -25,10 +27,7 @@ async function picture(browser: Browser, url: string, shot: (typeof PICTURES)[nu
   const page = await browser.newPage({ viewport: shot.viewport, deviceScaleFactor: 1 });
   try {
     await page.goto(url);
-    // Typing before the screen has loaded its settings would be replaced by them.
-    await page.locator('[data-testid="settings-screen"][aria-busy="false"]').waitFor();
-    await page.getByPlaceholder('tolvane_api_key を入力').fill('my-demo-key');
-    await page.getByText('保存してウィジェット更新', { exact: true }).click();
+    await typeKeyAndSave(page, 'my-demo-key');
     await page.getByText(/^更新完了/).waitFor();
     if (shot.tab) await page.getByRole('tab', { name: shot.tab }).click();
     // The redraw's glow fades out in under a second.
@@ -42,10 +41,7 @@ async function picture(browser: Browser, url: string, shot: (typeof PICTURES)[nu
 async function main(): Promise<void> {
   const buildDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-shot-'));
   const preview = await startPreview({ port: 0, buildDir });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--no-sandbox'],
-  });
+  const browser = await launchChromium();
   try {
     for (const shot of PICTURES) await picture(browser, preview.url, shot);
   } finally {
