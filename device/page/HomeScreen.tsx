@@ -6,7 +6,7 @@
 import * as React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { localDateTime, timeOfDayText, type LocalDateTime } from '../../src/platform/clock';
+import { localDateTime, timeOfDayText } from '../../src/platform/clock';
 import type { WidgetProvider } from '../../src/platform/widgetKeys';
 import type { WidgetDrawings } from './deviceHooks';
 import { Glow } from './Glow';
@@ -37,26 +37,13 @@ function Redrawn({
   );
 }
 
-function Slot({
-  drawings,
-  provider,
-  Widget,
-  now,
-  onOpen,
-}: {
-  drawings: WidgetDrawings;
-  provider: WidgetProvider;
-  Widget: React.ComponentType<WidgetProps>;
-  now: LocalDateTime;
-  onOpen?: () => void;
-}) {
-  const drawing = drawings[provider];
-  return (
-    <Redrawn drawnAt={drawing?.drawnAt}>
-      <Widget store={drawing?.store ?? EMPTY} now={now} onOpen={onOpen} />
-    </Redrawn>
-  );
-}
+/** Each provider's widget, as the launcher places it. */
+const WIDGETS: Record<WidgetProvider, React.ComponentType<WidgetProps>> = {
+  'com.tolvane.tolvane_widget.TolvaneFeedWidgetWide': FeedWideWidget,
+  'com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium': FeedMediumWidget,
+  'com.tolvane.tolvane_widget.TolvanePulseWidget': PulseWidget,
+  'com.tolvane.tolvane_widget.TolvaneHabitWidget': HabitWidget,
+};
 
 export function HomeScreen({
   drawings,
@@ -72,6 +59,16 @@ export function HomeScreen({
   const accent = accentOf(
     drawings['com.tolvane.tolvane_widget.TolvaneFeedWidgetWide']?.store ?? EMPTY,
   );
+  /** A provider's widget as it last drew it, glowing at each redraw. */
+  const slot = (provider: WidgetProvider) => {
+    const drawing = drawings[provider];
+    const Widget = WIDGETS[provider];
+    return (
+      <Redrawn drawnAt={drawing?.drawnAt}>
+        <Widget store={drawing?.store ?? EMPTY} now={local} onOpen={onOpenApp} />
+      </Redrawn>
+    );
+  };
   return (
     <View style={styles.screen}>
       <View style={styles.clock}>
@@ -80,37 +77,13 @@ export function HomeScreen({
           {local.month}月{local.day}日（{WEEKDAYS[d.getDay()]}）
         </Text>
       </View>
-      <Slot
-        drawings={drawings}
-        provider="com.tolvane.tolvane_widget.TolvaneFeedWidgetWide"
-        Widget={FeedWideWidget}
-        now={local}
-        onOpen={onOpenApp}
-      />
+      {slot('com.tolvane.tolvane_widget.TolvaneFeedWidgetWide')}
       <View style={styles.pair}>
-        <Slot
-          drawings={drawings}
-          provider="com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium"
-          Widget={FeedMediumWidget}
-          now={local}
-          onOpen={onOpenApp}
-        />
-        <Slot
-          drawings={drawings}
-          provider="com.tolvane.tolvane_widget.TolvanePulseWidget"
-          Widget={PulseWidget}
-          now={local}
-          onOpen={onOpenApp}
-        />
+        {slot('com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium')}
+        {slot('com.tolvane.tolvane_widget.TolvanePulseWidget')}
       </View>
       <View style={styles.pair}>
-        <Slot
-          drawings={drawings}
-          provider="com.tolvane.tolvane_widget.TolvaneHabitWidget"
-          Widget={HabitWidget}
-          now={local}
-          onOpen={onOpenApp}
-        />
+        {slot('com.tolvane.tolvane_widget.TolvaneHabitWidget')}
         <View style={styles.icons}>
           <View style={styles.appIcon}>
             <View style={[styles.appIconTile, { backgroundColor: accent }]}>
