@@ -310,6 +310,20 @@ test.each(KILLS)(
   },
 );
 
+test("a page that takes the scheduler over during its own background run reports that run's outcome", async () => {
+  newStep(() => 1500);
+  const asked = answeredSoFar();
+  const runId = await nextRunId(page);
+  const second = await context.newPage();
+  await second.goto(running.device.url);
+  await second.getByText('Run background task now').click();
+  await answerArrived('feed', asked.feed);
+  // The page that runs the periodic work closes; the second one takes over while its run goes on.
+  await page.close();
+  page = second;
+  expect(await runOutcome(page, runId)).toMatch(/^true/);
+});
+
 test('through failing requests in the page and in background runs, the key reaches no log and goes only to the service', async () => {
   const faults = WIRE_FAULTS.filter(
     (fault) => fault.at === 'service' && fault.outcome !== 'times out',

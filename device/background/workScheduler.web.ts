@@ -157,10 +157,13 @@ export class DeviceWorkScheduler {
 
   /**
    * A run that was going on when the last page closed never reported; say so rather than show it
-   * running, also on a page that read the runs before this.
+   * running, also on a page that read the runs before this. This page's own run, started before it
+   * took over, is still going on and reports for itself.
    */
   private async closeInterruptedRuns(): Promise<void> {
-    const interrupted = (await latestRuns(50)).filter((run) => !run.outcome);
+    const interrupted = (await latestRuns(50)).filter(
+      (run) => !run.outcome && run.id !== this.runningId,
+    );
     for (const run of interrupted) {
       await finishRun(run.id, {
         kind: 'failure',
