@@ -51,6 +51,11 @@ object WidgetTexts {
   private const val UNREAD_CAP = 999L
   private const val SCORE_CAP = 99L
   private const val METER_DOTS = 5L
+  /**
+   * The most of a title or habit name a widget is given. Its line shows far less, and a title as
+   * long as a service may send would make the views too large to hand to the widget host.
+   */
+  private const val MAX_SHOWN_CHARS = 200
   /** A pulse or habit time at most this many minutes after the feed's is of the same refresh. */
   private const val SAME_REFRESH_MINUTES = 2
 
@@ -65,7 +70,9 @@ object WidgetTexts {
     // After an error or the prompt, the older titles still stored belong to an earlier refresh.
     val more =
       if (h == null || h.kind == HeadlineKind.TITLE) {
-        listOfNotNull(store.text(WidgetKeys.FEED_ARTICLE_1), store.text(WidgetKeys.FEED_ARTICLE_2)).filterNot { BLANK.matches(it) }
+        listOfNotNull(store.text(WidgetKeys.FEED_ARTICLE_1), store.text(WidgetKeys.FEED_ARTICLE_2))
+          .filterNot { BLANK.matches(it) }
+          .map(::shortened)
       } else {
         emptyList()
       }
@@ -95,7 +102,7 @@ object WidgetTexts {
         (0 until 4).filter { it < count }.map { slot ->
           // A slot the count names but no refresh has filled shows as a blank habit.
           val name = store.text("tolvane_habit_${slot}_name")
-          HabitRow(if (name == null || BLANK.matches(name)) UNNAMED_HABIT else name, store.bool("tolvane_habit_${slot}_checked") ?: false)
+          HabitRow(if (name == null || BLANK.matches(name)) UNNAMED_HABIT else shortened(name), store.bool("tolvane_habit_${slot}_checked") ?: false)
         }
       }
     return HabitDisplay(
@@ -118,8 +125,15 @@ object WidgetTexts {
       latest == EMPTY_INBOX -> Headline(HeadlineKind.EMPTY, latest)
       latest == FETCH_FAILED || STATUS_ERROR.matches(latest) -> Headline(HeadlineKind.ERROR, latest)
       BLANK.matches(latest) -> null
-      else -> Headline(HeadlineKind.TITLE, latest)
+      else -> Headline(HeadlineKind.TITLE, shortened(latest))
     }
+
+  /** At most [MAX_SHOWN_CHARS] characters of the text, never half of a surrogate pair. */
+  private fun shortened(text: String): String {
+    if (text.length <= MAX_SHOWN_CHARS) return text
+    val end = if (Character.isHighSurrogate(text[MAX_SHOWN_CHARS - 1])) MAX_SHOWN_CHARS - 1 else MAX_SHOWN_CHARS
+    return text.substring(0, end)
+  }
 
   /** Absent and negative (-1: no key set) show "–"; past 999 the count shows as "999+". */
   private fun unreadText(unread: Long?): String =

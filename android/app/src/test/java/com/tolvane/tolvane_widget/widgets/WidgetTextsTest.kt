@@ -80,4 +80,26 @@ class WidgetTextsTest {
     }
     assertEquals("", mismatches.joinToString("\n"))
   }
+
+  @Test fun `a title or habit name of any length reaches the widget as at most 200 characters, no pair split`() {
+    val long = "受".repeat(100_000)
+    val store =
+      WidgetSnapshot(
+        mapOf(
+          "tolvane_feed_latest_title" to long,
+          // A surrogate pair across the cut goes whole; a text of exactly 200 stays whole.
+          "tolvane_feed_article_1" to "a".repeat(199) + "😀b",
+          "tolvane_feed_article_2" to "x".repeat(200),
+          "tolvane_habit_count" to 1L,
+          "tolvane_habit_0_name" to long,
+        )
+      )
+    val display = WidgetTexts.display(store, LocalNow(2026, 12, 20, 9, 5))
+    val shown = listOfNotNull(display.feed.headline?.text) + display.feed.more + display.habits.rows.map { it.name }
+    // Each text as its length and the characters it is made of, so that a failure stays readable.
+    assertEquals(
+      listOf(200 to "受", 199 to "a", 200 to "x", 200 to "受"),
+      shown.map { it.length to it.toSet().joinToString("") },
+    )
+  }
 }
