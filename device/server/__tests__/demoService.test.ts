@@ -62,8 +62,8 @@ it('gives every widget its sample data, in Japanese', async () => {
 });
 
 it('serves the changes made from the page at the next refresh', async () => {
-  const today = new Date();
-  const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  // The day the cycle asks for: the device clock's, read once for the case.
+  const date = dateText(device.clock.reading);
   state.addArticle('  新しく届いた記事  ');
   state.setHabitChecked(date, state.habits[1]!.id, true);
   state.setScore(date, 'mood', null);
