@@ -16,7 +16,7 @@ describe("the device's stored records", () => {
     ],
     ['a text', { type: 'text', value: '受信箱' }, { type: 'text', value: '受信箱' }],
   ])('read %s', (_case, record, typed) => {
-    expect(fromStored('tolvane_habit_1_done', record)).toEqual(typed);
+    expect(fromStored('tolvane_habit_1_checked', record)).toEqual(typed);
   });
 
   it.each<[string, unknown]>([
