@@ -169,7 +169,8 @@ describe('the scheduler bridge', () => {
       jest.spyOn(console, level),
     );
     registerPeriodicWork(PERIODIC_REFRESH_WORK);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The refusal has been dropped once every promise job already due has run.
+    await new Promise((resolve) => setImmediate(resolve));
     consoleLines.forEach((spy) => expect(spy).not.toHaveBeenCalled());
   });
 });
