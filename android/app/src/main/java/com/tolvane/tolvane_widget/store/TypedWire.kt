@@ -45,6 +45,7 @@ sealed class TypedValue {
 /** A value refused at the bridge: the message names the key, never the value. */
 class WireValueException(message: String) : IllegalArgumentException(message)
 
+/** Typed values to and from their bridge form, and in and out of SharedPreferences files. */
 object TypedWire {
   /** Decimal text as JavaScript's bigint writes it: no sign on zero, no leading zeros. */
   private val INTEGER_TEXT = Regex("0|-?[1-9][0-9]*")
