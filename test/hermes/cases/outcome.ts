@@ -41,7 +41,7 @@ export function nestingDepth(value: JsonValue): number {
   return depth;
 }
 
-export function errorOutcome(error: unknown): Outcome {
+function errorOutcome(error: unknown): Outcome {
   return error instanceof Error
     ? { error: `${error.name}: ${error.message}` }
     : { error: String(error) };

@@ -17,7 +17,7 @@ import { fetchAndSaveWidgetData } from '../../../src/tolvane_widget/fetch';
 import { HERMES_TEST_SERVICE_BASE_URL } from '../testServiceBaseUrl';
 import { escaped, type Outcome } from './outcome';
 
-export const TEST_KEY = 'tolvane-test-key';
+const TEST_KEY = 'tolvane-test-key';
 const TODAY = '2025-03-07';
 
 const ENDPOINTS = {

@@ -75,7 +75,7 @@ export function typeText(t: TypeAnnotation): string {
 }
 
 /** Whether a JavaScript value is one the bridge carries for a parameter of this type. */
-export function fitsType(value: unknown, t: TypeAnnotation): boolean {
+function fitsType(value: unknown, t: TypeAnnotation): boolean {
   switch (t.type) {
     case 'StringTypeAnnotation':
       return typeof value === 'string';
