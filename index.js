@@ -9,9 +9,10 @@
  *   and delivers the task to the handler that the entry point installs. It never mounts the root,
  *   so it never runs `main`.
  *
- * The JavaScript adapters of the native half are in `./src/platform/android`; the native half itself
- * is the Gradle project in `./android` (docs/android.md). `npm run bundle:android` bundles this file for the phone, and
- * src/platform/android/__tests__ runs it against stand-ins of the native modules.
+ * The JavaScript adapters of the native half are in `./src/platform/android`; the native half
+ * itself is the Gradle project in `./android` (docs/android.md). `npm run bundle:android` bundles
+ * this file for the phone, and src/platform/android/__tests__ runs it against stand-ins of the
+ * native modules.
  */
 import { AppRegistry } from 'react-native';
 import { androidBackgroundPlugins, androidPlatform, runHeadlessTask } from './src/platform/android';
