@@ -155,12 +155,14 @@ test('saving a key fills the widget store, exact and typed, and the four widgets
 });
 
 test('a widget keeps its last drawing until its provider is asked to redraw', async () => {
-  // The save writes the colour at once; the widgets take it only with the redraws at the cycle's end.
-  service.answer(() => FIRST_DAY, 2500);
+  // The save writes the colour at once; the widgets take it only with the redraws at the cycle's end,
+  // which waits for the service's answers.
+  const release = service.holdAnswers();
   await page.getByText('Sky Blue', { exact: true }).click();
   await page.getByText('保存してウィジェット更新', { exact: true }).click();
   await waitForStoreValue(page, 'tolvane_widget_color', '1');
   expect(await widgetAccent(page, 'Inbox widget, wide')).toBe(TEAL);
+  release();
   await page.waitForFunction(
     (sky) =>
       [...document.querySelectorAll('[data-testid="widget-accent"]')].every(
@@ -169,7 +171,6 @@ test('a widget keeps its last drawing until its provider is asked to redraw', as
     SKY_BLUE,
   );
   expect(await widgetAccent(page, 'Habit widget')).toBe(SKY_BLUE);
-  service.answer(() => FIRST_DAY);
 });
 
 test('"Run background task now" runs one cycle in a fresh worker, whose writes the page sees', async () => {

@@ -37,6 +37,8 @@ export interface PersonalService {
   caFile: string;
   /** What the service answers from now on; `delayMs` holds each answer back that long. */
   answer(day: (requestNumber: number) => ServiceDay, delayMs?: number): void;
+  /** Holds back every answer from now on until the returned function is called. */
+  holdAnswers(): () => void;
   requests(endpoint: Endpoint): RecordedRequest[];
   close(): Promise<void>;
 }
@@ -67,6 +69,7 @@ export async function startPersonalService(initial: ServiceDay): Promise<Persona
 
   let day: (n: number) => ServiceDay = () => initial;
   let delayMs = 0;
+  let held: Promise<void> = Promise.resolve();
   // The logs are asked for by day, so they answer by the day the request names, read when it
   // arrives: a run that crosses local midnight is answered for the new day.
   const endpoints = Object.keys(ENDPOINT_PATHS) as Endpoint[];
@@ -88,16 +91,14 @@ export async function startPersonalService(initial: ServiceDay): Promise<Persona
     pulseLog: (d, date) => JSON.stringify({ date, entry: d.pulse }),
   };
   for (const endpoint of endpoints) {
-    server.handle(isDated(endpoint) ? `${paths[endpoint]}*` : paths[endpoint], (request) => {
+    server.handle(isDated(endpoint) ? `${paths[endpoint]}*` : paths[endpoint], async (request) => {
       const date = request.path.slice(paths[endpoint].length);
       if (isDated(endpoint) && !recentDays().includes(date)) {
         return { status: 404, headers: [['content-type', 'application/json']], body: '{}' };
       }
-      return {
-        delayMs,
-        headers: [['content-type', 'application/json']],
-        body: documents[endpoint](day(requestsTo(endpoint).length), date),
-      };
+      const body = documents[endpoint](day(requestsTo(endpoint).length), date);
+      await held;
+      return { delayMs, headers: [['content-type', 'application/json']], body };
     });
   }
 
@@ -107,6 +108,11 @@ export async function startPersonalService(initial: ServiceDay): Promise<Persona
     answer(next, delay = 0) {
       day = next;
       delayMs = delay;
+    },
+    holdAnswers() {
+      let release = () => undefined as void;
+      held = new Promise((resolve) => (release = resolve));
+      return release;
     },
     requests: requestsTo,
     async close() {
