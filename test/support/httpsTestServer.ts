@@ -88,6 +88,8 @@ export interface TestServerOptions {
   /** Plain HTTP instead of HTTPS, for a redirect that changes the scheme. */
   plain?: boolean;
   handlers?: Record<string, Handler>;
+  /** Told of each request as it is recorded, before any handler runs (none answering it included). */
+  onRequest?: (request: RecordedRequest) => void;
 }
 
 const REDIRECT_STATUS = 302;
@@ -135,6 +137,7 @@ export async function startHttpsTestServer(options: TestServerOptions): Promise<
         typeof tlsSocket.isSessionReused === 'function' ? tlsSocket.isSessionReused() : false,
     };
     requests.push(entry);
+    options.onRequest?.(entry);
     return entry;
   };
 

@@ -118,7 +118,11 @@ export function withServiceAndDevice(): ServiceAndDevice {
 
 export async function startTestService(): Promise<TestService> {
   const ca = await createTestCa();
-  const server: TestServer = await startHttpsTestServer({ certificate: await ca.issue() });
+  const server: TestServer = await startHttpsTestServer({
+    certificate: await ca.issue(),
+    // Every request counts for whenArrived, also one to a path no case serves.
+    onRequest: () => tellWaiters(),
+  });
   const httpClient = new NodeHttpClient({ extraCaCertificates: [ca.certPem] });
   const timers = new PendingTimers();
   const answeredAt = new WeakMap<RecordedRequest, number>();
@@ -137,7 +141,6 @@ export async function startTestService(): Promise<TestService> {
   const handlerFor =
     (reply: Reply) =>
     async (request: RecordedRequest): Promise<ServerReply> => {
-      tellWaiters();
       reply.beforeAnswer?.();
       if (reply.holdUntil !== undefined) await reply.holdUntil;
       if (reply.delayMs !== undefined && reply.delayMs > 0) await after(reply.delayMs);
