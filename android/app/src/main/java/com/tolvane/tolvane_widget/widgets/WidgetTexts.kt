@@ -123,7 +123,8 @@ object WidgetTexts {
       latest == null -> Headline(HeadlineKind.NEVER, NEVER_UPDATED)
       latest == NO_KEY_PROMPT -> Headline(HeadlineKind.NEEDS_KEY, latest)
       latest == EMPTY_INBOX -> Headline(HeadlineKind.EMPTY, latest)
-      latest == FETCH_FAILED || STATUS_ERROR.matches(latest) -> Headline(HeadlineKind.ERROR, latest)
+      // A title may read as the app's error text too, so that text is cut as a title is.
+      latest == FETCH_FAILED || STATUS_ERROR.matches(latest) -> Headline(HeadlineKind.ERROR, shortened(latest))
       BLANK.matches(latest) -> null
       else -> Headline(HeadlineKind.TITLE, shortened(latest))
     }

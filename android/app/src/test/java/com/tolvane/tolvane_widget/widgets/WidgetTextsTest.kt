@@ -94,11 +94,15 @@ class WidgetTextsTest {
           "tolvane_habit_0_name" to long,
         )
       )
-    val display = WidgetTexts.display(store, LocalNow(2026, 12, 20, 9, 5))
-    val shown = listOfNotNull(display.feed.headline?.text) + display.feed.more + display.habits.rows.map { it.name }
+    val now = LocalNow(2026, 12, 20, 9, 5)
+    val display = WidgetTexts.display(store, now)
+    val errorLike = WidgetSnapshot(mapOf("tolvane_feed_latest_title" to "エラー " + "5".repeat(100_000)))
+    val shown =
+      listOfNotNull(display.feed.headline?.text) + display.feed.more + display.habits.rows.map { it.name } +
+        listOfNotNull(WidgetTexts.display(errorLike, now).feed.headline?.text)
     // Each text as its length and the characters it is made of, so that a failure stays readable.
     assertEquals(
-      listOf(200 to "受", 199 to "a", 200 to "x", 200 to "受"),
+      listOf(200 to "受", 199 to "a", 200 to "x", 200 to "受", 200 to "エラー 5"),
       shown.map { it.length to it.toSet().joinToString("") },
     )
   }
