@@ -53,6 +53,11 @@ describe.each(DECODERS)('%s: valid documents', (_decoder, decode) => {
     ['0.1', 0.1],
     ['12345678901234.5', 12345678901234.5],
     ['4.000000000000000001', 4],
+    // Floats whose value a double rounds to an integer: still floats, whatever their digits.
+    ['2.00', 2],
+    ['1.99999999999999999999', 2],
+    ['4503599627370496.5', 4503599627370496],
+    [`1.${'0'.repeat(500)}`, 1],
     ['1E400', Infinity],
     ['-1E400', -Infinity],
     ['"plain"', 'plain'],
