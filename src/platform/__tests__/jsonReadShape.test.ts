@@ -104,6 +104,12 @@ describe.each(READERS)('%s: a shaped read builds only what the shape names', (_r
       { members: { 'a/b': 'scalar' } },
       obj({ 'a/b': 2 }),
     ],
+    [
+      'an integral float under a name with a quote in it, as a float',
+      '{"a\\"b":2.0}',
+      { members: { 'a"b': 'scalar' } },
+      obj({ 'a"b': 2 }),
+    ],
     ['an integral float as a list item, as a float', '[3.0,1]', { firstItems: 1 }, [3]],
     [
       'the last of a repeated member, by its shape',
@@ -132,6 +138,10 @@ describe.each(READERS)(
   '%s: a shaped read refuses what a whole read refuses, where it is not built too',
   (_reader, read) => {
     const deep = `{"skip":${'['.repeat(MAX_NESTING_DEPTH)}${']'.repeat(MAX_NESTING_DEPTH)}}`;
+    // A long list 9,000 levels down, one of its items 1,500 levels deep, the others short.
+    const deepItem = `${'['.repeat(1500)}${']'.repeat(1500)}`;
+    const items = ['[0]', '[0]', '[0]', '[0]', '[0]', '[0]', '[0]', '[0]', deepItem];
+    const deepInLongList = `${'['.repeat(9000)}${[...items, ...Array(2000).fill('[0]')].join(',')}${']'.repeat(9000)}`;
     it.each([
       ['a raw control character in a later title', '{"articles":[{},{},{},{"title":"a\u0001"}]}'],
       ['an unknown escape in a member left out', '{"next":"\\x","counts":{}}'],
@@ -144,6 +154,7 @@ describe.each(READERS)(
       ['text after the document', '{"articles":[]} x'],
       ['a document cut short after the third article', '{"articles":[{},{},{},{"title":"d'],
       ['nesting too deep in a member left out', deep],
+      ['nesting too deep in an item of a long list left out', deepInLongList],
     ])('%s', (_case, text) => {
       const position = syntaxErrorPosition(() => decodeJson(text));
       expect(position).toEqual(expect.any(Number));
@@ -295,6 +306,21 @@ describe('a long document read by shape', () => {
         );
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe('a long list read in full, or by more first items than are read one by one', () => {
+  const items = Array.from({ length: 600 }, (_, i) => `{"id":${i},"tags":["a"]}`);
+  const text = `[${items.join(',')}]`;
+  const item = (i: number) => obj({ id: BigInt(i), tags: ['a'] });
+
+  it.each<[string, JsonReadShape, number]>([
+    ['whole', 'whole', 600],
+    ['by its first 20 items', { firstItems: 20 }, 20],
+  ])('builds every item it asks for: %s', (_case, shape, count) => {
+    expect(decodeExactly(text, shape)).toStrictEqual(
+      Array.from({ length: count }, (_, i) => item(i)),
     );
   });
 });
