@@ -326,28 +326,22 @@ describe('a long list read in full, or by more first items than are read one by 
 });
 
 describe('on an engine whose JSON.parse takes numbers the grammar refuses', () => {
-  /** As Hermes 0.12 reads them: "5." as 5, "-01" as -1, "-.5" as -0.5. */
-  const laxParse = (original: typeof JSON.parse) => (text: string) =>
-    original(
-      text
-        .replace(/(\d)\.(?!\d)/g, '$1')
-        .replace(/-0+(\d)/g, '-$1')
-        .replace(/-\./g, '-0.'),
-    );
+  /** The ways Hermes 0.12 is lax: "5." read as 5, "-01" as -1, "-.5" as -0.5. */
+  const LAXNESS: Array<[form: string, rewrite: (text: string) => string]> = [
+    ['5.', (text) => text.replace(/(\d)\.(?!\d)/g, '$1')],
+    ['-01', (text) => text.replace(/-0+(\d)/g, '-$1')],
+    ['-.5', (text) => text.replace(/-\./g, '-0.')],
+  ];
+  const laxIn =
+    (ways: typeof LAXNESS, original: typeof JSON.parse) =>
+    (text: string): unknown =>
+      original(ways.reduce((rewritten, [, rewrite]) => rewrite(rewritten), text));
 
-  it.each([
-    ['a point without digits after it', '[5.]'],
-    ['a leading zero after a minus', '{"a":-01}'],
-    ['a point right after a minus', '[-.5]'],
-    ['a point before an exponent', '[1.E5]'],
-    [
-      'a point without digits in a later article',
-      `{"articles":[${'{"a":[1,2.5]},'.repeat(2000)}{"a":5.}]}`,
-    ],
-  ])('still refuses %s where the grammar does', (_case, text) => {
+  /** Checks that a fresh copy of the decoder, on an engine lax in these ways, refuses the text. */
+  function expectRefusedOnLaxEngine(ways: typeof LAXNESS, text: string): void {
     const original = JSON.parse;
     const expected = syntaxErrorPosition(() => decodeExactly(text, 'whole'));
-    JSON.parse = laxParse(original);
+    JSON.parse = laxIn(ways, original);
     try {
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -369,6 +363,30 @@ describe('on an engine whose JSON.parse takes numbers the grammar refuses', () =
       JSON.parse = original;
     }
     expect(expected).toEqual(expect.any(Number));
+  }
+
+  const article = '{"a":[1,2.5]},';
+  it.each([
+    ['a point without digits after it', '[5.]'],
+    ['a point without digits after it, ending the text', '5.'],
+    ['a point without digits after it, before a comma', '[5.,1]'],
+    ['a leading zero after a minus', '{"a":-01}'],
+    ['a leading zero after a minus, after a comma', '[1,-01]'],
+    ['a leading zero after a minus, starting the text', '-01'],
+    ['a point right after a minus', '[-.5]'],
+    ['a point before an exponent', '[1.E5]'],
+    ['a point before a lowercase exponent', '[1.e5]'],
+    ['a point without digits in a later article', `{"articles":[${article.repeat(2000)}{"a":5.}]}`],
+    [
+      'a point without digits in an article checked in bulk',
+      `{"articles":[${article.repeat(1000)}{"a":[1,5.]},${article.repeat(1000)}{}]}`,
+    ],
+  ])('still refuses %s where the grammar does', (_case, text) => {
+    expectRefusedOnLaxEngine(LAXNESS, text);
+  });
+
+  it.each(LAXNESS)('finds an engine lax only in "%s", and refuses it', (form, rewrite) => {
+    expectRefusedOnLaxEngine([[form, rewrite]], `[1,${form}]`);
   });
 });
 
