@@ -429,6 +429,7 @@ describe('a document given in pieces', () => {
     ['a cut number', '[1.'],
     ['a control character', '["a\u0001"]'],
     ['text after the document', '{} x'],
+    ['no text at all', ''],
   ])('%s: read in pieces of every size as in one text', (_case, text) => {
     for (const shape of ['whole', { firstItems: 1 }, { members: { n: 'whole' } }] as const) {
       const expected = outcome(() => decodeExactly(text, shape));
