@@ -138,10 +138,11 @@ describe.each(READERS)(
   '%s: a shaped read refuses what a whole read refuses, where it is not built too',
   (_reader, read) => {
     const deep = `{"skip":${'['.repeat(MAX_NESTING_DEPTH)}${']'.repeat(MAX_NESTING_DEPTH)}}`;
-    // A long list 9,000 levels down, one of its items 1,500 levels deep, the others short.
-    const deepItem = `${'['.repeat(1500)}${']'.repeat(1500)}`;
-    const items = ['[0]', '[0]', '[0]', '[0]', '[0]', '[0]', '[0]', '[0]', deepItem];
-    const deepInLongList = `${'['.repeat(9000)}${[...items, ...Array(2000).fill('[0]')].join(',')}${']'.repeat(9000)}`;
+    /** A long list `depth` levels down, its ninth item `itemDepth` levels deep, the others short. */
+    const deepInLongList = (depth: number, itemDepth: number) => {
+      const items = [...Array(8).fill('[0]'), '['.repeat(itemDepth) + ']'.repeat(itemDepth)];
+      return `${'['.repeat(depth)}${[...items, ...Array(2000).fill('[0]')].join(',')}${']'.repeat(depth)}`;
+    };
     it.each([
       ['a raw control character in a later title', '{"articles":[{},{},{},{"title":"a\u0001"}]}'],
       ['an unknown escape in a member left out', '{"next":"\\x","counts":{}}'],
@@ -154,7 +155,8 @@ describe.each(READERS)(
       ['text after the document', '{"articles":[]} x'],
       ['a document cut short after the third article', '{"articles":[{},{},{},{"title":"d'],
       ['nesting too deep in a member left out', deep],
-      ['nesting too deep in an item of a long list left out', deepInLongList],
+      ['nesting too deep in an item of a long list left out', deepInLongList(9000, 1500)],
+      ['nesting too deep in a long item of a long list left out', deepInLongList(5000, 5500)],
     ])('%s', (_case, text) => {
       const position = syntaxErrorPosition(() => decodeJson(text));
       expect(position).toEqual(expect.any(Number));
