@@ -375,6 +375,7 @@ describe('on an engine whose JSON.parse takes numbers the grammar refuses', () =
     ['a leading zero after a minus', '{"a":-01}'],
     ['a leading zero after a minus, after a comma', '[1,-01]'],
     ['a leading zero after a minus, starting the text', '-01'],
+    ['a leading zero after a minus, after a negative fraction', '[-0.5,-01]'],
     ['a point right after a minus', '[-.5]'],
     ['a point before an exponent', '[1.E5]'],
     ['a point before a lowercase exponent', '[1.e5]'],
