@@ -16,6 +16,8 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { generate } from '@react-native/codegen/lib/generators/RNCodegen';
+import { TypeScriptParser } from '@react-native/codegen/lib/parsers/typescript/parser';
 import { WIDGET_GROUP_ID, WIDGET_KEYS, WIDGET_PROVIDERS } from '../../src/platform/widgetKeys';
 
 const HERE = __dirname;
@@ -46,25 +48,23 @@ function codegen(): void {
   const config = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
     codegenConfig: { name: string; jsSrcsDir: string; android: { javaPackageName: string } };
   }).codegenConfig;
-  const schema = join(out, 'schema.json');
-  run('node', [
-    'node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js',
-    schema,
-    config.jsSrcsDir,
-  ]);
-  run('node', [
-    'node_modules/react-native/scripts/generate-specs-cli.js',
-    '--platform',
-    'android',
-    '--schemaPath',
-    schema,
-    '--outputDir',
-    out,
-    '--libraryName',
-    config.name,
-    '--javaPackageName',
-    config.android.javaPackageName,
-  ]);
+  // Each interface file is one module; the library's schema holds them all.
+  const parser = new TypeScriptParser();
+  const interfaces = join(ROOT, config.jsSrcsDir);
+  const modules = readdirSync(interfaces)
+    .filter((file) => /^Native\w+\.ts$/.test(file))
+    .map((file) => parser.parseFile(join(interfaces, file)).modules);
+  // The Java module bases alone: the Kotlin compiles against them; the C++ glue is the NDK's part.
+  generate(
+    {
+      libraryName: config.name,
+      schema: { modules: Object.assign({}, ...modules) },
+      outputDirectory: out,
+      packageName: config.android.javaPackageName,
+      assumeNonnull: false,
+    },
+    { generators: ['modulesAndroid'] },
+  );
 }
 
 function appSources(): void {
