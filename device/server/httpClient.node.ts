@@ -9,11 +9,17 @@
  * One `get` is one client: its own agent, so nothing (connections, sessions, cookies, caches) is
  * shared with any other request; redirects are followed by hand so that credentials never travel to
  * another origin; the agent is destroyed on every path, success or failure.
+ *
+ * Compressed answers are taken as the phone's OkHttp takes them: unless the caller names an
+ * Accept-Encoding of its own, the request asks for gzip, and a gzip-encoded answer is inflated, its
+ * Content-Encoding and Content-Length left out of the headers, the body bound counting the inflated
+ * bytes. Any other encoding is handed over as it came.
  */
 import { readFileSync } from 'node:fs';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
+import { createGunzip } from 'node:zlib';
 
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../../src/platform/httpClient';
 
@@ -72,7 +78,12 @@ export class NodeHttpClient implements HttpClient {
   async get(request: HttpGetRequest): Promise<HttpGetResponse> {
     checkHeaders(request.headers);
     let url = parseHttpUrl(request.url, 'URL');
-    let headers = { ...request.headers };
+    const inflates = !Object.keys(request.headers).some(
+      (name) => name.toLowerCase() === 'accept-encoding',
+    );
+    let headers = inflates
+      ? { ...request.headers, 'Accept-Encoding': 'gzip' }
+      : { ...request.headers };
     const agents = {
       https: new https.Agent({ keepAlive: false, maxCachedSessions: 0, secureContext: this.trust }),
       http: new http.Agent({ keepAlive: false }),
@@ -86,13 +97,11 @@ export class NodeHttpClient implements HttpClient {
     timer.unref();
     try {
       for (let redirects = 0; ; redirects += 1) {
-        const response = await exchange(
-          url,
-          headers,
-          agents,
-          request.maxBodyBytes,
-          deadline.signal,
-        );
+        const response = await exchange(url, headers, agents, {
+          maxBodyBytes: request.maxBodyBytes,
+          inflates,
+          deadline: deadline.signal,
+        });
         const location = headerValue(response.headers, 'location');
         if (!REDIRECT_STATUSES.has(response.status) || location === undefined) {
           return response;
@@ -121,6 +130,13 @@ export class NodeHttpClient implements HttpClient {
   }
 }
 
+interface ExchangeOptions {
+  maxBodyBytes: number;
+  /** Whether a gzip-encoded body is inflated: the request asked for gzip itself. */
+  inflates: boolean;
+  deadline: AbortSignal;
+}
+
 /**
  * One request and its whole response; a redirect's body is read too (and bounded), then dropped.
  * Ends at the deadline, whatever has arrived by then, with the socket destroyed.
@@ -129,8 +145,7 @@ function exchange(
   url: URL,
   headers: Record<string, string>,
   agents: { https: https.Agent; http: http.Agent },
-  maxBodyBytes: number,
-  deadline: AbortSignal,
+  { maxBodyBytes, inflates, deadline }: ExchangeOptions,
 ): Promise<HttpGetResponse> {
   const secure = url.protocol === 'https:';
   const options: https.RequestOptions = {
@@ -156,9 +171,12 @@ function exchange(
       if ((response.statusCode ?? 0) < 200) {
         return fail(new Error(`malformed response: status ${response.statusCode} to a plain GET`));
       }
-      readBody(response, maxBodyBytes).then((body) => {
+      const status = response.statusCode ?? 0;
+      const received = pairs(response.rawHeaders);
+      const gzipped = inflates && isGzipped(status, received);
+      readBody(response, maxBodyBytes, gzipped).then((body) => {
         deadline.removeEventListener('abort', onDeadline);
-        resolve({ status: response.statusCode ?? 0, headers: pairs(response.rawHeaders), body });
+        resolve({ status, headers: gzipped ? withoutEncoding(received) : received, body });
       }, fail);
     });
     // A GET asks for no other protocol, so a switch to one is no answer to it.
@@ -177,18 +195,31 @@ function exchange(
   });
 }
 
-function readBody(response: http.IncomingMessage, maxBodyBytes: number): Promise<Uint8Array> {
+/**
+ * The body, read to its end and bounded; a gzipped one inflated as it arrives, the bound counting
+ * what it inflates to, so that a small compressed answer cannot fill memory either.
+ */
+function readBody(
+  response: http.IncomingMessage,
+  maxBodyBytes: number,
+  gzipped: boolean,
+): Promise<Uint8Array> {
   return new Promise<Uint8Array>((resolve, reject) => {
-    const cutShort = () => new Error('the connection closed before the whole body arrived');
     const chunks: Buffer[] = [];
     let length = 0;
-    response.on('error', reject);
-    // A connection that closes in the middle of the body ends the response without 'end'.
-    response.on('close', () => {
-      if (!response.complete) reject(cutShort());
-    });
-    response.on('end', () => {
-      if (!response.complete) return reject(cutShort());
+    let settled = false;
+    const inflater = gzipped ? createGunzip() : undefined;
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      inflater?.destroy();
+      response.destroy();
+      reject(error);
+    };
+    const finish = () => {
+      if (settled) return;
+      if (!response.complete) return fail(cutShort());
+      settled = true;
       const body = new Uint8Array(length);
       let offset = 0;
       for (const chunk of chunks) {
@@ -196,16 +227,52 @@ function readBody(response: http.IncomingMessage, maxBodyBytes: number): Promise
         offset += chunk.length;
       }
       resolve(body);
-    });
+    };
     const tooLarge = () =>
-      response.destroy(new Error(`the response body is larger than ${maxBodyBytes} bytes`));
-    if (Number(response.headers['content-length']) > maxBodyBytes) return tooLarge();
-    response.on('data', (chunk: Buffer) => {
+      fail(new Error(`the response body is larger than ${maxBodyBytes} bytes`));
+    const take = (chunk: Buffer) => {
+      if (settled) return;
       length += chunk.length;
       if (length > maxBodyBytes) tooLarge();
       else chunks.push(chunk);
+    };
+    response.on('error', fail);
+    // A connection that closes in the middle of the body ends the response without 'end'.
+    response.on('close', () => {
+      if (!response.complete) fail(cutShort());
     });
+    if (inflater === undefined) {
+      if (Number(response.headers['content-length']) > maxBodyBytes) return tooLarge();
+      response.on('data', take);
+      response.on('end', finish);
+      return;
+    }
+    inflater.on('data', take);
+    inflater.on('end', finish);
+    inflater.on('error', (error) =>
+      fail(new Error(`the gzip-encoded body cannot be inflated: ${error.message}`)),
+    );
+    response.pipe(inflater);
   });
+}
+
+function cutShort(): Error {
+  return new Error('the connection closed before the whole body arrived');
+}
+
+/** An answer with a gzip-encoded body, by the rule OkHttp follows: the last Content-Encoding says gzip. */
+function isGzipped(status: number, headers: Array<[string, string]>): boolean {
+  // These answers have no body to inflate.
+  if (status === 204 || status === 304) return false;
+  const encodings = headers.filter(([name]) => name.toLowerCase() === 'content-encoding');
+  return encodings.at(-1)?.[1].trim().toLowerCase() === 'gzip';
+}
+
+/** The headers of an inflated answer: the encoding and length of the compressed bytes no longer apply. */
+function withoutEncoding(headers: Array<[string, string]>): Array<[string, string]> {
+  return headers.filter(
+    ([name]) => !['content-encoding', 'content-length'].includes(name.toLowerCase()),
+  );
 }
 
 function checkHeaders(headers: Record<string, string>): void {

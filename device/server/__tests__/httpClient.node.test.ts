@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { createTestCa, issueFromUnknownCa, type TestCa } from '../../../test/support/testCa';
 import { startHttpsTestServer, type TestServer } from '../../../test/support/httpsTestServer';
@@ -298,5 +299,99 @@ describe('the body bound', () => {
     });
     const response = await get(server.url('/full'), { maxBodyBytes: bound });
     expect(response.body.length).toBe(bound);
+  });
+});
+
+describe('gzip-encoded answers, taken as the phone takes them', () => {
+  const document = JSON.stringify({
+    articles: [{ title: '圧縮された記事' }],
+    counts: { unread: 3 },
+  });
+  const gzipped = gzipSync(document);
+  const text = (body: Uint8Array) => new TextDecoder().decode(body);
+  const names = (headers: Array<[string, string]>) => headers.map(([name]) => name.toLowerCase());
+
+  it.each([
+    ['with its length', { body: gzipped }],
+    ['in pieces, without a length', { body: gzipped, trickle: { chunkBytes: 5, intervalMs: 0 } }],
+  ])(
+    'asks for gzip and gives the body inflated %s, without the encoding and length it came with',
+    async (_case, reply) => {
+      server.handle('/gzip', {
+        headers: [
+          ['Content-Type', 'application/json'],
+          ['Content-Encoding', 'gzip'],
+        ],
+        ...reply,
+      });
+      const response = await get(server.url('/gzip'));
+      expect(text(response.body)).toBe(document);
+      expect(names(response.headers)).toContain('content-type');
+      expect(names(response.headers)).not.toContain('content-encoding');
+      expect(names(response.headers)).not.toContain('content-length');
+      expect(server.requestsTo('/gzip')[0]?.headers['accept-encoding']).toBe('gzip');
+    },
+  );
+
+  it('inflates an answer that names gzip in capitals, and one reached by a redirect', async () => {
+    server.handle('/gzip-capitals', { headers: [['Content-Encoding', 'GZIP']], body: gzipped });
+    server.handle('/gzip-moved', {
+      redirect: '/gzip-capitals',
+      headers: [['Content-Encoding', 'gzip']],
+      body: gzipSync('moved'),
+    });
+    expect(text((await get(server.url('/gzip-capitals'))).body)).toBe(document);
+    expect(text((await get(server.url('/gzip-moved'))).body)).toBe(document);
+  });
+
+  it.each<[string, ReadonlyArray<readonly [string, string]>, Record<string, string>]>([
+    ['/deflate', [['Content-Encoding', 'deflate']], {}],
+    ['/asked-for', [['Content-Encoding', 'gzip']], { 'Accept-Encoding': 'gzip' }],
+  ])('gives the bytes as they came, header included, at %s', async (path, headers, asked) => {
+    server.handle(path, { headers, body: gzipped });
+    const response = await get(server.url(path), {
+      headers: { Authorization: `Bearer ${SECRET}`, ...asked },
+    });
+    expect(Buffer.from(response.body).equals(gzipped)).toBe(true);
+    expect(names(response.headers)).toContain('content-encoding');
+  });
+
+  it.each([
+    ['a truncated body', gzipped.subarray(0, gzipped.length - 4)],
+    ['bytes that are not gzip', Buffer.from(document)],
+    [
+      'a changed byte',
+      Buffer.from(gzipped.map((byte, i) => (i === gzipped.length - 6 ? byte ^ 1 : byte))),
+    ],
+  ])('fails on %s, naming the encoding and never the key', async (_case, body) => {
+    server.handle('/gzip-broken', { headers: [['Content-Encoding', 'gzip']], body });
+    const failure = get(server.url('/gzip-broken'));
+    await expect(failure).rejects.toThrow(/gzip/);
+    await expect(failure).rejects.not.toThrow(SECRET);
+  });
+
+  describe('the body bound holds for the inflated bytes', () => {
+    it.each([
+      ['64 KiB', 64 * 1024],
+      ['32 MiB, the bound the app asks for', 32 * 1024 * 1024],
+    ])('at %s: one byte more fails, from a compressed body far under it', async (_case, bound) => {
+      const compressed = gzipSync(new Uint8Array(bound + 1));
+      expect(compressed.length).toBeLessThan(bound / 100);
+      server.handle('/gzip-large', { headers: [['Content-Encoding', 'gzip']], body: compressed });
+      await expect(get(server.url('/gzip-large'), { maxBodyBytes: bound })).rejects.toThrow(
+        `larger than ${bound} bytes`,
+      );
+    });
+
+    it('takes a body that inflates to exactly the bound', async () => {
+      const bound = 64 * 1024;
+      server.handle('/gzip-full', {
+        headers: [['Content-Encoding', 'gzip']],
+        body: gzipSync(new Uint8Array(bound).fill(0x20)),
+      });
+      expect((await get(server.url('/gzip-full'), { maxBodyBytes: bound })).body.length).toBe(
+        bound,
+      );
+    });
   });
 });

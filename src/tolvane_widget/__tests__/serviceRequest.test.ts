@@ -60,8 +60,10 @@ describe('the request', () => {
     expect(request?.rawHeaders.filter(([name]) => name === 'Authorization')).toEqual([
       ['Authorization', `Bearer ${KEY}`],
     ]);
-    // Host and Connection are the HTTP client's own.
+    // Host, Connection and the ask for gzip (as the phone's OkHttp asks) are the HTTP client's own.
+    expect(request?.headers['accept-encoding']).toBe('gzip');
     expect(request?.rawHeaders.map(([name]) => name.toLowerCase()).sort()).toEqual([
+      'accept-encoding',
       'authorization',
       'connection',
       'host',
