@@ -9,6 +9,7 @@ import { decodeJson } from '../src/platform/json';
 import { INBOX_READ } from '../src/tolvane_widget/fetch';
 import type { Benchmark, Goal } from './harness';
 import { denseInboxDocument, inboxDocument } from './inboxDocument';
+import { LONG_INTEGER_REFUSAL } from './longInteger';
 
 const GOAL_ON_LARGE: Goal = { atLeast: 0.5 };
 /** On Node, with its optimising compiler, the goal for the dense inbox is higher. */
@@ -69,5 +70,6 @@ export const benchmark: Benchmark = {
             }),
       });
     }
+    await harness.compare(LONG_INTEGER_REFUSAL);
   },
 };

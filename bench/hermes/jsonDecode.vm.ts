@@ -9,6 +9,7 @@ import { decodeText, decodeTextInPieces } from '../../src/tolvane_widget/charset
 import { INBOX_READ } from '../../src/tolvane_widget/fetch';
 import type { Goal } from '../harness';
 import { denseInboxDocument, inboxDocument } from '../inboxDocument';
+import { LONG_INTEGER_REFUSAL } from '../longInteger';
 import { compareOnVm } from './vmHarness';
 
 const GOAL: Goal = { atLeast: 0.5 };
@@ -64,3 +65,5 @@ compareOnVm({
   ratio: 'time',
   bytes: body.length,
 });
+
+compareOnVm({ ...LONG_INTEGER_REFUSAL, name: `Hermes: ${LONG_INTEGER_REFUSAL.name}` });

@@ -1,11 +1,12 @@
 /**
  * The JSON decoder of the service's documents: exactly one JSON value (RFC 8259) with optional white
  * space around it, keeping integers apart from floating-point numbers. A number written without a
- * fraction and without an exponent is an integer, a `bigint`, exact up to 20 digits; every other
- * number is a `number` (so 3.0 and 1e2 stay floating-point, and 1E400 is Infinity, which the field
- * that reads it refuses). An integer of more than 20 digits is beyond the 64-bit range whatever its
- * digits, so it is not built (making a bigint of millions of digits would hold the event loop for
- * seconds): it is given as TOO_LONG_INTEGER, 10^20, with its sign, the least it can be. Objects
+ * fraction and without an exponent is an integer, a `bigint`, exact up to MAX_INTEGER_DIGITS (4300)
+ * digits; every other number is a `number` (so 3.0 and 1e2 stay floating-point, and 1E400 is
+ * Infinity, which the field that reads it refuses). A longer integer is refused with an error that
+ * names its length and where it starts, once its digits have been scanned, without building it
+ * (making a bigint of millions of digits would hold the event loop for seconds); one that a shaped
+ * read leaves out is only checked, as every part left out is, and never refused for its length. Objects
  * have no prototype, so "__proto__" or "constructor" is an ordinary key; of a repeated key the last
  * one wins. Lone surrogates in \u escapes are kept as written.
  *
@@ -34,7 +35,6 @@ export {
   JsonSyntaxError,
   MAX_INTEGER_DIGITS,
   MAX_NESTING_DEPTH,
-  TOO_LONG_INTEGER,
   type JsonObject,
   type JsonReadShape,
   type JsonValue,

@@ -19,8 +19,8 @@
  */
 import { engineParsesNumbersStrictly, numbersNeedExactDecoder } from './jsonNative';
 import {
-  integerOfLiteral,
   JsonSyntaxError,
+  MAX_INTEGER_DIGITS,
   MAX_NESTING_DEPTH,
   type JsonObject,
   type JsonReadShape,
@@ -418,8 +418,16 @@ class ExactDecoder {
     this.position = i;
     this.integerRead = integer;
     if (!build) return null;
-    const written = text.slice(start, i);
-    return integer ? integerOfLiteral(written) : Number(written);
+    if (!integer) return Number(text.slice(start, i));
+    // No leading zeros: every digit counts.
+    const digits = i - start - (text.charCodeAt(start) === 0x2d ? 1 : 0);
+    if (digits > MAX_INTEGER_DIGITS) {
+      this.fail(
+        `an integer of ${digits} digits, more than the ${MAX_INTEGER_DIGITS} allowed`,
+        start,
+      );
+    }
+    return BigInt(text.slice(start, i));
   }
 
   /** The string whose opening quote is at the position; leaves the position after its closing quote. */

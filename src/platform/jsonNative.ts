@@ -14,14 +14,7 @@
  *
  * A probe that finds the form inside a string, where the characters around it look like a number's
  * (as in "ratio:1.0,"), sends the text to the exact decoder as well: slower, never wrong. */
-import {
-  emptyLike,
-  MAX_INTEGER_DIGITS,
-  TOO_LONG_INTEGER,
-  type JsonObject,
-  type JsonReadShape,
-  type JsonValue,
-} from './jsonValue';
+import { emptyLike, type JsonObject, type JsonReadShape, type JsonValue } from './jsonValue';
 
 /** Texts this engine's JSON.parse must refuse; one that takes any is lax on numbers. */
 const LAX_NUMBER_PROBES = ['[5.]', '[-01]', '[-.5]', '[1.E5]', '[-0.]'];
@@ -294,16 +287,11 @@ function writtenAsIntegers(text: string, names: readonly string[]): boolean {
 
 /** A number from JSON.parse as the exact decoder gives it (floats with integral values ruled out). */
 function adoptNumber(value: number): JsonValue {
-  // Infinity may be 1E400 or an integer of hundreds of digits.
+  // Infinity may be 1E400 or an integer of hundreds of digits: only the exact decoder can say.
   if (!Number.isFinite(value)) throw NOT_EXACT;
   if (!Number.isInteger(value)) return value;
   if (Number.isSafeInteger(value)) return BigInt(value);
-  // An integer beyond 2^53 was rounded: only its digits can say what it is, unless it has more
-  // than 20 of them (10^20 and beyond), when it reads as too long whatever they are.
-  // (Exactly 10^20 may be a rounded 20-digit integer.)
-  if (Math.abs(value) > 10 ** MAX_INTEGER_DIGITS) {
-    return value < 0 ? -TOO_LONG_INTEGER : TOO_LONG_INTEGER;
-  }
+  // An integer beyond 2^53 was rounded: only its digits can say what it is.
   throw NOT_EXACT;
 }
 

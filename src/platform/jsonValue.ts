@@ -10,10 +10,13 @@ export interface JsonObject {
 /** A text given in pieces, in order: each call gives the next, undefined after the last. */
 export type TextPieces = () => string | undefined;
 
-/** The most digits an integer is built from: every integer in the 64-bit range has at most 19. */
-export const MAX_INTEGER_DIGITS = 20;
-/** What an integer of more digits is given as (negated for a negative one): it is at least this. */
-export const TOO_LONG_INTEGER = 10n ** 20n;
+/**
+ * The most digits an integer is built from. Every integer in the 64-bit range, all a stage takes,
+ * has at most 19; a longer one is still built exactly, so a field can say what it was sent. Beyond
+ * this an integer is refused where it would be built: the time to make a bigint grows faster than
+ * its length, and one of millions of digits would hold the event loop for seconds.
+ */
+export const MAX_INTEGER_DIGITS = 4300;
 
 /** Far above any real document; deeper nesting is refused with a clear error. */
 export const MAX_NESTING_DEPTH = 10_000;
@@ -31,7 +34,8 @@ export class JsonSyntaxError extends SyntaxError {
 
 /**
  * What of a document its reader looks at. The rest is still read and checked, so a text is accepted
- * or refused exactly as when it is read in full, but it is not built: a reader of the first three
+ * or refused exactly as when it is read in full (but for an integer of more than MAX_INTEGER_DIGITS,
+ * refused only where it is built), but it is not built: a reader of the first three
  * articles of an inbox of thousands holds three articles. A list or an object met where the shape
  * asks for the other kind, or for a scalar, is given empty: the reader sees what kind was sent, and
  * refuses it, without the document's size in memory.
@@ -51,15 +55,6 @@ export type JsonReadShape =
    * still refuse the list. Nothing else of the list is built, however long it is.
    */
   | { readonly integersAmong: readonly bigint[] };
-
-/** The integer a JSON integer literal stands for (`written` is valid): exact up to 20 digits. */
-export function integerOfLiteral(written: string): bigint {
-  const negative = written.charCodeAt(0) === 0x2d;
-  if (written.length - (negative ? 1 : 0) > MAX_INTEGER_DIGITS) {
-    return negative ? -TOO_LONG_INTEGER : TOO_LONG_INTEGER;
-  }
-  return BigInt(written);
-}
 
 /** An empty list or object (no prototype), for a container its shape does not build. */
 export function emptyLike(container: object): JsonValue {

@@ -242,12 +242,9 @@ export type Canonical =
 export function canonical(value: unknown, loose = false): Canonical {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'bigint')
-    return loose ? ['float', looseNumber(Number(value))] : ['integer', String(value)];
+    return loose ? ['float', String(Number(value))] : ['integer', String(value)];
   if (typeof value === 'number')
-    return [
-      'float',
-      Object.is(value, -0) && !loose ? '-0' : loose ? looseNumber(value) : String(value),
-    ];
+    return ['float', Object.is(value, -0) && !loose ? '-0' : String(value)];
   if (Array.isArray(value)) return value.map((item) => canonical(item, loose));
   if (typeof value === 'object') {
     const record = value as Record<string, unknown>;
@@ -260,23 +257,6 @@ export function canonical(value: unknown, loose = false): Canonical {
   throw new TypeError(`Not a decoded JSON value: ${typeof value}`);
 }
 
-/**
- * A number as JSON.parse and the decoder both see it: every integral number of 10^20 or more is
- * the same, since the decoder gives an integer of more than 20 digits as 10^20 without its digits.
- */
-function looseNumber(value: number): string {
-  return Number.isInteger(value) && Math.abs(value) >= 1e20
-    ? String(Math.sign(value) * 1e20)
-    : String(value);
-}
-
-/** An integer literal as the decoder gives it: exact up to 20 digits, beyond that 10^20 with its sign. */
-function integerOf(written: string): string {
-  const digits = written.replace('-', '').length;
-  if (digits <= 20) return String(BigInt(written));
-  return `${written.startsWith('-') ? '-' : ''}100000000000000000000`;
-}
-
 /** What the tree stands for, canonically: integers exact, the last of a repeated name counting. */
 export function canonicalOf(node: JsonNode): Canonical {
   switch (node.kind) {
@@ -286,7 +266,7 @@ export function canonicalOf(node: JsonNode): Canonical {
     case 'text':
       return node.value;
     case 'integer':
-      return ['integer', integerOf(node.text)];
+      return ['integer', String(BigInt(node.text))];
     case 'float': {
       const value = Number(node.text);
       return ['float', Object.is(value, -0) ? '-0' : String(value)];

@@ -97,21 +97,49 @@ describe.each(DECODERS)('%s: valid documents', (_decoder, decode) => {
   });
 });
 
-describe.each(DECODERS)('%s: integers of more than 20 digits', (_decoder, decode) => {
-  it.each<[string, JsonValue]>([
-    ['100000000000000000000', 100000000000000000000n],
-    ['123456789012345678901234567890', 100000000000000000000n],
-    ['-123456789012345678901234567890', -100000000000000000000n],
-    ['{"n":[1,100000000000000000001,2]}', obj({ n: [1n, 100000000000000000000n, 2n] })],
-  ])('%s reads as beyond the 64-bit range, not as its digits', (text, expected) => {
+describe.each(DECODERS)('%s: long integers', (_decoder, decode) => {
+  const nines = (count: number) => '9'.repeat(count);
+
+  it.each<[string, string, JsonValue]>([
+    ['21 digits', '100000000000000000000', 100000000000000000000n],
+    ['30 digits', '123456789012345678901234567890', 123456789012345678901234567890n],
+    ['30 digits, negative', '-123456789012345678901234567890', -123456789012345678901234567890n],
+    [
+      '21 digits in a list',
+      '{"n":[1,100000000000000000001,2]}',
+      obj({ n: [1n, 100000000000000000001n, 2n] }),
+    ],
+    ['4300 digits', nines(4300), 10n ** 4300n - 1n],
+    ['4300 digits and a minus, in a list', `[-${nines(4300)}]`, [1n - 10n ** 4300n]],
+  ])('builds an integer of %s exactly', (_case, text, expected) => {
     expect(decode(text)).toStrictEqual(expected);
   });
 
-  it('reads a 33-million-digit integer by scanning its digits', () => {
-    expect(decode(`{"unread":-${'7'.repeat(33_000_000)}}`)).toStrictEqual(
-      obj({ unread: -100000000000000000000n }),
-    );
-  });
+  it.each<[string, string, number, number]>([
+    ['4301 digits', `[1, ${nines(4301)}]`, 4, 4301],
+    ['4301 digits and a minus', `{"n":-${nines(4301)}}`, 5, 4301],
+    [
+      '33 million digits, by scanning its digits',
+      `{"unread":-${'7'.repeat(33_000_000)}}`,
+      10,
+      33_000_000,
+    ],
+  ])(
+    'refuses an integer of %s, naming its length and where it starts',
+    (_case, text, position, digits) => {
+      let failure: unknown;
+      try {
+        decode(text);
+      } catch (error) {
+        failure = error;
+      }
+      expect(failure).toBeInstanceOf(JsonSyntaxError);
+      expect((failure as JsonSyntaxError).position).toBe(position);
+      expect((failure as Error).message).toBe(
+        `Invalid JSON at position ${position}: an integer of ${digits} digits, more than the 4300 allowed`,
+      );
+    },
+  );
 });
 
 describe.each(DECODERS)('%s: invalid documents fail with the position', (_decoder, decode) => {

@@ -165,6 +165,35 @@ describe.each(READERS)(
   },
 );
 
+describe.each(READERS)('%s: a long integer the shape leaves out', (_reader, read) => {
+  const long = '9'.repeat(4301);
+  const veryLong = '7'.repeat(10_000_000);
+
+  it.each<[string, string, JsonReadShape, JsonValue]>([
+    ['in a member left out', `{"articles":[],"next":${long}}`, INBOX, obj({ articles: [] })],
+    ['in a later article', `{"articles":[1,2,3,-${long}]}`, INBOX, obj({ articles: [1n, 2n, 3n] })],
+    [
+      'in a container given empty',
+      `{"articles":{"n":[${long}]}}`,
+      INBOX,
+      obj({ articles: obj({}) }),
+    ],
+    ['in a list of wanted integers', `[7,${long},12]`, { integersAmong: [12n] }, [12n]],
+    [
+      'of ten million digits in a member left out',
+      `{"next":${veryLong},"counts":{"unread":2}}`,
+      INBOX,
+      obj({ counts: obj({ unread: 2n }) }),
+    ],
+  ])('is neither built nor refused: %s', (_case, text, shape, expected) => {
+    expect(read(text, shape)).toStrictEqual(expected);
+  });
+
+  it('is refused where the shape builds it', () => {
+    expect(syntaxErrorPosition(() => read(`{"counts":{"unread":${long}}}`, INBOX))).toBe(20);
+  });
+});
+
 function syntaxErrorPosition(read: () => unknown): number | undefined {
   try {
     read();

@@ -41,13 +41,45 @@ function decoderCases(): CoreCase[] {
       ],
     },
     {
-      name: 'integers past 64 bits stay exact up to 20 digits, and beyond read as 10^20',
-      run: decoded('[9223372036854775808, -99999999999999999999, 1234567890123456789012345]'),
+      name: 'integers past 64 bits stay exact, at 30 digits and at 4300',
+      run: decoded(`[9223372036854775808, -123456789012345678901234567890, ${'9'.repeat(4300)}]`),
       expected: [
         { int: '9223372036854775808' },
-        { int: '-99999999999999999999' },
-        { int: '100000000000000000000' },
+        { int: '-123456789012345678901234567890' },
+        { int: '9'.repeat(4300) },
       ],
+    },
+    {
+      name: 'an integer of 4301 digits is refused, naming its length and where it starts',
+      run: decoded(`[1, -${'9'.repeat(4301)}]`),
+      expected: {
+        error:
+          'JsonSyntaxError: Invalid JSON at position 4: an integer of 4301 digits, more than the 4300 allowed',
+      },
+    },
+    {
+      name: 'an integer of ten million digits is refused as its digits are scanned',
+      run: decoded(`{"unread":${'7'.repeat(10_000_000)}}`),
+      expected: {
+        error:
+          'JsonSyntaxError: Invalid JSON at position 10: an integer of 10000000 digits, more than the 4300 allowed',
+      },
+    },
+    {
+      name: 'an integer of ten million digits that a shaped read leaves out is neither built nor refused',
+      run: () =>
+        shown(
+          decodeJson(
+            `{"articles":[],"next":${'7'.repeat(10_000_000)},"counts":{"unread":1}}`,
+            INBOX_READ,
+          ),
+        ),
+      expected: {
+        object: [
+          ['articles', []],
+          ['counts', { object: [['unread', { int: '1' }]] }],
+        ],
+      },
     },
     {
       name: 'floating-point numbers stay floating-point, 1E400 is Infinity',
