@@ -21,7 +21,12 @@ import * as https from 'node:https';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 import { createGunzip } from 'node:zlib';
 
-import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../../src/platform/httpClient';
+import {
+  isSendableHeaderValue,
+  type HttpClient,
+  type HttpGetRequest,
+  type HttpGetResponse,
+} from '../../src/platform/httpClient';
 
 /**
  * How long one `get` may run, redirects and the whole body included. The callers' own time-outs (10
@@ -46,8 +51,6 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** The caller's headers that carry a credential: never sent on to another origin. */
 const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie']);
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-/** A header value: visible characters, spaces, tabs and obs-text; never CR, LF or other controls. */
-const FIELD_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 
 export class HttpRequestError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -281,9 +284,9 @@ function checkHeaders(headers: Record<string, string>): void {
       throw new HttpRequestError('A request header name is not a valid token');
     }
     // The value itself stays out of the message: it is usually a credential.
-    if (!FIELD_VALUE.test(value)) {
+    if (!isSendableHeaderValue(value)) {
       throw new HttpRequestError(
-        `The ${name} header holds a character that cannot be sent (such as a line break)`,
+        `The ${name} header holds a character that cannot be sent: only printable ASCII and tabs can be`,
       );
     }
   }

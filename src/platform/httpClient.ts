@@ -11,9 +11,21 @@ import { platform } from './context';
  */
 export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
 
+/**
+ * Whether a header value can be sent: every character printable ASCII (a space to "~") or a tab.
+ * The one rule of every client: the phone's (OkHttp) refuses any other character, so the preview's,
+ * which could send the bytes 0x80 to 0xFF, refuses them too, and a key that works in the preview
+ * works on the phone. A line break, which would end the header early, is refused by it as well.
+ */
+export function isSendableHeaderValue(value: string): boolean {
+  return SENDABLE_HEADER_VALUE.test(value);
+}
+
+const SENDABLE_HEADER_VALUE = /^[\t\x20-\x7e]*$/;
+
 export interface HttpGetRequest {
   url: string;
-  /** The request's own headers; every other header is the client's. */
+  /** The request's own headers (values as isSendableHeaderValue allows); every other header is the client's. */
   headers: Record<string, string>;
   /** Redirects followed at the most; one more fails the request. */
   maxRedirects: number;

@@ -3,7 +3,12 @@
  * client made for that request alone (the installed platform's HTTP client), with a time-out over
  * the whole request. And the response body as text by its content type.
  */
-import { DEFAULT_MAX_BODY_BYTES, httpGet, type HttpGetResponse } from '../platform/httpClient';
+import {
+  DEFAULT_MAX_BODY_BYTES,
+  httpGet,
+  isSendableHeaderValue,
+  type HttpGetResponse,
+} from '../platform/httpClient';
 import type { TextPieces } from '../platform/json';
 import { charsetOf, decodeText, decodeTextInPieces, type Charset } from './charset';
 
@@ -16,8 +21,6 @@ export interface ServiceResponse {
 }
 
 const MAX_REDIRECTS = 5;
-/** What a header value may hold: never CR or LF, which would let the key end the header early. */
-const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 
 export class ServiceTimeoutError extends Error {
   constructor(what: string, timeoutMs: number) {
@@ -42,9 +45,10 @@ export async function serviceGet(
   if (apiKey.length === 0) {
     throw new Error(`${what}: no API key to send`);
   }
-  if (!HEADER_VALUE.test(apiKey)) {
+  // Checked here too, so that the reason speaks of the key, whichever client would refuse it.
+  if (!isSendableHeaderValue(apiKey)) {
     throw new Error(
-      `${what}: the API key holds a character that cannot be sent in a request header (such as a line break)`,
+      `${what}: the API key holds a character that cannot be sent in a request header: only printable ASCII can be, not a letter such as "é" or "Ａ", nor a line break`,
     );
   }
   const exchange = httpGet({

@@ -159,7 +159,7 @@ describe('error texts', () => {
       const error = await failureOf(
         serviceGet(`${bench.service.origin}${BASE_PATH}/habit/habits`, KEY + suffix, 4_000),
       );
-      // Characters beyond Latin-1 cannot be sent either; both are refused, not silently mangled.
+      // Characters outside printable ASCII cannot be sent either; all are refused, not mangled.
       expect(error).toBeInstanceOf(Error);
       expect(piecesIn(errorTexts(error))).toEqual([]);
       expect(bench.service.requests.length).toBe(sent);

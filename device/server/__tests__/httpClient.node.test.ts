@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { API_KEY_CASES, API_KEY_MARKER } from '../../../test/support/apiKeyCases';
 import { createTestCa, issueFromUnknownCa, type TestCa } from '../../../test/support/testCa';
 import { startHttpsTestServer, type TestServer } from '../../../test/support/httpsTestServer';
 import { HttpRequestError, NodeHttpClient } from '../httpClient.node';
@@ -97,6 +98,30 @@ describe('one GET', () => {
     await expect(failure).rejects.not.toThrow(SECRET);
     expect(server.requests.length).toBe(before);
   });
+
+  it.each(API_KEY_CASES)(
+    'carries a key of the table the phone is held to as well, or refuses it: %s',
+    async (_case, { key, sent }) => {
+      server.handle('/key', { body: '{}' });
+      const before = server.requestsTo('/key').length;
+      const request = get(server.url('/key'), { headers: { Authorization: `Bearer ${key}` } });
+      if (sent) {
+        expect((await request).status).toBe(200);
+        expect(
+          server
+            .requestsTo('/key')
+            .slice(before)
+            .map((r) => r.headers.authorization),
+        ).toEqual([`Bearer ${key}`]);
+      } else {
+        await expect(request).rejects.toThrow(
+          'The Authorization header holds a character that cannot be sent: only printable ASCII and tabs can be',
+        );
+        await expect(request).rejects.not.toThrow(API_KEY_MARKER);
+        expect(server.requestsTo('/key').length).toBe(before);
+      }
+    },
+  );
 });
 
 describe('redirects', () => {

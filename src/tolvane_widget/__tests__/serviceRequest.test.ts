@@ -3,6 +3,7 @@ import { installPlatform } from '../../platform/context';
 import type { HttpClient, HttpGetResponse } from '../../platform/httpClient';
 import { NodeHttpClient } from '../../../device/server/httpClient.node';
 import { memoryPlatform } from '../../platform/memoryPlatform';
+import { API_KEY_CASES, API_KEY_MARKER } from '../../../test/support/apiKeyCases';
 import { startHttpsTestServer, type TestServer } from '../../../test/support/httpsTestServer';
 import { createTestCa, issueFromUnknownCa, type TestCa } from '../../../test/support/testCa';
 import { responseText, serviceGet, ServiceTimeoutError } from '../serviceRequest';
@@ -138,6 +139,33 @@ describe('refused before anything is sent', () => {
     await expect(failure).rejects.toThrow(reason);
     await expect(failure).rejects.not.toThrow(KEY);
     expect(server.requests.length).toBe(before);
+  });
+});
+
+describe('what a key may hold, by the table the phone is held to as well', () => {
+  it.each(API_KEY_CASES)('%s', async (_case, { key, sent }) => {
+    server.handle('/habit/habits', { body: '{"habits":[]}' });
+    const before = server.requestsTo('/habit/habits').length;
+    const request = serviceGet(server.url('/habit/habits'), key, TIMEOUT_MS);
+    if (sent) {
+      expect((await request).status).toBe(200);
+      const arrived = server.requestsTo('/habit/habits').slice(before);
+      expect(arrived.map((r) => r.rawHeaders.filter(([name]) => name === 'Authorization'))).toEqual(
+        [[['Authorization', `Bearer ${key}`]]],
+      );
+    } else {
+      const failure = await request.then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(Error);
+      const { message } = failure as Error;
+      expect(message).toContain(
+        'the API key holds a character that cannot be sent in a request header: only printable ASCII can be, not a letter such as "é" or "Ａ", nor a line break',
+      );
+      expect(message).not.toContain(API_KEY_MARKER);
+      expect(server.requestsTo('/habit/habits').length).toBe(before);
+    }
   });
 });
 

@@ -132,8 +132,10 @@ class ServiceHttpClient(
   private fun checkHeaders(label: String, headers: List<Pair<String, String>>) {
     for ((name, value) in headers) {
       if (!TOKEN.matches(name)) throw HttpRequestException("GET $label: a header name is not a valid token")
+      // The one rule of every client of the app (test/fixtures/api-key-cases.json): printable ASCII
+      // and tabs, as OkHttp itself allows, so that a key the preview sends is sent here too.
       if (!value.all { it == '\t' || it in ' '..'~' }) {
-        throw HttpRequestException("GET $label: the $name header holds a character that cannot be sent")
+        throw HttpRequestException("GET $label: the $name header holds a character that cannot be sent: only printable ASCII and tabs can be")
       }
     }
   }

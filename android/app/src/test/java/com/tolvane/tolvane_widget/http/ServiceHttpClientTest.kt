@@ -1,5 +1,6 @@
 package com.tolvane.tolvane_widget.http
 
+import java.io.File
 import java.net.InetAddress
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.LinkedBlockingQueue
@@ -8,6 +9,7 @@ import okhttp3.mockwebserver.MockResponse
 import okhttp3.mockwebserver.MockWebServer
 import okhttp3.mockwebserver.SocketPolicy
 import okio.Buffer
+import org.json.JSONObject
 import org.junit.After
 import org.junit.Assert.assertArrayEquals
 import org.junit.Assert.assertEquals
@@ -137,8 +139,37 @@ class ServiceHttpClientTest {
   @Test fun `refuses a header value it cannot send, naming the header and not its value`() {
     val service = server { ok() }
     val message = failure { client.get(service.https("/feed"), listOf("Authorization" to "$key\r\nX: y"), 5, 1024) }
-    assertEquals("GET ${service.https("/feed")}: the Authorization header holds a character that cannot be sent", message)
+    assertEquals("GET ${service.https("/feed")}: the Authorization header holds a character that cannot be sent: only printable ASCII and tabs can be", message)
     assertEquals(0, service.requestCount)
+  }
+
+  @Test fun `carries each key of the table the app's other clients are held to, or refuses it naming no part of it`() {
+    val table = JSONObject(File(System.getProperty("tolvane.repo") ?: "../..", "test/fixtures/api-key-cases.json").readText())
+    val marker = table.getString("marker")
+    val keys = table.getJSONArray("keys")
+    val service = server { ok() }
+    val url = service.https("/habit/habits")
+    for (i in 0 until keys.length()) {
+      val case = keys.getJSONObject(i)
+      val name = case.getString("name")
+      val headers = listOf("Authorization" to "Bearer ${case.getString("key")}")
+      val before = service.requestCount
+      if (case.getBoolean("sent")) {
+        assertEquals(name, 200, client.get(url, headers, 5, 1024).status)
+        assertEquals(name, headers[0].second, service.takeRequest().getHeader("Authorization"))
+      } else {
+        val message = try {
+          client.get(url, headers, 5, 1024)
+          fail("$name: the key was sent")
+          ""
+        } catch (e: HttpRequestException) {
+          e.message!!
+        }
+        assertEquals(name, "GET $url: the Authorization header holds a character that cannot be sent: only printable ASCII and tabs can be", message)
+        assertFalse(name, message.contains(marker))
+        assertEquals(name, before, service.requestCount)
+      }
+    }
   }
 
   @Test fun `names a failed request without the URL's user name and password`() {
