@@ -13,10 +13,20 @@ export function Glow({
   style: ViewStyle;
 }) {
   const [light] = React.useState(() => new Animated.Value(0));
+  // Only on the page while it shines: a light at rest would lie over the texts beneath it.
+  const [fadedAt, setFadedAt] = React.useState<number | undefined>(undefined);
   React.useEffect(() => {
     if (at === undefined) return;
     light.setValue(1);
-    Animated.timing(light, { toValue: 0, duration: durationMs, useNativeDriver: false }).start();
+    const fade = Animated.timing(light, {
+      toValue: 0,
+      duration: durationMs,
+      useNativeDriver: false,
+    });
+    fade.start(({ finished }) => finished && setFadedAt(at));
+    return () => fade.stop();
   }, [at, durationMs, light]);
-  return <Animated.View pointerEvents="none" style={[style, { opacity: light }]} />;
+  return at !== undefined && fadedAt !== at ? (
+    <Animated.View pointerEvents="none" style={[style, { opacity: light }]} />
+  ) : null;
 }

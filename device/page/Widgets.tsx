@@ -3,12 +3,10 @@ import * as React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import type { LocalDateTime } from '../../src/platform/clock';
+import { PHRASE_LINE_BREAKS, WIDGET_COLORS } from './widgetLook';
 import { widgetDisplay, type Headline, type WidgetStoreSnapshot } from './widgetViews';
 
-const SURFACE = '#15181c';
-const MUTED = '#8b929c';
-const FAINT = '#5b626c';
-const ERROR = '#FF8A80';
+const C = WIDGET_COLORS;
 
 export type WidgetProps = { store: WidgetStoreSnapshot; now: LocalDateTime; onOpen?: () => void };
 
@@ -29,7 +27,12 @@ function Frame({
   return (
     <View role="group" aria-label={label}>
       <Pressable
-        style={({ pressed }) => [styles.widget, style, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.widget,
+          PHRASE_LINE_BREAKS,
+          style,
+          pressed && styles.pressed,
+        ]}
         role="button"
         aria-label={`${label}: open the app`}
         onPress={onOpen}
@@ -58,7 +61,7 @@ function HeadlineLine({ headline, lines }: { headline: Headline | null; lines: n
       </Text>
     );
   }
-  const color = headline.kind === 'error' ? ERROR : MUTED;
+  const color = headline.kind === 'error' ? C.error : C.muted;
   return (
     <View style={styles.row}>
       <Icon source={HEADLINE_ICONS[headline.kind]} size={15} color={color} />
@@ -135,7 +138,7 @@ function Meter({ filled, accent }: { filled: number; accent: string }) {
         <View
           key={i}
           testID={i <= filled ? 'meter-dot-filled' : 'meter-dot'}
-          style={[styles.dot, { backgroundColor: i <= filled ? accent : '#2a2f36' }]}
+          style={[styles.dot, { backgroundColor: i <= filled ? accent : C.meterEmpty }]}
         />
       ))}
     </View>
@@ -159,7 +162,7 @@ export function PulseWidget({ store, now, onOpen }: WidgetProps) {
               {label}
             </Text>
             <Meter filled={meter} accent={accent} />
-            <Text style={[styles.scoreValue, text === '–' && { color: FAINT }]} numberOfLines={1}>
+            <Text style={[styles.scoreValue, text === '–' && { color: C.faint }]} numberOfLines={1}>
               {text}
             </Text>
           </View>
@@ -188,7 +191,7 @@ export function HabitWidget({ store, now, onOpen }: WidgetProps) {
             <Icon
               source={habit.checked ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
               size={16}
-              color={habit.checked ? accent : FAINT}
+              color={habit.checked ? accent : C.faint}
             />
             <Text
               style={[styles.habitName, habit.checked && styles.habitDone]}
@@ -207,12 +210,12 @@ export function HabitWidget({ store, now, onOpen }: WidgetProps) {
 
 const styles = StyleSheet.create({
   widget: {
-    backgroundColor: SURFACE,
+    backgroundColor: C.surface,
     borderRadius: 22,
     padding: 14,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: '#232830',
+    borderColor: C.border,
   },
   pressed: { opacity: 0.85 },
   accentBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
@@ -229,26 +232,26 @@ const styles = StyleSheet.create({
   },
   badgeNumber: { fontSize: 22, fontWeight: '700' },
   badgeNumberLong: { fontSize: 16 },
-  badgeLabel: { fontSize: 10, color: MUTED, marginTop: -2 },
+  badgeLabel: { fontSize: 11, color: C.muted, marginTop: -2 },
   wideBody: { flex: 1, minWidth: 0 },
-  caption: { fontSize: 10, color: MUTED, letterSpacing: 0.5, marginBottom: 2 },
+  caption: { fontSize: 11, color: C.muted, letterSpacing: 0.5, marginBottom: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  title: { fontSize: 14, color: '#f1f3f5', fontWeight: '600' },
-  status: { fontSize: 12, color: MUTED, flexShrink: 1 },
-  footer: { fontSize: 10, color: FAINT, marginTop: 'auto' },
+  title: { fontSize: 14, color: C.text, fontWeight: '600' },
+  status: { fontSize: 12, color: C.muted, flexShrink: 1 },
+  footer: { fontSize: 11, color: C.faint, marginTop: 'auto' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
-  heading: { fontSize: 12, color: '#d5d9de', fontWeight: '600', flex: 1 },
+  heading: { fontSize: 12, color: C.heading, fontWeight: '600', flex: 1 },
   count: { fontSize: 18, fontWeight: '700' },
-  date: { fontSize: 11, color: MUTED },
+  date: { fontSize: 11, color: C.muted },
   list: { gap: 6, flex: 1 },
-  secondary: { fontSize: 11, color: '#aeb4bc' },
+  secondary: { fontSize: 11, color: C.secondary },
   meter: { flexDirection: 'row', gap: 2, flex: 1 },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
   scoreRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  scoreLabel: { fontSize: 10, color: MUTED, width: 50 },
+  scoreLabel: { fontSize: 11, color: C.muted, width: 58 },
   // Wide enough for the longest score text, "<-99", on one line.
-  scoreValue: { fontSize: 12, color: '#f1f3f5', fontWeight: '700', width: 30, textAlign: 'right' },
+  scoreValue: { fontSize: 12, color: C.text, fontWeight: '700', width: 30, textAlign: 'right' },
   habitRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  habitName: { fontSize: 12, color: '#e3e6ea', flexShrink: 1 },
-  habitDone: { color: MUTED, textDecorationLine: 'line-through' },
+  habitName: { fontSize: 12, color: C.text, flexShrink: 1 },
+  habitDone: { color: C.muted, textDecorationLine: 'line-through' },
 });

@@ -3,6 +3,7 @@ package com.tolvane.tolvane_widget
 import com.tolvane.tolvane_widget.bridge.TolvanePackage
 import com.tolvane.tolvane_widget.store.WidgetKeys
 import com.tolvane.tolvane_widget.widgets.ClockRedraw
+import com.tolvane.tolvane_widget.widgets.WidgetTexts
 import java.io.File
 import javax.xml.parsers.DocumentBuilderFactory
 import org.json.JSONObject
@@ -190,6 +191,43 @@ class ProjectChecksTest {
       }
     }
   }
+
+  @Test fun `every widget text is at least 11sp with 4½ to 1 against the card, whose outline stands out`() {
+    val colors = parse(File(res, "values/colors.xml")).elements("color").associate { it.getAttribute("name") to it.textContent }
+    val card = colors.getValue("widget_surface")
+    // Every widget colour is a text's, but the card, its outline and a meter's empty dots.
+    val texts = colors.filterKeys { it.startsWith("widget_") && it !in setOf("widget_surface", "widget_border", "widget_meter_empty") } +
+      mapOf("teal accent" to argb(WidgetTexts.TEAL), "sky-blue accent" to argb(WidgetTexts.SKY_BLUE))
+    val faint = texts.filterValues { contrast(it, card) < 4.5 }.mapValues { "%.2f".format(contrast(it.value, card)) }
+    assertEquals(emptyMap<String, String>(), faint)
+    val small = mutableListOf<String>()
+    for (layout in File(res, "layout").listFiles()!!.filter { it.name.startsWith("widget_") }) {
+      for (text in parse(layout).elements("TextView")) {
+        val size = text.android("textSize")
+        val sp = Regex("(\\d+(?:\\.\\d+)?)sp").matchEntire(size)?.groupValues?.get(1)?.toDouble()
+        if (sp == null || sp < 11) small += "${layout.name}: ${text.android("id").ifEmpty { text.android("text") }} at $size"
+        assertTrue("${layout.name}: ${text.android("textColor")}", text.android("textColor").removePrefix("@color/") in texts.keys + "accent_teal")
+        assertEquals("${layout.name}: the widgets' text style", "@style/WidgetText", text.getAttribute("style"))
+      }
+    }
+    assertEquals(emptyList<String>(), small)
+    // Non-text contrast of the outline against a near-black wallpaper (the device preview's).
+    assertTrue(contrast(colors.getValue("widget_border"), "#FF10161D") >= 3.0)
+  }
+
+  /** The WCAG contrast ratio of two opaque colours written #AARRGGBB. */
+  private fun contrast(a: String, b: String): Double {
+    fun luminance(color: String): Double {
+      val (r, g, bl) = listOf(3, 5, 7).map { color.substring(it, it + 2).toInt(16) / 255.0 }.map { c ->
+        if (c <= 0.04045) c / 12.92 else Math.pow((c + 0.055) / 1.055, 2.4)
+      }
+      return 0.2126 * r + 0.7152 * g + 0.0722 * bl
+    }
+    val (light, dark) = listOf(luminance(a), luminance(b)).sortedDescending()
+    return (light + 0.05) / (dark + 0.05)
+  }
+
+  private fun argb(color: Int) = "#%08X".format(color)
 
   private companion object {
     const val ANDROID_NS = "http://schemas.android.com/apk/res/android"
