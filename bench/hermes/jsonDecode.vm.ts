@@ -42,7 +42,7 @@ for (const [name, text, way, goal, whenMissed] of [
   ['dense inbox as the feed stage reads it', dense, shaped, undefined, LONG_SHAPED_WAY],
 ] as const) {
   compareOnVm({
-    name: `Hermes: ${name}, ${size(text)}`,
+    name: `${name}, ${size(text)}`,
     baseline: { label: 'JSON.parse', run: () => JSON.parse(text) },
     subject: { label: way.label, run: () => way.read(text) },
     bytes: text.length,
@@ -53,7 +53,7 @@ for (const [name, text, way, goal, whenMissed] of [
 
 const body = new TextEncoder().encode(large);
 compareOnVm({
-  name: `Hermes: large inbox's body to the feed stage's read, ${size(large)}`,
+  name: `large inbox's body to the feed stage's read, ${size(large)}`,
   baseline: {
     label: 'decoded to one text',
     run: () => decodeJson(decodeText(body, 'utf-8'), INBOX_READ),

@@ -10,6 +10,10 @@ import { FIGURE_LINE_PREFIX } from './figureLine';
 
 declare const gc: () => void;
 declare function print(...values: unknown[]): void;
+declare const HermesInternal: { getRuntimeProperties(): Record<string, unknown> };
+
+/** The VM the figures come from, as every figure's name begins: "Hermes 1.0.0". */
+const VM_NAME = `Hermes ${String(HermesInternal.getRuntimeProperties()['OSS Release Version'])}`;
 
 export interface VmSide {
   label: string;
@@ -45,7 +49,7 @@ function timeAfterCollection(side: VmSide, runs: number): number {
   return timeBatch(side, runs) / runs;
 }
 
-/** Measures one comparison and prints its figure. */
+/** Measures one comparison and prints its figure, named after the VM. */
 export function compareOnVm(comparison: VmComparison): Figure {
   const baselineRuns = runsPerSample(comparison.baseline);
   const subjectRuns = runsPerSample(comparison.subject);
@@ -56,7 +60,11 @@ export function compareOnVm(comparison: VmComparison): Figure {
     subjectTimes.push(timeAfterCollection(comparison.subject, subjectRuns));
   }
   _kept = undefined;
-  const figure = timeFigure(comparison, baselineTimes, subjectTimes);
+  const figure = timeFigure(
+    { ...comparison, name: `${VM_NAME}: ${comparison.name}` },
+    baselineTimes,
+    subjectTimes,
+  );
   print(FIGURE_LINE_PREFIX + JSON.stringify(figure));
   return figure;
 }

@@ -10,6 +10,7 @@ module.exports = {
   testMatch: ['**/*.hermes.test.ts'],
   testEnvironment: 'node',
   transform: require('../support/typesOnlyTransform'),
+  globalSetup: '<rootDir>/test/hermes/announceVm.ts',
   // Each file runs Metro, which has workers of its own.
   maxWorkers: 1,
   // A cold Metro cache transforms all of React Native on CI's two cores.

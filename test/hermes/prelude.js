@@ -1,14 +1,15 @@
 /*
- * Run before every bundle on the Hermes VM of hermes-engine-cli 0.12.0, which is older than the
- * Hermes that React Native 0.85.3 ships. It supplies what the phone's runtime has and that VM
- * lacks, for what the app's code uses, and nothing more:
+ * Run before every bundle on the Hermes VM of hermes-engine-cli 0.12.0 (never on the phone's
+ * Hermes V1), which is older than the Hermes that React Native 0.85.3 ships. It supplies what the
+ * phone's runtime has and that VM lacks, for what the app's code uses, and nothing more:
  *
  * - Promise.allSettled (the habit stage waits for both of its requests with it);
  * - TextEncoder, UTF-8 encoding only (the entry-point handle is made from the name's bytes).
  *
- * TextDecoder is deliberately absent: the app must decode text without the engine's help. React
- * Native's console, which the bundle sets up, writes with the VM's print, to standard output.
- * Written for that old VM: no classes, no modules.
+ * TextDecoder is deliberately absent, as on the phone: the app must decode text without the
+ * engine's help. The console is not the prelude's business: React Native's start-up makes it over
+ * the native logging hook of phone/reactNativeHost.js. Written for that old VM: no classes, no
+ * modules.
  */
 (function (global) {
   'use strict';

@@ -8,7 +8,11 @@
  *   AppRegistry) and nativeModuleProxy (no legacy modules);
  * - __turboModuleProxy, which answers React Native's own core modules from the small stand-ins
  *   below and the app's modules from whatever a bundle hands to __tolvaneHost.appModules
- *   (test/hermes/phone/standInModules.ts: the stand-in phone of the adapters' tests).
+ *   (test/hermes/phone/standInModules.ts: the stand-in phone of the adapters' tests);
+ * - nativeLoggingHook, which React Native's console writes through (to logcat on the phone, to
+ *   the VM's standard output here). The phone's runtime has no console of its own, so the
+ *   command-line VM's (Hermes V1 has one with `log` alone) is taken away first: React Native's
+ *   start-up then makes its console over the hook, on every VM, as on the phone.
  *
  * The timers are the VM's own: on the phone too they are host functions. Written for the old VM.
  */
@@ -73,6 +77,10 @@
     },
   };
 
+  delete global.console;
+  global.nativeLoggingHook = function (message) {
+    print(message);
+  };
   global.__tolvaneHost = host;
   global.RN$Bridgeless = true;
   global.RN$registerCallableModule = function (name, factory) {
