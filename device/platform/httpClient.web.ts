@@ -4,7 +4,12 @@
  * HTTP client and hands back the status, the headers as received and the body bytes.
  */
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../../src/platform/httpClient';
-import { DEVICE_TOKEN_HEADER, HTTP_ENDPOINT_PATH, type EndpointAnswer } from '../protocol';
+import {
+  DEVICE_TOKEN_HEADER,
+  HTTP_ENDPOINT_PATH,
+  type EndpointAnswer,
+  type EndpointRequest,
+} from '../protocol';
 import { isOnline } from './network.web';
 
 export interface DeviceServerAccess {
@@ -20,27 +25,45 @@ function bytesFromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** The failure of a call whose caller stopped waiting, or undefined while it still waits. */
+function givenUp(signal: AbortSignal | undefined): Error | undefined {
+  return signal?.aborted
+    ? new Error('The call to the device server ended: its caller stopped waiting')
+    : undefined;
+}
+
 export class DeviceHttpClient implements HttpClient {
   constructor(private readonly server: DeviceServerAccess) {}
 
   async get(request: HttpGetRequest): Promise<HttpGetResponse> {
     if (!(await isOnline())) throw new Error('No network connection: the device is offline');
+    const { signal, ...asked } = request;
+    const endpointRequest: EndpointRequest = asked;
     let response: Response;
     try {
+      // A call the caller gave up on ends with its wait, so that it holds none of the browser's
+      // few connections to the device server; the device server may still let its request run on.
       response = await fetch(new URL(HTTP_ENDPOINT_PATH, this.server.origin), {
         method: 'POST',
         headers: { 'content-type': 'application/json', [DEVICE_TOKEN_HEADER]: this.server.token },
-        body: JSON.stringify(request),
+        body: JSON.stringify(endpointRequest),
         cache: 'no-store',
+        signal,
       });
     } catch {
-      throw new Error('The device server cannot be reached; is npm start still running?');
+      throw (
+        givenUp(signal) ??
+        new Error('The device server cannot be reached; is npm start still running?')
+      );
     }
     let answer: EndpointAnswer;
     try {
       answer = (await response.json()) as EndpointAnswer;
     } catch {
-      throw new Error(`The device server answered ${response.status} without a result`);
+      throw (
+        givenUp(signal) ??
+        new Error(`The device server answered ${response.status} without a result`)
+      );
     }
     if (!answer.ok) throw new Error(answer.error);
     return {

@@ -31,6 +31,12 @@ export interface HttpGetRequest {
   maxRedirects: number;
   /** A body longer than this fails the request instead of filling memory. */
   maxBodyBytes: number;
+  /**
+   * Aborted when the caller stops waiting for the answer. The request itself may run on to its own
+   * end (the phone's does); a client lets go of what it holds only for this caller, such as the
+   * preview page's call to its device server.
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpGetResponse {

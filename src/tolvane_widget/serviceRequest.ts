@@ -32,8 +32,8 @@ export class ServiceTimeoutError extends Error {
 /**
  * GET `url` with "Authorization: Bearer <apiKey>", following up to 5 redirects. Gives the response
  * for any status; fails on the time-out, network and TLS failures, a malformed response and too many
- * redirects. On the time-out the caller's wait ends at once; the request runs on to its own end,
- * which closes its client, and its result is dropped.
+ * redirects. On the time-out the caller's wait ends at once and the request's signal says so; the
+ * request runs on to its own end, which closes its client, and its result is dropped.
  */
 export async function serviceGet(
   url: string,
@@ -51,13 +51,15 @@ export async function serviceGet(
       `${what}: the API key holds a character that cannot be sent in a request header: only printable ASCII can be, not a letter such as "é" or "Ａ", nor a line break`,
     );
   }
+  const wait = new AbortController();
   const exchange = httpGet({
     url,
     headers: { Authorization: `Bearer ${apiKey}` },
     maxRedirects: MAX_REDIRECTS,
     maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
+    signal: wait.signal,
   });
-  const response = await withinTimeOut(exchange, timeoutMs, what);
+  const response = await withinTimeOut(exchange, timeoutMs, what, wait);
   return { status: response.status, headers: joinedHeaders(response.headers), body: response.body };
 }
 
@@ -96,9 +98,18 @@ function describeServiceUrl(url: string): string {
   return `${parsed.origin}${parsed.pathname}${parsed.search}`;
 }
 
-function withinTimeOut<T>(work: Promise<T>, timeoutMs: number, what: string): Promise<T> {
+/** The work's result, or the time-out's failure once `timeoutMs` have passed; `wait` is aborted then. */
+function withinTimeOut<T>(
+  work: Promise<T>,
+  timeoutMs: number,
+  what: string,
+  wait: AbortController,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new ServiceTimeoutError(what, timeoutMs)), timeoutMs);
+    const timer = setTimeout(() => {
+      wait.abort();
+      reject(new ServiceTimeoutError(what, timeoutMs));
+    }, timeoutMs);
     // A late result or failure settles nothing any more, but is still handled here.
     work.then(
       (value) => {

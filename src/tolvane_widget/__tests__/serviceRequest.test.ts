@@ -1,6 +1,6 @@
 /** serviceGet against real HTTPS servers on 127.0.0.1, through the installed platform's client. */
 import { installPlatform } from '../../platform/context';
-import type { HttpClient, HttpGetResponse } from '../../platform/httpClient';
+import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../../platform/httpClient';
 import { NodeHttpClient } from '../../../device/server/httpClient.node';
 import { memoryPlatform } from '../../platform/memoryPlatform';
 import { API_KEY_CASES, API_KEY_MARKER } from '../../../test/support/apiKeyCases';
@@ -209,6 +209,26 @@ describe('the time-out', () => {
     await settle();
     expect(answered).toBe(true);
     expect(unhandled).toEqual([]);
+  });
+
+  it("tells the client when the caller's wait ends, and not when an answer came in time", async () => {
+    const asked: HttpGetRequest[] = [];
+    installPlatform(
+      memoryPlatform({
+        httpClient: { get: (request) => (asked.push(request), client.get(request)) },
+      }),
+    );
+    const answer = gate();
+    server.handle('/prompt', { body: '{}' });
+    server.handle('/held', async () => {
+      await answer.passed;
+      return { body: '{}' };
+    });
+    await serviceGet(server.url('/prompt'), KEY, TIMEOUT_MS);
+    await expect(serviceGet(server.url('/held'), KEY, 100)).rejects.toThrow(ServiceTimeoutError);
+    expect(asked.map((request) => request.signal?.aborted)).toEqual([false, true]);
+    answer.open();
+    await server.whenNoConnections();
   });
 
   it('leaves no unhandled failure when the late request fails', async () => {
