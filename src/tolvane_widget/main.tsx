@@ -121,6 +121,9 @@ export function TolvaneWidgetApp(): React.ReactElement {
   );
 }
 
+/** The two settings the screen loads and saves. */
+type _Setting = 'key' | 'colour';
+
 interface _SettingsScreenState {
   /** The key field's text as typed; stored trimmed. */
   apiKeyText: string;
@@ -151,33 +154,67 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
   /** Every key this screen has read or stored; none of them may appear in a text it shows. */
   private readonly knownKeys = new Set<string>();
 
+  /**
+   * Where the value each field shows comes from. A save writes only what was read from the stores
+   * or set by the user: a setting still being read, or that could not be read, is left as it is
+   * stored rather than overwritten with an empty key or the default colour.
+   */
+  private readonly shownFrom: Record<_Setting, 'nowhere' | 'stores' | 'user'> = {
+    key: 'nowhere',
+    colour: 'nowhere',
+  };
+
   override componentDidMount(): void {
-    this._load().catch((error: unknown) => {
-      this.setState({ isLoading: false });
-      this._showFailure(error);
-    });
+    void this._load();
   }
 
-  /** Reads the stored settings into the screen; a key typed before they arrive is replaced. */
+  /**
+   * Reads the stored settings into the screen, each into its own field: one that fails to read
+   * leaves its field as it was and is named on the status line. A key typed or a chip tapped before
+   * they arrive is replaced by what was read.
+   */
   private async _load(): Promise<void> {
-    const apiKey = await readApiKey();
-    const colorIndex = await readColorIndex();
-    this.knownKeys.add(apiKey);
-    this.setState({ apiKeyText: apiKey, colorIndex, isLoading: false });
+    const failures: unknown[] = [];
+    const read = async <T,>(value: () => Promise<T>): Promise<T | undefined> => {
+      try {
+        return await value();
+      } catch (error) {
+        failures.push(error);
+        return undefined;
+      }
+    };
+    const apiKey = await read(readApiKey);
+    const colorIndex = await read(readColorIndex);
+    if (apiKey !== undefined) this.shownFrom.key = 'stores';
+    if (colorIndex !== undefined) this.shownFrom.colour = 'stores';
+    if (apiKey !== undefined) this.knownKeys.add(apiKey);
+    this.setState((shown) => ({
+      apiKeyText: apiKey ?? shown.apiKeyText,
+      colorIndex: colorIndex ?? shown.colorIndex,
+      isLoading: false,
+    }));
+    if (failures.length > 0) {
+      this._showFailureText(failures.map((error) => this._failureText(error)).join('; '));
+    }
   }
 
   /**
    * Stores the trimmed key and the colour, writes the colour for the widgets, renews the periodic
    * work and refreshes. Each step waits for the one before; a failing step ends the save there,
-   * and what was written before it stays written.
+   * and what was written before it stays written. A setting neither read nor set by the user is not
+   * written (see `shownFrom`).
    */
   private async _save(): Promise<void> {
-    const apiKey = this.state.apiKeyText.trim();
-    this.knownKeys.add(apiKey);
-    await writeApiKey(apiKey);
-    await writeColorIndex(this.state.colorIndex);
-    // Read again: a chip tapped while the stores were writing counts for the widgets.
-    await saveWidgetValue('tolvane_widget_color', this.state.colorIndex);
+    if (this.shownFrom.key !== 'nowhere') {
+      const apiKey = this.state.apiKeyText.trim();
+      this.knownKeys.add(apiKey);
+      await writeApiKey(apiKey);
+    }
+    if (this.shownFrom.colour !== 'nowhere') {
+      await writeColorIndex(this.state.colorIndex);
+      // Read again: a chip tapped while the stores were writing counts for the widgets.
+      await saveWidgetValue('tolvane_widget_color', this.state.colorIndex);
+    }
     this._scheduleRefresh();
     await this._refresh();
   }
@@ -208,8 +245,12 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
    * stored nothing never passes for one that did.
    */
   private readonly _showFailure = (error: unknown): void => {
-    this.setState({ statusText: FAILURE_PREFIX + this._failureText(error) });
+    this._showFailureText(this._failureText(error));
   };
+
+  private _showFailureText(text: string): void {
+    this.setState({ statusText: FAILURE_PREFIX + text });
+  }
 
   /** The failure's own text, with any key the screen knows masked, since it comes from outside. */
   private _failureText(error: unknown): string {
@@ -227,8 +268,14 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
   };
 
   private readonly _onKeyChange = (apiKeyText: string): void => {
+    this.shownFrom.key = 'user';
     this.setState({ apiKeyText });
   };
+
+  private _onColorTap(colorIndex: bigint): void {
+    this.shownFrom.colour = 'user';
+    this.setState({ colorIndex });
+  }
 
   override render(): React.ReactElement {
     const { apiKeyText, colorIndex, statusText, isRefreshing, isLoading } = this.state;
@@ -269,7 +316,7 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
                   label={choice.label}
                   caption={choice.caption}
                   selected={colorIndex === choice.index}
-                  onTap={() => this.setState({ colorIndex: choice.index })}
+                  onTap={() => this._onColorTap(choice.index)}
                 />
               ))}
             </View>

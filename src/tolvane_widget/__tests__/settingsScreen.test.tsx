@@ -151,6 +151,55 @@ describe('loading and saving the settings', () => {
     expect(keyField()).toHaveDisplayValue('stored-key');
     expect(screenBusy()).toBe(false);
   });
+
+  /** Holds the colour's read until the test lets it answer, or fail. */
+  function holdColourRead(): { answer: () => void; fail: (error: Error) => void } {
+    let answer = () => {};
+    let fail = (_error: Error) => {};
+    const read = device.preferences.get.bind(device.preferences);
+    jest.spyOn(device.preferences, 'get').mockImplementation(async (key) => {
+      if (key !== WIDGET_COLOR) return read(key);
+      await new Promise<void>((resolve, reject) => {
+        answer = resolve;
+        fail = reject;
+      });
+      return read(key);
+    });
+    return { answer: () => answer(), fail: (error) => fail(error) };
+  }
+
+  it('leaves the stored settings as they are when saved before they have been read', async () => {
+    device.protectedStorage.entries.set(API_KEY_NAME, 'stored-key');
+    device.preferences.entries.set(WIDGET_COLOR, 1n);
+    const colourRead = holdColourRead();
+    const user = userEvent.setup();
+    render(<TolvaneWidgetApp />);
+    await settle();
+    await user.press(saveButton());
+    await settle();
+    expect(device.protectedStorage.entries.get(API_KEY_NAME)).toBe('stored-key');
+    expect(device.preferences.entries.get(WIDGET_COLOR)).toBe(1n);
+    expect(device.widgetBridge.saves().map(([key]) => key)).not.toContain(WIDGET_COLOR);
+
+    colourRead.answer();
+    await settle(100);
+    expect(keyField()).toHaveDisplayValue('stored-key');
+    expect(skyChip()).toBeChecked();
+  });
+
+  it('saves a chip tapped while the colour was being read, when the read then fails', async () => {
+    device.preferences.entries.set(WIDGET_COLOR, 1n);
+    const colourRead = holdColourRead();
+    const user = userEvent.setup();
+    render(<TolvaneWidgetApp />);
+    await settle();
+    await user.press(tealChip());
+    colourRead.fail(new Error('preferences unreadable'));
+    await settle();
+    await user.press(saveButton());
+    await settle(ANIMATIONS_MS);
+    expect(device.preferences.entries.get(WIDGET_COLOR)).toBe(0n);
+  });
 });
 
 describe('the status line after a refresh', () => {
@@ -322,19 +371,96 @@ describe('failures while loading and saving', () => {
     },
   );
 
-  it('keeps the first-start values and names the failure when the settings cannot be read', async () => {
-    device.protectedStorage.entries.set(API_KEY_NAME, 'stored-key');
-    device.preferences.entries.set(WIDGET_COLOR, 1n);
-    device.preferences.faults.fail('get', {
-      when: (key) => key === WIDGET_COLOR,
-      error: new Error('preferences unreadable'),
-    });
-    await showApp();
-    expect(keyField()).toHaveDisplayValue('');
-    expect(tealChip()).toBeChecked();
-    expect(statusLine()).toHaveTextContent('エラー: preferences unreadable', { exact: true });
-    expect(screenBusy()).toBe(false);
-  });
+  const unreadable = {
+    key: (d: MemoryPlatform) =>
+      d.protectedStorage.faults.fail('read', { error: new Error('keystore unreadable') }),
+    colour: (d: MemoryPlatform) =>
+      d.preferences.faults.fail('get', {
+        when: (key) => key === WIDGET_COLOR,
+        error: new Error('preferences unreadable'),
+      }),
+  };
+
+  it.each<{ failing: Array<keyof typeof unreadable>; key: string; sky: boolean; text: string }>([
+    { failing: ['colour'], key: 'stored-key', sky: false, text: 'エラー: preferences unreadable' },
+    { failing: ['key'], key: '', sky: true, text: 'エラー: keystore unreadable' },
+    {
+      failing: ['key', 'colour'],
+      key: '',
+      sky: false,
+      text: 'エラー: keystore unreadable; preferences unreadable',
+    },
+  ])(
+    'with the $failing unreadable, shows what did load and names the failure; a save writes back only what loaded',
+    async ({ failing, key, sky, text }) => {
+      device.protectedStorage.entries.set(API_KEY_NAME, 'stored-key');
+      device.preferences.entries.set(WIDGET_COLOR, 1n);
+      for (const setting of failing) unreadable[setting](device);
+      const user = await showApp();
+      expect(keyField()).toHaveDisplayValue(key);
+      expect(skyChip().props.accessibilityState.checked).toBe(sky);
+      expect(statusLine()).toHaveTextContent(text, { exact: true });
+      expect(screenBusy()).toBe(false);
+
+      const written = jest.spyOn(device.protectedStorage, 'write');
+      const colourSet = jest.spyOn(device.preferences, 'set');
+      await user.press(saveButton());
+      await settle(ANIMATIONS_MS);
+      // What the user did not touch is left as stored: never replaced by an empty key or teal.
+      expect(device.protectedStorage.entries.get(API_KEY_NAME)).toBe('stored-key');
+      expect(device.preferences.entries.get(WIDGET_COLOR)).toBe(1n);
+      expect(written).toHaveBeenCalledTimes(failing.includes('key') ? 0 : 1);
+      expect(colourSet).toHaveBeenCalledTimes(failing.includes('colour') ? 0 : 1);
+      expect(device.widgetBridge.saves().filter(([k]) => k === WIDGET_COLOR)).toEqual(
+        failing.includes('colour') ? [] : [[WIDGET_COLOR, 1n]],
+      );
+      expect(device.scheduler.periodicWork.size).toBe(1);
+    },
+  );
+
+  it.each<{
+    failing: keyof typeof unreadable;
+    user: string;
+    change: (user: ReturnType<typeof userEvent.setup>) => Promise<void>;
+    key: string;
+    colour: bigint;
+  }>([
+    {
+      failing: 'key',
+      user: 'types a key',
+      change: (user) => user.type(keyField(), ' typed-key '),
+      key: 'typed-key',
+      colour: 1n,
+    },
+    {
+      failing: 'key',
+      user: 'empties the field',
+      change: async () => fireEvent.changeText(keyField(), ''),
+      key: '',
+      colour: 1n,
+    },
+    {
+      failing: 'colour',
+      user: 'taps the teal chip',
+      change: (user) => user.press(tealChip()),
+      key: 'stored-key',
+      colour: 0n,
+    },
+  ])(
+    'with the $failing unreadable, a user who $user has that saved',
+    async ({ failing, change, key, colour }) => {
+      device.protectedStorage.entries.set(API_KEY_NAME, 'stored-key');
+      device.preferences.entries.set(WIDGET_COLOR, 1n);
+      unreadable[failing](device);
+      const user = await showApp();
+      await change(user);
+      await user.press(saveButton());
+      await settle(ANIMATIONS_MS);
+      expect(device.protectedStorage.entries.get(API_KEY_NAME)).toBe(key);
+      expect(device.preferences.entries.get(WIDGET_COLOR)).toBe(colour);
+      expect(device.widgetBridge.saves()).toContainEqual([WIDGET_COLOR, colour]);
+    },
+  );
 });
 
 describe('the API key stays off the screen and the console', () => {
