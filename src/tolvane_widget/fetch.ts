@@ -77,6 +77,22 @@ export async function _triggerUpdate(): Promise<void> {
 }
 
 /**
+ * The most UTF-16 units of a title or a habit name that is stored: far beyond what any widget line
+ * shows (a few dozen characters), so that a service that sends megabytes of title does not have
+ * each refresh write them, and the phone rewrite them in its preferences file every time.
+ */
+const MAX_STORED_TEXT = 1000;
+
+/** The text to at most MAX_STORED_TEXT units, one fewer where the cut would split a surrogate pair. */
+function storedText(text: string): string {
+  if (text.length <= MAX_STORED_TEXT) return text;
+  const last = text.charCodeAt(MAX_STORED_TEXT - 1);
+  const next = text.charCodeAt(MAX_STORED_TEXT);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+  return text.slice(0, splitsPair ? MAX_STORED_TEXT - 1 : MAX_STORED_TEXT);
+}
+
+/**
  * What each stage reads of its documents. A document of any size is still checked to its end, but
  * only these parts are built, so a large or hostile answer never has to fit in a background
  * context's memory: of the inbox, the unread count and the titles of the first three articles; of
@@ -131,7 +147,8 @@ export async function _fetchFeed(apiKey: string): Promise<void> {
       if (!isJsonObject(article)) {
         throw new TypeError(`Article ${index + 1} is not an object`);
       }
-      return optionalText(article, 'title') ?? UNTITLED_ARTICLE;
+      const title = optionalText(article, 'title');
+      return title === null ? UNTITLED_ARTICLE : storedText(title);
     };
 
     await saveWidgetValue('tolvane_feed_unread', unread ?? 0n);
@@ -223,7 +240,7 @@ export async function _fetchHabit(apiKey: string): Promise<void> {
         throw new TypeError(`Habit ${slot + 1} is not an object`);
       }
       const id = requiredInteger(fieldOf(habit, 'id'), `The id of habit ${slot + 1}`);
-      const name = optionalText(habit, 'name') ?? '';
+      const name = storedText(optionalText(habit, 'name') ?? '');
       await saveWidgetValue(habitSlotKey(slot, 'id'), id);
       await saveWidgetValue(habitSlotKey(slot, 'name'), name);
       await saveWidgetValue(habitSlotKey(slot, 'checked'), checked.has(id));

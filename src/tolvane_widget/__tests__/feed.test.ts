@@ -108,6 +108,13 @@ describe('status 200, everything read', () => {
       writes: [2n, 'line\nbreak "tolvane_feed_unread": 99, \u0000 ✓', '', ''],
       what: 'a title with control characters and key-like text, stored as sent',
     },
+    {
+      inbox: inbox(
+        `[{"title":"${'a'.repeat(1000)}"},{"title":"${'b'.repeat(1001)}"},{"title":"${'c'.repeat(999)}😀d"}]`,
+      ),
+      writes: [2n, 'a'.repeat(1000), 'b'.repeat(1000), 'c'.repeat(999)],
+      what: 'titles longer than 1,000 characters, stored to 1,000, never half of a surrogate pair',
+    },
   ])('$what', async ({ inbox: body, writes: [unread, latest, second, third] }) => {
     expect(await writesAfter({ body })).toEqual([
       ['tolvane_feed_unread', unread],

@@ -113,6 +113,18 @@ describe('both answered and read: the count first, then slot by slot, then the d
       log: checked('[]'),
       writes: slot(0, 1n, ' tolvane_habit_count\n"4" ', false),
     },
+    {
+      what: 'names longer than 1,000 characters, stored to 1,000, never half of a surrogate pair',
+      habits: list(
+        `[{"id":1,"name":"${'a'.repeat(1000)}"},{"id":2,"name":"${'b'.repeat(5000)}"},{"id":3,"name":"${'c'.repeat(999)}🏃"}]`,
+      ),
+      log: checked('[3]'),
+      writes: [
+        ...slot(0, 1n, 'a'.repeat(1000), false),
+        ...slot(1, 2n, 'b'.repeat(1000), false),
+        ...slot(2, 3n, 'c'.repeat(999), true),
+      ],
+    },
   ])('$what', async ({ habits, log, writes }) => {
     const count = BigInt(writes.length / 3);
     expect(await writesAfter(habits, log)).toEqual([
