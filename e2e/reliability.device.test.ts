@@ -9,7 +9,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { WIDGET_KEYS, type WidgetKey } from '../src/platform/widgetKeys';
-import { response, type ArrivedRequest, type Step } from '../test/reliability/faultyServer';
+import { response, type RecordedRequest, type Step } from '../test/support/httpsTestServer';
 import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDevice';
 import { WIRE_FAULTS, endpointOf } from '../test/reliability/wireFaults';
 import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
@@ -68,8 +68,8 @@ const logs: string[] = [];
 let delayOf: (endpoint: Endpoint, turn: number) => number = () => 0;
 let turnsFrom = new Map<Endpoint, number>();
 
-function numberedAnswer(request: ArrivedRequest): readonly Step[] {
-  const endpoint = ENDPOINTS[endpointOf(request.target)];
+function numberedAnswer(request: RecordedRequest): readonly Step[] {
+  const endpoint = ENDPOINTS[endpointOf(request.path)];
   if (endpoint === undefined) return response(404);
   const n = answered.filter((a) => a.endpoint === endpoint).length + 1;
   answered.push({ endpoint, n });
@@ -106,12 +106,12 @@ function watch(p: Page): void {
 const arrivalChecks = new Set<() => void>();
 
 /** The service answers by `script`, and each request it gets runs the waiting checks. */
-function serveBy(script: (request: ArrivedRequest) => readonly Step[]): void {
-  running.bench.service.script = (request) => {
+function serveBy(script: (request: RecordedRequest) => readonly Step[]): void {
+  running.bench.service.handle('*', (request) => {
     const steps = script(request);
     for (const check of [...arrivalChecks]) check();
     return steps;
-  };
+  });
 }
 
 /** Resolves once `done` holds: at once, or at the request to the service that makes it hold. */
@@ -331,14 +331,14 @@ test('through failing requests in the page and in background runs, the key reach
   const bench = running.bench;
   const away = [
     // Redirects that leave the service, as faults in their own right.
-    (request: ArrivedRequest) =>
-      response(302, '', [['Location', `${bench.elsewhere.origin}/away${request.target}`]]),
-    (request: ArrivedRequest) =>
+    (request: RecordedRequest) =>
+      response(302, '', [['Location', `${bench.elsewhere.origin}/away${request.path}`]]),
+    (request: RecordedRequest) =>
       response(302, '', [
-        ['Location', `https://localhost:${bench.service.port}/away${request.target}`],
+        ['Location', `https://localhost:${bench.service.port}/away${request.path}`],
       ]),
   ];
-  bench.elsewhere.script = numberedAnswer;
+  bench.elsewhere.handle('*', numberedAnswer);
   const scripts = [
     ...faults.flatMap((fault) => (fault.script === undefined ? [] : [fault.script])),
     ...away,
@@ -382,7 +382,7 @@ test('through failing requests in the page and in background runs, the key reach
 
   const carriers = bench.listeners
     .flatMap((listener) => listener.requests)
-    .filter((r) => piecesIn([r.target, ...r.headers.flat()].join('\n')).length > 0);
+    .filter((r) => piecesIn([r.path, ...r.rawHeaders.flat()].join('\n')).length > 0);
   expect(carriers.length).toBeGreaterThan(0);
   for (const request of carriers) {
     expect([request.listener, request.header('host'), request.header('authorization')]).toEqual([

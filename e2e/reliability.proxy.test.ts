@@ -22,8 +22,8 @@ let devicePort: number;
 
 beforeAll(async () => {
   running = await startBenchDevice();
-  running.bench.service.script = healthy;
-  running.bench.elsewhere.script = healthy;
+  running.bench.service.handle('*', healthy);
+  running.bench.elsewhere.handle('*', healthy);
   devicePort = Number(new URL(running.device.url).port);
   token = await servedToken(running.device.url);
   browser = await launchChromium();
@@ -48,7 +48,7 @@ const fetchRequest = (url: string) => ({
 /** Requests that reached any of the bench's listeners since `mark`. */
 function arrivedSince(mark: number[]): string[] {
   return running.bench.listeners.flatMap((listener, i) =>
-    listener.requests.slice(mark[i]).map((request) => `${listener.origin}${request.target}`),
+    listener.requests.slice(mark[i]).map((request) => `${listener.origin}${request.path}`),
   );
 }
 const mark = () => running.bench.listeners.map((listener) => listener.requests.length);

@@ -16,7 +16,7 @@ import type { BackgroundPlugins } from '../../src/platform/plugins';
 import { backgroundStartup, workmanagerCallback } from '../../src/tolvane_widget/background';
 import { fetchAndSaveWidgetData, serviceGet } from '../../src/tolvane_widget/fetch';
 import { TolvaneWidgetApp } from '../../src/tolvane_widget/main';
-import { response } from './faultyServer';
+import { response } from '../support/httpsTestServer';
 import {
   BASE_PATH,
   WIRE_FAULTS,
@@ -114,20 +114,22 @@ const DEPARTURES: readonly Departure[] = [
 
 /** The service sends every request away; what left comes back only through /returned. */
 function armDeparture(departure: Departure): string {
-  bench.service.script = (request) =>
-    request.target.startsWith('/away') || request.target.startsWith('/returned')
+  bench.service.handle('*', (request) =>
+    request.path.startsWith('/away') || request.path.startsWith('/returned')
       ? healthy(request)
-      : response(302, '', [['Location', departure.location(request.target)]]);
+      : response(302, '', [['Location', departure.location(request.path)]]),
+  );
   for (const away of [bench.elsewhere, bench.plain]) {
-    away.script = (request) =>
-      request.target.startsWith('/and-back')
+    away.handle('*', (request) =>
+      request.path.startsWith('/and-back')
         ? response(307, '', [
             [
               'Location',
-              `${bench.service.origin}/returned${request.target.slice('/and-back'.length)}`,
+              `${bench.service.origin}/returned${request.path.slice('/and-back'.length)}`,
             ],
           ])
-        : healthy(request);
+        : healthy(request),
+    );
   }
   return bench.service.origin + BASE_PATH;
 }
@@ -155,7 +157,7 @@ describe('error texts', () => {
     async (suffix) => {
       deviceWithKey();
       const sent = bench.service.requests.length;
-      bench.service.script = healthy;
+      bench.service.handle('*', healthy);
       const error = await failureOf(
         serviceGet(`${bench.service.origin}${BASE_PATH}/habit/habits`, KEY + suffix, 4_000),
       );
@@ -180,7 +182,7 @@ describe('redirects that leave the service', () => {
     expect(
       arrived.map((request) => [
         request.header('host'),
-        request.target.split('?')[0],
+        request.path.split('?')[0],
         request.header('authorization'),
       ]),
     ).toEqual(
@@ -188,7 +190,7 @@ describe('redirects that leave the service', () => {
         [`127.0.0.1:${bench.service.port}`, `${BASE_PATH}/articles`, `Bearer ${KEY}`],
       ]),
     );
-    const away = arrived.filter((request) => /^\/(away|and-back|returned)/.test(request.target));
+    const away = arrived.filter((request) => /^\/(away|and-back|returned)/.test(request.path));
     expect(away.length).toBeGreaterThan(0);
     for (const request of away) expect(request.header('authorization')).toBeUndefined();
   });
@@ -197,8 +199,8 @@ describe('redirects that leave the service', () => {
 describe('a redirect to plain HTTP', () => {
   it('is never followed: nothing arrives there, with or without the key', async () => {
     deviceWithKey();
-    bench.service.script = response(302, '', [['Location', `${bench.plain.origin}/clear`]]);
-    bench.plain.script = healthy;
+    bench.service.handle('*', response(302, '', [['Location', `${bench.plain.origin}/clear`]]));
+    bench.plain.handle('*', healthy);
     const seen = bench.plain.requests.length;
 
     const error = await failureOf(
@@ -370,7 +372,7 @@ describe('over every path above', () => {
 
     const everyRequest = bench.listeners.flatMap((listener) => listener.requests);
     const carriers = everyRequest.filter(
-      (request) => piecesIn([request.target, ...request.headers.flat()].join('\n')).length > 0,
+      (request) => piecesIn([request.path, ...request.rawHeaders.flat()].join('\n')).length > 0,
     );
     expect(carriers.length).toBeGreaterThan(0);
     for (const request of carriers) {
@@ -378,10 +380,10 @@ describe('over every path above', () => {
         bench.service.origin,
         `127.0.0.1:${bench.service.port}`,
       ]);
-      const otherFields = request.headers.filter(
+      const otherFields = request.rawHeaders.filter(
         ([name]) => name.toLowerCase() !== 'authorization',
       );
-      expect(piecesIn([request.target, ...otherFields.flat()].join('\n'))).toEqual([]);
+      expect(piecesIn([request.path, ...otherFields.flat()].join('\n'))).toEqual([]);
       expect(request.header('authorization')).toBe(`Bearer ${KEY}`);
     }
   });

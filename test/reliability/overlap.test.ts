@@ -21,7 +21,7 @@ import {
   type WidgetProvider,
 } from '../../src/platform/widgetKeys';
 import { fetchAndSaveWidgetData } from '../../src/tolvane_widget/fetch';
-import { response } from './faultyServer';
+import { response } from '../support/httpsTestServer';
 import { endpointOf, startFaultBench, type FaultBench } from './wireFaults';
 
 const API_KEY = 'overlap-key-Jd3';
@@ -227,8 +227,8 @@ describe('two refresh cycles in one context, on the wire', () => {
         delays,
         async (first, second, firstDelays, secondDelays) => {
           const arrivals = new Map<string, number>();
-          bench.service.script = (request) => {
-            const endpoint = endpointOf(request.target);
+          bench.service.handle('*', (request) => {
+            const endpoint = endpointOf(request.path);
             const turn = arrivals.get(endpoint) ?? 0;
             arrivals.set(endpoint, turn + 1);
             const [answer, delay] = turn === 0 ? [first, firstDelays] : [second, secondDelays];
@@ -248,7 +248,7 @@ describe('two refresh cycles in one context, on the wire', () => {
                   ? response(reply.status, '{}')
                   : response(200, 'malformed' in reply ? '{"articles":' : reply.document);
             return [{ pauseMs }, ...answerSteps];
-          };
+          });
           process.env.TOLVANE_SERVICE_BASE_URL = bench.service.origin + '/tavix/api';
           const device = deviceWith(bench.httpClient);
 

@@ -13,7 +13,12 @@ import { installPlatform } from '../../src/platform/context';
 import { memoryPlatform } from '../../src/platform/memoryPlatform';
 import { serviceGet, ServiceTimeoutError } from '../../src/tolvane_widget/serviceRequest';
 import { createTestCa, type TestCa } from '../support/testCa';
-import { responseHead, startFaultyServer, type FaultyServer, type Step } from './faultyServer';
+import {
+  responseHead,
+  startHttpsTestServer,
+  type TestServer,
+  type Step,
+} from '../support/httpsTestServer';
 
 /** Far below the stages' own time-outs, so that the request is left running after the wait. */
 const CALLER_TIME_OUT_MS = 100;
@@ -47,13 +52,13 @@ const NEVER_ENDING: ReadonlyArray<[string, readonly Step[]]> = [
 ];
 
 let ca: TestCa;
-let service: FaultyServer;
+let service: TestServer;
 /** A child still running when the file ends (a request that never ended) is stopped then. */
 const children = new Set<ChildProcess>();
 
 beforeAll(async () => {
   ca = await createTestCa();
-  service = await startFaultyServer({ certificate: await ca.issue() });
+  service = await startHttpsTestServer({ certificate: await ca.issue() });
 });
 afterAll(async () => {
   children.forEach((child) => child.kill());
@@ -63,7 +68,7 @@ afterAll(async () => {
 it.each(NEVER_ENDING)(
   'a service that %s: the wait ends at the time-out, the request at its deadline with its socket closed',
   async (_name, steps) => {
-    service.script = steps;
+    service.handle('*', steps);
     installPlatform(
       memoryPlatform({
         httpClient: new NodeHttpClient({
@@ -85,7 +90,7 @@ it.each(NEVER_ENDING)(
 );
 
 it('a process whose request was left to a service that sends a byte at a time ends by itself', async () => {
-  service.script = NEVER_ENDING[0]![1];
+  service.handle('*', NEVER_ENDING[0]![1]);
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'requestInChild.ts')], {
     env: {
       ...process.env,

@@ -17,7 +17,7 @@ import { installPlatform } from '../../src/platform/context';
 import { memoryPlatform } from '../../src/platform/memoryPlatform';
 import { fetchAndSaveWidgetData } from '../../src/tolvane_widget/fetch';
 import { createTestCa } from '../support/testCa';
-import { responseHead, startFaultyServer, type Step } from './faultyServer';
+import { responseHead, startHttpsTestServer, type Step } from '../support/httpsTestServer';
 
 const MIB = 1024 * 1024;
 const CYCLES = 3;
@@ -48,8 +48,8 @@ function stepsFor(mode: Mode): Step[] {
 
 async function serviceMain(mode: Mode): Promise<void> {
   const ca = await createTestCa('Tolvane soak CA');
-  const server = await startFaultyServer({ certificate: await ca.issue() });
-  server.script = stepsFor(mode);
+  const server = await startHttpsTestServer({ certificate: await ca.issue() });
+  server.handle('*', stepsFor(mode));
   process.on('disconnect', () => void server.close());
   process.send?.({ origin: server.origin, caPem: ca.certPem });
 }

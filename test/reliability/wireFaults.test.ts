@@ -68,7 +68,7 @@ function outcomeOf(promise: Promise<{ status: number }>): Promise<unknown> {
 }
 
 function endpointsReached(since: number): Set<string> {
-  return new Set(bench.service.requests.slice(since).map((request) => endpointOf(request.target)));
+  return new Set(bench.service.requests.slice(since).map((request) => endpointOf(request.path)));
 }
 
 describe('one request', () => {
@@ -125,8 +125,8 @@ describe('a refresh cycle', () => {
       outcome: 'times out',
       feedTitle: FEED_FAILED,
     });
-    bench.service.script = (request) => {
-      switch (endpointOf(request.target)) {
+    bench.service.handle('*', (request) => {
+      switch (endpointOf(request.path)) {
         case '/articles?status=inbox':
         case '/habit/log/':
           return HEADERS_NEVER_FINISH;
@@ -136,7 +136,7 @@ describe('a refresh cycle', () => {
           // The habit list answers at once; its stage still waits for the stalled log.
           return healthy(request);
       }
-    };
+    });
     const device = deviceWithEarlierValues();
     const since = bench.service.requests.length;
 

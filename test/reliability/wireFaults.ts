@@ -11,12 +11,12 @@ import { createTestCa, issueFromUnknownCa } from '../support/testCa';
 import {
   response,
   responseHead,
-  startFaultyServer,
-  type ArrivedRequest,
-  type FaultyServer,
+  startHttpsTestServer,
+  type RecordedRequest,
+  type TestServer,
   type Script,
   type Step,
-} from './faultyServer';
+} from '../support/httpsTestServer';
 import { closedPort } from '../support/ports';
 
 export const BASE_PATH = '/tavix/api';
@@ -38,8 +38,8 @@ export function endpointOf(target: string): string {
 }
 
 /** A healthy service: each endpoint answers 200 with its document. */
-export const healthy = (request: ArrivedRequest): readonly Step[] =>
-  response(200, HEALTHY_DOCUMENTS[endpointOf(request.target)] ?? '{}');
+export const healthy = (request: RecordedRequest): readonly Step[] =>
+  response(200, HEALTHY_DOCUMENTS[endpointOf(request.path)] ?? '{}');
 
 export type Listener = 'service' | 'otherHost' | 'expired' | 'unknownCa' | 'refused';
 
@@ -193,7 +193,7 @@ export const WIRE_FAULTS: readonly WireFault[] = [
   {
     name: 'a redirect loop',
     at: 'service',
-    script: (request) => response(302, '', [['Location', request.target]]),
+    script: (request) => response(302, '', [['Location', request.path]]),
     outcome: 'fails',
     reason: /more than 5 redirects/,
     feedTitle: FEED_FAILED,
@@ -299,13 +299,13 @@ export interface FaultBench {
   /** Trusts the test CA beside the platform's roots, as the app trusts the user's service. */
   readonly httpClient: NodeHttpClient;
   /** The service, with a good certificate for 127.0.0.1, ::1 and localhost. */
-  readonly service: FaultyServer;
+  readonly service: TestServer;
   /** Another origin with a good certificate, for redirects that leave the service. */
-  readonly elsewhere: FaultyServer;
+  readonly elsewhere: TestServer;
   /** Plain HTTP, for a redirect that drops TLS. */
-  readonly plain: FaultyServer;
+  readonly plain: TestServer;
   /** Every listener, for looking at what arrived where. */
-  readonly listeners: readonly FaultyServer[];
+  readonly listeners: readonly TestServer[];
   /** The service base URL under which a fault happens, with the service scripted for it. */
   arm(fault: WireFault): string;
   close(): Promise<void>;
@@ -314,17 +314,17 @@ export interface FaultBench {
 export async function startFaultBench(): Promise<FaultBench> {
   const ca = await createTestCa();
   const [service, elsewhere, plain, otherHost, expired, unknownCa] = await Promise.all([
-    ca.issue().then((certificate) => startFaultyServer({ certificate })),
-    ca.issue().then((certificate) => startFaultyServer({ certificate })),
-    startFaultyServer(),
-    ca.issueForOtherHost().then((certificate) => startFaultyServer({ certificate })),
-    ca.issueExpired().then((certificate) => startFaultyServer({ certificate })),
-    issueFromUnknownCa().then((certificate) => startFaultyServer({ certificate })),
+    ca.issue().then((certificate) => startHttpsTestServer({ certificate })),
+    ca.issue().then((certificate) => startHttpsTestServer({ certificate })),
+    startHttpsTestServer({ plain: true }),
+    ca.issueForOtherHost().then((certificate) => startHttpsTestServer({ certificate })),
+    ca.issueExpired().then((certificate) => startHttpsTestServer({ certificate })),
+    issueFromUnknownCa().then((certificate) => startHttpsTestServer({ certificate })),
   ]);
   // Behind a refused certificate the service would answer well, so only the TLS check stands between.
-  for (const server of [otherHost, expired, unknownCa]) server.script = healthy;
+  for (const server of [otherHost, expired, unknownCa]) server.handle('*', healthy);
   const refusedPort = await closedPort();
-  const byListener: Record<Exclude<Listener, 'refused'>, FaultyServer> = {
+  const byListener: Record<Exclude<Listener, 'refused'>, TestServer> = {
     service,
     otherHost,
     expired,
@@ -340,7 +340,7 @@ export async function startFaultBench(): Promise<FaultBench> {
     listeners,
     arm(fault) {
       if (fault.at === 'refused') return `https://127.0.0.1:${refusedPort}${BASE_PATH}`;
-      if (fault.script !== undefined) service.script = fault.script;
+      if (fault.script !== undefined) service.handle('*', fault.script);
       return byListener[fault.at].origin + BASE_PATH;
     },
     async close() {
