@@ -7,7 +7,7 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { HTTP_ENDPOINT_PATH } from '../device/protocol';
-import type { ArrivedRequest, Step } from '../test/reliability/faultyServer';
+import type { RecordedRequest, Step } from '../test/support/httpsTestServer';
 import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDevice';
 import { endpointOf, healthy } from '../test/reliability/wireFaults';
 import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
@@ -51,13 +51,13 @@ function gathering<T>(count: number): { items: T[]; add(item: T): void; all: Pro
 
 test("the page's call for a request ends when the stage stops waiting; a second tab then loads while the service still holds the request", async () => {
   // The first feed request of each refresh is held without a byte of answer; all else is answered.
-  const held = gathering<ArrivedRequest>(SAVES);
-  running.bench.service.script = (request): readonly Step[] => {
-    if (endpointOf(request.target) !== '/articles?status=inbox' || held.items.length === SAVES)
+  const held = gathering<RecordedRequest>(SAVES);
+  running.bench.service.handle('*', (request): readonly Step[] => {
+    if (endpointOf(request.path) !== '/articles?status=inbox' || held.items.length === SAVES)
       return healthy(request);
     held.add(request);
     return ['hold'];
-  };
+  });
 
   // How each of the page's calls for a feed request ended, and what the service held at that moment.
   const feedCalls = gathering<{ ended: 'aborted' | 'answered'; serviceConnections: number }>(SAVES);
