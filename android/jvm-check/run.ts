@@ -1,36 +1,33 @@
 /**
- * `npm run test:android`: compiles the Android app's Kotlin against the real Android and React Native
- * classes and runs its JVM tests and the project checks, with Maven (pom.xml, used only for this).
+ * `npm run test:android`: the Android app through Android's own build tools, without the SDK or
+ * Gradle, on a JDK 21 or newer (jdk.ts), with Maven (pom.xml and tools/pom.xml, used only for this).
  *
  * 1. React Native's codegen makes the Java module bases from src/platform/android/native, as the
  *    Gradle build does.
  * 2. The app's key table (src/platform/widgetKeys.ts) is written as JSON for the test that holds the
  *    Kotlin table to it.
  * 3. Every source of app/src/main/java but those listed in excluded-sources.txt is copied for Maven.
- * 4. Maven fetches react-android's AAR, androidx.test's monitor and Android 14 for Robolectric (once
- *    per machine); the AARs' classes.jar are taken out of them.
- * 5. Maven compiles and runs the tests; the counts go to $TOLVANE_TEST_RESULTS_DIR/android.json.
+ * 4. Maven fetches the app's libraries and the build tools (once per machine: libraries.ts).
+ * 5. The manifest merger and aapt2 build the resources and the R class (resources.ts).
+ * 6. Maven compiles and runs the tests; the counts go to $TOLVANE_TEST_RESULTS_DIR/android.json.
  *
  * TOLVANE_MAVEN_REPO names another local Maven repository (to measure a fresh machine's run).
  */
-import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join, relative } from 'node:path';
 import { generate } from '@react-native/codegen/lib/generators/RNCodegen';
 import { TypeScriptParser } from '@react-native/codegen/lib/parsers/typescript/parser';
 import { WIDGET_GROUP_ID, WIDGET_KEYS, WIDGET_PROVIDERS } from '../../src/platform/widgetKeys';
+import { findJdk } from './jdk';
+import { fetchLibraries, run } from './libraries';
+import { buildResources, mergeManifest, robolectricConfig, type Paths } from './resources';
 
 const HERE = __dirname;
 const ANDROID = join(HERE, '..');
 const ROOT = join(ANDROID, '..');
 const TARGET = join(HERE, 'target');
 const QUIET_MAVEN = '-Dorg.slf4j.simpleLogger.defaultLogLevel=warn';
-
-function run(command: string, args: string[], cwd = ROOT): void {
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
-  if (result.error) throw new Error(`${command} could not be started: ${result.error.message}`);
-  if (result.status !== 0) throw new Error(`${command} ${args.slice(0, 3).join(' ')} … failed`);
-}
 
 /** Sources the JVM cannot compile here, relative to android/, from excluded-sources.txt. */
 function excludedSources(): Map<string, string> {
@@ -81,17 +78,12 @@ function appSources(): void {
   });
 }
 
-/** The AARs whose classes.jar the pom puts on a class path, by the folder Maven copies each to. */
-const AARS = { 'react-android': 'react-android.aar', 'androidx-test-monitor': 'monitor.aar' };
-
-function aarClasses(maven: string[]): void {
-  const ready = Object.keys(AARS).every((dir) => existsSync(join(TARGET, dir, 'classes.jar')));
-  if (ready && existsSync(join(TARGET, 'android-all-14', 'android-all.jar'))) return;
-  run('mvn', [...maven, 'initialize'], HERE);
-  for (const [dir, aar] of Object.entries(AARS)) {
-    run('jar', ['xf', aar, 'classes.jar'], join(TARGET, dir));
-    rmSync(join(TARGET, dir, aar));
-  }
+/** Android 16's framework jar in Maven's local repository, where the pom's dependency puts it. */
+function androidAll(): string {
+  const pom = readFileSync(join(HERE, 'pom.xml'), 'utf8');
+  const version = /<android\.all\.version>([^<]+)</.exec(pom)?.[1];
+  const repo = process.env.TOLVANE_MAVEN_REPO ?? join(homedir(), '.m2', 'repository');
+  return join(repo, 'org/robolectric/android-all', `${version}`, `android-all-${version}.jar`);
 }
 
 interface Counts {
@@ -126,6 +118,14 @@ function main(): number {
   rmSync(join(TARGET, 'surefire-reports'), { recursive: true, force: true });
   let status = 0;
   try {
+    const jdk = findJdk();
+    const env = { ...process.env, JAVA_HOME: jdk };
+    const paths: Paths = {
+      android: ANDROID,
+      target: TARGET,
+      androidAll: androidAll(),
+      java: join(jdk, 'bin', 'java'),
+    };
     mkdirSync(TARGET, { recursive: true });
     codegen();
     writeFileSync(
@@ -134,9 +134,12 @@ function main(): number {
       JSON.stringify({ groupId: WIDGET_GROUP_ID, keys: Object.entries(WIDGET_KEYS), providers: WIDGET_PROVIDERS }),
     );
     appSources();
-    aarClasses(maven);
+    fetchLibraries(HERE, paths.java, maven, env);
+    mergeManifest(paths);
+    buildResources(paths);
+    robolectricConfig(paths);
     // Warnings shown (the Kotlin compile treats them as errors), Maven's progress not.
-    run('mvn', [...maven.filter((flag) => flag !== '-q'), QUIET_MAVEN, 'test'], HERE);
+    run('mvn', [...maven.filter((flag) => flag !== '-q'), QUIET_MAVEN, 'test'], HERE, env);
   } catch (error) {
     console.error(`test:android: ${(error as Error).message}`);
     status = 1;

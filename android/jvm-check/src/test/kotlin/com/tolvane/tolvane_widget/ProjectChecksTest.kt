@@ -3,6 +3,7 @@ package com.tolvane.tolvane_widget
 import com.tolvane.tolvane_widget.bridge.TolvanePackage
 import com.tolvane.tolvane_widget.store.WidgetKeys
 import com.tolvane.tolvane_widget.widgets.ClockRedraw
+import com.tolvane.tolvane_widget.widgets.WidgetProvider
 import com.tolvane.tolvane_widget.widgets.WidgetTexts
 import java.io.File
 import javax.xml.parsers.DocumentBuilderFactory
@@ -14,17 +15,17 @@ import org.w3c.dom.Document
 import org.w3c.dom.Element
 
 /**
- * What the Android build would find wrong, and what must agree across the app's two halves, checked
- * without the SDK: the resources, the manifest, the widget providers, the native modules' names and
- * the widget store's key table.
+ * What must agree across the app's two halves and what the phone takes from the build, beside what
+ * aapt2 and the manifest merger already refuse: the merged manifest, the widget providers, the native
+ * modules' names, the widget store's key table and the resources' settings.
  */
 class ProjectChecksTest {
   private val repo = File(System.getProperty("tolvane.repo")).canonicalFile
   private val app = File(repo, "android/app/src")
   private val res = File(app, "main/res")
   private val kotlin = File(app, "main/java/com/tolvane/tolvane_widget")
-  private val xmlFiles = app.walk().filter { it.isFile && it.extension == "xml" }.toList()
-  private val manifest by lazy { parse(File(app, "main/AndroidManifest.xml")) }
+  /** The manifest the phone reads: the app's merged with its libraries' (run.ts). */
+  private val merged by lazy { parse(File(System.getProperty("tolvane.build"), "resources/AndroidManifest.xml")) }
 
   private fun parse(file: File): Document =
     DocumentBuilderFactory.newInstance().apply { isNamespaceAware = true }.newDocumentBuilder().parse(file)
@@ -34,63 +35,27 @@ class ProjectChecksTest {
 
   private fun Element.android(name: String): String = getAttributeNS(ANDROID_NS, name)
 
-  /** Every resource res/ defines, as "type/name": files, values entries and the ids layouts declare. */
-  private val defined: Set<String> by lazy {
-    val names = mutableSetOf<String>()
-    for (dir in res.listFiles()!!) {
-      val type = dir.name.substringBefore('-')
-      for (file in dir.listFiles()!!) {
-        if (type == "values") {
-          val values = parse(file).documentElement.childNodes
-          for (i in 0 until values.length) (values.item(i) as? Element)?.let { names += "${it.tagName}/${it.getAttribute("name")}" }
-        } else {
-          names += "$type/${file.name.substringBefore('.')}"
-          Regex("@\\+id/(\\w+)").findAll(file.readText()).forEach { names += "id/${it.groupValues[1]}" }
-        }
-      }
-    }
-    names
+  @Test fun `the service CA the HTTP module looks up by name is the one a build given a CA packages`() {
+    val gradle = File(repo, "android/app/build.gradle").readText()
+    val module = File(kotlin, "bridge/HttpModule.kt").readText()
+    assertTrue(gradle.contains("rename { \"service_ca.pem\" }") && gradle.contains("into(new File(serviceCaRes, \"raw\"))"))
+    assertTrue(module.contains("getIdentifier(\"service_ca\", \"raw\", context.packageName)"))
   }
 
-  @Test fun `every XML file is well-formed`() {
-    val broken = xmlFiles.mapNotNull { file -> runCatching { parse(file) }.exceptionOrNull()?.let { "$file: ${it.message}" } }
-    assertEquals(emptyList<String>(), broken)
-    assertTrue(xmlFiles.size > 30)
-  }
-
-  @Test fun `every resource reference in the manifest and res resolves in res`() {
-    val unresolved =
-      xmlFiles.flatMap { file ->
-        Regex("@(\\w+)/([\\w.]+)").findAll(file.readText()).map { it.groupValues[1] to it.groupValues[2] }
-          .filterNot { (type, name) -> type == "android" || "$type/$name" in defined || name.startsWith(APPCOMPAT_PREFIX) }
-          .map { (type, name) -> "${file.relativeTo(app)}: @$type/$name" }
-      }
-    assertEquals(emptyList<String>(), unresolved)
-  }
-
-  @Test fun `every resource the widget code looks up by name is in res`() {
-    val lookup = Regex("res\\.(layout|id|drawable|color)\\(\"([^\"]+)\"\\)|\"(ic_\\w+|widget_\\w+|score_\\w+|habit_\\w+)\"")
-    val missing = mutableListOf<String>()
-    for (file in File(kotlin, "widgets").listFiles()!!) {
-      for (match in lookup.findAll(file.readText())) {
-        val name = match.groupValues[2].ifEmpty { match.groupValues[3] }
-        // A name made at run time ("score_${i}_value") must match at least one resource.
-        val pattern = Regex(Regex.escape(name).replace(Regex("\\$\\{[^}]*\\}|\\$\\w+"), "\\\\E\\\\d+\\\\Q"))
-        if (defined.none { pattern.matches(it.substringAfter('/')) }) missing += "${file.name}: $name"
-      }
-    }
-    assertEquals(emptyList<String>(), missing)
-  }
-
-  @Test fun `every class the manifest names is one of the app's classes`() {
-    val components = listOf("application", "activity", "service", "receiver").flatMap { manifest.elements(it) }
-    val names = components.map { it.android("name") }
-    assertEquals(7, names.size)
-    for (name in names) {
+  @Test fun `every class the merged manifest names is one of the app's, or a library's on the class path`() {
+    val components = listOf("application", "activity", "service", "receiver", "provider").flatMap { merged.elements(it) }
+    val names = components.map { it.android("name") } + merged.elements("application").single().android("appComponentFactory")
+    val own = names.filter { it.startsWith(".") }
+    assertEquals(7, own.size)
+    for (name in own) {
       val simple = name.removePrefix(".")
       val file = File(kotlin, simple.replace('.', '/') + ".kt")
       assertTrue("$name has no source", file.isFile && file.readText().contains("class ${simple.substringAfterLast('.')} "))
     }
+    // What the libraries add (AndroidX's start-up provider, its profile installer, the component factory).
+    val fromLibraries = names - own.toSet()
+    assertTrue(fromLibraries.isNotEmpty())
+    for (name in fromLibraries) assertTrue("$name is not on the class path", runCatching { Class.forName(name, false, javaClass.classLoader) }.isSuccess)
   }
 
   @Test fun `the widget providers are the four the app redraws, in the manifest and the Kotlin table alike`() {
@@ -106,19 +71,18 @@ class ProjectChecksTest {
       fromApp,
     )
     assertEquals(fromApp, WidgetKeys.PROVIDERS)
-    val receivers = manifest.elements("receiver").map { "com.tolvane.tolvane_widget" + it.android("name") }
+    val receivers = appReceivers().map { "com.tolvane.tolvane_widget" + it.android("name") }
     assertEquals(fromApp.toSet(), receivers.toSet())
-    // By their sources: android-all's classes are built for a newer Java than these checks run on.
-    val base = File(kotlin, "widgets/WidgetProvider.kt").readText()
-    assertTrue(base.contains("import android.appwidget.AppWidgetProvider") && base.contains("abstract class WidgetProvider : AppWidgetProvider()"))
     for (name in receivers) {
-      val source = File(kotlin, name.substringAfterLast('.') + ".kt").readText()
-      assertTrue(name, source.contains("import com.tolvane.tolvane_widget.widgets.WidgetProvider") && source.contains(": WidgetProvider()"))
+      assertTrue(name, WidgetProvider::class.java.isAssignableFrom(Class.forName(name, false, javaClass.classLoader)))
     }
   }
 
+  /** The app's own receivers: the widget providers (the libraries add their own, such as the profile installer's). */
+  private fun appReceivers() = merged.elements("receiver").filter { it.android("name").startsWith(".") }
+
   @Test fun `each widget provider takes the system's updates and the clock's changes that reach it on Android 8 and later`() {
-    for (receiver in manifest.elements("receiver")) {
+    for (receiver in appReceivers()) {
       val actions = receiver.getElementsByTagName("action").let { nodes -> (0 until nodes.length).map { (nodes.item(it) as Element).android("name") } }
       // Not DATE_CHANGED: no manifest receiver gets it on Android 8 and later; an alarm stands for it.
       assertEquals(
@@ -166,7 +130,7 @@ class ProjectChecksTest {
     }
     val debug = parse(File(app, "debug/res/xml/network_security_config.xml"))
     assertEquals(listOf("localhost", "127.0.0.1", "10.0.2.2"), debug.elements("domain").map { it.textContent })
-    assertEquals("@xml/network_security_config", manifest.elements("application").single().android("networkSecurityConfig"))
+    assertEquals("@xml/network_security_config", merged.elements("application").single().android("networkSecurityConfig"))
   }
 
   @Test fun `the window starts on the screen's dark background`() {
@@ -231,7 +195,5 @@ class ProjectChecksTest {
 
   private companion object {
     const val ANDROID_NS = "http://schemas.android.com/apk/res/android"
-    /** React Native's text-field background refers to AppCompat's own resources. */
-    const val APPCOMPAT_PREFIX = "abc_"
   }
 }

@@ -6,109 +6,128 @@ import android.content.Intent
 import android.graphics.Paint
 import android.view.View
 import android.widget.RemoteViews
+import com.tolvane.tolvane_widget.R
 
 /** Each widget's views for one display, in the layouts of res/layout; a tap opens the app. */
 class WidgetViews(private val context: Context) {
-  private val res = Res(context)
-
   fun feedWide(display: WidgetDisplay): RemoteViews =
-    frame("widget_feed_wide", display.accent).apply {
-      setInt(res.id("badge_frame"), "setColorFilter", display.accent)
+    frame(R.layout.widget_feed_wide, display.accent).apply {
+      setInt(R.id.badge_frame, "setColorFilter", display.accent)
       feedCommon(display)
     }
 
   fun feedMedium(display: WidgetDisplay): RemoteViews =
-    frame("widget_feed_medium", display.accent).apply {
-      setInt(res.id("header_icon"), "setColorFilter", display.accent)
+    frame(R.layout.widget_feed_medium, display.accent).apply {
+      setInt(R.id.header_icon, "setColorFilter", display.accent)
       feedCommon(display)
-      listOf("article_1", "article_2").forEachIndexed { i, name ->
+      ARTICLES.forEachIndexed { i, view ->
         val title = display.feed.more.getOrNull(i)
-        setViewVisibility(res.id(name), if (title == null) View.GONE else View.VISIBLE)
-        setTextViewText(res.id(name), title ?: "")
+        setViewVisibility(view, if (title == null) View.GONE else View.VISIBLE)
+        setTextViewText(view, title ?: "")
       }
     }
 
   fun pulse(display: WidgetDisplay): RemoteViews =
-    frame("widget_pulse", display.accent).apply {
+    frame(R.layout.widget_pulse, display.accent).apply {
       val pulse = display.pulse
-      setInt(res.id("header_icon"), "setColorFilter", display.accent)
-      setTextViewText(res.id("heading"), pulse.heading)
-      setTextViewText(res.id("header_aside"), "")
+      setInt(R.id.header_icon, "setColorFilter", display.accent)
+      setTextViewText(R.id.heading, pulse.heading)
+      setTextViewText(R.id.header_aside, "")
       pulse.scores.forEachIndexed { i, score ->
-        for (dot in 1..5) {
-          setInt(res.id("score_${i}_dot_$dot"), "setColorFilter", if (dot <= score.meter) display.accent else res.color("widget_meter_empty"))
+        SCORE_DOTS[i].forEachIndexed { dot, view ->
+          setInt(view, "setColorFilter", if (dot < score.meter) display.accent else color(R.color.widget_meter_empty))
         }
-        setTextViewText(res.id("score_${i}_value"), score.text)
-        setTextColor(res.id("score_${i}_value"), res.color(if (score.text == "–") "widget_faint" else "widget_text"))
+        setTextViewText(SCORE_VALUES[i], score.text)
+        setTextColor(SCORE_VALUES[i], color(if (score.text == "–") R.color.widget_faint else R.color.widget_text))
       }
-      setTextViewText(res.id("footer"), pulse.footer)
+      setTextViewText(R.id.footer, pulse.footer)
     }
 
   fun habits(display: WidgetDisplay): RemoteViews =
-    frame("widget_habit", display.accent).apply {
+    frame(R.layout.widget_habit, display.accent).apply {
       val habits = display.habits
-      setInt(res.id("header_icon"), "setColorFilter", display.accent)
-      setTextViewText(res.id("heading"), habits.heading)
-      setTextViewText(res.id("header_aside"), habits.tally)
-      setViewVisibility(res.id("habit_status"), if (habits.status == null) View.GONE else View.VISIBLE)
-      setTextViewText(res.id("habit_status"), habits.status ?: "")
-      for (slot in 0 until 4) {
+      setInt(R.id.header_icon, "setColorFilter", display.accent)
+      setTextViewText(R.id.heading, habits.heading)
+      setTextViewText(R.id.header_aside, habits.tally)
+      setViewVisibility(R.id.habit_status, if (habits.status == null) View.GONE else View.VISIBLE)
+      setTextViewText(R.id.habit_status, habits.status ?: "")
+      HABIT_ROWS.forEachIndexed { slot, (rowView, mark, name) ->
         val row = habits.rows.getOrNull(slot)
-        setViewVisibility(res.id("habit_${slot}_row"), if (row == null) View.GONE else View.VISIBLE)
-        if (row == null) continue
-        setImageViewResource(res.id("habit_${slot}_mark"), res.drawable(if (row.checked) "ic_checked" else "ic_unchecked"))
-        setInt(res.id("habit_${slot}_mark"), "setColorFilter", if (row.checked) display.accent else res.color("widget_faint"))
-        setTextViewText(res.id("habit_${slot}_name"), row.name)
-        setTextColor(res.id("habit_${slot}_name"), res.color(if (row.checked) "widget_muted" else "widget_text"))
+        setViewVisibility(rowView, if (row == null) View.GONE else View.VISIBLE)
+        if (row == null) return@forEachIndexed
+        setImageViewResource(mark, if (row.checked) R.drawable.ic_checked else R.drawable.ic_unchecked)
+        setInt(mark, "setColorFilter", if (row.checked) display.accent else color(R.color.widget_faint))
+        setTextViewText(name, row.name)
+        setTextColor(name, color(if (row.checked) R.color.widget_muted else R.color.widget_text))
         val flags = Paint.ANTI_ALIAS_FLAG or (if (row.checked) Paint.STRIKE_THRU_TEXT_FLAG else 0)
-        setInt(res.id("habit_${slot}_name"), "setPaintFlags", flags)
+        setInt(name, "setPaintFlags", flags)
       }
-      setTextViewText(res.id("footer"), habits.footer)
+      setTextViewText(R.id.footer, habits.footer)
     }
 
   private fun RemoteViews.feedCommon(display: WidgetDisplay) {
     val feed = display.feed
-    setTextViewText(res.id("feed_unread"), feed.unread)
-    setTextColor(res.id("feed_unread"), display.accent)
+    setTextViewText(R.id.feed_unread, feed.unread)
+    setTextColor(R.id.feed_unread, display.accent)
     val headline = feed.headline
-    setViewVisibility(res.id("headline_row"), if (headline == null) View.GONE else View.VISIBLE)
+    setViewVisibility(R.id.headline_row, if (headline == null) View.GONE else View.VISIBLE)
     if (headline != null) {
       val icon = HEADLINE_ICONS[headline.kind]
-      setViewVisibility(res.id("headline_icon"), if (icon == null) View.GONE else View.VISIBLE)
-      val color =
+      setViewVisibility(R.id.headline_icon, if (icon == null) View.GONE else View.VISIBLE)
+      val tint =
         when (headline.kind) {
-          HeadlineKind.TITLE -> res.color("widget_text")
-          HeadlineKind.ERROR -> res.color("widget_error")
-          else -> res.color("widget_muted")
+          HeadlineKind.TITLE -> color(R.color.widget_text)
+          HeadlineKind.ERROR -> color(R.color.widget_error)
+          else -> color(R.color.widget_muted)
         }
       if (icon != null) {
-        setImageViewResource(res.id("headline_icon"), res.drawable(icon))
-        setInt(res.id("headline_icon"), "setColorFilter", color)
+        setImageViewResource(R.id.headline_icon, icon)
+        setInt(R.id.headline_icon, "setColorFilter", tint)
       }
-      setTextViewText(res.id("headline"), headline.text)
-      setTextColor(res.id("headline"), color)
+      setTextViewText(R.id.headline, headline.text)
+      setTextColor(R.id.headline, tint)
     }
-    setTextViewText(res.id("footer"), feed.footer)
+    setTextViewText(R.id.footer, feed.footer)
   }
 
+  private fun color(id: Int) = context.getColor(id)
+
   /** The card with its accent bar; tapping anywhere on it opens the app. */
-  private fun frame(layout: String, accent: Int): RemoteViews =
-    RemoteViews(context.packageName, res.layout(layout)).apply {
-      setInt(res.id("accent_bar"), "setColorFilter", accent)
+  private fun frame(layout: Int, accent: Int): RemoteViews =
+    RemoteViews(context.packageName, layout).apply {
+      setInt(R.id.accent_bar, "setColorFilter", accent)
       context.packageManager.getLaunchIntentForPackage(context.packageName)?.let { launch ->
         launch.flags = Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_RESET_TASK_IF_NEEDED
         val open = PendingIntent.getActivity(context, 0, launch, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
-        setOnClickPendingIntent(res.id("widget_root"), open)
+        setOnClickPendingIntent(R.id.widget_root, open)
       }
     }
 
   private companion object {
     val HEADLINE_ICONS =
       mapOf(
-        HeadlineKind.NEEDS_KEY to "ic_key",
-        HeadlineKind.ERROR to "ic_alert",
-        HeadlineKind.EMPTY to "ic_inbox",
-        HeadlineKind.NEVER to "ic_clock",
+        HeadlineKind.NEEDS_KEY to R.drawable.ic_key,
+        HeadlineKind.ERROR to R.drawable.ic_alert,
+        HeadlineKind.EMPTY to R.drawable.ic_inbox,
+        HeadlineKind.NEVER to R.drawable.ic_clock,
+      )
+    /** The medium inbox widget's second and third titles. */
+    val ARTICLES = listOf(R.id.article_1, R.id.article_2)
+    /** Each pulse score's five meter dots, and its value. */
+    val SCORE_DOTS =
+      listOf(
+        listOf(R.id.score_0_dot_1, R.id.score_0_dot_2, R.id.score_0_dot_3, R.id.score_0_dot_4, R.id.score_0_dot_5),
+        listOf(R.id.score_1_dot_1, R.id.score_1_dot_2, R.id.score_1_dot_3, R.id.score_1_dot_4, R.id.score_1_dot_5),
+        listOf(R.id.score_2_dot_1, R.id.score_2_dot_2, R.id.score_2_dot_3, R.id.score_2_dot_4, R.id.score_2_dot_5),
+      )
+    val SCORE_VALUES = listOf(R.id.score_0_value, R.id.score_1_value, R.id.score_2_value)
+    /** Each habit slot's row, mark and name. */
+    val HABIT_ROWS =
+      listOf(
+        Triple(R.id.habit_0_row, R.id.habit_0_mark, R.id.habit_0_name),
+        Triple(R.id.habit_1_row, R.id.habit_1_mark, R.id.habit_1_name),
+        Triple(R.id.habit_2_row, R.id.habit_2_mark, R.id.habit_2_name),
+        Triple(R.id.habit_3_row, R.id.habit_3_mark, R.id.habit_3_name),
       )
   }
 }

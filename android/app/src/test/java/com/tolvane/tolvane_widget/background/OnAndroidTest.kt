@@ -9,15 +9,12 @@ import org.junit.Test
 import org.junit.runner.RunWith
 import org.robolectric.RobolectricTestRunner
 import org.robolectric.RuntimeEnvironment
-import org.robolectric.annotation.Config
 
 /**
- * The stores and the refresh job on Android's own framework classes, in Robolectric (Android 14:
- * see android/jvm-check/pom.xml). Each test takes the application in its body, so that no Android
- * type stands in the class's signatures, which the test runner reads outside Robolectric.
+ * The stores and the refresh job on Android's own framework classes, in Robolectric (Android 16,
+ * with the app's resources and merged manifest: src/test/resources/robolectric.properties).
  */
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [34], manifest = Config.NONE)
 class OnAndroidTest {
   private val work = RefreshJobs.PeriodicWork.of("com.tolvane.tolvane_widget.refresh", "tolvaneWidgetRefresh", 900.0, "connected", "replace")
 

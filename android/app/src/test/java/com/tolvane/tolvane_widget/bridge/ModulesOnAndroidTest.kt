@@ -16,17 +16,14 @@ import org.junit.Test
 import org.junit.runner.RunWith
 import org.robolectric.RobolectricTestRunner
 import org.robolectric.RuntimeEnvironment
-import org.robolectric.annotation.Config
 
 /**
  * The native modules as JavaScript calls them, in Robolectric: values of the wrong type or missing,
  * from JavaScript, end as rejected promises that name the key, never as a crash, and the calls that
  * pass do what they say. The modules get React Native's own context class, unstarted: they use it
- * only for the application's context. (Android types stay out of the class's signatures: see
- * OnAndroidTest.)
+ * only for the application's context.
  */
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [34], manifest = Config.NONE)
 class ModulesOnAndroidTest {
   private val settled = LinkedBlockingQueue<String>()
 

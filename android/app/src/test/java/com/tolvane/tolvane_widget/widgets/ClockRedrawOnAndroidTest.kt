@@ -21,12 +21,11 @@ import org.robolectric.annotation.Config
 import org.robolectric.shadows.ShadowAlarmManager
 
 /**
- * The widgets' midnight alarm with Android's own AlarmManager and AppWidgetManager, in Robolectric
- * (Android types stay out of the class's signatures: see background/OnAndroidTest). The app's
- * classes are instrumented, so that their clock is Robolectric's, which the tests set.
+ * The widgets' midnight alarm with Android's own AlarmManager and AppWidgetManager, in Robolectric.
+ * The app's classes are instrumented, so that their clock is Robolectric's, which the tests set.
  */
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [34], manifest = Config.NONE, instrumentedPackages = ["com.tolvane.tolvane_widget"])
+@Config(instrumentedPackages = ["com.tolvane.tolvane_widget"])
 class ClockRedrawOnAndroidTest {
   private val zone = TimeZone.getDefault()
 
@@ -70,9 +69,7 @@ class ClockRedrawOnAndroidTest {
     SystemClock.setCurrentTimeMillis(millis("2026-12-20T23:59:59+09:00"))
     shadowOf(AppWidgetManager.getInstance(context)).bindAppWidgetId(7, ComponentName(context, TolvanePulseWidget::class.java))
     ClockRedraw.arm(context, HABIT, millis("2026-12-21T00:00+09:00"))
-    // Drawing needs the resources the Android Gradle plugin merges, which are not here: the alarm
-    // is armed before the drawing, whatever the drawing meets.
-    val deliver = { receiver: BroadcastReceiver, intent: Intent -> runCatching { receiver.onReceive(context, intent) } }
+    val deliver = { receiver: BroadcastReceiver, intent: Intent -> receiver.onReceive(context, intent) }
 
     deliver(TolvanePulseWidget(), Intent(Intent.ACTION_TIMEZONE_CHANGED))
     // No habit widget is placed: a redraw has nothing to draw, now or at midnight.
