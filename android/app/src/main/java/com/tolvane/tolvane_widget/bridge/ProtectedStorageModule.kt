@@ -9,7 +9,8 @@ import com.tolvane.tolvane_widget.store.SealedValueException
 /**
  * The protected storage (TolvaneProtectedStorage): each value sealed under the app's Keystore key, in
  * a file of its own, under the app's own key names. A value that does not open is refused, never
- * deleted: the user saves the key again and the next write replaces it.
+ * deleted: the user saves the key again and the next write replaces it, with a new Keystore key
+ * where the old one can no longer be used.
  */
 class ProtectedStorageModule(context: ReactApplicationContext) : NativeTolvaneProtectedStorageSpec(context) {
   private val calls = ModuleCalls(NAME)
@@ -34,7 +35,8 @@ class ProtectedStorageModule(context: ReactApplicationContext) : NativeTolvanePr
     calls.run(promise) {
       val name = named(key)
       if (value == null) throw IllegalArgumentException("The protected value for $name is missing")
-      val sealed = KeystoreKey.sealing.seal(value, label(name))
+      // A save is where a key the Keystore can no longer use is remade: what it sealed is lost already.
+      val sealed = KeystoreKey.sealing.sealRemakingUnusableKey(value, label(name), KeystoreKey::remake)
       if (!file.edit().putString(name, sealed).commit()) throw IllegalStateException("The protected storage could not write $name")
     }
 

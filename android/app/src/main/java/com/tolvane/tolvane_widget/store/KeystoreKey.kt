@@ -16,11 +16,21 @@ object KeystoreKey {
   private const val PROVIDER = "AndroidKeyStore"
 
   @Synchronized
-  fun getOrCreate(): SecretKey {
-    val keyStore = KeyStore.getInstance(PROVIDER).apply { load(null) }
-    (keyStore.getKey(ALIAS, null) as SecretKey?)?.let {
-      return it
-    }
+  fun getOrCreate(): SecretKey = (keyStore().getKey(ALIAS, null) as SecretKey?) ?: generate()
+
+  /**
+   * Deletes the key and makes a new one in its place: for a key the Keystore holds but can no
+   * longer use. Only the API key's save asks for it (see [Sealing.sealRemakingUnusableKey]).
+   */
+  @Synchronized
+  fun remake(): SecretKey {
+    keyStore().deleteEntry(ALIAS)
+    return generate()
+  }
+
+  private fun keyStore(): KeyStore = KeyStore.getInstance(PROVIDER).apply { load(null) }
+
+  private fun generate(): SecretKey {
     val generator = KeyGenerator.getInstance(KeyProperties.KEY_ALGORITHM_AES, PROVIDER)
     generator.init(
       KeyGenParameterSpec.Builder(

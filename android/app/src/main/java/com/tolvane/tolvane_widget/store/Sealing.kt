@@ -1,6 +1,7 @@
 package com.tolvane.tolvane_widget.store
 
 import java.security.GeneralSecurityException
+import java.security.ProviderException
 import javax.crypto.Cipher
 import javax.crypto.SecretKey
 import javax.crypto.spec.GCMParameterSpec
@@ -20,10 +21,38 @@ class SealedValueException(message: String, cause: Throwable? = null) :
  */
 @OptIn(ExperimentalEncodingApi::class)
 class Sealing(private val key: () -> SecretKey) {
-  fun seal(plain: String, label: String): String {
+  fun seal(plain: String, label: String): String = sealWith(key(), plain, label)
+
+  /**
+   * Seals as [seal] does; but where the key can no longer be used (it cannot be had, or the cipher
+   * refuses it, as the Keystore does with an entry it has damaged), has [remakeKey] put a new one in
+   * its place and seals with that. Everything the old key sealed stays unopened, as it already was;
+   * so only the API key's save asks for this, which replaces the protected storage's one value (the
+   * widget store's copy is written afresh by the refresh that follows). One call at a time, so that
+   * two saves at once remake the key once.
+   */
+  @Synchronized
+  fun sealRemakingUnusableKey(plain: String, label: String, remakeKey: () -> SecretKey): String {
+    val unusable =
+      try {
+        return seal(plain, label)
+      } catch (e: GeneralSecurityException) {
+        e
+      } catch (e: ProviderException) {
+        e
+      }
+    try {
+      return sealWith(remakeKey(), plain, label)
+    } catch (e: Exception) {
+      e.addSuppressed(unusable)
+      throw e
+    }
+  }
+
+  private fun sealWith(key: SecretKey, plain: String, label: String): String {
     val cipher = Cipher.getInstance(TRANSFORMATION)
     // The Keystore picks the IV: it refuses one given by the caller for encryption.
-    cipher.init(Cipher.ENCRYPT_MODE, key())
+    cipher.init(Cipher.ENCRYPT_MODE, key)
     cipher.updateAAD(label.toByteArray(Charsets.UTF_8))
     val sealed = cipher.doFinal(plain.toByteArray(Charsets.UTF_8))
     val iv = cipher.iv
@@ -45,12 +74,15 @@ class Sealing(private val key: () -> SecretKey) {
       val plain = cipher.doFinal(bytes, IV_BYTES, bytes.size - IV_BYTES)
       return String(plain, Charsets.UTF_8)
     } catch (e: GeneralSecurityException) {
-      throw SealedValueException(
-        "The sealed value $label cannot be opened: it was not sealed by this phone's key",
-        e,
-      )
+      throw unopened(label, e)
+    } catch (e: ProviderException) {
+      // The Keystore's own failure with a key it can no longer use.
+      throw unopened(label, e)
     }
   }
+
+  private fun unopened(label: String, cause: Exception) =
+    SealedValueException("The sealed value $label cannot be opened: it was not sealed by this phone's key", cause)
 
   private companion object {
     const val TRANSFORMATION = "AES/GCM/NoPadding"
