@@ -2,9 +2,8 @@
  * `npm start` as a newcomer runs it: the built-in demo service with its own certificate, its
  * controls on the page, the network switch, and an HTTP endpoint that serves nobody but its page.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEVICE_TOKEN_HEADER, HTTP_ENDPOINT_PATH } from '../device/protocol';
-import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
 import { postToDevice, servedToken } from './support/deviceCalls';
 import {
   runOutcome,
@@ -12,25 +11,20 @@ import {
   waitForStoreValue,
   widgetStoreTable,
 } from './support/devicePage';
+import { deviceSession } from './support/deviceSession';
 import { startDevice, type RunningDevice } from './support/runningDevice';
 
 let device: RunningDevice;
-let browser: Browser;
 let page: Page;
 let serviceBaseUrl: string;
 
-beforeAll(async () => {
-  device = await startDevice();
-  serviceBaseUrl = /Service:\s+(https:\/\/\S+)/.exec(device.output())![1]!;
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: DESKTOP_VIEWPORT });
-  await page.goto(device.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.stop();
-});
+deviceSession(
+  () => startDevice(),
+  (session) => {
+    ({ device, page } = session);
+    serviceBaseUrl = /Service:\s+(https:\/\/\S+)/.exec(device.output())![1]!;
+  },
+);
 
 const refreshInApp = () => page.getByRole('button', { name: '今すぐ更新' }).click();
 

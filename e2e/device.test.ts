@@ -3,9 +3,8 @@
  * NODE_EXTRA_CA_CERTS), as a user drives it: save a key, watch the widgets fill, run the background
  * task, reload. The steps build on each other in order, as one user's session.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { WIDGET_KEYS } from '../src/platform/widgetKeys';
-import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
 import {
   nextRunId,
   runOutcome,
@@ -20,7 +19,8 @@ import {
   type PersonalService,
   type ServiceDay,
 } from './support/personalService';
-import { startDevice, type RunningDevice } from './support/runningDevice';
+import { deviceSession } from './support/deviceSession';
+import { startDevice } from './support/runningDevice';
 
 const KEY = 'e2e-secret-7f3a9c';
 const TEAL = 'rgb(110, 231, 183)';
@@ -44,26 +44,20 @@ const FIRST_DAY: ServiceDay = {
 };
 
 let service: PersonalService;
-let device: RunningDevice;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
   service = await startPersonalService(FIRST_DAY);
-  device = await startDevice({
-    TOLVANE_SERVICE_BASE_URL: service.baseUrl,
-    NODE_EXTRA_CA_CERTS: service.caFile,
-  });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: DESKTOP_VIEWPORT });
-  await page.goto(device.url);
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.stop();
-  await service?.close();
-});
+deviceSession(
+  () =>
+    startDevice({
+      TOLVANE_SERVICE_BASE_URL: service.baseUrl,
+      NODE_EXTRA_CA_CERTS: service.caFile,
+    }),
+  (session) => ({ page } = session),
+);
+afterAll(() => service?.close());
 
 const cells = (table: Map<string, { type: string; value: string }>, ...keys: string[]) =>
   Object.fromEntries(

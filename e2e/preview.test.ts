@@ -5,25 +5,19 @@
  * each other in order, as one user's session.
  */
 import type { Browser, Locator, Page } from 'playwright-core';
-import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, launchChromium } from './support/browser';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/browser';
 import { runOutcome, typeKeyAndSave, waitForStoreValue } from './support/devicePage';
+import { deviceSession } from './support/deviceSession';
 import { startDevice, type RunningDevice } from './support/runningDevice';
 
 let device: RunningDevice;
 let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  device = await startDevice();
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: DESKTOP_VIEWPORT });
-  await page.goto(device.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.stop();
-});
+deviceSession(
+  () => startDevice(),
+  (session) => ({ device, browser, page } = session),
+);
 
 const widget = (name: string) => page.getByRole('group', { name });
 const refreshInApp = () => page.getByRole('button', { name: '今すぐ更新' }).click();

@@ -4,35 +4,23 @@
  * each of them must end when the stage stops waiting, or six abandoned calls would hold every
  * connection, and the page's files and a second tab would wait until the device server gave up.
  */
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { HTTP_ENDPOINT_PATH } from '../device/protocol';
 import type { RecordedRequest, Step } from '../test/support/httpsTestServer';
 import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDevice';
 import { endpointOf, healthy } from '../test/reliability/wireFaults';
-import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
 import { typeKeyAndSave } from './support/devicePage';
+import { deviceSession } from './support/deviceSession';
 
 /** The browser's limit of connections to one server, all filled by as many refreshes at once. */
 const SAVES = 6;
 
 let running: BenchDevice;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  running = await startBenchDevice();
-  browser = await launchChromium();
-  context = await browser.newContext({ viewport: DESKTOP_VIEWPORT });
-  page = await context.newPage();
-  await page.goto(running.device.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await running?.stop();
-});
+deviceSession(startBenchDevice, (session) => ({ device: running, context, page } = session));
 
 /** Items gathered until there are `count` of them: `all` resolves then. */
 function gathering<T>(count: number): { items: T[]; add(item: T): void; all: Promise<T[]> } {

@@ -6,13 +6,12 @@
  * line of the page or its workers, no output of the device server, no text or attribute of the page,
  * and travels only to the service's own origin. The steps build on each other, as one user's session.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { WIDGET_KEYS, type WidgetKey } from '../src/platform/widgetKeys';
 import { response, type RecordedRequest, type Step } from '../test/support/httpsTestServer';
 import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDevice';
 import { WIRE_FAULTS, endpointOf } from '../test/reliability/wireFaults';
-import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
 import {
   nextRunId,
   runOutcome,
@@ -20,6 +19,7 @@ import {
   widgetStoreTable,
   type StoreCell,
 } from './support/devicePage';
+import { deviceSession } from './support/deviceSession';
 import { recentDays } from './support/personalService';
 
 const KEY = 'tvk-device-Secr3t-5Hq8Wz2';
@@ -59,7 +59,6 @@ interface Numbered {
 }
 
 let running: BenchDevice;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const answered: Numbered[] = [];
@@ -127,20 +126,15 @@ function whenServed(done: () => boolean): Promise<void> {
   });
 }
 
-beforeAll(async () => {
-  running = await startBenchDevice();
-  serveBy(numberedAnswer);
-  browser = await launchChromium();
-  context = await browser.newContext({ viewport: DESKTOP_VIEWPORT });
-  context.on('page', watch);
-  page = await context.newPage();
-  await page.goto(running.device.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await running?.stop();
-});
+deviceSession(
+  async () => {
+    running = await startBenchDevice();
+    serveBy(numberedAnswer);
+    return running;
+  },
+  (session) => ({ context, page } = session),
+  { onPage: watch },
+);
 
 const TIME = /^\d\d:\d\d$/;
 type Allowed = Array<string | RegExp>;

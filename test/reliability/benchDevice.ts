@@ -12,6 +12,8 @@ import { BASE_PATH, startFaultBench, type FaultBench } from './wireFaults';
 export interface BenchDevice {
   bench: FaultBench;
   device: RunningDevice;
+  /** The device page's address. */
+  url: string;
   /** The service base URL the device's app was built with. */
   serviceBaseUrl: string;
   stop(): Promise<void>;
@@ -37,6 +39,7 @@ export async function startBenchDevice(): Promise<BenchDevice> {
   return {
     bench,
     device,
+    url: device.url,
     serviceBaseUrl,
     async stop() {
       await device.stop();
