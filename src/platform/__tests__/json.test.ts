@@ -27,6 +27,17 @@ const DECODERS: Array<[string, (text: string) => JsonValue]> = [
   ['the exact decoder', (text) => decodeExactly(text, 'whole')],
 ];
 
+/** The syntax error a read throws; anything else thrown, or no error, fails the test. */
+function syntaxErrorOf(read: () => unknown): JsonSyntaxError {
+  try {
+    read();
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) return error;
+    throw error;
+  }
+  throw new Error('The text was read without an error');
+}
+
 /** An object as the decoder makes it: no prototype. */
 function obj(fields: Record<string, JsonValue>): JsonObject {
   return Object.assign(Object.create(null) as JsonObject, fields);
@@ -127,15 +138,9 @@ describe.each(DECODERS)('%s: long integers', (_decoder, decode) => {
   ])(
     'refuses an integer of %s, naming its length and where it starts',
     (_case, text, position, digits) => {
-      let failure: unknown;
-      try {
-        decode(text);
-      } catch (error) {
-        failure = error;
-      }
-      expect(failure).toBeInstanceOf(JsonSyntaxError);
-      expect((failure as JsonSyntaxError).position).toBe(position);
-      expect((failure as Error).message).toBe(
+      const failure = syntaxErrorOf(() => decode(text));
+      expect(failure.position).toBe(position);
+      expect(failure.message).toBe(
         `Invalid JSON at position ${position}: an integer of ${digits} digits, more than the 4300 allowed`,
       );
     },
@@ -177,15 +182,9 @@ describe.each(DECODERS)('%s: invalid documents fail with the position', (_decode
     ['a no-break space as white space', '\u00a01', 0],
     ['a comment', '[1] // note', 4],
   ])('%s', (_case, text, position) => {
-    let failure: unknown;
-    try {
-      decode(text);
-    } catch (error) {
-      failure = error;
-    }
-    expect(failure).toBeInstanceOf(JsonSyntaxError);
-    expect((failure as JsonSyntaxError).position).toBe(position);
-    expect((failure as Error).message).toContain(`at position ${position}`);
+    const failure = syntaxErrorOf(() => decode(text));
+    expect(failure.position).toBe(position);
+    expect(failure.message).toContain(`at position ${position}`);
   });
 });
 
