@@ -247,7 +247,7 @@ export function DeviceShell({
               onOnline={(value) => void setOnline(value)}
               runNowError={runNowError}
             />
-            <WidgetStoreTable store={store} />
+            <WidgetStoreTable store={store?.values ?? null} damaged={store?.damaged} />
             <RedrawLog log={redraws} />
           </View>
         </View>

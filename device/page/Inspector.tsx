@@ -5,6 +5,7 @@ import { localDateTime, timeOfDayText } from '../../src/platform/clock';
 import type { RunRecord } from '../background/runs.web';
 import type { RedrawEntry, SchedulerView } from './deviceHooks';
 import { storeRows } from './storeRows';
+import type { WidgetKey } from '../../src/platform/widgetKeys';
 import { PROVIDER_LABELS, type WidgetStoreSnapshot } from './widgetViews';
 
 const PANEL = '#14171b';
@@ -42,8 +43,15 @@ export function timeWithSeconds(at: number): string {
   return `${timeOfDayText(t)}:${String(t.second).padStart(2, '0')}`;
 }
 
-export function WidgetStoreTable({ store }: { store: WidgetStoreSnapshot | null }) {
-  const rows = store ? storeRows(store) : [];
+export function WidgetStoreTable({
+  store,
+  damaged,
+}: {
+  store: WidgetStoreSnapshot | null;
+  /** Keys whose record cannot be read, shown marked. */
+  damaged?: ReadonlySet<WidgetKey>;
+}) {
+  const rows = store ? storeRows(store, damaged) : [];
   return (
     <Panel
       title="Widget store"
@@ -70,12 +78,24 @@ export function WidgetStoreTable({ store }: { store: WidgetStoreSnapshot | null 
               <Text role="cell" style={[styles.td, styles.keyCol, styles.mono]}>
                 {row.key}
               </Text>
-              <Text role="cell" style={[styles.td, styles.typeCol, styles.type]}>
+              <Text
+                role="cell"
+                style={[
+                  styles.td,
+                  styles.typeCol,
+                  styles.type,
+                  row.type === 'damaged' && styles.bad,
+                ]}
+              >
                 {row.type}
               </Text>
               <Text
                 role="cell"
-                style={[styles.td, styles.valueCol, row.type !== 'text' && styles.mono]}
+                style={[
+                  styles.td,
+                  styles.valueCol,
+                  row.type === 'damaged' ? styles.bad : row.type !== 'text' && styles.mono,
+                ]}
               >
                 {row.value}
               </Text>
@@ -319,6 +339,7 @@ export const styles = StyleSheet.create({
   typeCol: { width: 62 },
   valueCol: { flex: 1, minWidth: 0 },
   type: { color: MUTED },
+  bad: { color: BAD },
   mono: { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', fontSize: 11.5 },
   empty: { color: MUTED, fontSize: 12, fontStyle: 'italic' },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -1,11 +1,6 @@
 /** The page's live view of the device: the widget store, the widgets as last drawn, the scheduler, the redraw log. */
 import { useEffect, useRef, useState } from 'react';
-import {
-  WIDGET_PROVIDERS,
-  type TypedValue,
-  type WidgetKey,
-  type WidgetProvider,
-} from '../../src/platform/widgetKeys';
+import { WIDGET_PROVIDERS, type WidgetProvider } from '../../src/platform/widgetKeys';
 import { latestRuns, type RunRecord } from '../background/runs.web';
 import type { DeviceWorkScheduler, SchedulerActivity } from '../background/workScheduler.web';
 import { deviceClock } from '../platform/clock.web';
@@ -17,30 +12,43 @@ import {
   type EntryPointRecord,
   type PeriodicWorkRecord,
 } from '../platform/scheduler.web';
-import { readWidgetStore, readWidgetValue } from '../platform/widgetBridge.web';
+import { readWidgetStore, type WidgetStoreRead } from '../platform/widgetBridge.web';
+import { failureText } from '../../src/platform/failureText';
 import type { WidgetStoreSnapshot } from './widgetViews';
 
-/** The widget store as it is now: each write is read back from the database as it is announced. */
-export function useWidgetStore(): WidgetStoreSnapshot | null {
-  const [store, setStore] = useState<Map<WidgetKey, TypedValue> | null>(null);
+/**
+ * The widget store as it is now: read again at each write that is announced. A read that started
+ * before another never replaces what that other one found.
+ */
+export function useWidgetStore(): WidgetStoreRead | null {
+  const [store, setStore] = useState<WidgetStoreRead | null>(null);
   useEffect(() => {
     let alive = true;
+    let started = 0;
+    let shown = 0;
+    const read = () => {
+      const turn = (started += 1);
+      readWidgetStore().then((next) => {
+        if (!alive || turn < shown) return;
+        shown = turn;
+        setStore(next);
+      }, reportUnreadable);
+    };
     const stop = listen((event) => {
-      if (event.kind !== 'widget-written') return;
-      void readWidgetValue(event.key).then((value) => {
-        if (!alive || value === undefined) return;
-        setStore((current) => new Map(current ?? []).set(event.key, value));
-      });
+      if (event.kind === 'widget-written') read();
     });
-    void readWidgetStore().then(
-      (all) => alive && setStore((current) => new Map([...all, ...(current ?? [])])),
-    );
+    read();
     return () => {
       alive = false;
       stop();
     };
   }, []);
   return store;
+}
+
+/** A widget store that cannot be read at all keeps what the page shows, and says why in the console. */
+function reportUnreadable(error: unknown): void {
+  console.error(`The widget store cannot be read: ${failureText(error)}`);
 }
 
 export type WidgetDrawings = Record<
@@ -60,14 +68,14 @@ export function useWidgetDrawings(): WidgetDrawings {
   useEffect(() => {
     let alive = true;
     const draw = (providers: readonly WidgetProvider[]) =>
-      readWidgetStore().then((store) => {
+      readWidgetStore().then(({ values: store }) => {
         if (!alive) return;
         const drawnAt = Date.now();
         setDrawings((current) => ({
           ...current,
           ...Object.fromEntries(providers.map((p) => [p, { store, drawnAt }])),
         }));
-      });
+      }, reportUnreadable);
     const stop = listen((event) => {
       if (event.kind === 'redraw-requested') void draw([event.provider]);
     });

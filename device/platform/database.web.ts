@@ -28,6 +28,8 @@ export const STORES = {
 export type StoreName = (typeof STORES)[keyof typeof STORES];
 
 let opening: Promise<IDBDatabase> | null = null;
+/** The connection `opening` gave, once it is open. */
+let opened: IDBDatabase | null = null;
 
 export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -44,6 +46,13 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/** The next call opens a new connection, if `db` is still the one in use. */
+function forget(db: IDBDatabase): void {
+  if (opened !== db) return;
+  opened = null;
+  opening = null;
+}
+
 export function database(): Promise<IDBDatabase> {
   opening ??= new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(DATABASE_NAME, DATABASE_VERSION);
@@ -58,11 +67,14 @@ export function database(): Promise<IDBDatabase> {
     };
     request.onsuccess = () => {
       const db = request.result;
+      opened = db;
       // A reset of the device deletes the database; let it go ahead and open afresh next time.
       db.onversionchange = () => {
         db.close();
-        opening = null;
+        forget(db);
       };
+      // The browser closed it itself (the site's data cleared): open afresh next time.
+      db.onclose = () => forget(db);
       resolve(db);
     };
     request.onerror = () => {
@@ -75,40 +87,97 @@ export function database(): Promise<IDBDatabase> {
   return opening;
 }
 
-/** Runs `work` in one transaction and completes once the transaction has committed. */
-export async function inTransaction<T>(
+/**
+ * Whether `db` can take no more transactions: it was closed, by this context for an erase, or by
+ * the browser, which aborts what is under way and says so ("The database connection is closing")
+ * before its close event arrives.
+ */
+function isClosing(db: IDBDatabase): boolean {
+  try {
+    db.transaction(STORES.scheduler).abort();
+    return false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'InvalidStateError';
+  }
+}
+
+/**
+ * Runs `work` on the open connection. When that connection closes under it (the site's data
+ * cleared, the device erased in another tab), `work` runs once more, whole, on a connection opened
+ * afresh, instead of failing now and every later call until a reload. A transaction cut short by
+ * the close committed nothing; work of several transactions must be fine to run again (each of
+ * this device's is: a put, or a key made only where none is stored). Work that must not mix two
+ * databases (a value sealed with one database's key and kept in the other) does all of it on the
+ * `db` it is given.
+ */
+export async function withConnection<T>(work: (db: IDBDatabase) => Promise<T>): Promise<T> {
+  const db = await database();
+  try {
+    return await work(db);
+  } catch (error) {
+    if (!isClosing(db)) throw error;
+    forget(db);
+    return work(await database());
+  }
+}
+
+/**
+ * Runs `work` in one transaction and completes once the transaction has committed; on `on`, or on
+ * the open connection (opened afresh if the browser closed it).
+ */
+export function inTransaction<T>(
   stores: StoreName | StoreName[],
   mode: IDBTransactionMode,
   work: (tx: IDBTransaction) => Promise<T> | T,
+  on?: IDBDatabase,
 ): Promise<T> {
-  const db = await database();
-  const tx = db.transaction(stores, mode);
-  const done = transactionDone(tx);
-  let result: T;
-  try {
-    result = await work(tx);
-  } catch (error) {
+  const run = async (db: IDBDatabase): Promise<T> => {
+    const tx = db.transaction(stores, mode);
+    const done = transactionDone(tx);
+    let result: T;
     try {
-      tx.abort();
-    } catch {
-      // already finished
+      result = await work(tx);
+    } catch (error) {
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+      await done.catch(() => undefined);
+      throw error;
     }
-    await done.catch(() => undefined);
-    throw error;
-  }
-  await done;
-  return result;
+    await done;
+    return result;
+  };
+  return on === undefined ? withConnection(run) : run(on);
 }
 
-export function putValue(store: StoreName, key: IDBValidKey, value: unknown): Promise<void> {
-  return inTransaction(store, 'readwrite', (tx) => {
-    tx.objectStore(store).put(value, key);
-  });
+export function putValue(
+  store: StoreName,
+  key: IDBValidKey,
+  value: unknown,
+  on?: IDBDatabase,
+): Promise<void> {
+  return inTransaction(
+    store,
+    'readwrite',
+    (tx) => {
+      tx.objectStore(store).put(value, key);
+    },
+    on,
+  );
 }
 
-export function getValue<T>(store: StoreName, key: IDBValidKey): Promise<T | undefined> {
-  return inTransaction(store, 'readonly', (tx) =>
-    requestResult(tx.objectStore(store).get(key) as IDBRequest<T | undefined>),
+export function getValue<T>(
+  store: StoreName,
+  key: IDBValidKey,
+  on?: IDBDatabase,
+): Promise<T | undefined> {
+  return inTransaction(
+    store,
+    'readonly',
+    (tx) => requestResult(tx.objectStore(store).get(key) as IDBRequest<T | undefined>),
+    on,
   );
 }
 
@@ -119,15 +188,23 @@ export function deleteValue(store: StoreName, key: IDBValidKey): Promise<void> {
 }
 
 /** Every entry of a store, as [key, value] in key order. */
-export function allEntries<T>(store: StoreName): Promise<Array<[IDBValidKey, T]>> {
-  return inTransaction(store, 'readonly', async (tx) => {
-    const os = tx.objectStore(store);
-    const [keys, values] = await Promise.all([
-      requestResult(os.getAllKeys()),
-      requestResult(os.getAll() as IDBRequest<T[]>),
-    ]);
-    return keys.map((key, i) => [key, values[i] as T] as [IDBValidKey, T]);
-  });
+export function allEntries<T>(
+  store: StoreName,
+  on?: IDBDatabase,
+): Promise<Array<[IDBValidKey, T]>> {
+  return inTransaction(
+    store,
+    'readonly',
+    async (tx) => {
+      const os = tx.objectStore(store);
+      const [keys, values] = await Promise.all([
+        requestResult(os.getAllKeys()),
+        requestResult(os.getAll() as IDBRequest<T[]>),
+      ]);
+      return keys.map((key, i) => [key, values[i] as T] as [IDBValidKey, T]);
+    },
+    on,
+  );
 }
 
 /**
@@ -136,7 +213,9 @@ export function allEntries<T>(store: StoreName): Promise<Array<[IDBValidKey, T]>
  */
 export async function eraseDevice(): Promise<void> {
   if (opening) {
-    (await opening.catch(() => null))?.close();
+    const db = await opening.catch(() => null);
+    db?.close();
+    if (db) forget(db);
     opening = null;
   }
   await new Promise<void>((resolve, reject) => {

@@ -7,7 +7,7 @@ import type {
   Preferences,
   ProtectedStorage,
 } from '../../src/platform/settingsStore';
-import { STORES, deleteValue, getValue, putValue } from './database.web';
+import { STORES, deleteValue, getValue, putValue, withConnection } from './database.web';
 import { seal, unseal, type SealedText } from './sealing.web';
 import { preferenceToWire } from '../../src/platform/typedWire';
 import { fromStored } from './storedValue.web';
@@ -15,13 +15,17 @@ import { fromStored } from './storedValue.web';
 const sealLabel = (key: string) => `protected_storage/${key}`;
 
 export class WebProtectedStorage implements ProtectedStorage {
-  async read(key: string): Promise<string | null> {
-    const sealed = await getValue<SealedText>(STORES.protectedStorage, key);
-    return sealed === undefined ? null : unseal(sealLabel(key), sealed);
+  read(key: string): Promise<string | null> {
+    return withConnection(async (db) => {
+      const sealed = await getValue<SealedText>(STORES.protectedStorage, key, db);
+      return sealed === undefined ? null : unseal(db, sealLabel(key), sealed);
+    });
   }
 
-  async write(key: string, value: string): Promise<void> {
-    await putValue(STORES.protectedStorage, key, await seal(sealLabel(key), value));
+  write(key: string, value: string): Promise<void> {
+    return withConnection(async (db) =>
+      putValue(STORES.protectedStorage, key, await seal(db, sealLabel(key), value), db),
+    );
   }
 
   async delete(key: string): Promise<void> {

@@ -13,7 +13,7 @@ import {
   type WidgetKey,
   type WidgetProvider,
 } from '../../src/platform/widgetKeys';
-import { STORES, allEntries, getValue, putValue } from './database.web';
+import { STORES, allEntries, putValue, withConnection } from './database.web';
 import { announce } from './deviceEvents.web';
 import { seal, unseal, type SealedText } from './sealing.web';
 import { toWire, type WireValue } from '../../src/platform/typedWire';
@@ -44,11 +44,13 @@ export class WebWidgetBridge implements WidgetBridge {
     if (!isWidgetKey(key)) throw new Error(`The widgets know no key named ${String(key)}`);
     if (WIDGET_KEYS[key] !== value.type)
       throw new TypeError(`${key} holds ${WIDGET_KEYS[key]} values, not ${value.type}`);
-    const record: WidgetRecord =
-      SEALED_KEYS.has(key) && value.type === 'text'
-        ? { type: 'text', sealed: await seal(sealLabel(key), value.value) }
-        : toWire(key, value);
-    await putValue(STORES.widgetStore, key, record);
+    await withConnection(async (db) => {
+      const record: WidgetRecord =
+        SEALED_KEYS.has(key) && value.type === 'text'
+          ? { type: 'text', sealed: await seal(db, sealLabel(key), value.value) }
+          : toWire(key, value);
+      await putValue(STORES.widgetStore, key, record, db);
+    });
     announce({ kind: 'widget-written', key, context: this.context });
     return true;
   }
@@ -67,24 +69,36 @@ export class WebWidgetBridge implements WidgetBridge {
   }
 }
 
-async function openRecord(key: WidgetKey, record: WidgetRecord): Promise<TypedValue> {
-  if ('sealed' in record)
-    return { type: 'text', value: await unseal(sealLabel(key), record.sealed) };
+/** The widget store as it reads: a record that cannot be read (damaged) counts as absent. */
+export interface WidgetStoreRead {
+  values: Map<WidgetKey, TypedValue>;
+  /** The keys whose record is there but cannot be read: its form damaged, or sealed by no key of this device. */
+  damaged: Set<WidgetKey>;
+}
+
+async function openRecord(db: IDBDatabase, key: WidgetKey, record: unknown): Promise<TypedValue> {
+  if (typeof record === 'object' && record !== null && 'sealed' in record)
+    return { type: 'text', value: await unseal(db, sealLabel(key), record.sealed as SealedText) };
   return fromStored(key, record);
 }
 
-/** What the widgets read: one key, or undefined while no cycle has written it. */
-export async function readWidgetValue(key: WidgetKey): Promise<TypedValue | undefined> {
-  const record = await getValue<WidgetRecord>(STORES.widgetStore, key);
-  return record === undefined ? undefined : openRecord(key, record);
-}
-
 /** The whole widget store, as the home screen and the inspector show it. */
-export async function readWidgetStore(): Promise<Map<WidgetKey, TypedValue>> {
-  const entries = await allEntries<WidgetRecord>(STORES.widgetStore);
-  const result = new Map<WidgetKey, TypedValue>();
-  for (const [key, record] of entries) {
-    if (typeof key === 'string' && isWidgetKey(key)) result.set(key, await openRecord(key, record));
-  }
-  return result;
+export function readWidgetStore(): Promise<WidgetStoreRead> {
+  return withConnection(async (db) => {
+    const entries = await allEntries<unknown>(STORES.widgetStore, db);
+    const read: WidgetStoreRead = { values: new Map(), damaged: new Set() };
+    await Promise.all(
+      entries.map(async ([key, record]) => {
+        if (typeof key !== 'string' || !isWidgetKey(key)) return;
+        try {
+          read.values.set(key, await openRecord(db, key, record));
+        } catch (error) {
+          // A failure of the database itself (its connection closing, say) is no damaged record.
+          if (error instanceof DOMException) throw error;
+          read.damaged.add(key);
+        }
+      }),
+    );
+    return read;
+  });
 }

@@ -25,6 +25,20 @@ it('lists every key in key order with its type and its value as written', () => 
   expect(JSON.stringify(screen.toJSON())).not.toContain('secret-key-123');
 });
 
+it('marks each record that cannot be read, in key order among the others', () => {
+  const store = new Map<WidgetKey, TypedValue>([
+    ['tolvane_habit_count', { type: 'integer', value: 2n }],
+  ]);
+  const damaged = new Set<WidgetKey>(['tolvane_pulse_mood', 'tolvane_api_key']);
+  render(<WidgetStoreTable store={store} damaged={damaged} />);
+  const cells = screen.getAllByRole('cell').map((cell) => cell.props.children as string);
+  expect(cells).toEqual([
+    ...['tolvane_api_key', 'damaged', 'cannot be read; taken as absent'],
+    ...['tolvane_habit_count', 'integer', '2'],
+    ...['tolvane_pulse_mood', 'damaged', 'cannot be read; taken as absent'],
+  ]);
+});
+
 it('says so when no refresh has written anything yet', () => {
   render(<WidgetStoreTable store={new Map()} />);
   expect(screen.getByText('Empty: no refresh has written a widget key yet.')).toBeTruthy();

@@ -1,0 +1,152 @@
+/**
+ * The device's database under what a browser and its user do to it: a record damaged in IndexedDB,
+ * the device erased while a second tab stays open, the browser clearing the site's data under an
+ * open page. What is stored stays readable by every page, a damaged record hides nothing else, and
+ * no page fails for good until it reloads. The steps build on each other, as one user's session.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDevice';
+import { healthy } from '../test/reliability/wireFaults';
+import { typeKeyAndSave, widgetStoreTable } from './support/devicePage';
+import { deviceSession } from './support/deviceSession';
+
+let running: BenchDevice;
+let context: BrowserContext;
+let page: Page;
+/** Uncaught failures of every page, unhandled rejections included. */
+const pageErrors: string[] = [];
+
+deviceSession(
+  async () => {
+    running = await startBenchDevice();
+    running.bench.service.handle('*', healthy);
+    return running;
+  },
+  (session) => ({ context, page } = session),
+  { onPage: (opened) => opened.on('pageerror', (error) => pageErrors.push(String(error))) },
+);
+
+const refreshDone = (p: Page) => p.getByText(/^更新完了 \d\d:\d\d$/).waitFor();
+const hiddenKey = (key: string) => `${'•'.repeat(12)} (${key.length} characters, hidden)`;
+
+/** The key the settings screen shows once it has loaded the stored settings. */
+async function loadedKey(p: Page): Promise<string> {
+  await p.locator('[data-testid="settings-screen"][aria-busy="false"]').waitFor();
+  return p.getByPlaceholder('tolvane_api_key を入力').inputValue();
+}
+
+/** Reloads and waits until the widget store's table shows the row of `key`. */
+async function reloadUntilRow(p: Page, key: string): Promise<void> {
+  await p.reload();
+  await p
+    .getByRole('table', { name: 'Widget store' })
+    .getByRole('row')
+    .filter({ hasText: key })
+    .waitFor();
+}
+
+/** Puts records into the device's widget store as they are, past the device's own code. */
+function putRawRecords(p: Page, records: Array<[string, unknown]>): Promise<void> {
+  return p.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const opened = indexedDB.open('tolvane_device');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const db = opened.result;
+          const tx = db.transaction('widget_store', 'readwrite');
+          for (const [key, record] of entries)
+            tx.objectStore('widget_store').put(
+              // A sealed record's bytes cannot cross as JSON: they are made here.
+              record === 'sealed garbage'
+                ? { type: 'text', sealed: { iv: new Uint8Array(12), data: new ArrayBuffer(40) } }
+                : record,
+              key,
+            );
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    records,
+  );
+}
+
+test('damaged records read as absent: the rest of the widget store shows, and the inspector marks them', async () => {
+  await typeKeyAndSave(page, 'tvk-storage-first-3Jd8');
+  await refreshDone(page);
+  await putRawRecords(page, [
+    ['tolvane_feed_unread', { type: 'integer', value: 12 }],
+    ['tolvane_habit_count', 'four'],
+    ['tolvane_api_key', 'sealed garbage'],
+  ]);
+  await reloadUntilRow(page, 'tolvane_feed_latest_title');
+
+  const table = await widgetStoreTable(page);
+  const damaged = { type: 'damaged', value: 'cannot be read; taken as absent' };
+  expect({
+    unread: table.get('tolvane_feed_unread'),
+    habits: table.get('tolvane_habit_count'),
+    key: table.get('tolvane_api_key'),
+    title: table.get('tolvane_feed_latest_title'),
+  }).toEqual({
+    unread: damaged,
+    habits: damaged,
+    key: damaged,
+    title: { type: 'text', value: 'healthy' },
+  });
+  // The widgets show what is readable; a damaged count shows as none.
+  const inbox = page.getByRole('group', { name: 'Inbox widget, wide' });
+  await inbox.getByText('healthy').waitFor();
+  expect(await inbox.textContent()).toContain('–');
+  expect(pageErrors).toEqual([]);
+
+  // The next refresh writes them anew.
+  await page.getByRole('button', { name: '今すぐ更新' }).click();
+  await refreshDone(page);
+  await page.getByRole('cell', { name: hiddenKey('tvk-storage-first-3Jd8') }).waitFor();
+  const after = await widgetStoreTable(page);
+  expect([after.get('tolvane_feed_unread'), after.get('tolvane_habit_count')]).toEqual([
+    { type: 'integer', value: '1' },
+    { type: 'integer', value: '1' },
+  ]);
+});
+
+test('after an erase in one tab, a save in another open tab is readable by every page', async () => {
+  // The second tab has used the device's sealing key: it loaded the saved key.
+  const second = await context.newPage();
+  await second.goto(running.device.url);
+  expect(await loadedKey(second)).toBe('tvk-storage-first-3Jd8');
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Erase device' }).click();
+  await page.getByText('Empty: no refresh has written a widget key yet.').waitFor();
+
+  await typeKeyAndSave(second, 'tvk-after-erase-8Wq1');
+  await refreshDone(second);
+
+  await page.reload();
+  expect(await loadedKey(page)).toBe('tvk-after-erase-8Wq1');
+  await page.getByRole('cell', { name: hiddenKey('tvk-after-erase-8Wq1') }).waitFor();
+  await second.close();
+  expect(pageErrors).toEqual([]);
+});
+
+test("the browser clearing the site's data under an open page: the next save is kept", async () => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(running.device.url).origin,
+    storageTypes: 'indexeddb',
+  });
+  await cdp.detach();
+
+  await typeKeyAndSave(page, 'tvk-after-clearing-5Zr4');
+  await refreshDone(page);
+  await page.reload();
+  expect(await loadedKey(page)).toBe('tvk-after-clearing-5Zr4');
+  await page.getByRole('cell', { name: hiddenKey('tvk-after-clearing-5Zr4') }).waitFor();
+  expect(pageErrors).toEqual([]);
+});
