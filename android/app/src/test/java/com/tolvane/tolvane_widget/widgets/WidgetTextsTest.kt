@@ -1,7 +1,6 @@
 package com.tolvane.tolvane_widget.widgets
 
 import com.tolvane.tolvane_widget.store.WidgetSnapshot
-import java.io.File
 import org.json.JSONArray
 import org.json.JSONObject
 import org.junit.Assert.assertEquals
@@ -13,28 +12,6 @@ import org.junit.Test
  * the same table of cases as the device preview's widgets (test/fixtures/widget-display-cases.json).
  */
 class WidgetTextsTest {
-  private val table =
-    JSONObject(File(System.getProperty("tolvane.repo") ?: "../..", "test/fixtures/widget-display-cases.json").readText())
-
-  /** The stored values as SharedPreferences.getAll gives them: String, Long, Boolean. */
-  private fun snapshot(store: JSONObject) =
-    WidgetSnapshot(
-      store.keys().asSequence().associateWith { key ->
-        val entry = store.getJSONObject(key)
-        when (entry.getString("type")) {
-          "text" -> entry.getString("value")
-          "integer" -> entry.getString("value").toLong()
-          "boolean" -> entry.getBoolean("value")
-          else -> error("unknown type in case")
-        }
-      }
-    )
-
-  private fun now(text: String): LocalNow {
-    val (year, month, day, hour, minute) = Regex("(\\d+)-(\\d+)-(\\d+)T(\\d+):(\\d+)").matchEntire(text)!!.destructured
-    return LocalNow(year.toInt(), month.toInt(), day.toInt(), hour.toInt(), minute.toInt())
-  }
-
   private fun feedJson(feed: FeedDisplay, withMore: Boolean) =
     JSONObject().apply {
       put("unread", feed.unread)
@@ -64,18 +41,15 @@ class WidgetTextsTest {
     )
 
   @Test fun `every case of the shared table shows on the phone as in the preview`() {
-    val cases = table.getJSONArray("cases")
-    assertTrue(cases.length() > 30)
+    assertTrue(DisplayCases.all.size > 30)
     val mismatches = mutableListOf<String>()
-    for (i in 0 until cases.length()) {
-      val case = cases.getJSONObject(i)
-      val actual = shown(WidgetTexts.display(snapshot(case.getJSONObject("store")), now(case.getString("now"))))
-      val expected = case.getJSONObject("shows")
-      for (widget in expected.keys()) {
-        val want = expected.get(widget)
+    for (case in DisplayCases.all) {
+      val actual = shown(WidgetTexts.display(WidgetSnapshot(case.store), case.now))
+      for (widget in case.shows.keys()) {
+        val want = case.shows.get(widget)
         val got = actual[widget]
         val same = if (want is JSONObject) want.similar(got) else want == got
-        if (!same) mismatches += "${case.getString("name")} / $widget:\n  expected $want\n  shown    $got"
+        if (!same) mismatches += "${case.name} / $widget:\n  expected $want\n  shown    $got"
       }
     }
     assertEquals("", mismatches.joinToString("\n"))
