@@ -17,6 +17,9 @@ const TEAL = '#6EE7B7';
 const ERROR_RED = '#FF5252';
 const SCREEN_BACKGROUND = '#0D0D0D';
 
+// Fake timers for the whole file: the toolkit's animations run on the test's time, inside act().
+jest.useFakeTimers();
+
 let device: MemoryPlatform;
 beforeEach(() => {
   device = memoryPlatform();
@@ -25,7 +28,7 @@ beforeEach(() => {
 // The buttons' press animations outlast a test's last look at the screen.
 afterEach(() => settle(300));
 
-const settle = (ms = 0) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const saveButton = () => screen.getByRole('button', { name: '保存してウィジェット更新' });
 const statusLine = () => screen.queryByText(/^(更新中|更新完了|エラー)/);
 
@@ -104,7 +107,7 @@ describe('the foreground start', () => {
     const [app] = await start();
     expect(device.scheduler.calls.map((call) => call.op)).toEqual(['initializeScheduler']);
 
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     render(app!);
     await settle(100);
     await user.press(saveButton());
@@ -166,7 +169,7 @@ describe('saving renews the periodic refresh work', () => {
 
   async function showScreen() {
     const [app] = await start();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     render(app!);
     await settle(100);
     return user;

@@ -14,6 +14,10 @@ const SKY_BLUE = '#80CAEE';
 const ERROR_RED = '#FF5252';
 const HINT_COLOR = '#6B7280';
 
+// Fake timers for the whole file: the toolkit's animations and hints run on the test's time, each
+// step of it inside act(), and no case waits on the machine's clock.
+jest.useFakeTimers();
+
 let device: MemoryPlatform;
 beforeEach(() => {
   device = memoryPlatform();
@@ -24,13 +28,15 @@ beforeEach(() => {
  * Lets every pending store operation finish (the memory stores answer within one turn), or, given
  * a time, also the toolkit's focus and selection animations.
  */
-const settle = (ms = 0) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const ANIMATIONS_MS = 300;
 // The buttons' press animations outlast a test's last look at the screen.
 afterEach(() => settle(ANIMATIONS_MS));
 
+const setUpUser = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+
 async function showApp() {
-  const user = userEvent.setup();
+  const user = setUpUser();
   render(<TolvaneWidgetApp />);
   // The key field shows its hint a moment after it first appears.
   await settle(100);
@@ -172,7 +178,7 @@ describe('loading and saving the settings', () => {
     device.protectedStorage.entries.set(API_KEY_NAME, 'stored-key');
     device.preferences.entries.set(WIDGET_COLOR, 1n);
     const colourRead = holdColourRead();
-    const user = userEvent.setup();
+    const user = setUpUser();
     render(<TolvaneWidgetApp />);
     await settle();
     await user.press(saveButton());
@@ -190,7 +196,7 @@ describe('loading and saving the settings', () => {
   it('saves a chip tapped while the colour was being read, when the read then fails', async () => {
     device.preferences.entries.set(WIDGET_COLOR, 1n);
     const colourRead = holdColourRead();
-    const user = userEvent.setup();
+    const user = setUpUser();
     render(<TolvaneWidgetApp />);
     await settle();
     await user.press(tealChip());
