@@ -28,11 +28,11 @@ const CORE_TESTS = [
 ];
 
 /**
- * Cases that wait out a stage's own time-out on the wire (7 to 26 s each, three quarters of the
- * tests' time). What they pin is the time-out figure, which no mutant changes (numbers are not
- * mutated); every mutant they reach is reached by the fast cases as well (docs/testing.md).
+ * Cases that wait out a stage's own time-out on the wire (8 to 26 s each). Each stage's time-out
+ * boundary is pinned on the test's own time by fast cases, which run; every mutant the slow ones
+ * reach is reached by those as well (docs/testing.md).
  */
-const WAITS_FOR_A_STAGE_TIME_OUT = ['ten seconds', 'eight seconds', 'every stage stalls'];
+const WAITS_FOR_A_STAGE_TIME_OUT = ['waits out its time-out', 'every stage stalls'];
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {

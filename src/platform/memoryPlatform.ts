@@ -224,6 +224,45 @@ export class NoNetworkHttpClient implements HttpClient {
   }
 }
 
+/** What the in-memory client answers to one path. */
+export interface MemoryAnswer {
+  /** Default 200. */
+  status?: number;
+  /** Default a content type of application/json, alone. */
+  headers?: Array<[name: string, value: string]>;
+  /** Default "{}". */
+  body?: string;
+  /** How long after the request the answer comes, on the runtime's timers. Default at once. */
+  afterMs?: number;
+}
+
+/**
+ * A service held in memory: each GET is answered by the path and query of its URL, after the
+ * answer's delay on the runtime's timers. Under a test's fake timers the test sets the very moment
+ * each answer comes, as no server on the wire can. A path without an answer gets 404.
+ */
+export class MemoryHttpClient implements HttpClient {
+  readonly requests: HttpGetRequest[] = [];
+  private readonly answers = new Map<string, MemoryAnswer>();
+
+  /** What a path with its query (as "/tavix/api/articles?status=inbox") answers from now on. */
+  answer(pathAndQuery: string, answer: MemoryAnswer): void {
+    this.answers.set(pathAndQuery, answer);
+  }
+
+  get(request: HttpGetRequest): Promise<HttpGetResponse> {
+    this.requests.push(request);
+    const { pathname, search } = new URL(request.url);
+    const answer = this.answers.get(pathname + search) ?? { status: 404 };
+    const response: HttpGetResponse = {
+      status: answer.status ?? 200,
+      headers: answer.headers ?? [['content-type', 'application/json']],
+      body: new TextEncoder().encode(answer.body ?? '{}'),
+    };
+    return new Promise((resolve) => setTimeout(() => resolve(response), answer.afterMs ?? 0));
+  }
+}
+
 export class FixedClock implements Clock {
   constructor(public reading: LocalDateTime) {}
 

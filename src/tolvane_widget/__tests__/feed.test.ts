@@ -3,6 +3,8 @@
  * order, and what it leaves from the earlier refresh.
  */
 import type { WidgetKey } from '../../platform/widgetKeys';
+import { gate } from '../../../test/support/gate';
+import { runOnTestTime } from '../../../test/support/serviceOnTestTime';
 import { withServiceAndDevice, type Reply } from '../../../test/support/testService';
 import { _fetchFeed } from '../fetch';
 
@@ -224,26 +226,35 @@ describe('outcomes that write an error text', () => {
     ]);
   });
 
+  // On the test's own time, a millisecond either side of the ten seconds.
   it.each([
     {
       what: 'just inside ten seconds is read',
-      delayMs: 9_000,
+      afterMs: 9_999,
       latest: ['tolvane_feed_latest_title', 'slow'],
     },
     {
       what: 'past ten seconds gives "取得エラー", even with status 200',
-      delayMs: 10_400,
+      afterMs: 10_001,
       latest: ['tolvane_feed_latest_title', '取得エラー'],
     },
-  ])(
-    'an answer $what',
-    async ({ delayMs, latest }) => {
-      expect(await writesAfter({ body: inbox('[{"title":"slow"}]'), delayMs })).toContainEqual(
-        latest,
-      );
-    },
-    20_000,
-  );
+  ])('an answer $what', async ({ afterMs, latest }) => {
+    await runOnTestTime(env.device, { feed: { body: inbox('[{"title":"slow"}]'), afterMs } }, () =>
+      _fetchFeed(API_KEY),
+    );
+    expect(env.device.widgetBridge.saves()).toContainEqual(latest);
+  });
+
+  it('an answer held back on the wire waits out its time-out: "取得エラー", the rest kept', async () => {
+    const held = gate();
+    try {
+      expect(
+        await writesAfter({ body: inbox('[{"title":"late"}]'), holdUntil: held.passed }),
+      ).toEqual([['tolvane_feed_latest_title', '取得エラー']]);
+    } finally {
+      held.open();
+    }
+  });
 });
 
 describe('the fallback write', () => {

@@ -3,6 +3,8 @@
  * the checked set, the slot writes and where each failure ends it.
  */
 import { habitSlotKey, HABIT_SLOTS, type WidgetKey } from '../../platform/widgetKeys';
+import { gate } from '../../../test/support/gate';
+import { runOnTestTime } from '../../../test/support/serviceOnTestTime';
 import { withServiceAndDevice, type Reply } from '../../../test/support/testService';
 import { _fetchHabit } from '../fetch';
 
@@ -187,8 +189,22 @@ describe('failures before the first write leave every habit key as it was', () =
   });
 
   it('a log answered later than eight seconds writes nothing, though the habits came at once', async () => {
-    expect(await writesAfter(THREE, { ...checked('[7]'), delayMs: 8_400 })).toEqual([]);
-  }, 20_000);
+    await runOnTestTime(
+      env.device,
+      { habits: THREE, habitLog: { ...checked('[7]'), afterMs: 8_001 } },
+      () => _fetchHabit(API_KEY),
+    );
+    expect(env.device.widgetBridge.saves()).toEqual([]);
+  });
+
+  it('a log held back on the wire waits out its time-out and writes nothing', async () => {
+    const held = gate();
+    try {
+      expect(await writesAfter(THREE, { ...checked('[7]'), holdUntil: held.passed })).toEqual([]);
+    } finally {
+      held.open();
+    }
+  });
 
   it('an empty key sends nothing and writes nothing', async () => {
     await _fetchHabit('');
@@ -266,16 +282,19 @@ it('a stage that starts at 23:59:58 and is answered after midnight keeps the day
 });
 
 describe('an answer just inside the time-out', () => {
-  it('is read: both answers coming a second before eight seconds write every habit key', async () => {
-    const inTime = 7_000;
-    expect(
-      await writesAfter({ ...THREE, delayMs: inTime }, { ...checked('[12]'), delayMs: inTime }),
-    ).toEqual([
+  it('is read: both answers coming a millisecond before eight seconds write every habit key', async () => {
+    const afterMs = 7_999;
+    await runOnTestTime(
+      env.device,
+      { habits: { ...THREE, afterMs }, habitLog: { ...checked('[12]'), afterMs } },
+      () => _fetchHabit(API_KEY),
+    );
+    expect(env.device.widgetBridge.saves()).toEqual([
       ['tolvane_habit_count', 3n],
       ...slot(0, 7n, '散歩', false),
       ...slot(1, 9n, '読書', false),
       ...slot(2, 12n, '水', true),
       ...DAY_AND_TIME,
     ]);
-  }, 20_000);
+  });
 });

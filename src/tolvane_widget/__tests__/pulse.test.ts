@@ -2,6 +2,8 @@
  * The pulse stage against a real HTTPS service on 127.0.0.1: the scores it writes, the day it asks
  * for, and where each failure ends it.
  */
+import { gate } from '../../../test/support/gate';
+import { runOnTestTime } from '../../../test/support/serviceOnTestTime';
 import { withServiceAndDevice, type Reply } from '../../../test/support/testService';
 import { _fetchPulse } from '../fetch';
 
@@ -111,8 +113,24 @@ describe('where a failure ends the stage, silently', () => {
   });
 
   it('an answer later than eight seconds writes nothing, even with status 200', async () => {
-    expect(await writesAfter({ body: '{"entry":{"mood":1}}', delayMs: 8_400 })).toEqual([]);
-  }, 20_000);
+    await runOnTestTime(
+      env.device,
+      { pulseLog: { body: '{"entry":{"mood":1}}', afterMs: 8_001 } },
+      () => _fetchPulse(API_KEY),
+    );
+    expect(env.device.widgetBridge.saves()).toEqual([]);
+  });
+
+  it('an answer held back on the wire waits out its time-out and writes nothing', async () => {
+    const held = gate();
+    try {
+      expect(await writesAfter({ body: '{"entry":{"mood":1}}', holdUntil: held.passed })).toEqual(
+        [],
+      );
+    } finally {
+      held.open();
+    }
+  });
 
   it('an empty key sends nothing and writes nothing', async () => {
     await _fetchPulse('');
@@ -140,9 +158,12 @@ it('a stage that starts at 23:59:58 and is answered after midnight keeps the day
 });
 
 describe('an answer just inside the time-out', () => {
-  it('is read: a log coming a second before eight seconds writes its scores', async () => {
-    expect(
-      await writesAfter({ body: '{"entry":{"mood":1,"energy":2,"focus":3}}', delayMs: 7_000 }),
-    ).toEqual(scores(1n, 2n, 3n));
-  }, 20_000);
+  it('is read: a log coming a millisecond before eight seconds writes its scores', async () => {
+    await runOnTestTime(
+      env.device,
+      { pulseLog: { body: '{"entry":{"mood":1,"energy":2,"focus":3}}', afterMs: 7_999 } },
+      () => _fetchPulse(API_KEY),
+    );
+    expect(env.device.widgetBridge.saves()).toEqual(scores(1n, 2n, 3n));
+  });
 });

@@ -4,6 +4,7 @@ import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../../platform
 import { NodeHttpClient } from '../../../device/server/httpClient.node';
 import { memoryPlatform } from '../../platform/memoryPlatform';
 import { API_KEY_CASES, API_KEY_MARKER } from '../../../test/support/apiKeyCases';
+import { gate } from '../../../test/support/gate';
 import { startHttpsTestServer, type TestServer } from '../../../test/support/httpsTestServer';
 import { createTestCa, issueFromUnknownCa, type TestCa } from '../../../test/support/testCa';
 import { responseText, serviceGet, ServiceTimeoutError } from '../serviceRequest';
@@ -36,15 +37,6 @@ afterAll(async () => {
   process.off('unhandledRejection', onUnhandled);
   await Promise.all([server.close(), other.close()]);
 });
-
-/** A gate that a handler waits on, so a test decides when the server answers. */
-function gate(): { open: () => void; passed: Promise<void> } {
-  let open = () => undefined as void;
-  const passed = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { open, passed };
-}
 
 /** Lets pending callbacks and rejections run, so that an unhandled rejection would be seen. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
