@@ -9,7 +9,11 @@
  * 3. Every source of app/src/main/java but those listed in excluded-sources.txt is copied for Maven.
  * 4. Maven fetches the app's libraries and the build tools (once per machine: libraries.ts).
  * 5. The manifest merger and aapt2 build the resources and the R class (resources.ts).
- * 6. Maven compiles and runs the tests; the counts go to $TOLVANE_TEST_RESULTS_DIR/android.json.
+ * 6. Maven compiles and runs the tests.
+ * 7. D8 dexes and R8 shrinks the compiled app (dex.ts).
+ *
+ * Each build step counts as one check beside the tests; the counts go to
+ * $TOLVANE_TEST_RESULTS_DIR/android.json.
  *
  * TOLVANE_MAVEN_REPO names another local Maven repository (to measure a fresh machine's run).
  */
@@ -20,6 +24,7 @@ import { generate } from '@react-native/codegen/lib/generators/RNCodegen';
 import { TypeScriptParser } from '@react-native/codegen/lib/parsers/typescript/parser';
 import { WIDGET_GROUP_ID, WIDGET_KEYS, WIDGET_PROVIDERS } from '../../src/platform/widgetKeys';
 import { findJdk } from './jdk';
+import { checkKeptNames, d8, r8 } from './dex';
 import { fetchLibraries, run } from './libraries';
 import { buildResources, mergeManifest, robolectricConfig, type Paths } from './resources';
 
@@ -112,44 +117,74 @@ function report(counts: Counts): void {
   writeFileSync(join(dir, 'android.json'), JSON.stringify(counts));
 }
 
+/** A step of the build tools: it passes, or fails with the tool's own words, counted as a check. */
+function step(counts: Counts, name: string, work: () => void): boolean {
+  try {
+    work();
+    counts.passed += 1;
+    return true;
+  } catch (error) {
+    console.error(`test:android: ${name}: ${(error as Error).message}`);
+    counts.failed += 1;
+    return false;
+  }
+}
+
 function main(): number {
   const maven = ['-B', '-q'];
   if (process.env.TOLVANE_MAVEN_REPO) maven.push(`-Dmaven.repo.local=${process.env.TOLVANE_MAVEN_REPO}`);
   rmSync(join(TARGET, 'surefire-reports'), { recursive: true, force: true });
-  let status = 0;
-  try {
-    const jdk = findJdk();
-    const env = { ...process.env, JAVA_HOME: jdk };
-    const paths: Paths = {
-      android: ANDROID,
-      target: TARGET,
-      androidAll: androidAll(),
-      java: join(jdk, 'bin', 'java'),
-    };
-    mkdirSync(TARGET, { recursive: true });
-    codegen();
-    writeFileSync(
-      join(TARGET, 'widget-keys.json'),
-      // Keys as [name, type] pairs, in the table's order.
-      JSON.stringify({ groupId: WIDGET_GROUP_ID, keys: Object.entries(WIDGET_KEYS), providers: WIDGET_PROVIDERS }),
-    );
-    appSources();
-    fetchLibraries(HERE, paths.java, maven, env);
-    mergeManifest(paths);
-    buildResources(paths);
-    robolectricConfig(paths);
-    // Warnings shown (the Kotlin compile treats them as errors), Maven's progress not.
-    run('mvn', [...maven.filter((flag) => flag !== '-q'), QUIET_MAVEN, 'test'], HERE, env);
-  } catch (error) {
-    console.error(`test:android: ${(error as Error).message}`);
-    status = 1;
+  const tools: Counts = { passed: 0, failed: 0 };
+  let env: NodeJS.ProcessEnv = process.env;
+  let paths: Paths | undefined;
+  const ready =
+    step(tools, 'setting up', () => {
+      const jdk = findJdk();
+      env = { ...process.env, JAVA_HOME: jdk };
+      paths = { android: ANDROID, target: TARGET, androidAll: androidAll(), java: join(jdk, 'bin', 'java') };
+      mkdirSync(TARGET, { recursive: true });
+      codegen();
+      writeFileSync(
+        join(TARGET, 'widget-keys.json'),
+        // Keys as [name, type] pairs, in the table's order.
+        JSON.stringify({ groupId: WIDGET_GROUP_ID, keys: Object.entries(WIDGET_KEYS), providers: WIDGET_PROVIDERS }),
+      );
+      appSources();
+      fetchLibraries(HERE, paths.java, maven, env);
+    }) &&
+    step(tools, 'manifest merger and aapt2', () => {
+      mergeManifest(paths!);
+      buildResources(paths!);
+      robolectricConfig(paths!);
+    });
+  let tested = false;
+  if (ready) {
+    try {
+      // Warnings shown (the Kotlin compile treats them as errors), Maven's progress not.
+      run('mvn', [...maven.filter((flag) => flag !== '-q'), QUIET_MAVEN, 'test'], HERE, env);
+      tested = true;
+    } catch (error) {
+      console.error(`test:android: ${(error as Error).message}`);
+    }
+    // The compiled classes go on through D8 and R8 even when a test failed.
+    if (existsSync(join(TARGET, 'classes'))) {
+      step(tools, 'D8', () => d8(paths!));
+      step(tools, 'R8', () => {
+        r8(paths!);
+        const problems = checkKeptNames(paths!, WIDGET_PROVIDERS);
+        if (problems.length > 0) throw new Error(`what the system and React Native reach by name did not survive:\n${problems.join('\n')}`);
+      });
+    } else {
+      tools.failed += 1;
+    }
   }
-  const counts = surefireCounts();
-  // A compile that failed ran no test: it still counts as a failure.
-  if (status !== 0 && counts.failed === 0) counts.failed = 1;
+  const tests = surefireCounts();
+  // A compile or test run that failed without a failing test still counts as one.
+  if (ready && !tested && tests.failed === 0) tests.failed = 1;
+  const counts = { passed: tests.passed + tools.passed, failed: tests.failed + tools.failed };
   report(counts);
-  console.warn(`test:android: ${counts.passed} JVM tests and checks passed, ${counts.failed} failed`);
-  return status;
+  console.warn(`test:android: ${counts.passed} JVM tests, build steps and checks passed, ${counts.failed} failed`);
+  return counts.failed === 0 ? 0 : 1;
 }
 
 if (require.main === module) process.exitCode = main();

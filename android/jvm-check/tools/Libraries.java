@@ -16,8 +16,10 @@ import java.util.zip.ZipOutputStream;
 /**
  * Lays out the app's libraries as the Android Gradle plugin's transforms do: each AAR opened into
  * aars/NAME/ (its classes.jar and libs/, res/, AndroidManifest.xml, proguard.txt, R.txt), each plain
- * jar copied to jars/, and the classes of all of them merged into android-libraries.jar for the
- * Kotlin compile and the tests. One JVM for all of it: a jar tool per file would cost a start each.
+ * jar copied to jars/, the R8 rules a jar carries only in META-INF/proguard/ (which R8 reads only
+ * when AGP hands them over) taken out into rules/, and the classes of all of them merged into
+ * android-libraries.jar for the Kotlin compile and the tests. One JVM for all of it: a jar tool per
+ * file would cost a start each.
  *
  * Usage: java Libraries.java DOWNLOADED_DIR OUT_DIR
  */
@@ -49,7 +51,24 @@ public class Libraries {
         classJars.add(copy);
       }
     }
+    for (Path jar : classJars) proguardRules(jar, out.resolve("rules"));
     merge(classJars, out.resolve("android-libraries.jar"));
+  }
+
+  /** A jar's META-INF/proguard/*.pro, as AGP extracts them when the jar has no R8-specific rules. */
+  private static void proguardRules(Path jar, Path dir) throws IOException {
+    try (ZipFile zip = new ZipFile(jar.toFile())) {
+      List<? extends ZipEntry> entries = Collections.list(zip.entries());
+      if (entries.stream().anyMatch(entry -> entry.getName().startsWith("META-INF/com.android.tools/"))) return;
+      for (ZipEntry entry : entries) {
+        String name = entry.getName();
+        if (!name.startsWith("META-INF/proguard/") || !name.endsWith(".pro")) continue;
+        Files.createDirectories(dir);
+        try (InputStream in = zip.getInputStream(entry)) {
+          Files.copy(in, dir.resolve(jar.getFileName() + "-" + Path.of(name).getFileName()));
+        }
+      }
+    }
   }
 
   /** Everything but the native libraries and headers (jni/, prefab/), which no JVM step reads. */
