@@ -212,6 +212,86 @@ test('a reload finds the settings, the widget store, the scheduler and the runs 
   expect(await widgetAccent(page, 'Pulse widget')).toBe(SKY_BLUE);
 });
 
+/**
+ * Lets the page's database writes through in turns, from inside the page. A write transaction held
+ * open by one read after another holds back every other write of the database, and writes go
+ * through in the order they were begun. Each turn ends the hold and, in the same step, begins the
+ * next, which lets through every write begun before it and none begun after. `begin` starts
+ * holding; `passSchedulerWrite` hands over turn by turn until a turn has let through the first
+ * write of the device's scheduler store that the page begins, and resolves once it has gone
+ * through, while every later write is held (until the page goes away).
+ */
+const writeTurns = {
+  begin: (tab: Page) =>
+    tab.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('tolvane_device');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const turns = window as unknown as {
+        schedulerWrites: number;
+        hold: () => Promise<(then: () => void) => void>;
+        release: (then: () => void) => void;
+      };
+      turns.schedulerWrites = 0;
+      const transaction = IDBDatabase.prototype.transaction;
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, stores, mode, options) {
+        const names = typeof stores === 'string' ? [stores] : Array.from(stores);
+        if (this !== db && mode === 'readwrite' && names.includes('scheduler'))
+          turns.schedulerWrites += 1;
+        return transaction.call(this, stores, mode, options);
+      };
+      turns.hold = () =>
+        new Promise((begun) => {
+          const store = db.transaction('scheduler', 'readwrite').objectStore('scheduler');
+          let ending: (() => void) | null = null;
+          let first = true;
+          const spin = () => {
+            store.get('held').onsuccess = () => {
+              if (first) begun((then) => (ending = then));
+              first = false;
+              if (ending) ending();
+              else spin();
+            };
+          };
+          spin();
+        });
+      turns.release = await turns.hold();
+    }),
+  passSchedulerWrite: (tab: Page) =>
+    tab.evaluate(() => {
+      const turns = window as unknown as {
+        schedulerWrites: number;
+        hold: () => Promise<(then: () => void) => void>;
+        release: (then: () => void) => void;
+      };
+      return new Promise<void>((passed) => {
+        const turn = () =>
+          turns.release(() => {
+            const passing = turns.schedulerWrites > 0;
+            void turns.hold().then((release) => {
+              turns.release = release;
+              if (passing) passed();
+              else turn();
+            });
+          });
+        turn();
+      });
+    }),
+};
+
+test('a reload right after a save still finds the periodic work', async () => {
+  await writeTurns.begin(page);
+  await page.getByText('保存してウィジェット更新', { exact: true }).click();
+  await writeTurns.passSchedulerWrite(page);
+  // The save's first request to the scheduler has gone through, and nothing after it: a reload now.
+  await page.reload();
+  const workState = page.getByTestId('periodic-work-state');
+  await workState.waitFor();
+  expect(await workState.textContent()).toBe('registered');
+});
+
 /** Every value in the device's IndexedDB, strings as they are and bytes read as Latin-1 and as UTF-8. */
 function dumpIndexedDb(p: Page) {
   return p.evaluate(async () => {

@@ -78,7 +78,8 @@ export class WebSchedulerBridge implements SchedulerBridge {
         registeredAt: now,
         nextRunAt: now + settings.frequencySeconds * 1000,
       };
-      // The only policy is replace: the new registration takes the place of any earlier one.
+      // The only policy is replace: the new registration takes the place of any earlier one in the
+      // one transaction of this put, so a reload at any moment leaves one of the two registered.
       await putValue(STORES.scheduler, WORK_PREFIX + settings.uniqueName, record);
     });
   }

@@ -164,7 +164,8 @@ export class MemoryScheduler implements SchedulerBridge {
 
   async registerPeriodicWork(settings: PeriodicWorkSettings): Promise<void> {
     this.record({ op: 'registerPeriodicWork', settings });
-    // Only the replace policy exists: the new item takes the place of any under the same name.
+    // Only the replace policy exists: the new item takes the place of any under the same name, in
+    // one step, as the device schedulers do it.
     this.periodicWork.set(settings.uniqueName, settings);
   }
 

@@ -36,7 +36,12 @@ export type BackgroundEntryPoint = () => void;
 /** What a device provides. Each request is issued before the call returns. */
 export interface SchedulerBridge {
   initializeScheduler(entryPoint: BackgroundEntryPoint): Promise<void>;
+  /** Removes the periodic work of that name, if any. */
   cancelPeriodicWork(uniqueName: string): Promise<void>;
+  /**
+   * Registers the periodic work. Under the replace policy it takes the place of any work of the
+   * same name in one step: at no moment is neither registered, whenever the process ends.
+   */
   registerPeriodicWork(settings: PeriodicWorkSettings): Promise<void>;
   setTaskHandler(handler: TaskHandler): Promise<void>;
 }
@@ -56,6 +61,10 @@ export function cancelPeriodicWork(uniqueName: string): void {
   issue(() => bridge.cancelPeriodicWork(uniqueName));
 }
 
+/**
+ * Registers the periodic work, replacing any of the same name in one step. A save renews the work
+ * with this alone: a cancel before it would leave no work if the process ended between the two.
+ */
 export function registerPeriodicWork(settings: PeriodicWorkSettings): void {
   const bridge = scheduler();
   issue(() => bridge.registerPeriodicWork(settings));

@@ -22,7 +22,6 @@ import { failureText } from '../platform/failureText';
 import { withKeyMasked } from '../platform/keyMask';
 import {
   PERIODIC_REFRESH_WORK,
-  cancelPeriodicWork,
   initializeScheduler,
   registerPeriodicWork,
 } from '../platform/scheduler';
@@ -232,11 +231,12 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
   }
 
   /**
-   * Cancels and registers the periodic work anew, without waiting for either answer: the
-   * scheduler receives the cancel first. A refusal never reaches the screen.
+   * Registers the periodic work anew, without waiting for the answer. The registration replaces
+   * the earlier one in one step (its policy is replace), so there is no moment without periodic
+   * work: a cancel before it would leave none if the app's process ended between the two. A
+   * refusal never reaches the screen.
    */
   private _scheduleRefresh(): void {
-    cancelPeriodicWork(PERIODIC_REFRESH_WORK.uniqueName);
     registerPeriodicWork(PERIODIC_REFRESH_WORK);
   }
 

@@ -4,8 +4,8 @@
  *
  * Requests are issued, not awaited, by the app: each method calls the module before it returns (the
  * methods are async only so that a refusal is always a rejection), and the module's one serial
- * executor keeps them in that order, so a save's cancel reaches the job scheduler before its
- * registration.
+ * executor keeps them in that order. A registration replaces the job of the same id in one call to
+ * the job scheduler, so a save leaves no moment without the periodic work.
  */
 import type { EntryPointTable, NamedEntryPoint } from '../entryPoints';
 import { failureText } from '../failureText';

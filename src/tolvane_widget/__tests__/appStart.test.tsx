@@ -54,10 +54,6 @@ class SilentScheduler extends MemoryScheduler {
     void super.initializeScheduler(entryPoint);
     return new Promise(() => {});
   }
-  override cancelPeriodicWork(uniqueName: string): Promise<void> {
-    void super.cancelPeriodicWork(uniqueName);
-    return new Promise(() => {});
-  }
   override registerPeriodicWork(settings: PeriodicWorkSettings): Promise<void> {
     void super.registerPeriodicWork(settings);
     return new Promise(() => {});
@@ -175,15 +171,24 @@ describe('saving renews the periodic refresh work', () => {
     return user;
   }
 
-  it('leaves exactly one registration after two saves, each cancel issued before its registration', async () => {
+  it('keeps the work registered at every moment after the first save: each save replaces it in one request', async () => {
     const user = await showScreen();
     await user.press(saveButton());
     await user.press(saveButton());
     await settle();
-    expect(device.scheduler.calls.slice(1)).toEqual([
-      { op: 'cancelPeriodicWork', uniqueName: refreshWork.uniqueName },
+    const requests = device.scheduler.calls.slice(1);
+    // The app's process may end once any of the requests has reached the scheduler.
+    const scheduler = new MemoryScheduler();
+    const registeredAfterEach = requests.map((request) => {
+      if (request.op === 'cancelPeriodicWork')
+        void scheduler.cancelPeriodicWork(request.uniqueName);
+      if (request.op === 'registerPeriodicWork')
+        void scheduler.registerPeriodicWork(request.settings);
+      return scheduler.periodicWork.size;
+    });
+    expect(registeredAfterEach).toEqual([1, 1]);
+    expect(requests).toEqual([
       { op: 'registerPeriodicWork', settings: refreshWork },
-      { op: 'cancelPeriodicWork', uniqueName: refreshWork.uniqueName },
       { op: 'registerPeriodicWork', settings: refreshWork },
     ]);
     expect([...device.scheduler.periodicWork.values()]).toEqual([refreshWork]);
@@ -196,14 +201,12 @@ describe('saving renews the periodic refresh work', () => {
     await settle();
     expect(device.scheduler.calls.map((call) => call.op)).toEqual([
       'initializeScheduler',
-      'cancelPeriodicWork',
       'registerPeriodicWork',
     ]);
     expect(statusLine()).toHaveTextContent('更新完了 09:05');
   });
 
   it.each([
-    { refused: 'cancelPeriodicWork', cycleFails: false, text: '更新完了 09:05', color: TEAL },
     { refused: 'registerPeriodicWork', cycleFails: false, text: '更新完了 09:05', color: TEAL },
     {
       refused: 'registerPeriodicWork',

@@ -273,10 +273,7 @@ describe('the status line after a refresh', () => {
     await user.press(saveButton());
     await settle();
     expect(bridge.heldCycles).toBe(2);
-    expect(device.scheduler.calls.map((c) => c.op)).toEqual([
-      'cancelPeriodicWork',
-      'registerPeriodicWork',
-    ]);
+    expect(device.scheduler.calls.map((c) => c.op)).toEqual(['registerPeriodicWork']);
 
     // The save's cycle ends first: the refresh button is back while the first cycle still runs.
     await act(async () => bridge.release(1));

@@ -9,8 +9,8 @@ import com.tolvane.tolvane_widget.background.RunOutcome
 
 /**
  * The scheduler bridge (TolvaneScheduler) over Android's JobScheduler. Its calls run one at a time
- * in the order they arrive, so a save's cancel reaches the job scheduler before its registration,
- * though the app waits for neither.
+ * in the order they arrive, though the app waits for none. A registration replaces the job of the
+ * same id in one call to the job scheduler, so a save never leaves a moment without the job.
  */
 class SchedulerModule(context: ReactApplicationContext) : NativeTolvaneSchedulerSpec(context) {
   private val calls = ModuleCalls(NAME)

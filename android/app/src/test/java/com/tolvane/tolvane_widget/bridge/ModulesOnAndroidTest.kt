@@ -81,31 +81,36 @@ class ModulesOnAndroidTest {
     assertEquals(List(2) { "reject(E_TOLVANE, The service CA file holds no certificate)" }, next(2))
   }
 
-  @Test fun `the scheduler module keeps the handle and leaves one job after a save's cancel and registration, twice`() {
+  @Test fun `the scheduler module keeps the handle, and a registration replaces the job under its id in one call`() {
     val context = BridgeReactContext(RuntimeEnvironment.getApplication())
     val module = SchedulerModule(context)
-    module.initializeScheduler("-6428954861030521272", recordingPromise(settled))
-    repeat(2) {
-      module.cancelPeriodicWork("com.tolvane.tolvane_widget.refresh", recordingPromise(settled))
-      module.registerPeriodicWork("com.tolvane.tolvane_widget.refresh", "tolvaneWidgetRefresh", 900.0, "connected", "replace", recordingPromise(settled))
+    val jobs = { context.getSystemService(JobScheduler::class.java).allPendingJobs.map { it.id to it.intervalMillis } }
+    val register = { seconds: Double ->
+      module.registerPeriodicWork("com.tolvane.tolvane_widget.refresh", "tolvaneWidgetRefresh", seconds, "connected", "replace", recordingPromise(settled))
     }
+    module.initializeScheduler("-6428954861030521272", recordingPromise(settled))
+    register(900.0)
+    assertEquals(listOf("resolve(null)", "resolve(null)"), next(2))
+    assertEquals(listOf(278_706_277 to 900_000L), jobs())
+    // A save registers again, with no cancel before it: at no moment is there no job.
+    register(1800.0)
+    assertEquals(listOf("resolve(null)"), next(1))
+    assertEquals(listOf(278_706_277 to 1_800_000L), jobs())
+
     module.initializeScheduler(null, recordingPromise(settled))
-    module.registerPeriodicWork("com.tolvane.tolvane_widget.refresh", "tolvaneWidgetRefresh", 60.0, "connected", "replace", recordingPromise(settled))
+    register(60.0)
     module.completeTask("run-that-ended", true, "", recordingPromise(settled))
+    module.cancelPeriodicWork("com.tolvane.tolvane_widget.refresh", recordingPromise(settled))
     assertEquals(
       listOf(
-        "resolve(null)",
-        "resolve(null)",
-        "resolve(null)",
-        "resolve(null)",
-        "resolve(null)",
         "reject(E_TOLVANE, The entry-point handle must be a 64-bit integer in decimal)",
         "reject(E_TOLVANE, The periodic work com.tolvane.tolvane_widget.refresh needs a whole number of seconds, at least 900)",
         "resolve(null)",
+        "resolve(null)",
       ),
-      next(8),
+      next(4),
     )
     assertEquals(-6_428_954_861_030_521_272L, EntryPointStore.read(context))
-    assertEquals(listOf(278_706_277), context.getSystemService(JobScheduler::class.java).allPendingJobs.map { it.id })
+    assertEquals(emptyList<Pair<Int, Long>>(), jobs())
   }
 }
