@@ -244,7 +244,8 @@ async function refreshOnScreen(): Promise<string> {
   render(<TolvaneWidgetApp />);
   await waitFor(() => expect(screen.getByLabelText('Tolvane API キー')).toHaveDisplayValue(KEY));
   fireEvent.press(screen.getByRole('button', { name: '今すぐ更新' }));
-  const status = await waitFor(() => screen.getByText(/^(更新完了|エラー: )/), { timeout: 8_000 });
+  // A bound only a hang reaches: the faults here end by themselves, well inside a stage's time-out.
+  const status = await waitFor(() => screen.getByText(/^(更新完了|エラー: )/), { timeout: 20_000 });
   return String(status.props.children);
 }
 

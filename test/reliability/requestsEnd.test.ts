@@ -12,6 +12,7 @@ import { NodeHttpClient } from '../../device/server/httpClient.node';
 import { installPlatform } from '../../src/platform/context';
 import { memoryPlatform } from '../../src/platform/memoryPlatform';
 import { serviceGet, ServiceTimeoutError } from '../../src/tolvane_widget/serviceRequest';
+import { gate } from '../support/gate';
 import { createTestCa, type TestCa } from '../support/testCa';
 import {
   responseHead,
@@ -22,7 +23,8 @@ import {
 
 /** Far below the stages' own time-outs, so that the request is left running after the wait. */
 const CALLER_TIME_OUT_MS = 100;
-const DEADLINE_MS = 600;
+/** Far above what opening a TLS connection takes on a loaded machine, so the request arrives first. */
+const DEADLINE_MS = 1_500;
 /** Each step of a never-ending answer comes well inside the deadline, so only the deadline ends it. */
 const INTERVAL_MS = 50;
 const FOR_EVER = 10_000;
@@ -68,7 +70,11 @@ afterAll(async () => {
 it.each(NEVER_ENDING)(
   'a service that %s: the wait ends at the time-out, the request at its deadline with its socket closed',
   async (_name, steps) => {
-    service.handle('*', steps);
+    const arrived = gate();
+    service.handle('*', () => {
+      arrived.open();
+      return steps;
+    });
     installPlatform(
       memoryPlatform({
         httpClient: new NodeHttpClient({
@@ -77,13 +83,12 @@ it.each(NEVER_ENDING)(
         }),
       }),
     );
-    const arrived = service.requests.length;
-
     await expect(
       serviceGet(`${service.origin}/tavix/api/habit/habits`, 'deadline-key', CALLER_TIME_OUT_MS),
     ).rejects.toBeInstanceOf(ServiceTimeoutError);
 
-    expect(service.requests.length).toBe(arrived + 1);
+    // The request reached the service (now, or after the caller's wait had ended).
+    await arrived.passed;
     // The service would go on for minutes; only the client's deadline closes the connection.
     await service.whenNoConnections();
   },

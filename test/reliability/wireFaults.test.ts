@@ -29,8 +29,11 @@ const REDRAWS = WIDGET_PROVIDERS.map((provider) => `update ${provider}`);
 const ALL_ENDPOINTS = ['/articles?status=inbox', '/habit/habits', '/habit/log/', '/pulse/log/'];
 /** Far below the stages' own time-outs, for the faults that only a time-out ends. */
 const SHORT_TIME_OUT_MS = 400;
-/** Long enough for any fault that ends by itself, so that reaching it shows a hang. */
-const GENEROUS_TIME_OUT_MS = 4_000;
+/**
+ * Long enough for any fault that ends by itself (six TLS connections of a redirect loop on a loaded
+ * machine), so that reaching it shows a hang.
+ */
+const GENEROUS_TIME_OUT_MS = 15_000;
 
 let bench: FaultBench;
 

@@ -249,10 +249,11 @@ describe("the HTTP endpoint's requests, made by the app's client rules", () => {
       ca.issue().then((certificate) => startHttpsTestServer({ certificate })),
       startHttpsTestServer({ plain: true }),
     ]);
+    // The client's own deadline: a chain of redirects, a new TLS connection each, has its time.
     device = await startDeviceServer({
       staticDir,
       serviceBaseUrl: base(),
-      httpClient: new NodeHttpClient({ extraCaCertificates: [ca.certPem], deadlineMs: 400 }),
+      httpClient: new NodeHttpClient({ extraCaCertificates: [ca.certPem] }),
       port: 0,
     });
   });
@@ -317,11 +318,22 @@ describe("the HTTP endpoint's requests, made by the app's client rules", () => {
       body: ' '.repeat(1_000),
       trickle: { chunkBytes: 1, intervalMs: 20 },
     });
-    const answer = await ask(device, get(`${base()}/trickle`));
-    expect([answer.status, failure(answer)]).toEqual([
-      502,
-      expect.stringMatching(/no complete answer within 0.4 s/),
-    ]);
+    // A deadline far inside the 20 s the body takes, however long the connection takes to open.
+    const hurried = await startDeviceServer({
+      staticDir,
+      serviceBaseUrl: base(),
+      httpClient: new NodeHttpClient({ extraCaCertificates: [ca.certPem], deadlineMs: 400 }),
+      port: 0,
+    });
+    try {
+      const answer = await ask(hurried, get(`${base()}/trickle`));
+      expect([answer.status, failure(answer)]).toEqual([
+        502,
+        expect.stringMatching(/no complete answer within 0.4 s/),
+      ]);
+    } finally {
+      await hurried.close();
+    }
     await own.whenNoConnections();
   });
 });

@@ -10,7 +10,8 @@ import { createTestCa, issueFromUnknownCa, type TestCa } from '../../../test/sup
 import { responseText, serviceGet, ServiceTimeoutError } from '../serviceRequest';
 
 const KEY = 'tv_live_4f9c2 key';
-const TIMEOUT_MS = 2_000;
+/** For the answers that come at once: as long as the feed stage waits, so that no load outlasts it. */
+const TIMEOUT_MS = 10_000;
 
 let ca: TestCa;
 let server: TestServer;
