@@ -12,6 +12,7 @@ import { WIDGET_KEYS, type WidgetKey } from '../src/platform/widgetKeys';
 import { response, type RecordedRequest, type Step } from '../test/support/httpsTestServer';
 import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDevice';
 import { WIRE_FAULTS, endpointOf } from '../test/reliability/wireFaults';
+import { gate } from '../test/support/gate';
 import {
   nextRunId,
   runOutcome,
@@ -63,22 +64,26 @@ let context: BrowserContext;
 let page: Page;
 const answered: Numbered[] = [];
 const logs: string[] = [];
+/** How long an answer waits: so many milliseconds, or until a gate the test opens. */
+type Delay = number | Promise<void>;
 /** How long the answer to a request waits: by endpoint and by its turn within the current step. */
-let delayOf: (endpoint: Endpoint, turn: number) => number = () => 0;
+let delayOf: (endpoint: Endpoint, turn: number) => Delay = () => 0;
 let turnsFrom = new Map<Endpoint, number>();
 
-function numberedAnswer(request: RecordedRequest): readonly Step[] {
+function numberedAnswer(request: RecordedRequest): readonly Step[] | Promise<readonly Step[]> {
   const endpoint = ENDPOINTS[endpointOf(request.path)];
   if (endpoint === undefined) return response(404);
   const n = answered.filter((a) => a.endpoint === endpoint).length + 1;
   answered.push({ endpoint, n });
   const turn = n - 1 - (turnsFrom.get(endpoint) ?? 0);
-  return [{ pauseMs: delayOf(endpoint, turn) }, ...response(200, documentFor(endpoint, n))];
+  const delay = delayOf(endpoint, turn);
+  const answer = response(200, documentFor(endpoint, n));
+  return typeof delay === 'number' ? [{ pauseMs: delay }, ...answer] : delay.then(() => answer);
 }
 
 /** Starts a new step: answers are counted in turns from here, with these delays. */
 function newStep(
-  delays: (endpoint: Endpoint, turn: number) => number = () => 0,
+  delays: (endpoint: Endpoint, turn: number) => Delay = () => 0,
 ): () => Record<Endpoint, number[]> {
   const from = answered.length;
   turnsFrom = new Map(
@@ -105,7 +110,9 @@ function watch(p: Page): void {
 const arrivalChecks = new Set<() => void>();
 
 /** The service answers by `script`, and each request it gets runs the waiting checks. */
-function serveBy(script: (request: RecordedRequest) => readonly Step[]): void {
+function serveBy(
+  script: (request: RecordedRequest) => readonly Step[] | Promise<readonly Step[]>,
+): void {
   running.bench.service.handle('*', (request) => {
     const steps = script(request);
     for (const check of [...arrivalChecks]) check();
@@ -255,12 +262,17 @@ function answerArrived(endpoint: Endpoint, beyond: number): Promise<void> {
   return whenServed(() => answeredSoFar()[endpoint] > beyond);
 }
 
-/** When the page that runs the background worker is closed, which kills the worker: [what, delays, when]. */
-const KILLS: ReadonlyArray<[string, (endpoint: Endpoint) => number, Endpoint]> = [
-  // The feed and the pulse are written; the habit stage waits for answers that take 5 s.
+/**
+ * When the page that runs the background worker is closed, which kills the worker: [what, delays
+ * (given the gate that opens once the worker is gone), when].
+ */
+const KILLS: ReadonlyArray<
+  [string, (endpoint: Endpoint, killed: Promise<void>) => Delay, Endpoint]
+> = [
+  // The feed and the pulse are written; the habit stage waits for answers that come only after.
   [
     'while the habit stage waits for its answers',
-    (e) => (e === 'habits' || e === 'log' ? 5000 : 0),
+    (e, killed) => (e === 'habits' || e === 'log' ? killed : 0),
     'log',
   ],
   ['as the first answer comes in', () => 30, 'feed'],
@@ -272,13 +284,15 @@ test.each(KILLS)(
   async (_moment, delays, killAfter) => {
     const before = await widgetStoreTable(page);
     const asked = answeredSoFar();
-    const step = newStep((e) => delays(e));
+    const killed = gate();
+    const step = newStep((e) => delays(e, killed.passed));
     const runId = await nextRunId(page);
     const runner = await context.newPage();
     await runner.goto(running.device.url);
     await runner.getByText('Run background task now').click();
     await answerArrived(killAfter, asked[killAfter]);
     await runner.close();
+    killed.open();
 
     await page.reload();
     // The table fills once the store is read; every step before wrote the colour.
@@ -305,7 +319,9 @@ test.each(KILLS)(
 );
 
 test("a page that takes the scheduler over during its own background run reports that run's outcome", async () => {
-  newStep(() => 1500);
+  // Every answer of the run waits until the first page has closed and the second taken over.
+  const takenOver = gate();
+  newStep(() => takenOver.passed);
   const asked = answeredSoFar();
   const runId = await nextRunId(page);
   const second = await context.newPage();
@@ -315,6 +331,7 @@ test("a page that takes the scheduler over during its own background run reports
   // The page that runs the periodic work closes; the second one takes over while its run goes on.
   await page.close();
   page = second;
+  takenOver.open();
   expect(await runOutcome(page, runId)).toMatch(/^true/);
 });
 
