@@ -10,7 +10,7 @@
  * 4. Maven fetches the app's libraries and the build tools (once per machine: libraries.ts).
  * 5. The manifest merger and aapt2 build the resources and the R class (resources.ts).
  * 6. Maven compiles and runs the tests.
- * 7. D8 dexes and R8 shrinks the compiled app (dex.ts).
+ * 7. D8 dexes and R8 shrinks the compiled app (dex.ts); Android Lint reads it all (lint.ts).
  *
  * Each build step counts as one check beside the tests; the counts go to
  * $TOLVANE_TEST_RESULTS_DIR/android.json.
@@ -26,6 +26,7 @@ import { WIDGET_GROUP_ID, WIDGET_KEYS, WIDGET_PROVIDERS } from '../../src/platfo
 import { findJdk } from './jdk';
 import { checkKeptNames, d8, r8 } from './dex';
 import { fetchLibraries, run } from './libraries';
+import { lint } from './lint';
 import { buildResources, mergeManifest, robolectricConfig, type Paths } from './resources';
 
 const HERE = __dirname;
@@ -174,6 +175,7 @@ function main(): number {
         const problems = checkKeptNames(paths!, WIDGET_PROVIDERS);
         if (problems.length > 0) throw new Error(`what the system and React Native reach by name did not survive:\n${problems.join('\n')}`);
       });
+      step(tools, 'Lint', () => lint(paths!));
     } else {
       tools.failed += 1;
     }
