@@ -15,6 +15,12 @@ describe('withKeyMasked', () => {
     ['a short key inside a word of another script', 'ab日本 ab', 'ab', 'ab日本 ••••'],
     ['a short key that is the whole text', 'abc', 'abc', '••••'],
     [
+      'a key of 7 characters, one short of a secret, beside kana',
+      'abcd123が無効',
+      'abcd123',
+      'abcd123が無効',
+    ],
+    [
       'a short key written with characters of patterns',
       'a.b failed; a+b too',
       'a.b',
@@ -28,6 +34,12 @@ describe('withKeyMasked', () => {
       'cannot store tolvane_api_key=••••',
     ],
     ['a key run into letters', 'xxsk-live-7f3a9cyy', 'sk-live-7f3a9c', 'xx••••yy'],
+    [
+      'a key of 8 characters, the shortest secret, beside kana',
+      'abcd1234が無効',
+      'abcd1234',
+      '••••が無効',
+    ],
     ['a key twice, back to back', 'secret-k3ysecret-k3y!', 'secret-k3y', '••••••••!'],
     ['no key at all', 'redraw refused', '', 'redraw refused'],
   ])('%s', (_case, text, key, masked) => {
