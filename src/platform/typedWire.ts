@@ -14,14 +14,15 @@ export interface WireValue {
   value: string;
 }
 
-/** The value of a typed value as the bridge carries it. */
+/**
+ * The value of a typed value as the bridge carries it. That the value is of its key's type is the
+ * widget bridge's check (saveWidgetValue), made before any device sees the value.
+ */
 export function toWire(key: string, typed: TypedValue): WireValue {
   switch (typed.type) {
     case 'text':
-      if (typeof typed.value === 'string') return { type: 'text', value: typed.value };
-      break;
+      return { type: 'text', value: typed.value };
     case 'integer':
-      if (typeof typed.value !== 'bigint') break;
       if (!isInt64(typed.value)) {
         throw new RangeError(
           `${key} takes a signed 64-bit integer; the value given is outside that range`,
@@ -29,11 +30,8 @@ export function toWire(key: string, typed: TypedValue): WireValue {
       }
       return { type: 'integer', value: typed.value.toString(10) };
     case 'boolean':
-      if (typeof typed.value === 'boolean')
-        return { type: 'boolean', value: typed.value ? 'true' : 'false' };
-      break;
+      return { type: 'boolean', value: typed.value ? 'true' : 'false' };
   }
-  throw new TypeError(`The value for ${key} does not match its type`);
 }
 
 /** A preference value with the type its JavaScript value shows, as the bridge carries it. */

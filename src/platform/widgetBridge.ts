@@ -24,8 +24,10 @@ export async function setWidgetGroup(groupId: string): Promise<void> {
 }
 
 /**
- * Writes one key with a value of the key's type. An integer outside the signed 64-bit range is
- * refused before anything is written: the widgets would otherwise read a different number.
+ * Writes one key with a value of the key's type. A value of another type (from a caller the type
+ * check cannot see) and an integer outside the signed 64-bit range are refused before any device
+ * sees them: the widgets would otherwise read a different value. This is the one place that checks
+ * it; the devices' own encodings (typedWire.ts) take the typed value as it comes.
  */
 export async function saveWidgetValue<K extends WidgetKey>(
   key: K,

@@ -2,7 +2,9 @@ import { installPlatform } from '../context';
 import { INT64_MAX, INT64_MIN, toInt64 } from '../int64';
 import { memoryPlatform, type MemoryPlatform } from '../memoryPlatform';
 import { saveWidgetValue } from '../widgetBridge';
-import { habitSlotKey } from '../widgetKeys';
+import { habitSlotKey, type WidgetKey } from '../widgetKeys';
+
+const SECRET = 'sk-live-0123456789';
 
 let device: MemoryPlatform;
 beforeEach(() => {
@@ -43,19 +45,19 @@ describe('saveWidgetValue', () => {
     },
   );
 
-  it('does not compile a value of the wrong type', () => {
-    // Each line is a compile error; the checks run when the type check runs over this file.
-    const wrong = async () => {
-      // @ts-expect-error a text under an integer key
-      await saveWidgetValue('tolvane_feed_unread', '3');
-      // @ts-expect-error a number where the store keeps exact integers
-      await saveWidgetValue('tolvane_feed_unread', 3);
-      // @ts-expect-error an integer under a text key
-      await saveWidgetValue('tolvane_feed_updated_at', 9n);
-      // @ts-expect-error a key that is not part of the widgets' data
-      await saveWidgetValue('tolvane_habit_4_id', 1n);
-    };
-    expect(typeof wrong).toBe('function');
+  // What the type check refuses at compile time (widgetBridge.types.ts), refused again when it
+  // comes from a caller the type check cannot see, before any device is asked.
+  it.each<[string, WidgetKey, unknown]>([
+    ['a number under a text key', 'tolvane_feed_latest_title', 5],
+    ['a text under an integer key', 'tolvane_feed_unread', SECRET],
+    ['a number where the store keeps exact integers', 'tolvane_feed_unread', 3],
+    ['a text under a boolean key', 'tolvane_habit_0_checked', 'true'],
+  ])('refuses %s, naming the key and never the value', async (_case, key, value) => {
+    const saving = saveWidgetValue(key, value as never);
+    await expect(saving).rejects.toThrow(TypeError);
+    await expect(saving).rejects.toThrow(key);
+    await expect(saving).rejects.not.toThrow(SECRET);
+    expect(device.widgetBridge.calls).toEqual([]);
   });
 });
 
