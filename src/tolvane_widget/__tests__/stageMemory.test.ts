@@ -86,7 +86,7 @@ describe('a 30 MiB document read in a 256 MiB heap', () => {
     );
   });
 
-  it('a pulse log with a long list beside its entry writes the three scores', async () => {
+  it('a pulse log with a long list beside its entry is read to its entry: the scores before a malformed one are written', async () => {
     const body = `${longList('history', '1').slice(0, -1)},"entry":{"mood":4,"energy":3.5,"focus":[1,2]}}`;
     server.handle('/tavix/api/pulse/log/*', { headers: JSON_TYPE, body });
     // A list where a score belongs ends the stage at that score, after the ones before it.
