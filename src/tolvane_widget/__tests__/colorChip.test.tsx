@@ -24,7 +24,11 @@ it('moves both chip borders linearly over 150 ms when the choice changes', async
   expect(chipBorder('Sky Blue')).toEqual({ borderColor: 'rgba(45, 45, 45, 1)', borderWidth: 1 });
 
   await user.press(screen.getByRole('radio', { name: 'Sky Blue Vaskori 系' }));
-  await advance(75);
+  // A fifth of the way, where a linear move and an eased one differ (an ease in and out is at 1.054).
+  await advance(30);
+  expect(chipBorder('Sky Blue').borderWidth).toBeCloseTo(1.1, 2);
+  expect(chipBorder('Teal').borderWidth).toBeCloseTo(1.4, 2);
+  await advance(45);
   expect(chipBorder('Sky Blue').borderWidth).toBeCloseTo(1.25, 1);
   expect(chipBorder('Teal').borderWidth).toBeCloseTo(1.25, 1);
   await advance(75);
