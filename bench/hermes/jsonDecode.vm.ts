@@ -66,4 +66,4 @@ compareOnVm({
   bytes: body.length,
 });
 
-compareOnVm({ ...LONG_INTEGER_REFUSAL, name: `Hermes: ${LONG_INTEGER_REFUSAL.name}` });
+compareOnVm(LONG_INTEGER_REFUSAL);

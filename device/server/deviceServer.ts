@@ -8,7 +8,7 @@ import { promises as fs } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
-import { DEFAULT_MAX_BODY_BYTES, type HttpClient } from '../../src/platform/httpClient';
+import { DEFAULT_MAX_BODY_BYTES, type HttpBytesClient } from '../../src/platform/httpClient';
 import { failureText } from '../../src/platform/failureText';
 import { withKeyMasked } from '../../src/platform/keyMask';
 import {
@@ -29,8 +29,8 @@ export interface DeviceServerOptions {
   /** The built page (index.html and assets/). */
   staticDir: string;
   serviceBaseUrl: string;
-  /** Makes the endpoint's requests. */
-  httpClient: HttpClient;
+  /** Makes the endpoint's requests; the page is handed each body's bytes. */
+  httpClient: HttpBytesClient;
   /** The demo service's data, when `npm start` runs the demo. */
   demo?: DemoState;
   /** 0 for any free port. */

@@ -25,7 +25,7 @@ import {
   isSendableHeaderValue,
   type HttpClient,
   type HttpGetRequest,
-  type HttpGetResponse,
+  type HttpBytesResponse,
 } from '../../src/platform/httpClient';
 
 /**
@@ -78,7 +78,7 @@ export class NodeHttpClient implements HttpClient {
     this.deadlineMs = options.deadlineMs ?? DEFAULT_DEADLINE_MS;
   }
 
-  async get(request: HttpGetRequest): Promise<HttpGetResponse> {
+  async get(request: HttpGetRequest): Promise<HttpBytesResponse> {
     checkHeaders(request.headers);
     let url = parseHttpUrl(request.url, 'URL');
     const inflates = !Object.keys(request.headers).some(
@@ -149,7 +149,7 @@ function exchange(
   headers: Record<string, string>,
   agents: { https: https.Agent; http: http.Agent },
   { maxBodyBytes, inflates, deadline }: ExchangeOptions,
-): Promise<HttpGetResponse> {
+): Promise<HttpBytesResponse> {
   const secure = url.protocol === 'https:';
   const options: https.RequestOptions = {
     method: 'GET',
@@ -160,7 +160,7 @@ function exchange(
     headers,
     agent: secure ? agents.https : agents.http,
   };
-  return new Promise<HttpGetResponse>((resolve, reject) => {
+  return new Promise<HttpBytesResponse>((resolve, reject) => {
     let answered = false;
     const fail = (error: unknown) => {
       deadline.removeEventListener('abort', onDeadline);

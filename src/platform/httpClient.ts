@@ -1,6 +1,7 @@
 /**
  * The HTTP client: one GET on a client made for that request alone, with the platform's
- * certificate validation and redirects followed, giving the status, the headers and the whole body.
+ * certificate validation and redirects followed, giving the status, the headers and the whole body
+ * (its bytes, or where the platform decodes it natively, its text).
  */
 import { platform } from './context';
 
@@ -39,15 +40,44 @@ export interface HttpGetRequest {
   signal?: AbortSignal;
 }
 
+/** The character sets a body is read in, by the names the charset rule gives them. */
+export type BodyCharset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+/**
+ * A body the platform has already decoded to text by the app's charset rule, so that its bytes
+ * never reach the JavaScript (the phone's HTTP module does, natively): the charset the rule chose
+ * for the response's content type ('' where that does not parse), and the text, or the rule's
+ * refusal of the bytes.
+ */
+export type DecodedBody =
+  | { readonly charset: BodyCharset; readonly text: string }
+  | { readonly charset: BodyCharset | ''; readonly refusal: string };
+
 export interface HttpGetResponse {
   status: number;
   /** Header fields as they arrived, in order, repeated names included. */
   headers: Array<[name: string, value: string]>;
+  /** The whole body: its bytes, or its text where the platform decoded it. */
+  body: Uint8Array | DecodedBody;
+}
+
+/** A response with its body as bytes, as every platform's client but the phone's gives it. */
+export interface HttpBytesResponse extends HttpGetResponse {
   body: Uint8Array;
+}
+
+/** Whether the platform gave the body decoded (DecodedBody) rather than as bytes. */
+export function isDecodedBody(body: Uint8Array | DecodedBody): body is DecodedBody {
+  return !ArrayBuffer.isView(body);
 }
 
 export interface HttpClient {
   get(request: HttpGetRequest): Promise<HttpGetResponse>;
+}
+
+/** A client that always gives the body as bytes: every platform's but the phone's. */
+export interface HttpBytesClient extends HttpClient {
+  get(request: HttpGetRequest): Promise<HttpBytesResponse>;
 }
 
 export function httpGet(request: HttpGetRequest): Promise<HttpGetResponse> {

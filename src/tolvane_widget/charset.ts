@@ -9,10 +9,11 @@
  * strings and any Unicode space around the type, so it disagrees with the grammar on real headers.
  */
 
+import type { BodyCharset, DecodedBody } from '../platform/httpClient';
 import type { TextPieces } from '../platform/json';
 import { decodeUtf8Strictly } from './utf8';
 
-export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+export type Charset = BodyCharset;
 
 export interface MediaType {
   /** Lower case. */
@@ -128,6 +129,21 @@ export function charsetOf(contentType: string | undefined): Charset {
 export function decodeText(bytes: Uint8Array, charset: Charset): string {
   if (charset === 'us-ascii') checkAscii(bytes);
   return decodePiece(bytes, charset);
+}
+
+/**
+ * The text of a body that the platform decoded by this same rule (the phone's HTTP module, held
+ * to the same table of cases, test/fixtures/charset-cases.json): it must have been decoded in
+ * `charset`, the charset of its content type here, and its refusal of the bytes is the rule's.
+ */
+export function decodedText(body: DecodedBody, charset: Charset): string {
+  if (body.charset !== charset) {
+    throw new CharsetDecodingError(
+      `The response body was decoded as ${body.charset || 'no charset'}, but its content type says ${charset}`,
+    );
+  }
+  if ('refusal' in body) throw new CharsetDecodingError(body.refusal);
+  return body.text;
 }
 
 /** About how many bytes one piece of text is decoded from. */

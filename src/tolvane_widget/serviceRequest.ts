@@ -6,18 +6,20 @@
 import {
   DEFAULT_MAX_BODY_BYTES,
   httpGet,
+  isDecodedBody,
   isSendableHeaderValue,
+  type DecodedBody,
   type HttpGetResponse,
 } from '../platform/httpClient';
 import type { TextPieces } from '../platform/json';
-import { charsetOf, decodeText, decodeTextInPieces, type Charset } from './charset';
+import { charsetOf, decodedText, decodeText, decodeTextInPieces, type Charset } from './charset';
 
 export interface ServiceResponse {
   status: number;
   /** Names in lower case; a header that came more than once has its values joined by ",". */
   headers: Record<string, string>;
-  /** The whole body, read to its end. */
-  body: Uint8Array;
+  /** The whole body, read to its end: its bytes, or its text where the platform decoded it. */
+  body: Uint8Array | DecodedBody;
 }
 
 const MAX_REDIRECTS = 5;
@@ -65,15 +67,27 @@ export async function serviceGet(
 
 /** The body decoded by the charset of its content type; fails on a bad content type or bad bytes. */
 export function responseText(response: ServiceResponse): string {
-  return decodeText(response.body, responseCharset(response));
+  const charset = responseCharset(response);
+  const { body } = response;
+  return isDecodedBody(body) ? decodedText(body, charset) : decodeText(body, charset);
 }
 
 /**
  * The same text in pieces, each decoded when it is asked for; fails at once on a bad content type,
- * and on bad bytes in the piece that holds them.
+ * and on bad bytes in the piece that holds them. A body the platform decoded is its one piece,
+ * and its refusal fails at once.
  */
 export function responseTextInPieces(response: ServiceResponse): TextPieces {
-  return decodeTextInPieces(response.body, responseCharset(response));
+  const charset = responseCharset(response);
+  const { body } = response;
+  if (!isDecodedBody(body)) return decodeTextInPieces(body, charset);
+  let text: string | undefined = decodedText(body, charset);
+  return () => {
+    const piece = text;
+    // Handed over once, and not held after: the reader keeps what it needs of it.
+    text = undefined;
+    return piece;
+  };
 }
 
 function responseCharset(response: ServiceResponse): Charset {

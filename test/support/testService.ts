@@ -27,7 +27,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { installPlatform } from '../../src/platform/context';
-import type { HttpClient } from '../../src/platform/httpClient';
+import type { HttpBytesClient } from '../../src/platform/httpClient';
 import { NodeHttpClient } from '../../device/server/httpClient.node';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memoryPlatform';
 import { createTestCa } from './testCa';
@@ -78,7 +78,7 @@ export interface TestService {
   /** https://127.0.0.1:<port>/tavix/api */
   readonly baseUrl: string;
   /** An HTTP client that trusts this service's test CA. */
-  readonly httpClient: HttpClient;
+  readonly httpClient: HttpBytesClient;
   /** What an endpoint answers from now on; the log endpoints answer for `day` (default SERVICE_DAY). */
   serve(endpoint: Endpoint, reply: Reply, options?: { day?: string }): void;
   /** Requests since the last reset, in the order they arrived. */

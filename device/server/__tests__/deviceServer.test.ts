@@ -3,7 +3,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { HttpClient } from '../../../src/platform/httpClient';
+import type { HttpBytesClient } from '../../../src/platform/httpClient';
 import { startHttpsTestServer, type TestServer } from '../../../test/support/httpsTestServer';
 import { createTestCa, type TestCa } from '../../../test/support/testCa';
 import { startTestService, type TestService } from '../../../test/support/testService';
@@ -203,7 +203,7 @@ describe('the HTTP endpoint', () => {
   it.each([KEY, 'abc'])(
     'reports a failed request by its reason, with the key %s masked, however short',
     async (key) => {
-      const leaky: HttpClient = {
+      const leaky: HttpBytesClient = {
         get: async (r) => {
           const bare = (r.headers.Authorization ?? '').replace('Bearer ', '');
           throw new Error(

@@ -1,10 +1,17 @@
 /**
  * The HTTP client over the native OkHttp module, which makes the request on a client of its own,
- * follows the redirects by hand and bounds the body. Headers cross as flat lists and the body as
- * base64; anything else in the module's answer is refused rather than guessed at.
+ * follows the redirects by hand, bounds the body and decodes it natively by the app's charset rule.
+ * Headers cross as flat lists and the body as its text (or the rule's refusal), so no bytes are
+ * ever decoded in JavaScript; anything else in the module's answer is refused rather than guessed
+ * at.
  */
-import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../httpClient';
-import { decodeBase64 } from './base64';
+import type {
+  BodyCharset,
+  DecodedBody,
+  HttpClient,
+  HttpGetRequest,
+  HttpGetResponse,
+} from '../httpClient';
 import type { HttpModule } from './native/NativeTolvaneHttp';
 
 export class AndroidHttpClient implements HttpClient {
@@ -28,8 +35,10 @@ export class AndroidHttpClient implements HttpClient {
   }
 }
 
+const CHARSETS: ReadonlySet<string> = new Set<BodyCharset>(['utf-8', 'iso-8859-1', 'us-ascii']);
+
 function readAnswer(answer: unknown, label: string): HttpGetResponse {
-  const { status, headers, bodyBase64 } = (
+  const { status, headers, charset, text, refusal } = (
     typeof answer === 'object' && answer !== null ? answer : {}
   ) as Record<string, unknown>;
   const malformed = (what: string) => new Error(`${label}: the phone's HTTP module gave ${what}`);
@@ -43,12 +52,16 @@ function readAnswer(answer: unknown, label: string): HttpGetResponse {
   ) {
     throw malformed('a header list that is not pairs of texts');
   }
-  if (typeof bodyBase64 !== 'string') throw malformed('no body');
-  let body: Uint8Array;
-  try {
-    body = decodeBase64(bodyBase64);
-  } catch (error) {
-    throw malformed(`a body that is not base64: ${(error as Error).message}`);
+  if (typeof charset !== 'string' || !(charset === '' || CHARSETS.has(charset))) {
+    throw malformed('a body in no charset the app reads');
+  }
+  let body: DecodedBody;
+  if (typeof text === 'string' && refusal === undefined && charset !== '') {
+    body = { charset: charset as BodyCharset, text };
+  } else if (typeof refusal === 'string' && text === undefined) {
+    body = { charset: charset as BodyCharset | '', refusal };
+  } else {
+    throw malformed('a body that is neither one text nor one refusal');
   }
   const pairs: Array<[string, string]> = [];
   for (let i = 0; i < headers.length; i += 2)

@@ -1,7 +1,16 @@
 import fc from 'fast-check';
 
-import { decodeJson } from '../../platform/json';
+import { installPlatform } from '../../platform/context';
+import type { DecodedBody } from '../../platform/httpClient';
+import { decodeJson, JsonSyntaxError } from '../../platform/json';
+import { memoryPlatform } from '../../platform/memoryPlatform';
 import {
+  BODY_CASES,
+  CONTENT_TYPE_CASES,
+  MEDIA_TYPE_CASES,
+} from '../../../test/support/charsetCases';
+import {
+  CharsetDecodingError,
   charsetOf,
   ContentTypeError,
   decodeText,
@@ -10,7 +19,7 @@ import {
   type Charset,
 } from '../charset';
 import { readObjectDocument } from '../serviceDocument';
-import { responseText, type ServiceResponse } from '../serviceRequest';
+import { responseText, serviceGet, type ServiceResponse } from '../serviceRequest';
 import { changedUtf8 } from './utf8Bodies';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -24,143 +33,49 @@ function response(
   return { status: 200, headers: contentType === undefined ? {} : { [name]: contentType }, body };
 }
 
-describe('the charset of a content type', () => {
-  it.each<[string | undefined, string]>([
-    [undefined, 'iso-8859-1'],
-    ['application/json', 'utf-8'],
-    ['Application/JSON', 'utf-8'],
-    ['application/json; charset=UTF-8', 'utf-8'],
-    ['application/json;charset="utf-8"', 'utf-8'],
-    ['application/json; charset="u\\tf-8"', 'utf-8'],
-    ['application/json; CHARSET=CsUtf8', 'utf-8'],
-    ['\tapplication/json \t;\t charset=utf-8 \t', 'utf-8'],
-    ['application/json; charset=utf8', 'iso-8859-1'],
-    ['application/json; charset=windows-1252', 'iso-8859-1'],
-    ['application/json; charset=""', 'iso-8859-1'],
-    ['application/jsonp', 'iso-8859-1'],
-    ['application/problem+json', 'iso-8859-1'],
-    ['text/json', 'iso-8859-1'],
-    ['text/plain', 'iso-8859-1'],
-    ['text/html', 'iso-8859-1'],
-    ['text/plain; charset=Latin1', 'iso-8859-1'],
-    ['text/plain; charset="iso_8859-1:1987"', 'iso-8859-1'],
-    ['text/plain; charset=utf-8', 'utf-8'],
-    ['application/json; charset=us-ascii', 'us-ascii'],
-    ['application/json; charset=ANSI_X3.4-1968', 'us-ascii'],
-    ['application/json; charset="iso_646.irv:1991"', 'us-ascii'],
-    ['application/json; charset=ascii', 'us-ascii'],
-    ['application/json; format=compact; charset=us-ascii', 'us-ascii'],
-    ['application/json; charset=us-ascii; charset=utf-8', 'us-ascii'],
-    ['application/json; note="a;b=\\"c\\""; charset=us-ascii', 'us-ascii'],
-  ])('%p reads as %s', (contentType, charset) => {
-    expect(charsetOf(contentType)).toBe(charset);
-  });
+describe('the charset of a content type (the table every platform is held to)', () => {
+  it.each(CONTENT_TYPE_CASES.map((entry) => [entry.name ?? String(entry.contentType), entry]))(
+    '%s',
+    (_name, entry) => {
+      const read = () => charsetOf(entry.contentType ?? undefined);
+      if ('charset' in entry) {
+        expect(read()).toBe(entry.charset);
+      } else {
+        expect(read).toThrow(ContentTypeError);
+        expect(read).toThrow(new Error(entry.refusal));
+      }
+    },
+  );
 
-  it('keeps the parameters in order, names in lower case and quoted values unescaped', () => {
-    expect(parseMediaType('Text/HTML; Level="1\\"a\\\\"; q=x')).toEqual({
-      type: 'text',
-      subtype: 'html',
-      parameters: [
-        ['level', '1"a\\'],
-        ['q', 'x'],
-      ],
-    });
-  });
-
-  it.each([
-    ['an empty header', ''],
-    ['a type without a subtype', 'application'],
-    ['an empty subtype', 'application/'],
-    ['an empty type', '/json'],
-    ['white space around the slash', 'application / json'],
-    ['a trailing semicolon', 'application/json;'],
-    ['two semicolons', 'application/json;;charset=utf-8'],
-    ['a parameter without "="', 'application/json; charset'],
-    ['a parameter without a value', 'application/json; charset='],
-    ['white space around "="', 'application/json; charset = utf-8'],
-    ['a missing semicolon', 'application/json charset=utf-8'],
-    ['text after a value', 'application/json; charset=utf-8 x'],
-    ['an unterminated quoted string', 'application/json; charset="utf-8'],
-    ['a vertical tab in a quoted string', 'application/json; charset="utf\u000b8"'],
-    ['a name that must be quoted, unquoted', 'text/plain; charset=iso_8859-1:1987'],
-    ['two content types joined', 'text/plain,application/json'],
-    ['a character beyond Latin-1', 'application/json; charset="ü鍵"'],
-  ])('fails on %s', (_case, contentType) => {
-    expect(() => charsetOf(contentType)).toThrow(ContentTypeError);
-  });
+  it.each(MEDIA_TYPE_CASES.map((entry) => [entry.contentType, entry]))(
+    'parses %p into its parameters, in order, names in lower case and quoted values unescaped',
+    (contentType, { type, subtype, parameters }) => {
+      expect(parseMediaType(contentType)).toEqual({ type, subtype, parameters });
+    },
+  );
 });
 
 describe('responseText', () => {
-  const everyByte = Uint8Array.from({ length: 256 }, (_, i) => i);
+  /** The response as serviceGet gives it for these headers, as they came from the client. */
+  async function served(headers: string[], body: Uint8Array): Promise<ServiceResponse> {
+    const pairs: Array<[string, string]> = [];
+    for (let i = 0; i < headers.length; i += 2) pairs.push([headers[i]!, headers[i + 1]!]);
+    installPlatform(
+      memoryPlatform({ httpClient: { get: async () => ({ status: 200, headers: pairs, body }) } }),
+    );
+    return serviceGet('https://service.invalid/inbox', 'key', 1000);
+  }
 
-  it.each<[string, string | undefined, Uint8Array, string]>([
-    [
-      'Japanese in UTF-8 JSON',
-      'application/json',
-      utf8('{"title":"日本語のタイトル 😀"}'),
-      '{"title":"日本語のタイトル 😀"}',
-    ],
-    ['UTF-8 read as Latin-1 without a content type', undefined, utf8('あ'), 'ã\u0081\u0082'],
-    [
-      'bytes 0x80-0x9F as the same codes under Latin-1',
-      'text/plain',
-      bytes(0x80, 0x85, 0x9f, 0xe9, 0xff),
-      '\u0080\u0085\u009féÿ',
-    ],
-    [
-      'every byte under Latin-1',
-      'text/plain; charset=ISO-8859-1',
-      everyByte,
-      String.fromCharCode(...everyByte),
-    ],
-    [
-      'a long body under Latin-1',
-      'text/plain',
-      new Uint8Array(50_000).fill(0x9c),
-      '\u009c'.repeat(50_000),
-    ],
-    [
-      'bytes up to 0x7F under US-ASCII',
-      'text/plain; charset=us-ascii',
-      bytes(0x41, 0x00, 0x7f),
-      'A\u0000\u007f',
-    ],
-    [
-      'more bytes under Latin-1 than one call can turn into text',
-      'text/plain',
-      new Uint8Array(1 << 20).fill(0xe9),
-      'é'.repeat(1 << 20),
-    ],
-    ['an empty body', 'application/json', bytes(), ''],
-  ])('decodes %s', (_case, contentType, body, text) => {
-    expect(responseText(response(contentType, body))).toBe(text);
-  });
+  it.each(BODY_CASES.map((entry) => [entry.name, entry]))(
+    'reads %s as the table says',
+    async (_name, { headers, body, text, refusal }) => {
+      const response = await served(headers, body);
+      if (text !== undefined) expect(responseText(response)).toBe(text);
+      else expect(() => responseText(response)).toThrow(new Error(refusal));
+    },
+  );
 
-  it.each<[string, string, Uint8Array]>([
-    ['a byte above 127 under US-ASCII', 'application/json; charset=us-ascii', utf8('{"a":"é"}')],
-    ['a first byte above 127 under US-ASCII', 'text/plain; charset=us-ascii', bytes(0x80)],
-    ['a lone continuation byte', 'application/json', bytes(0x7b, 0x80, 0x7d)],
-    ['an overlong slash', 'application/json', bytes(0xc0, 0xaf)],
-    ['an overlong three-byte form', 'application/json', bytes(0xe0, 0x80, 0xaf)],
-    ['an encoded surrogate', 'application/json', bytes(0xed, 0xa0, 0x80)],
-    ['a code point above U+10FFFF', 'application/json', bytes(0xf4, 0x90, 0x80, 0x80)],
-    ['a sequence cut at the end', 'application/json', bytes(0x22, 0xe3, 0x81)],
-    ['the byte 0xFF', 'text/plain; charset=utf-8', bytes(0xff)],
-  ])('fails on %s', (_case, contentType, body) => {
-    expect(() => responseText(response(contentType, body))).toThrow();
-  });
-
-  it('names the offset of the first byte that is not US-ASCII', () => {
-    expect(() =>
-      responseText(response('text/plain; charset=us-ascii', bytes(0x41, 0x42, 0xc3))),
-    ).toThrow('byte 0xc3 at offset 2');
-  });
-
-  it('finds the content type whatever the case of its name', () => {
-    expect(responseText(response('application/json', utf8('日本'), 'Content-Type'))).toBe('日本');
-  });
-
-  it('fails on a content type that does not parse, even with a good body', () => {
+  it('fails on a content type that does not parse as a ContentTypeError, even with a good body', () => {
     expect(() => responseText(response('application', utf8('{}')))).toThrow(ContentTypeError);
   });
 
@@ -168,6 +83,71 @@ describe('responseText', () => {
     const text = responseText(response('application/json', bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d)));
     expect(text).toBe('\ufeff{}');
     expect(() => decodeJson(text)).toThrow('position 0');
+  });
+});
+
+describe('a body the platform decoded (the phone: its HTTP module decodes by the same rule)', () => {
+  const decoded = (contentType: string, body: DecodedBody): ServiceResponse => ({
+    status: 200,
+    headers: { 'content-type': contentType },
+    body,
+  });
+
+  it('is its text, when it was decoded in the charset of its content type', () => {
+    const response = decoded('application/json', { charset: 'utf-8', text: '{"a":"日本"}' });
+    expect(responseText(response)).toBe('{"a":"日本"}');
+    expect(readObjectDocument(response, 'inbox', { members: { a: 'scalar' } })).toEqual({
+      a: '日本',
+    });
+  });
+
+  it.each<[string, string, DecodedBody, string | RegExp]>([
+    [
+      "the module's refusal of the bytes, as its own",
+      'application/json',
+      { charset: 'utf-8', refusal: 'The response body is not valid UTF-8' },
+      'The response body is not valid UTF-8',
+    ],
+    [
+      'a text decoded in another charset than its content type says',
+      'application/json',
+      { charset: 'iso-8859-1', text: '{}' },
+      'The response body was decoded as iso-8859-1, but its content type says utf-8',
+    ],
+    [
+      'a content type the module could not parse, where this rule can',
+      'text/plain',
+      { charset: '', refusal: 'The content type "text/plain" cannot be parsed' },
+      'The response body was decoded as no charset, but its content type says iso-8859-1',
+    ],
+  ])('fails with %s', (_case, contentType, body, message) => {
+    expect(() => responseText(decoded(contentType, body))).toThrow(CharsetDecodingError);
+    expect(() => responseText(decoded(contentType, body))).toThrow(message);
+    expect(() => readObjectDocument(decoded(contentType, body), 'inbox')).toThrow(message);
+  });
+
+  it("fails on a content type that does not parse with this rule's own error", () => {
+    const body: DecodedBody = { charset: '', refusal: 'The content type "x" cannot be parsed' };
+    expect(() => responseText(decoded('application', body))).toThrow(ContentTypeError);
+  });
+
+  it('reads a long document by shape from its one text', () => {
+    const articles = Array.from({ length: 5000 }, (_, i) => `{"title":"記事 ${i}","n":${i}}`);
+    const text = `{"articles":[${articles.join(',')}],"counts":{"unread":5000}}`;
+    const shape = {
+      members: { articles: { firstItems: 1 }, counts: { members: { unread: 'scalar' } } },
+    } as const;
+    expect(
+      readObjectDocument(decoded('application/json', { charset: 'utf-8', text }), 'inbox', shape),
+    ).toEqual({ articles: [{ title: '記事 0', n: 0n }], counts: { unread: 5000n } });
+    const broken = text.replace('"n":4999}', '"n":4999.}');
+    expect(() =>
+      readObjectDocument(
+        decoded('application/json', { charset: 'utf-8', text: broken }),
+        'inbox',
+        shape,
+      ),
+    ).toThrow(JsonSyntaxError);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   Utf8DecodingError,
   type Utf8Decode,
 } from '../utf8';
+import { UTF8_CASES } from '../../../test/support/charsetCases';
 import { changedUtf8 } from './utf8Bodies';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -19,54 +20,16 @@ const DECODERS: Array<[string, Utf8Decode]> = [
 ];
 
 describe.each(DECODERS)('%s', (_name, decode) => {
-  it.each<[string, Uint8Array, string]>([
-    [
-      'ASCII with every control character',
-      bytes(0x00, 0x09, 0x0a, 0x1f, 0x7f),
-      '\0\t\n\u001f\u007f',
-    ],
-    ['two-byte forms at their ends', bytes(0xc2, 0x80, 0xdf, 0xbf), '\u0080\u07ff'],
-    ['three-byte forms at their ends', bytes(0xe0, 0xa0, 0x80, 0xef, 0xbf, 0xbf), '\u0800\uffff'],
-    [
-      'the last code points before and after the surrogates',
-      bytes(0xed, 0x9f, 0xbf, 0xee, 0x80, 0x80),
-      '\ud7ff\ue000',
-    ],
-    [
-      'four-byte forms at their ends',
-      bytes(0xf0, 0x90, 0x80, 0x80, 0xf4, 0x8f, 0xbf, 0xbf),
-      '\ud800\udc00\udbff\udfff',
-    ],
-    ['a leading byte-order mark, kept', bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), '\ufeff{}'],
-    ['Japanese and an emoji', utf8('日本語のタイトル 😀'), '日本語のタイトル 😀'],
-    ['more text than one call can build', utf8('日'.repeat(300_000)), '日'.repeat(300_000)],
-    ['nothing', bytes(), ''],
-  ])('decodes %s', (_case, body, text) => {
-    expect(decode(body)).toBe(text);
+  it.each(
+    UTF8_CASES.filter((entry) => entry.text !== undefined).map((entry) => [entry.name, entry]),
+  )('decodes %s', (_case, { bytes: input, text }) => {
+    expect(decode(input)).toBe(text);
   });
 
-  it.each<[string, Uint8Array]>([
-    ['an overlong two-byte slash', bytes(0xc0, 0xaf)],
-    ['an overlong two-byte form of U+007F', bytes(0xc1, 0xbf)],
-    ['an overlong three-byte form', bytes(0xe0, 0x9f, 0xbf)],
-    ['an overlong four-byte form', bytes(0xf0, 0x8f, 0xbf, 0xbf)],
-    ['an encoded high surrogate', bytes(0xed, 0xa0, 0x80)],
-    ['an encoded low surrogate', bytes(0xed, 0xbf, 0xbf)],
-    ['U+110000', bytes(0xf4, 0x90, 0x80, 0x80)],
-    ['a lead byte beyond F4', bytes(0xf5, 0x80, 0x80, 0x80)],
-    ['a lone continuation byte', bytes(0x41, 0x80, 0x42)],
-    ['a two-byte form cut at the end', bytes(0x41, 0xc3)],
-    ['a three-byte form cut at the end', bytes(0x22, 0xe3, 0x81)],
-    ['a four-byte form cut at the end', bytes(0xf0, 0x9f, 0x98)],
-    ['a sequence cut by an ASCII byte', bytes(0xe3, 0x81, 0x41)],
-    ['the byte FF', bytes(0xff)],
-  ])('refuses %s', (_case, body) => {
-    expect(() => decode(body)).toThrow(Utf8DecodingError);
-  });
-
-  it('decodes a long body whole, across every internal boundary', () => {
-    const text = 'aé日😀'.repeat(20_000);
-    expect(decode(utf8(text))).toBe(text);
+  it.each(
+    UTF8_CASES.filter((entry) => entry.text === undefined).map((entry) => [entry.name, entry]),
+  )('refuses %s', (_case, { bytes: input }) => {
+    expect(() => decode(input)).toThrow(Utf8DecodingError);
   });
 });
 

@@ -1,11 +1,13 @@
 /**
  * The app's core, one table of cases with one expected outcome each, run on Node by jest
  * (coreCases.test.ts) and on the Hermes VM in the bundle the app's way (coreCases.hermes.test.ts):
- * the JSON decoder's exactness, the charset rule, the number rules, the date and time texts and
+ * the JSON decoder's exactness, the charset rule (and the whole table of cases every platform's
+ * rule is held to, test/fixtures/charset-cases.json), the number rules, the date and time texts and
  * whole refresh cycles through the Android adapters. A case that cannot run on the old VM says why
  * in `notOnOldVm`, and is reported by name with that reason.
  */
 import { dateText, localDateTime, timeOfDayText } from '../../../src/platform/clock';
+import { installPlatform } from '../../../src/platform/context';
 import { decodeJson, type JsonObject, type JsonValue } from '../../../src/platform/json';
 import { INBOX_READ, responseText } from '../../../src/tolvane_widget/fetch';
 import {
@@ -13,6 +15,11 @@ import {
   readObjectDocument,
   requiredInteger,
 } from '../../../src/tolvane_widget/serviceDocument';
+import { memoryPlatform } from '../../../src/platform/memoryPlatform';
+import { charsetOf } from '../../../src/tolvane_widget/charset';
+import { serviceGet } from '../../../src/tolvane_widget/serviceRequest';
+import { decodeUtf8 } from '../../../src/tolvane_widget/utf8';
+import { BODY_CASES, CONTENT_TYPE_CASES, UTF8_CASES } from '../../support/charsetCases';
 import { escaped, nestingDepth, shown, type Outcome } from './outcome';
 import { refreshCycle, type CannedService } from './refreshCycles';
 
@@ -287,6 +294,75 @@ function charsetCases(): CoreCase[] {
   ].map((entry) => ({ group, expected: notUtf8, ...entry }));
 }
 
+/** The text the work gives, or its refusal's message. */
+function readOrRefusal(work: () => string): { text: string } | { refusal: string } {
+  try {
+    return { text: work() };
+  } catch (error) {
+    return { refusal: (error as Error).message };
+  }
+}
+
+/**
+ * The table every platform's charset rule is held to (test/fixtures/charset-cases.json), whole:
+ * each case names the entries that did not read as the table says, so none is expected.
+ */
+function charsetTableCases(): CoreCase[] {
+  const group = 'charset table';
+  const differs = (
+    outcome: { text: string } | { refusal: string },
+    text?: string,
+    refusal?: string,
+  ) => ('text' in outcome ? outcome.text !== text : outcome.refusal !== refusal);
+  return [
+    {
+      name: 'every content type reads as its charset, or is refused with its message',
+      run: () =>
+        CONTENT_TYPE_CASES.filter((entry) => {
+          const outcome = readOrRefusal(() => charsetOf(entry.contentType ?? undefined));
+          return 'charset' in entry
+            ? differs(outcome, entry.charset)
+            : differs(outcome, undefined, entry.refusal);
+        }).map((entry) => entry.name ?? entry.contentType),
+    },
+    {
+      name: 'every body reads as its text through serviceGet, or is refused with its message',
+      run: async () => {
+        const differing: string[] = [];
+        for (const { name, headers, body, text, refusal } of BODY_CASES) {
+          const pairs: Array<[string, string]> = [];
+          for (let i = 0; i < headers.length; i += 2) {
+            pairs.push([headers[i] as string, headers[i + 1] as string]);
+          }
+          const httpClient = { get: async () => ({ status: 200, headers: pairs, body }) };
+          installPlatform(memoryPlatform({ httpClient }));
+          const response = await serviceGet('https://service.invalid/inbox', 'key', 1000);
+          if (
+            differs(
+              readOrRefusal(() => responseText(response)),
+              text,
+              refusal,
+            )
+          )
+            differing.push(name);
+        }
+        return differing;
+      },
+    },
+    {
+      name: "every run of bytes reads or is refused by the app's own UTF-8 decoder as the table says",
+      run: () =>
+        UTF8_CASES.filter(({ bytes, text }) =>
+          differs(
+            readOrRefusal(() => decodeUtf8(bytes)),
+            text,
+            'The response body is not valid UTF-8',
+          ),
+        ).map((entry) => entry.name),
+    },
+  ].map((entry) => ({ group, expected: [], ...entry }));
+}
+
 function numberCases(): CoreCase[] {
   const group = 'number rules';
   const asInteger = (json: string) => () => {
@@ -524,6 +600,7 @@ function refreshCycleCases(): CoreCase[] {
 export const CORE_CASES: readonly CoreCase[] = [
   ...decoderCases(),
   ...charsetCases(),
+  ...charsetTableCases(),
   ...numberCases(),
   ...dateTimeCases(),
   ...refreshCycleCases(),

@@ -1,11 +1,13 @@
 /**
  * Whole refresh cycles through the Android adapters: a stand-in phone (the adapters' own, from
  * src/platform/android/__tests__) whose HTTP module answers each endpoint from a canned response,
- * the Android platform over it with a clock fixed at 2025-03-07 09:05, and the cycle's outcome as
- * the phone saw it: the requests, the typed widget store and the redraws.
+ * its body decoded by the charset rule as the Kotlin module decodes it, the Android platform over
+ * it with a clock fixed at 2025-03-07 09:05, and the cycle's outcome as the phone saw it: the
+ * requests, the typed widget store and the redraws.
  */
 import { androidPlatform } from '../../../src/platform/android';
 import {
+  moduleAnswer,
   standIn,
   StandInPhone,
   type HttpAnswer,
@@ -37,27 +39,9 @@ export interface CannedAnswer {
 /** What each endpoint answers; an endpoint left out answers 404 with no body. */
 export type CannedService = Partial<Record<keyof typeof ENDPOINTS, CannedAnswer>>;
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const [a = 0, b = 0, c = 0] = [bytes[i], bytes[i + 1], bytes[i + 2]];
-    const triple = (a << 16) | (b << 8) | c;
-    text += BASE64.charAt(triple >> 18) + BASE64.charAt((triple >> 12) & 63);
-    text += i + 1 < bytes.length ? BASE64.charAt((triple >> 6) & 63) : '=';
-    text += i + 2 < bytes.length ? BASE64.charAt(triple & 63) : '=';
-  }
-  return text;
-}
-
 function answer({ status, contentType, body = '' }: CannedAnswer): HttpAnswer {
-  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : Uint8Array.from(body);
-  return {
-    status,
-    headers: contentType === undefined ? [] : ['Content-Type', contentType],
-    bodyBase64: base64(bytes),
-  };
+  const headers = contentType === undefined ? [] : ['Content-Type', contentType];
+  return moduleAnswer(status, headers, typeof body === 'string' ? body : Uint8Array.from(body));
 }
 
 const FIXED_CLOCK = {

@@ -19,11 +19,10 @@ import { WIDGET_PROVIDERS } from '../../widgetKeys';
 import { workmanagerCallback } from '../../../tolvane_widget/background';
 import { fetchAndSaveWidgetData, NO_API_KEY_PROMPT } from '../../../tolvane_widget/fetch';
 import { androidPlatform } from '../index';
-import { standIn, StandInPhone } from './standInPhone';
+import { moduleAnswer, standIn, StandInPhone } from './standInPhone';
 
 const SECRET = 'sk-live-0123456789';
 const SERVICE = 'https://127.0.0.1:8443/tavix/api';
-const base64 = (text: string | Uint8Array) => Buffer.from(text).toString('base64');
 
 let phone: StandInPhone;
 beforeEach(() => {
@@ -49,17 +48,13 @@ describe('the refresh cycle over the Android adapters', () => {
     ]);
   });
 
-  it('with a key: an unread count past 2^53 reaches the widget store exact, read from the JSON over base64', async () => {
+  it("with a key: an unread count past 2^53 reaches the widget store exact, read from the module's text", async () => {
     phone.protectedStorage.set(API_KEY_NAME, SECRET);
     const inbox = '{"articles":[{"title":"Grüße"}],"counts":{"unread":9007199254740993}}';
     phone.httpAnswer = (url) =>
       url.endsWith('/articles?status=inbox')
-        ? {
-            status: 200,
-            headers: ['Content-Type', 'application/json; charset=utf-8'],
-            bodyBase64: base64(inbox),
-          }
-        : { status: 503, headers: [], bodyBase64: '' };
+        ? moduleAnswer(200, ['Content-Type', 'application/json; charset=utf-8'], inbox)
+        : moduleAnswer(503, []);
 
     await fetchAndSaveWidgetData();
 
@@ -183,20 +178,16 @@ describe('the HTTP client', () => {
     maxBodyBytes: 1024,
   };
 
-  it('sends headers as a flat list and gives back repeated headers in order, and the body byte for byte', async () => {
-    const body = Uint8Array.from({ length: 256 }, (_, i) => 255 - i);
-    phone.httpAnswer = () => ({
-      status: 200,
-      headers: [
-        'set-cookie',
-        'a=1',
-        'Content-Type',
-        'text/plain; charset=iso-8859-1',
-        'set-cookie',
-        'b=2',
-      ],
-      bodyBase64: base64(body),
-    });
+  it('sends headers as a flat list and gives back repeated headers in order, and the body as the module decoded it', async () => {
+    const headers = [
+      'set-cookie',
+      'a=1',
+      'Content-Type',
+      'text/plain; charset=iso-8859-1',
+      'set-cookie',
+      'b=2',
+    ];
+    phone.httpAnswer = () => ({ status: 200, headers, charset: 'iso-8859-1', text: 'ÿ\u0080 ok' });
     const response = await httpGet(request);
     expect(phone.calls).toEqual([
       `TolvaneHttp.get("${request.url}", ["Authorization","Bearer ${SECRET}","Accept","application/json"], 5, 1024)`,
@@ -208,17 +199,51 @@ describe('the HTTP client', () => {
         ['Content-Type', 'text/plain; charset=iso-8859-1'],
         ['set-cookie', 'b=2'],
       ],
-      body,
+      body: { charset: 'iso-8859-1', text: 'ÿ\u0080 ok' },
     });
+  });
+
+  it.each<[string, object, object]>([
+    [
+      "the rule's refusal of the bytes",
+      { charset: 'utf-8', refusal: 'The response body is not valid UTF-8' },
+      { charset: 'utf-8', refusal: 'The response body is not valid UTF-8' },
+    ],
+    [
+      'the refusal of a content type that does not parse',
+      { charset: '', refusal: 'The content type "x" cannot be parsed' },
+      { charset: '', refusal: 'The content type "x" cannot be parsed' },
+    ],
+    ['an empty text', { charset: 'us-ascii', text: '' }, { charset: 'us-ascii', text: '' }],
+  ])('gives %s as the body', async (_case, body, expected) => {
+    phone.httpAnswer = () => ({ status: 200, headers: [], ...body });
+    expect((await httpGet(request)).body).toEqual(expected);
   });
 
   it.each<[string, unknown]>([
     ['no answer', null],
-    ['a status that is text', { status: '200', headers: [], bodyBase64: '' }],
-    ['a status with a fraction', { status: 200.5, headers: [], bodyBase64: '' }],
-    ['an odd header list', { status: 200, headers: ['Content-Type'], bodyBase64: '' }],
-    ['a header value that is no text', { status: 200, headers: ['X-Count', 3], bodyBase64: '' }],
-    ['a body that is not base64', { status: 200, headers: [], bodyBase64: 'not base64!' }],
+    ['a status that is text', { status: '200', headers: [], charset: 'utf-8', text: '' }],
+    ['a status with a fraction', { status: 200.5, headers: [], charset: 'utf-8', text: '' }],
+    ['an odd header list', { status: 200, headers: ['Content-Type'], charset: 'utf-8', text: '' }],
+    [
+      'a header value that is no text',
+      { status: 200, headers: ['X-Count', 3], charset: 'utf-8', text: '' },
+    ],
+    ['no body', { status: 200, headers: [], charset: 'utf-8' }],
+    [
+      'a body in a charset the app does not read',
+      { status: 200, headers: [], charset: 'windows-1252', text: '' },
+    ],
+    ['a body in no charset', { status: 200, headers: [], charset: '', text: '{}' }],
+    ['a body that is not text', { status: 200, headers: [], charset: 'utf-8', text: [0x7b, 0x7d] }],
+    [
+      'both a text and a refusal',
+      { status: 200, headers: [], charset: 'utf-8', text: '{}', refusal: 'not valid' },
+    ],
+    [
+      'a body as base64, as the module once gave it',
+      { status: 200, headers: [], bodyBase64: 'e30=' },
+    ],
   ])('refuses %s, naming the request without its credentials or headers', async (_case, answer) => {
     phone.httpAnswer = () => answer;
     const get = httpGet({

@@ -47,7 +47,7 @@ const MODULES: Record<string, string[]> = {
     'completeTask(runId: string, succeeded: boolean, failureText: string): Promise<void>',
   ],
   TolvaneHttp: [
-    'get(url: string, headers: string[], maxRedirects: number, maxBodyBytes: number): Promise<{ status: number; headers: string[]; bodyBase64: string }>',
+    'get(url: string, headers: string[], maxRedirects: number, maxBodyBytes: number): Promise<{ status: number; headers: string[]; charset: string; text?: string; refusal?: string }>',
   ],
   TolvanePathProvider: ['getConstants(): { filesDirectory: string; cacheDirectory: string }'],
 };

@@ -10,7 +10,7 @@ export interface TypeAnnotation {
   type: string;
   elementType?: TypeAnnotation;
   typeAnnotation?: TypeAnnotation;
-  properties?: Array<{ name: string; typeAnnotation: TypeAnnotation }>;
+  properties?: Array<{ name: string; optional?: boolean; typeAnnotation: TypeAnnotation }>;
   params?: Array<{ name: string; typeAnnotation: TypeAnnotation }>;
   returnTypeAnnotation?: TypeAnnotation;
 }
@@ -68,7 +68,7 @@ export function typeText(t: TypeAnnotation): string {
     case 'NullableTypeAnnotation':
       return `${typeText(t.typeAnnotation as TypeAnnotation)} | null`;
     case 'ObjectTypeAnnotation':
-      return `{ ${(t.properties ?? []).map((p) => `${p.name}: ${typeText(p.typeAnnotation)}`).join('; ')} }`;
+      return `{ ${(t.properties ?? []).map((p) => `${p.name}${p.optional ? '?' : ''}: ${typeText(p.typeAnnotation)}`).join('; ')} }`;
     default:
       return t.type;
   }

@@ -5,6 +5,7 @@
  * calls reached "Android" even when nobody waited for them. Test files route the native interface
  * files here with jest.mock; `standIn.phone` is replaced before each case.
  */
+import { charsetOf, decodeText, type Charset } from '../../../tolvane_widget/charset';
 import type { HttpModule } from '../native/NativeTolvaneHttp';
 import type { PathProviderModule } from '../native/NativeTolvanePathProvider';
 import type { PreferencesModule } from '../native/NativeTolvanePreferences';
@@ -17,10 +18,31 @@ export interface WireEntry {
   value: string;
 }
 
-export interface HttpAnswer {
-  status: number;
-  headers: string[];
-  bodyBase64: string;
+export type HttpAnswer = Awaited<ReturnType<HttpModule['get']>>;
+
+/**
+ * What the HTTP module answers for a response: its body decoded by the charset rule, as the Kotlin
+ * module decodes it (held to the same table of cases as the app's code that does it here). A body
+ * given as text is sent as its UTF-8 bytes.
+ */
+export function moduleAnswer(
+  status: number,
+  headers: string[],
+  body: string | Uint8Array = '',
+): HttpAnswer {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  const contentTypes = headers.filter(
+    (_, i) => i % 2 === 1 && headers[i - 1]?.toLowerCase() === 'content-type',
+  );
+  if (contentTypes.length > 1)
+    throw new Error('The stand-in phone decodes bodies with one content type at most');
+  let charset: Charset | '' = '';
+  try {
+    charset = charsetOf(contentTypes[0]?.replace(/[\t ]+$/, ''));
+    return { status, headers, charset, text: decodeText(bytes, charset) };
+  } catch (error) {
+    return { status, headers, charset, refusal: (error as Error).message };
+  }
 }
 
 interface Modules {
@@ -42,7 +64,7 @@ export class StandInPhone {
   /** Modules left out of the native build: looking one up fails as TurboModuleRegistry does. */
   readonly missing = new Set<ModuleName>();
   /** What the HTTP module answers for a URL; the service knows nothing by default. */
-  httpAnswer: (url: string) => unknown = () => ({ status: 404, headers: [], bodyBase64: '' });
+  httpAnswer: (url: string) => unknown = () => moduleAnswer(404, []);
   private readonly refusals: Array<{ callStart: string; message: string }> = [];
 
   /** Every call whose line starts with `callStart` is refused with `message`. */

@@ -1,7 +1,10 @@
 /**
  * The HTTP module (Kotlin: bridge.HttpModule): one GET with OkHttp on a client made for that request.
  * Headers cross as flat lists (name, value, name, value, ...), which keep the check of each side
- * simple, and the body as base64, because the bridge has no type for bytes.
+ * simple. The bridge has no type for bytes, so the module decodes the body itself, by the app's
+ * charset rule (http/BodyText.kt, held to the same table of cases as the app's own code,
+ * test/fixtures/charset-cases.json): `charset` is what the rule chose for the content type ('' where
+ * that does not parse), then the body's `text`, or the rule's `refusal` of its bytes.
  */
 import { TurboModuleRegistry, type TurboModule } from 'react-native';
 
@@ -12,7 +15,13 @@ export interface Spec extends TurboModule {
     headers: string[],
     maxRedirects: number,
     maxBodyBytes: number,
-  ): Promise<{ status: number; headers: string[]; bodyBase64: string }>;
+  ): Promise<{
+    status: number;
+    headers: string[];
+    charset: string;
+    text?: string;
+    refusal?: string;
+  }>;
 }
 
 /** The module as the app's adapters name it. */

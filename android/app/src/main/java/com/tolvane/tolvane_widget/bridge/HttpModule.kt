@@ -6,16 +6,19 @@ import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReadableArray
 import com.facebook.react.bridge.ReadableType
+import com.tolvane.tolvane_widget.http.BodyText
 import com.tolvane.tolvane_widget.http.HttpAnswer
 import com.tolvane.tolvane_widget.http.ServiceHttpClient
 import com.tolvane.tolvane_widget.http.ServiceRequests
 import com.tolvane.tolvane_widget.http.ServiceTrust
-import kotlin.io.encoding.Base64
-import kotlin.io.encoding.ExperimentalEncodingApi
 
 /**
  * The service's GET (TolvaneHttp), on a client made for each request, with requests running side by
- * side. Headers cross as flat lists (name, value, ...) and the body as base64 without line breaks.
+ * side. Headers cross as flat lists (name, value, ...). The bridge has no type for bytes, so the body
+ * crosses as its text, decoded here by the app's charset rule (BodyText): "charset" is what the rule
+ * chose ("" where the content type does not parse), then "text", or "refusal" where the bytes are
+ * not text in that charset. No bytes are decoded in JavaScript, and no copy of the body larger than
+ * its text reaches it.
  */
 class HttpModule
 internal constructor(
@@ -46,12 +49,13 @@ internal constructor(
     }
   }
 
-  @OptIn(ExperimentalEncodingApi::class)
   private fun answerMap(answer: HttpAnswer) =
     Arguments.createMap().apply {
       putInt("status", answer.status)
       putArray("headers", Arguments.createArray().apply { answer.headers.forEach { pushString(it) } })
-      putString("bodyBase64", Base64.encode(answer.body))
+      val body = BodyText.of(answer.headers, answer.body)
+      putString("charset", body.charset)
+      if (body.text != null) putString("text", body.text) else putString("refusal", body.refusal)
     }
 
   companion object {
