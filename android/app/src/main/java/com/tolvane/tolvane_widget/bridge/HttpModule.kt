@@ -43,7 +43,7 @@ internal constructor(
       ) { result ->
         ModuleCalls.settle(NAME, promise) { answerMap(result.getOrThrow()) }
       }
-    } catch (refusal: Throwable) {
+    } catch (refusal: Exception) {
       // Refused before anything is sent: bad arguments, or a client that cannot be made.
       promise.reject(ModuleCalls.ERROR_CODE, refusal.message ?: "$NAME: ${refusal.javaClass.simpleName}")
     }

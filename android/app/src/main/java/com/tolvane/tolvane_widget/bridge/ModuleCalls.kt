@@ -6,9 +6,11 @@ import java.util.concurrent.Executors
 
 /**
  * How every module answers JavaScript: the work runs off the JavaScript thread, in the order the
- * calls arrived (one thread per module), and whatever it throws becomes the promise's rejection with
- * the failure's own message, never a crash of the app. Messages name keys and operations, never
- * values, so they may be shown as they are.
+ * calls arrived (one thread per module), and an exception it throws (what a call can recover from:
+ * a refused value, a store that cannot be read, a failed request) becomes the promise's rejection
+ * with the failure's own message. An Error (OutOfMemoryError, StackOverflowError and the like) is
+ * not caught: after one the process cannot be trusted, so it reaches the platform's crash handling
+ * as in any app. Messages name keys and operations, never values, so they may be shown as they are.
  */
 internal class ModuleCalls(private val moduleName: String) {
   private val thread: ExecutorService =
@@ -26,9 +28,8 @@ internal class ModuleCalls(private val moduleName: String) {
       val result =
         try {
           work()
-        } catch (e: Throwable) {
-          // Errors too (a body too large for memory): Android ends the whole app on a throwable that
-          // leaves a thread. JavaScript decides what to show; nothing is logged, so no value reaches a log.
+        } catch (e: Exception) {
+          // JavaScript decides what to show; nothing is logged, so no value reaches a log.
           promise.reject(ERROR_CODE, e.message ?: "$moduleName: ${e.javaClass.simpleName}")
           return
         }
