@@ -1,7 +1,8 @@
 /**
  * The app's resources, as the Android Gradle plugin builds them: the manifest merged with the
  * libraries' manifests by AGP's manifest merger, then aapt2 compiles android/app/src/main/res (and
- * the debug build's src/debug/res) and each library's res/, and links them with the merged manifest
+ * each build type's own, src/debug/res and src/debugOptimized/res) and each library's res/, and
+ * links them with the merged manifest
  * against Android 16's framework resources. Each build type gets its resources package (res.apk),
  * its R class for com.tolvane.tolvane_widget and the keep rules aapt2 writes for R8.
  *
@@ -9,7 +10,7 @@
  * run with its own message.
  */
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const APP_PACKAGE = 'com.tolvane.tolvane_widget';
@@ -17,7 +18,8 @@ export const APP_PACKAGE = 'com.tolvane.tolvane_widget';
 const SDK = { min: '24', target: '36' };
 const VERSION = { code: '1', name: '0.1.0' };
 
-export type BuildType = 'debug' | 'release';
+/** The build types: AGP's two and React Native's debugOptimized (debuggable, optimised native code). */
+export type BuildType = 'debug' | 'debugOptimized' | 'release';
 
 export interface Paths {
   android: string;
@@ -113,8 +115,28 @@ function libraryArchives(paths: Paths): string[] {
 }
 
 /**
+ * The icon fonts app/build.gradle has the icon library's fonts.gradle copy into the app's assets
+ * (assets/fonts/): the names in its `vectoricons` settings, from the library's Fonts folder. Read
+ * from the build file itself, so that the packaged app holds what the Gradle build packages.
+ */
+function packageIconFonts(paths: Paths): void {
+  const gradle = readFileSync(join(paths.android, 'app/build.gradle'), 'utf8');
+  const fonts = join(assetsDir(paths), 'fonts');
+  rmSync(fonts, { recursive: true, force: true });
+  if (!/^apply from: file\("\.\.\/\.\.\/node_modules\/react-native-vector-icons\/fonts\.gradle"\)$/m.test(gradle)) return;
+  const names = /^project\.ext\.vectoricons = \[iconFontNames: \[([^\]]*)\]\]$/m.exec(gradle)?.[1];
+  if (names === undefined) throw new Error('app/build.gradle applies fonts.gradle without naming its fonts (vectoricons.iconFontNames)');
+  mkdirSync(fonts, { recursive: true });
+  const library = join(paths.android, '..', 'node_modules/react-native-vector-icons/Fonts');
+  for (const [, name] of names.matchAll(/"([^"]+)"/g)) {
+    if (!existsSync(join(library, name!))) throw new Error(`app/build.gradle names the icon font ${name}, which react-native-vector-icons lacks`);
+    copyFileSync(join(library, name!), join(fonts, name!));
+  }
+}
+
+/**
  * Compiles the app's resources and links each build type. The app's resources overlay the
- * libraries', and the debug build's overlay the app's main ones, as AGP merges them.
+ * libraries', and a build type's own overlay the app's main ones, as AGP merges them.
  */
 export function buildResources(paths: Paths): void {
   const libs = libraryArchives(paths);
@@ -122,13 +144,15 @@ export function buildResources(paths: Paths): void {
   rmSync(compiled, { recursive: true, force: true });
   mkdirSync(compiled, { recursive: true });
   const main = compile(paths, join(paths.android, 'app/src/main/res'), join(compiled, 'main.zip'));
-  const debug = compile(paths, join(paths.android, 'app/src/debug/res'), join(compiled, 'debug.zip'));
   mkdirSync(assetsDir(paths), { recursive: true });
-  for (const type of ['debug', 'release'] as const) {
+  packageIconFonts(paths);
+  for (const type of ['debug', 'debugOptimized', 'release'] as const) {
+    const own = join(paths.android, 'app/src', type, 'res');
+    const overlay = existsSync(own) ? [compile(paths, own, join(compiled, `${type}.zip`))] : [];
     const dir = variantDir(paths, type);
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(join(dir, 'java'), { recursive: true });
-    const overlays = [...libs, main, ...(type === 'debug' ? [debug] : [])].flatMap((archive) => ['-R', archive]);
+    const overlays = [...libs, main, ...overlay].flatMap((archive) => ['-R', archive]);
     quiet(`aapt2 link (${type})`, aapt2(paths), [
       'link',
       '-I',
@@ -143,7 +167,7 @@ export function buildResources(paths: Paths): void {
       ...overlays,
       '-A',
       assetsDir(paths),
-      ...(type === 'debug' ? ['--debug-mode'] : []),
+      ...(type === 'release' ? [] : ['--debug-mode']),
       '--java',
       join(dir, 'java'),
       '--proguard',

@@ -5,10 +5,13 @@ import com.tolvane.tolvane_widget.store.WidgetKeys
 import com.tolvane.tolvane_widget.widgets.ClockRedraw
 import com.tolvane.tolvane_widget.widgets.WidgetProvider
 import com.tolvane.tolvane_widget.widgets.WidgetTexts
+import java.awt.Font
 import java.io.File
+import java.util.zip.ZipFile
 import javax.xml.parsers.DocumentBuilderFactory
 import org.json.JSONObject
 import org.junit.Assert.assertEquals
+import org.junit.Assert.assertNotNull
 import org.junit.Assert.assertTrue
 import org.junit.Test
 import org.w3c.dom.Document
@@ -122,15 +125,45 @@ class ProjectChecksTest {
     assertEquals(named.toSet(), bases.toSet())
   }
 
-  @Test fun `the builds trust no cleartext and no user-installed CA, and the debug build lets Metro through`() {
-    for (file in listOf(File(res, "xml/network_security_config.xml"), File(app, "debug/res/xml/network_security_config.xml"))) {
+  @Test fun `the builds trust no cleartext and no user-installed CA, and each debuggable build lets Metro through`() {
+    // React Native's plugin makes debug and debugOptimized debuggable; each reads its own src/<type>/res.
+    val plugin = File(repo, "node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react")
+    val debuggable = Regex("debuggableVariants: ListProperty<String> =\\s*objects\\.listProperty\\(String::class\\.java\\)\\.convention\\(listOf\\(([^)]*)\\)\\)").find(File(plugin, "ReactExtension.kt").readText())!!.groupValues[1]
+    assertEquals("\"debug\", \"debugOptimized\"", debuggable)
+    val debugBuilds = listOf("debug", "debugOptimized").map { File(app, "$it/res/xml/network_security_config.xml") }
+    for (file in listOf(File(res, "xml/network_security_config.xml")) + debugBuilds) {
       val config = parse(file)
       assertEquals(file.path, "false", config.elements("base-config").single().getAttribute("cleartextTrafficPermitted"))
       assertEquals(file.path, listOf("system"), config.elements("certificates").map { it.getAttribute("src") })
     }
-    val debug = parse(File(app, "debug/res/xml/network_security_config.xml"))
-    assertEquals(listOf("localhost", "127.0.0.1", "10.0.2.2"), debug.elements("domain").map { it.textContent })
+    for (file in debugBuilds) {
+      assertEquals(file.path, listOf("localhost", "127.0.0.1", "10.0.2.2"), parse(file).elements("domain").map { it.textContent })
+    }
     assertEquals("@xml/network_security_config", merged.elements("application").single().android("networkSecurityConfig"))
+  }
+
+  @Test fun `the Android build's output, local settings and signing keys stay out of the repository`() {
+    val paths =
+      listOf(
+        "android/.gradle/9.3.1/fileHashes", "android/local.properties", "android/app/build/outputs/apk/release/app-release.apk",
+        "android/app/.cxx/RelWithDebInfo", "android/build/generated", "android/.kotlin/sessions", "android/app/my-upload.keystore",
+        "my-upload.keystore", "android/app/java_pid123.hprof",
+      )
+    val ignored = paths.filter { ProcessBuilder("git", "check-ignore", "-q", it).directory(repo).start().waitFor() == 0 }
+    assertEquals(paths, ignored)
+  }
+
+  @Test fun `a release bundle is made again when the service URL changes, and refused without one`() {
+    // The bundle task's class as React Native 0.85.3's plugin names it, and the URL one of its inputs.
+    val task = File(repo, "node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks/BundleHermesCTask.kt")
+    assertTrue(task.readText().contains("abstract class BundleHermesCTask : DefaultTask()"))
+    val gradle = File(repo, "android/app/build.gradle").readText()
+    val configured = Regex("tasks\\.withType\\(com\\.facebook\\.react\\.tasks\\.BundleHermesCTask\\)\\.configureEach \\{(.*?)\\n\\}", RegexOption.DOT_MATCHES_ALL).find(gradle)
+    assertNotNull("app/build.gradle does not configure React Native's bundle task", configured)
+    val body = configured!!.groupValues[1]
+    assertTrue(body.contains("inputs.property(\"serviceBaseUrl\", serviceBaseUrl.orElse(\"\"))"))
+    assertTrue(body.contains("throw new GradleException(\"TOLVANE_SERVICE_BASE_URL is not set"))
+    assertTrue(gradle.contains("def serviceBaseUrl = providers.environmentVariable(\"TOLVANE_SERVICE_BASE_URL\")"))
   }
 
   @Test fun `the window starts on the screen's dark background`() {
@@ -192,6 +225,20 @@ class ProjectChecksTest {
   }
 
   private fun argb(color: Int) = "#%08X".format(color)
+
+  @Test fun `the app packages the icon font with every glyph the settings screen draws from it`() {
+    // Paper draws its icons from MaterialCommunityIcons; React Native finds a font in assets/fonts/.
+    val font =
+      ZipFile(File(System.getProperty("tolvane.build"), "resources/release/res.apk")).use { apk ->
+        val entry = apk.getEntry("assets/fonts/MaterialCommunityIcons.ttf")
+        assertNotNull("the app's assets hold no MaterialCommunityIcons.ttf: the title bar's icons would draw nothing", entry)
+        apk.getInputStream(entry).use { Font.createFont(Font.TRUETYPE_FONT, it) }
+      }
+    val glyphs = JSONObject(File(repo, "node_modules/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json").readText())
+    val icons = File(repo, "src").walk().filter { it.extension == "tsx" }.flatMap { Regex("\\bicon=\"([\\w-]+)\"").findAll(it.readText()).map { m -> m.groupValues[1] } }.toSet()
+    assertTrue(icons.contains("refresh"))
+    for (icon in icons) assertTrue("the font has no glyph for $icon", glyphs.has(icon) && font.canDisplay(glyphs.getInt(icon)))
+  }
 
   private companion object {
     const val ANDROID_NS = "http://schemas.android.com/apk/res/android"
