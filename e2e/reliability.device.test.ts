@@ -193,6 +193,12 @@ function outOfBounds(
 
 const refreshInApp = (p: Page) => p.getByRole('button', { name: '今すぐ更新' }).click();
 const refreshDone = (p: Page) => p.getByText(/^更新完了 \d\d:\d\d$/).waitFor();
+/** The status line once a refresh has ended, whatever it got. */
+const refreshEnded = async (p: Page) => {
+  const status = p.getByText(/^(更新完了 \d\d:\d\d|エラー: .+ \(\d\d:\d\d\))$/);
+  await status.waitFor();
+  return (await status.textContent()) ?? '';
+};
 
 /** Resolves once the service has had `count` more requests than `since`. */
 function requestsArrived(since: number, count: number): Promise<void> {
@@ -201,18 +207,18 @@ function requestsArrived(since: number, count: number): Promise<void> {
 
 /**
  * Refreshes from the title bar and starts a background run at once, and waits until both cycles
- * have ended (each stage of each has asked, the status line is back); gives the run's outcome.
+ * have ended (each stage of each has asked, the status line is back); gives the run's outcome and
+ * the status line.
  */
-async function refreshAndBackgroundRunAtOnce(): Promise<string> {
+async function refreshAndBackgroundRunAtOnce(): Promise<{ run: string; status: string }> {
   const since = running.bench.service.requests.length;
   const runId = await nextRunId(page);
   await refreshInApp(page);
   await page.getByText('Run background task now').click();
-  const outcome = await runOutcome(page, runId);
+  const run = await runOutcome(page, runId);
   await requestsArrived(since, 8);
   await page.waitForFunction(() => !document.body.textContent?.includes('更新中...'));
-  await refreshDone(page);
-  return outcome;
+  return { run, status: await refreshEnded(page) };
 }
 
 test('a saved key fills every key of the widget store', async () => {
@@ -240,7 +246,10 @@ test.each(OVERLAP_ROUNDS)(
   'a refresh in the page and a background run at once (%s) leave every key whole, typed, and written by one of them',
   async (_name, delays) => {
     const step = newStep(delays);
-    expect(await refreshAndBackgroundRunAtOnce()).toMatch(/^true/);
+    expect(await refreshAndBackgroundRunAtOnce()).toEqual({
+      run: expect.stringMatching(/^true\s+\(/),
+      status: expect.stringMatching(/^更新完了 /),
+    });
 
     const ns = step();
     // Both cycles ran to their end: each endpoint was asked twice, and every key holds a value.
@@ -365,7 +374,7 @@ test('through failing requests in the page and in background runs, the key reach
           : script,
     );
     // A refresh in the page and a background run through the same fault, at once.
-    expect(await refreshAndBackgroundRunAtOnce()).toMatch(/^true/);
+    expect((await refreshAndBackgroundRunAtOnce()).run).toMatch(/^true/);
   }
   serveBy(numberedAnswer);
 
@@ -403,4 +412,23 @@ test('through failing requests in the page and in background runs, the key reach
     ]);
   }
   expect(bench.elsewhere.requests.length).toBeGreaterThan(0);
+});
+
+test('a key the service refuses is never reported as a refresh that worked, in the page or in a background run', async () => {
+  serveBy(() => response(401, '{"error":"unauthorized"}'));
+  const before = await widgetStoreTable(page);
+  const { run, status } = await refreshAndBackgroundRunAtOnce();
+  expect(status).toMatch(/^エラー: 受信箱 401・パルス 401・習慣 401 \(\d\d:\d\d\)$/);
+  expect(
+    await page.getByText(status, { exact: true }).evaluate((line) => getComputedStyle(line).color),
+  ).toBe('rgb(255, 82, 82)');
+  expect(run).toMatch(
+    /^true: no data for inbox \(status 401\), pulse \(status 401\), habits \(status 401\)/,
+  );
+  // The widgets keep what the last refresh that worked brought, beside the error title.
+  const after = await widgetStoreTable(page);
+  expect(after.get('tolvane_feed_latest_title')?.value).toBe('エラー 401');
+  for (const key of ['tolvane_pulse_mood', 'tolvane_habit_0_name', 'tolvane_feed_updated_at'])
+    expect(after.get(key)).toEqual(before.get(key));
+  serveBy(numberedAnswer);
 });

@@ -11,7 +11,10 @@ export interface BackgroundStart {
   token: string;
 }
 
-/** The task's outcome: the handler's result, or the text of its failure. */
+/**
+ * The task's outcome: the handler's result with its note (what the run could not do; absent in
+ * the records of earlier builds of the device), or the text of its failure.
+ */
 export type BackgroundReport =
-  | { kind: 'result'; value: boolean }
+  | { kind: 'result'; value: boolean; note?: string }
   | { kind: 'failure'; text: string };

@@ -59,7 +59,8 @@ async function runTask(start: BackgroundStart): Promise<BackgroundReport> {
       );
     }),
   ]).finally(() => clearTimeout(waited));
-  return { kind: 'result', value: await handler(start.taskName, start.inputData) };
+  const { value, note } = await handler(start.taskName, start.inputData);
+  return { kind: 'result', value, note };
 }
 
 scope.addEventListener(

@@ -112,8 +112,11 @@ export function WidgetStoreTable({
 
 function outcomeText(run: RunRecord): { text: string; good: boolean | null } {
   if (!run.outcome) return { text: 'running…', good: null };
-  if (run.outcome.kind === 'result')
-    return { text: String(run.outcome.value), good: run.outcome.value };
+  if (run.outcome.kind === 'result') {
+    // A run that ended but got nothing for some part says so: it is not shown as one that worked.
+    const { value, note } = run.outcome;
+    return note ? { text: `${value}: ${note}`, good: false } : { text: String(value), good: value };
+  }
   return { text: `failed: ${run.outcome.text}`, good: false };
 }
 

@@ -116,8 +116,8 @@ export type SchedulerCall =
   | { op: 'registerPeriodicWork'; settings: PeriodicWorkSettings }
   | { op: 'setTaskHandler'; handler: TaskHandler };
 
-/** How the scheduler answered a delivered task: the handler's result, or its failure's text. */
-export type TaskOutcome = { result: boolean } | { error: string };
+/** How the scheduler answered a delivered task: the handler's result and note, or its failure's text. */
+export type TaskOutcome = { result: boolean; note: string } | { error: string };
 
 /**
  * What a fresh background context does before a task reaches it, as a real one would: install
@@ -202,7 +202,8 @@ export class MemoryScheduler implements SchedulerBridge {
       return { error: 'No task handler is installed in this context' };
     }
     try {
-      return { result: await handler(taskName, inputData) };
+      const { value, note } = await handler(taskName, inputData);
+      return { result: value, note };
     } catch (error) {
       return { error: failureText(error) };
     }

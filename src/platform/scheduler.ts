@@ -28,8 +28,17 @@ export const PERIODIC_REFRESH_WORK = {
 } as const satisfies PeriodicWorkSettings;
 
 export type TaskInput = Record<string, unknown> | undefined;
-/** Completes with true, or fails; the scheduler reports the failure for that run. */
-export type TaskHandler = (taskName: string, inputData: TaskInput) => Promise<boolean>;
+/**
+ * What a task handler completes with: its result for the scheduler, and a note for the run's
+ * record that a person reads (what the run could not do although it ended; the empty text when
+ * there is nothing to add). It never holds the API key.
+ */
+export interface TaskResult {
+  value: boolean;
+  note: string;
+}
+/** Completes with a result of true, or fails; the scheduler reports the failure for that run. */
+export type TaskHandler = (taskName: string, inputData: TaskInput) => Promise<TaskResult>;
 /** The function a background context runs first; the scheduler keeps a handle that names it. */
 export type BackgroundEntryPoint = () => void;
 

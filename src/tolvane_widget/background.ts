@@ -5,8 +5,14 @@
  * This module imports nothing of the screen, so a background context loads no UI code.
  */
 import { registerBackgroundPlugins, type BackgroundPlugins } from '../platform/plugins';
-import { setTaskHandler, type BackgroundEntryPoint, type TaskInput } from '../platform/scheduler';
+import {
+  setTaskHandler,
+  type BackgroundEntryPoint,
+  type TaskInput,
+  type TaskResult,
+} from '../platform/scheduler';
 import { fetchAndSaveWidgetData } from './fetch';
+import { runRecordNote } from './refreshOutcome';
 
 /**
  * Starts a fresh background context once its platform is installed: the plug-ins first (a failing
@@ -32,9 +38,11 @@ export function workmanagerCallback(): void {
 /**
  * One refresh cycle for each delivered task, whatever its name and input. It never answers false:
  * a cycle that fails (the settings store or the widget bridge) fails the task with that failure,
- * so the scheduler records the run as failed with its reason.
+ * so the scheduler records the run as failed with its reason. A cycle that ends answers true, with
+ * a note of the parts that got no data for the run's record, so that the record never shows a run
+ * that fetched nothing as one that worked.
  */
-async function _refreshTask(_taskName: string, _inputData: TaskInput): Promise<boolean> {
-  await fetchAndSaveWidgetData();
-  return true;
+async function _refreshTask(_taskName: string, _inputData: TaskInput): Promise<TaskResult> {
+  const outcome = await fetchAndSaveWidgetData();
+  return { value: true, note: runRecordNote(outcome) };
 }

@@ -1,9 +1,10 @@
 /**
  * One refresh cycle: read the API key, fill the widget store from the service (feed, pulse, habits)
- * and ask the four widgets to redraw. The stages catch what the service and the network do; only
- * failures of the settings store and the widget bridge leave the cycle, unchanged, for the caller
- * (the settings screen shows them, the background task reports them to the scheduler), unless their
- * text holds the API key: then the failure is a new one with the key masked in its text.
+ * and ask the four widgets to redraw. The stages catch what the service and the network do, and
+ * the cycle tells its caller which parts got no data that way (./refreshOutcome); only failures of
+ * the settings store and the widget bridge leave the cycle, unchanged, for the caller (the settings
+ * screen shows them, the background task reports them to the scheduler), unless their text holds
+ * the API key: then the failure is a new one with the key masked in its text.
  */
 import { dateText, readClock, timeOfDayText } from '../platform/clock';
 import { failureText } from '../platform/failureText';
@@ -24,6 +25,7 @@ import {
   readObjectDocument,
   requiredInteger,
 } from './serviceDocument';
+import type { NoData, PartFailure, RefreshOutcome, RefreshPart } from './refreshOutcome';
 import { serviceGet, type ServiceResponse } from './serviceRequest';
 
 export { serviceGet, responseText, type ServiceResponse } from './serviceRequest';
@@ -42,10 +44,13 @@ export const FEED_TIMEOUT_MS = 10_000;
 export const PULSE_TIMEOUT_MS = 8_000;
 export const HABIT_TIMEOUT_MS = 8_000;
 
-export async function fetchAndSaveWidgetData(): Promise<void> {
+/** How a stage ended: its part's data written, or no data and why. */
+export type StageEnd = 'written' | NoData;
+
+export async function fetchAndSaveWidgetData(): Promise<RefreshOutcome> {
   const apiKey = await readApiKey();
   try {
-    await _refreshWith(apiKey);
+    return await _refreshWith(apiKey);
   } catch (error) {
     // A background run's failure is kept in the scheduler's record, where no screen masks it.
     const text = failureText(error);
@@ -54,19 +59,28 @@ export async function fetchAndSaveWidgetData(): Promise<void> {
   }
 }
 
-async function _refreshWith(apiKey: string): Promise<void> {
+const STAGES: ReadonlyArray<[RefreshPart, (apiKey: string) => Promise<StageEnd>]> = [
+  ['inbox', _fetchFeed],
+  ['pulse', _fetchPulse],
+  ['habits', _fetchHabit],
+];
+
+async function _refreshWith(apiKey: string): Promise<RefreshOutcome> {
   // The native widgets read their own copy of the key, so it is copied on every cycle, empty too.
   await saveWidgetValue('tolvane_api_key', apiKey);
+  const failedParts: PartFailure[] = [];
   if (apiKey.length === 0) {
     await saveWidgetValue('tolvane_feed_latest_title', NO_API_KEY_PROMPT);
     // The widget reads -1 as "no value".
     await saveWidgetValue('tolvane_feed_unread', -1n);
   } else {
-    await _fetchFeed(apiKey);
-    await _fetchPulse(apiKey);
-    await _fetchHabit(apiKey);
+    for (const [part, stage] of STAGES) {
+      const end = await stage(apiKey);
+      if (end !== 'written') failedParts.push({ part, reason: end });
+    }
   }
   await _triggerUpdate();
+  return { failedParts };
 }
 
 /** Asks each provider to redraw, in the fixed order, each request completed before the next. */
@@ -121,14 +135,15 @@ const habitLogRead = (ids: readonly bigint[]): JsonReadShape => ({
 /**
  * The feed stage: the unread count, the first three inbox titles and the time of the refresh. An
  * error status shows as "エラー " and its code in place of the newest title; every other failure as
- * "取得エラー". Only the failure of that fallback write leaves the stage.
+ * "取得エラー". Only the failure of that fallback write leaves the stage; otherwise it ends with
+ * "written" or why the inbox got no data.
  */
-export async function _fetchFeed(apiKey: string): Promise<void> {
+export async function _fetchFeed(apiKey: string): Promise<StageEnd> {
   try {
     const response = await serviceGet(serviceBaseUrl() + FEED_PATH, apiKey, FEED_TIMEOUT_MS);
     if (response.status !== 200) {
       await saveWidgetValue('tolvane_feed_latest_title', `エラー ${response.status}`);
-      return;
+      return { status: response.status };
     }
     const inbox = readObjectDocument(response, 'inbox', INBOX_READ);
     const articles = optionalList(inbox, 'articles');
@@ -159,8 +174,10 @@ export async function _fetchFeed(apiKey: string): Promise<void> {
     await saveWidgetValue('tolvane_feed_article_1', titleAt(1));
     await saveWidgetValue('tolvane_feed_article_2', titleAt(2));
     await saveWidgetValue('tolvane_feed_updated_at', updatedAt);
+    return 'written';
   } catch {
     await saveWidgetValue('tolvane_feed_latest_title', FEED_FAILED_TITLE);
+    return 'unreadable';
   }
 }
 
@@ -173,11 +190,12 @@ const PULSE_SCORES = [
 /**
  * The pulse stage: today's mood, energy and focus, -1 for a score the service did not give. The day
  * asked for and the time stored both come from one clock reading at the start, so a stage that
- * starts just before midnight stores the day it asked for. It ends silently on any failure, keeping
- * the writes made before it.
+ * starts just before midnight stores the day it asked for. It ends without a message on any
+ * failure, keeping the writes made before it, and tells the cycle why the pulse got no data (with
+ * no key, it asks for none).
  */
-export async function _fetchPulse(apiKey: string): Promise<void> {
-  if (apiKey.length === 0) return;
+export async function _fetchPulse(apiKey: string): Promise<StageEnd> {
+  if (apiKey.length === 0) return 'unreadable';
   try {
     const startedAt = readClock();
     const date = dateText(startedAt);
@@ -186,7 +204,7 @@ export async function _fetchPulse(apiKey: string): Promise<void> {
       apiKey,
       PULSE_TIMEOUT_MS,
     );
-    if (response.status !== 200) return;
+    if (response.status !== 200) return { status: response.status };
     const log = readObjectDocument(response, 'pulse log', PULSE_LOG_READ);
     const entry = optionalObject(log, 'entry');
     for (const [field, key] of PULSE_SCORES) {
@@ -196,8 +214,10 @@ export async function _fetchPulse(apiKey: string): Promise<void> {
     }
     await saveWidgetValue('tolvane_pulse_date', date);
     await saveWidgetValue('tolvane_pulse_updated_at', timeOfDayText(startedAt));
+    return 'written';
   } catch {
     // The pulse widget keeps what it showed; the next refresh tries again.
+    return 'unreadable';
   }
 }
 
@@ -205,10 +225,11 @@ export async function _fetchPulse(apiKey: string): Promise<void> {
  * The habit stage: the first four habits with whether each is checked today. Both requests are in
  * flight at once; the stage decides only when both have ended. Nothing is written unless both were
  * answered with 200 and both documents read; a malformed habit ends the stage at its slot. Slots at
- * or above the new count are left as they were: the count tells the widget how many belong.
+ * or above the new count are left as they were: the count tells the widget how many belong. Like
+ * the pulse stage, it ends with "written" or why the habits got no data.
  */
-export async function _fetchHabit(apiKey: string): Promise<void> {
-  if (apiKey.length === 0) return;
+export async function _fetchHabit(apiKey: string): Promise<StageEnd> {
+  if (apiKey.length === 0) return 'unreadable';
   try {
     const startedAt = readClock();
     const date = dateText(startedAt);
@@ -218,7 +239,9 @@ export async function _fetchHabit(apiKey: string): Promise<void> {
     ]);
     const habitsResponse = answered(habitsAnswer);
     const logResponse = answered(logAnswer);
-    if (habitsResponse.status !== 200 || logResponse.status !== 200) return;
+    for (const { status } of [habitsResponse, logResponse]) {
+      if (status !== 200) return { status };
+    }
 
     // At most the first four habits: all the stage ever looks at.
     const habits = optionalList(
@@ -247,8 +270,10 @@ export async function _fetchHabit(apiKey: string): Promise<void> {
     }
     await saveWidgetValue('tolvane_habit_date', date);
     await saveWidgetValue('tolvane_habit_updated_at', timeOfDayText(startedAt));
+    return 'written';
   } catch {
     // The habit widget keeps what it showed; the next refresh tries again.
+    return 'unreadable';
   }
 }
 

@@ -36,6 +36,7 @@ import { WIDGET_GROUP_ID } from '../platform/widgetKeys';
 import { ActionTooltip } from './actionTooltip';
 import { workmanagerCallback } from './background';
 import { fetchAndSaveWidgetData } from './fetch';
+import { refreshStatusText } from './refreshOutcome';
 import {
   ACCENT_CHOICES,
   APP_THEME,
@@ -54,7 +55,6 @@ import {
 export { backgroundStartup, workmanagerCallback } from './background';
 
 const REFRESHING_TEXT = '更新中...';
-const REFRESHED_PREFIX = '更新完了 ';
 const FAILURE_PREFIX = 'エラー: ';
 
 const HELP_TEXT = [
@@ -221,8 +221,9 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
   private async _refresh(): Promise<void> {
     this.setState({ isRefreshing: true, statusText: REFRESHING_TEXT });
     try {
-      await fetchAndSaveWidgetData();
-      this.setState({ statusText: REFRESHED_PREFIX + timeOfDayText(readClock()) });
+      const outcome = await fetchAndSaveWidgetData();
+      // Says 更新完了 only when every part got its data; otherwise names those that did not.
+      this.setState({ statusText: refreshStatusText(outcome, timeOfDayText(readClock())) });
     } catch (error) {
       this.setState({ statusText: FAILURE_PREFIX + this._failureText(error) });
     } finally {

@@ -122,7 +122,7 @@ describe('a headless start on the Hermes VM', () => {
   });
 
   test('runs the refresh to its end and reports success to the worker', () => {
-    expect(report.completed).toEqual(['completeTask("run-1", true, "")']);
+    expect(report.completed).toEqual(['completeTask("run-1", true, "", "")']);
     expect(report.reportedErrors).toEqual([]);
     expect(pathsOf(report.byTaskEnd)).toEqual(
       expect.arrayContaining([

@@ -260,7 +260,10 @@ describe('the settings screen and its rendered tree', () => {
   it.each(faultsEndingByThemselves)('after a refresh through $name', async (fault) => {
     deviceWithKey();
     process.env.TOLVANE_SERVICE_BASE_URL = bench.arm(fault);
-    expect(await refreshOnScreen()).toMatch(/^更新完了 /);
+    // The fault met every part, and the status line names each.
+    expect(await refreshOnScreen()).toMatch(
+      /^エラー: 受信箱 \S+・パルス \S+・習慣 \S+ \(\d\d:\d\d\)$/,
+    );
     expectScreenWithoutKey();
   });
 
@@ -331,21 +334,29 @@ describe('a background run', () => {
     return context.deliverTask('tolvaneWidgetRefresh');
   }
 
-  it('through every wire fault reports success, each time', async () => {
+  it('through every wire fault reports success, each time, with the parts that got no data', async () => {
     const outcomes = [];
     for (const fault of faultsEndingByThemselves) {
       const device = deviceWithKey();
       process.env.TOLVANE_SERVICE_BASE_URL = bench.arm(fault);
       outcomes.push(await backgroundRun(device));
     }
-    expect(outcomes).toEqual(faultsEndingByThemselves.map(() => ({ result: true })));
+    expect(outcomes).toEqual(
+      faultsEndingByThemselves.map(() => ({
+        result: true,
+        note: expect.stringMatching(/^no data for inbox \(.+\), pulse \(.+\), habits \(.+\)$/),
+      })),
+    );
   });
 
   it('whose plug-in fails to register says so on the console, without the key', async () => {
     const device = deviceWithKey();
     process.env.TOLVANE_SERVICE_BASE_URL = bench.arm(WIRE_FAULTS[0] as WireFault);
     const before = consoleLines.length;
-    await expect(backgroundRun(device, failingPreferences)).resolves.toEqual({ result: true });
+    await expect(backgroundRun(device, failingPreferences)).resolves.toEqual({
+      result: true,
+      note: expect.stringMatching(/^no data for /),
+    });
     expect(consoleLines.length).toBeGreaterThan(before);
   });
 

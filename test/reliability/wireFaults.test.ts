@@ -95,6 +95,7 @@ describe('one request', () => {
 });
 
 describe('a refresh cycle', () => {
+  const PARTS = ['inbox', 'pulse', 'habits'];
   const endingByThemselves = WIRE_FAULTS.filter((fault) => fault.outcome !== 'times out');
 
   it.each(endingByThemselves)(
@@ -104,7 +105,11 @@ describe('a refresh cycle', () => {
       const device = deviceWithEarlierValues();
       const since = bench.service.requests.length;
 
-      await expect(fetchAndSaveWidgetData()).resolves.toBeUndefined();
+      // Every part met the fault: each is named, with the status when there was one.
+      const reason = typeof fault.outcome === 'object' ? fault.outcome : 'unreadable';
+      await expect(fetchAndSaveWidgetData()).resolves.toEqual({
+        failedParts: PARTS.map((part) => ({ part, reason })),
+      });
 
       expect(device.widgetBridge.trace()).toEqual([
         'save tolvane_api_key',
@@ -143,7 +148,9 @@ describe('a refresh cycle', () => {
     const device = deviceWithEarlierValues();
     const since = bench.service.requests.length;
 
-    await expect(fetchAndSaveWidgetData()).resolves.toBeUndefined();
+    await expect(fetchAndSaveWidgetData()).resolves.toEqual({
+      failedParts: PARTS.map((part) => ({ part, reason: 'unreadable' })),
+    });
 
     expect(device.widgetBridge.trace()).toEqual([
       'save tolvane_api_key',

@@ -17,7 +17,7 @@ import { SERVICE_DAY } from './testService';
 export async function runOnTestTime(
   device: MemoryPlatform,
   answers: Partial<Record<Endpoint, MemoryAnswer>>,
-  stage: () => Promise<void>,
+  stage: () => Promise<unknown>,
 ): Promise<void> {
   const client = new MemoryHttpClient();
   let lastAnswerMs = 0;

@@ -20,7 +20,7 @@ const requests = {
   initializeScheduler: () => initializeScheduler(() => {}),
   cancelPeriodicWork: () => cancelPeriodicWork(PERIODIC_REFRESH_WORK.uniqueName),
   registerPeriodicWork: () => registerPeriodicWork(PERIODIC_REFRESH_WORK),
-  setTaskHandler: () => setTaskHandler(async () => true),
+  setTaskHandler: () => setTaskHandler(async () => ({ value: true, note: '' })),
 } satisfies Record<keyof SchedulerBridge, () => void>;
 const operations = Object.keys(requests) as Array<keyof SchedulerBridge>;
 

@@ -79,8 +79,8 @@ const HANDLE_TEXT = /^-?[0-9]+$/;
  * One background run, as the refresh job starts it with { runId, handle, taskName }: the
  * start-up with the entry point the handle names, then the installed handler with the task name and
  * no input data (the task-name entry of the work's data is the bridge's own, not the app's). The
- * outcome goes to Android by completeTask, true or the failure's text, and only then does this
- * resolve. It never rejects: a headless task's promise carries no result to the native side.
+ * outcome goes to Android by completeTask, true with the handler's note or the failure's text, and
+ * only then does this resolve. It never rejects: a headless task's promise carries no result to the native side.
  */
 export async function runBackgroundTask(
   data: unknown,
@@ -93,14 +93,15 @@ export async function runBackgroundTask(
   if (typeof runId !== 'string' || runId === '') return;
   let succeeded = true;
   let failure = '';
+  let note = '';
   try {
-    await deliverTask(fields, start, facilities.bridge);
+    note = await deliverTask(fields, start, facilities.bridge);
   } catch (error) {
     succeeded = false;
     failure = failureText(error);
   }
   try {
-    await facilities.native().completeTask(runId, succeeded, failure);
+    await facilities.native().completeTask(runId, succeeded, failure, note);
   } catch {
     // The job then records the run as ended without a result; there is no one else to tell.
   }
@@ -110,7 +111,7 @@ async function deliverTask(
   fields: Record<string, unknown>,
   start: BackgroundStart,
   bridgeOf: () => AndroidSchedulerBridge,
-): Promise<void> {
+): Promise<string> {
   const { handle, taskName } = fields;
   if (typeof handle !== 'string' || !HANDLE_TEXT.test(handle)) {
     throw new Error("The background run's entry-point handle is not a decimal integer");
@@ -122,6 +123,7 @@ async function deliverTask(
   await start(entry.run);
   const handler = bridge.installedHandler();
   if (handler === null) throw new Error(`The entry point ${entry.name} installed no task handler`);
-  if (!(await handler(taskName, undefined)))
-    throw new Error('The task handler completed with false');
+  const { value, note } = await handler(taskName, undefined);
+  if (!value) throw new Error('The task handler completed with false');
+  return note;
 }

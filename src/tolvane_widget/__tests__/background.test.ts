@@ -105,7 +105,7 @@ describe('the background context start-up', () => {
         expect(line).toContain(text);
         expect(line).toMatch(/may not work as expected/);
       });
-      expect(await context.deliverTask('tolvaneWidgetRefresh')).toEqual({ result: true });
+      expect(await context.deliverTask('tolvaneWidgetRefresh')).toEqual({ result: true, note: '' });
     },
   );
 });
@@ -119,16 +119,19 @@ describe('a delivered task', () => {
     'named "%s" with input %p runs one refresh cycle and completes with true',
     async (taskName, inputData) => {
       const context = await startBackground();
-      expect(await context.deliverTask(taskName, inputData)).toEqual({ result: true });
+      expect(await context.deliverTask(taskName, inputData)).toEqual({ result: true, note: '' });
       expect(device.widgetBridge.calls).toEqual(emptyKeyCycle);
     },
   );
 
-  it('completes with true when the service cannot be reached, after the redraws', async () => {
+  it('completes with true when the service cannot be reached, after the redraws, and notes that no part got data', async () => {
     device.protectedStorage.entries.set(API_KEY_NAME, 'stored-key');
     process.env.TOLVANE_SERVICE_BASE_URL = 'https://127.0.0.1:9/tavix/api';
     const context = await startBackground();
-    expect(await context.deliverTask('tolvaneWidgetRefresh')).toEqual({ result: true });
+    expect(await context.deliverTask('tolvaneWidgetRefresh')).toEqual({
+      result: true,
+      note: 'no data for inbox (could not be read), pulse (could not be read), habits (could not be read)',
+    });
     expect((device.httpClient as NoNetworkHttpClient).requests.length).toBeGreaterThan(0);
     expect(device.widgetBridge.updates()).toEqual(WIDGET_PROVIDERS);
   });

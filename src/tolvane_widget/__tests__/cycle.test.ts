@@ -11,7 +11,8 @@ beforeEach(() => {
 
 describe('a refresh cycle without an API key', () => {
   it('copies the empty key, prompts for one, marks the count missing and redraws all four widgets in order', async () => {
-    await fetchAndSaveWidgetData();
+    // No part asked for anything, so none failed: the screen says 更新完了 as it always did.
+    expect(await fetchAndSaveWidgetData()).toEqual({ failedParts: [] });
     expect(device.widgetBridge.calls).toEqual([
       { op: 'save', key: 'tolvane_api_key', value: { type: 'text', value: '' } },
       {

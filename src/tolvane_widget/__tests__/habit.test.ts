@@ -27,7 +27,8 @@ const DAY_AND_TIME: Write[] = [
 async function writesAfter(habits: Reply, log: Reply, day?: string) {
   env.service.serve('habits', habits);
   env.service.serve('habitLog', log, { day });
-  await expect(_fetchHabit(API_KEY)).resolves.toBeUndefined();
+  // Never a failure toward the cycle: it would fail the test here.
+  await _fetchHabit(API_KEY);
   return env.device.widgetBridge.saves();
 }
 

@@ -13,7 +13,8 @@ const env = withServiceAndDevice();
 
 async function writesAfter(reply: Reply, day?: string) {
   env.service.serve('pulseLog', reply, { day });
-  await expect(_fetchPulse(API_KEY)).resolves.toBeUndefined();
+  // Never a failure toward the cycle: it would fail the test here.
+  await _fetchPulse(API_KEY);
   return env.device.widgetBridge.saves();
 }
 

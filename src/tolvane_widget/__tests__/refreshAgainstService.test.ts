@@ -41,7 +41,7 @@ const PULSE_AND_HABITS = [
 ];
 
 it('fills the feed, pulse and habit keys in order and asks for the redraws only after the last write', async () => {
-  await fetchAndSaveWidgetData();
+  expect(await fetchAndSaveWidgetData()).toEqual({ failedParts: [] });
   expect(env.device.widgetBridge.trace()).toEqual([
     'save tolvane_api_key',
     'save tolvane_feed_unread',
@@ -61,12 +61,18 @@ it('fills the feed, pulse and habit keys in order and asks for the redraws only 
 });
 
 it.each([
-  { what: 'status 401', feed: { status: 401 }, title: 'エラー 401' },
-  { what: 'a connection closed without an answer', feed: { hangUp: true }, title: '取得エラー' },
+  { what: 'status 401', feed: { status: 401 }, title: 'エラー 401', reason: { status: 401 } },
+  {
+    what: 'a connection closed without an answer',
+    feed: { hangUp: true },
+    title: '取得エラー',
+    reason: 'unreadable',
+  },
   {
     what: 'status 401 whose error text cannot be written, shown as "取得エラー"',
     feed: { status: 401 },
     title: '取得エラー',
+    reason: 'unreadable',
     failedFirstWrite: true,
   },
 ])('a feed that fails with $what still lets the pulse and habits run', async (outcome) => {
@@ -77,7 +83,9 @@ it.each([
       nth: 1,
     });
   }
-  await expect(fetchAndSaveWidgetData()).resolves.toBeUndefined();
+  await expect(fetchAndSaveWidgetData()).resolves.toEqual({
+    failedParts: [{ part: 'inbox', reason: outcome.reason }],
+  });
   expect(env.device.widgetBridge.trace()).toEqual([
     'save tolvane_api_key',
     'save tolvane_feed_latest_title',
@@ -91,7 +99,13 @@ it.each([
 
 it('a service that cannot be reached leaves only the error title and the redraws', async () => {
   process.env.TOLVANE_SERVICE_BASE_URL = `https://127.0.0.1:${await env.service.closedPort()}/tavix/api`;
-  await expect(fetchAndSaveWidgetData()).resolves.toBeUndefined();
+  await expect(fetchAndSaveWidgetData()).resolves.toEqual({
+    failedParts: [
+      { part: 'inbox', reason: 'unreadable' },
+      { part: 'pulse', reason: 'unreadable' },
+      { part: 'habits', reason: 'unreadable' },
+    ],
+  });
   expect(env.device.widgetBridge.saves()).toEqual([
     ['tolvane_api_key', API_KEY],
     ['tolvane_feed_latest_title', '取得エラー'],
@@ -120,4 +134,50 @@ it('a key stored with white space around it goes to every request and into the w
     new Set(['Bearer   padded-key']),
   );
   expect(env.service.requests()).toHaveLength(4);
+});
+
+describe('what the cycle tells its caller', () => {
+  it.each<{ what: string; arrange: () => void; failedParts: unknown[] }>([
+    {
+      what: 'a pulse answered 500 and a habit log answered 404',
+      arrange: () => {
+        env.service.serve('pulseLog', { status: 500 });
+        env.service.serve('habitLog', { status: 404 });
+      },
+      failedParts: [
+        { part: 'pulse', reason: { status: 500 } },
+        { part: 'habits', reason: { status: 404 } },
+      ],
+    },
+    {
+      what: 'a habit list that is not a JSON object',
+      arrange: () => env.service.serve('habits', { body: '[]' }),
+      failedParts: [{ part: 'habits', reason: 'unreadable' }],
+    },
+    {
+      what: 'every request answered 401, as for a wrong key',
+      arrange: () =>
+        (['feed', 'pulseLog', 'habits', 'habitLog'] as const).forEach((endpoint) =>
+          env.service.serve(endpoint, { status: 401 }),
+        ),
+      failedParts: [
+        { part: 'inbox', reason: { status: 401 } },
+        { part: 'pulse', reason: { status: 401 } },
+        { part: 'habits', reason: { status: 401 } },
+      ],
+    },
+    {
+      what: 'a key typed in full-width letters, which no request can carry',
+      arrange: () => env.device.protectedStorage.entries.set('tolvane_api_key', 'ｓｅｃｒｅｔ'),
+      failedParts: [
+        { part: 'inbox', reason: 'unreadable' },
+        { part: 'pulse', reason: 'unreadable' },
+        { part: 'habits', reason: 'unreadable' },
+      ],
+    },
+  ])('names the parts that got no data after $what', async ({ arrange, failedParts }) => {
+    arrange();
+    expect(await fetchAndSaveWidgetData()).toEqual({ failedParts });
+    expect(env.device.widgetBridge.updates()).toEqual([...WIDGET_PROVIDERS]);
+  });
 });

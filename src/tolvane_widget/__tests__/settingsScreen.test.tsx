@@ -1,12 +1,24 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { installPlatform } from '../../platform/context';
-import { memoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
+import {
+  memoryPlatform,
+  MemoryHttpClient,
+  type MemoryAnswer,
+  type MemoryPlatform,
+} from '../../platform/memoryPlatform';
 import { API_KEY_NAME, WIDGET_COLOR } from '../../platform/settingsStore';
 import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
 import { NO_API_KEY_PROMPT } from '../fetch';
 import { TolvaneWidgetApp } from '../main';
 import { HeldWidgetBridge } from './heldWidgetBridge';
+import {
+  BASE_PATH,
+  ENDPOINT_PATHS,
+  isDated,
+  type Endpoint,
+} from '../../../test/support/servicePaths';
+import { SERVICE_DAY } from '../../../test/support/testService';
 
 /** The screen's colours as the look of the app fixes them, written out rather than taken from the code. */
 const TEAL = '#6EE7B7';
@@ -31,7 +43,10 @@ beforeEach(() => {
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const ANIMATIONS_MS = 300;
 // The buttons' press animations outlast a test's last look at the screen.
-afterEach(() => settle(ANIMATIONS_MS));
+afterEach(async () => {
+  await settle(ANIMATIONS_MS);
+  delete process.env.TOLVANE_SERVICE_BASE_URL;
+});
 
 const setUpUser = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 
@@ -119,11 +134,17 @@ describe('loading and saving the settings', () => {
   });
 
   it.each([
-    { typed: '  key-123\t ', stored: 'key-123', latestTitle: undefined },
-    { typed: '', stored: '', latestTitle: NO_API_KEY_PROMPT },
+    {
+      typed: '  key-123\t ',
+      stored: 'key-123',
+      latestTitle: undefined,
+      // No network in this test: no part gets its data.
+      status: 'エラー: 受信箱 取得できません・パルス 取得できません・習慣 取得できません (09:05)',
+    },
+    { typed: '', stored: '', latestTitle: NO_API_KEY_PROMPT, status: '更新完了 09:05' },
   ])(
     'a save of "$typed" stores "$stored", keeps the field as typed and refreshes',
-    async ({ typed, stored, latestTitle }) => {
+    async ({ typed, stored, latestTitle, status }) => {
       device.protectedStorage.entries.set(API_KEY_NAME, 'old-key');
       const user = await showApp();
       await user.clear(keyField());
@@ -143,7 +164,7 @@ describe('loading and saving the settings', () => {
         );
       }
       expect(device.widgetBridge.updates()).toEqual(WIDGET_PROVIDERS);
-      expect(statusLine()).toHaveTextContent('更新完了 09:05');
+      expect(statusLine()).toHaveTextContent(status, { exact: true });
     },
   );
 
@@ -242,6 +263,56 @@ describe('the status line after a refresh', () => {
     expect(statusLine()).toHaveTextContent(text, { exact: true });
     expect(statusLine()).toHaveStyle({ color, fontSize: 12 });
     expect(refreshButton()).toBeOnTheScreen();
+  });
+
+  it.each<{ case: string; answers: Partial<Record<Endpoint, MemoryAnswer>>; text: string }>([
+    {
+      case: 'every part answered',
+      answers: {
+        feed: { body: '{"articles":[{"title":"一つ目"}],"counts":{"unread":1}}' },
+        pulseLog: { body: '{"entry":null}' },
+        habits: { body: '{"habits":[]}' },
+        habitLog: { body: '{"checked":[]}' },
+      },
+      text: '更新完了 09:05',
+    },
+    {
+      case: 'the inbox refused and the habit log not found',
+      answers: {
+        feed: { status: 401 },
+        pulseLog: { body: '{"entry":null}' },
+        habits: { body: '{"habits":[]}' },
+      },
+      text: 'エラー: 受信箱 401・習慣 404 (09:05)',
+    },
+    {
+      case: 'a pulse log that is not JSON',
+      answers: {
+        feed: { body: '{}' },
+        pulseLog: { body: '{"entry":' },
+        habits: { body: '{}' },
+        habitLog: { body: '{}' },
+      },
+      text: 'エラー: パルス 取得できません (09:05)',
+    },
+  ])('with a key, $case reads "$text"', async ({ answers, text }) => {
+    device.protectedStorage.entries.set(API_KEY_NAME, 'stored-key');
+    const client = new MemoryHttpClient();
+    for (const [endpoint, answer] of Object.entries(answers) as Array<[Endpoint, MemoryAnswer]>) {
+      client.answer(
+        BASE_PATH + ENDPOINT_PATHS[endpoint] + (isDated(endpoint) ? SERVICE_DAY : ''),
+        answer,
+      );
+    }
+    device.httpClient = client;
+    process.env.TOLVANE_SERVICE_BASE_URL = `https://127.0.0.1:9${BASE_PATH}`;
+    const user = await showApp();
+    await user.press(refreshButton()!);
+    // The cycle ends once the stages have had their answers, a few turns of the event loop on.
+    await screen.findByText(/^(更新完了|エラー)/);
+    expect(statusLine()).toHaveTextContent(text, { exact: true });
+    expect(statusLine()).toHaveStyle({ color: text.startsWith('エラー') ? ERROR_RED : TEAL });
+    expect(statusLine()).not.toHaveTextContent(/stored-key/);
   });
 
   it('reads 更新中... with the progress indicator in place of the refresh button while the cycle runs', async () => {

@@ -44,7 +44,7 @@ const MODULES: Record<string, string[]> = {
     'initializeScheduler(handle: string): Promise<void>',
     'cancelPeriodicWork(uniqueName: string): Promise<void>',
     'registerPeriodicWork(uniqueName: string, taskName: string, frequencySeconds: number, networkType: string, existingWorkPolicy: string): Promise<void>',
-    'completeTask(runId: string, succeeded: boolean, failureText: string): Promise<void>',
+    'completeTask(runId: string, succeeded: boolean, failureText: string, note: string): Promise<void>',
   ],
   TolvaneHttp: [
     'get(url: string, headers: string[], maxRedirects: number, maxBodyBytes: number): Promise<{ status: number; headers: string[]; charset: string; text?: string; refusal?: string }>',
@@ -78,7 +78,7 @@ describe("the stand-in modules' argument check", () => {
       checkArguments(http, 'get', ['https://x', ['Accept', 'a'], 5, 1024]),
     ).not.toThrow();
     expect(() =>
-      checkArguments(scheduler, 'completeTask', ['run-1', false, 'broke']),
+      checkArguments(scheduler, 'completeTask', ['run-1', false, 'broke', '']),
     ).not.toThrow();
   });
 
@@ -104,7 +104,13 @@ describe("the stand-in modules' argument check", () => {
       [-6428954861030521000],
       'argument handle must be a string',
     ],
-    ['a missing argument', scheduler, 'completeTask', ['run-1', true], 'takes 3 arguments, not 2'],
+    [
+      'a missing argument',
+      scheduler,
+      'completeTask',
+      ['run-1', true, ''],
+      'takes 4 arguments, not 3',
+    ],
     ['a method the module lacks', scheduler, 'runNow', [], 'TolvaneScheduler has no method runNow'],
   ])('refuses %s', (_case, schema, method, args, message) => {
     expect(() => checkArguments(schema, method, args)).toThrow(message);

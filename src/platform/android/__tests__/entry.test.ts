@@ -30,7 +30,7 @@ it('runs a background run started by the refresh worker under the task name and 
     taskName: 'tolvaneWidgetRefresh',
   });
   await phone.called('TolvaneScheduler.completeTask');
-  expect(phone.calls.at(-1)).toBe('TolvaneScheduler.completeTask("run-7", true, "")');
+  expect(phone.calls.at(-1)).toBe('TolvaneScheduler.completeTask("run-7", true, "", "")');
   expect(phone.calls).toContain(
     'TolvaneWidgetStore.saveWidgetValue("tolvane_feed_unread", "integer", "-1")',
   );

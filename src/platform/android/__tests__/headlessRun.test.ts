@@ -33,7 +33,7 @@ describe('a background run', () => {
     await headlessTask(RUN);
     expect(phone.calls.slice(-5)).toEqual([
       ...WIDGET_PROVIDERS.map((name) => `TolvaneWidgetStore.requestWidgetUpdate("${name}")`),
-      'TolvaneScheduler.completeTask("run-1", true, "")',
+      'TolvaneScheduler.completeTask("run-1", true, "", "")',
     ]);
     // A background context never binds the widget group or hands the entry point over again.
     expect(phone.calls.join('\n')).not.toMatch(/setWidgetGroup|initializeScheduler/);
@@ -70,7 +70,7 @@ describe('a background run', () => {
   ])('with %s fails without starting the entry point', async (_case, data, text) => {
     await headlessTask(data);
     expect(phone.calls).toEqual([
-      `TolvaneScheduler.completeTask("run-1", false, ${JSON.stringify(text)})`,
+      `TolvaneScheduler.completeTask("run-1", false, ${JSON.stringify(text)}, "")`,
     ]);
   });
 
@@ -92,7 +92,9 @@ describe('a background run', () => {
       phone.protectedStorage.set(API_KEY_NAME, 'sk-live-0123456789');
       phone.refuse(`TolvaneWidgetStore.saveWidgetValue("${API_KEY_NAME}"`, refusal);
       await headlessTask(RUN);
-      expect(completions()).toEqual([`completeTask("run-1", false, ${JSON.stringify(reported)})`]);
+      expect(completions()).toEqual([
+        `completeTask("run-1", false, ${JSON.stringify(reported)}, "")`,
+      ]);
     },
   );
 
@@ -104,7 +106,7 @@ describe('a background run', () => {
     ],
     [
       'installs a handler that answers false',
-      { quiet: () => setTaskHandler(async () => false) },
+      { quiet: () => setTaskHandler(async () => ({ value: false, note: '' })) },
       'The task handler completed with false',
     ],
     [
@@ -119,7 +121,7 @@ describe('a background run', () => {
   ])('fails when the entry point %s', async (_case, entryPoints, text) => {
     installPlatform(androidPlatform({ entryPoints }));
     await headlessTask({ ...RUN, handle: QUIET_HANDLE });
-    expect(completions()).toEqual([`completeTask("run-1", false, ${JSON.stringify(text)})`]);
+    expect(completions()).toEqual([`completeTask("run-1", false, ${JSON.stringify(text)}, "")`]);
   });
 
   it('hands the handler the task name and no input data, whatever else the work carries', async () => {
@@ -130,7 +132,7 @@ describe('a background run', () => {
           quiet: () =>
             setTaskHandler(async (taskName, input) => {
               seen.push([taskName, input]);
-              return true;
+              return { value: true, note: 'a note for the record' };
             }),
         },
       }),
@@ -141,11 +143,11 @@ describe('a background run', () => {
       inputData: { 'com.tolvane.tolvane_widget.task_name': 'x' },
     });
     expect(seen).toEqual([['tolvaneWidgetRefresh', undefined]]);
-    expect(completions()).toEqual(['completeTask("run-1", true, "")']);
+    expect(completions()).toEqual(['completeTask("run-1", true, "", "a note for the record")']);
   });
 
   it.each<[string, ModuleName, RegExp]>([
-    ['TolvanePathProvider', 'TolvanePathProvider', /"run-1", true, ""/],
+    ['TolvanePathProvider', 'TolvanePathProvider', /"run-1", true, "", ""/],
     // The cycle then fails at its first read of the preferences, and the run says why.
     [
       'TolvanePreferences',
@@ -172,7 +174,7 @@ describe('a background run', () => {
     installPlatform(memoryPlatform());
     await headlessTask(RUN);
     expect(completions()).toEqual([
-      'completeTask("run-1", false, "This JavaScript runtime has not installed the Android platform, so it knows no background entry point")',
+      'completeTask("run-1", false, "This JavaScript runtime has not installed the Android platform, so it knows no background entry point", "")',
     ]);
   });
 

@@ -17,8 +17,11 @@ export interface Spec extends TurboModule {
     networkType: string,
     existingWorkPolicy: string,
   ): Promise<void>;
-  /** The outcome of one background run; the headless task's own promise carries none to Android. */
-  completeTask(runId: string, succeeded: boolean, failureText: string): Promise<void>;
+  /**
+   * The outcome of one background run (the headless task's own promise carries none to Android):
+   * succeeded, or failed with its text; `note` is what a run that succeeded could not do.
+   */
+  completeTask(runId: string, succeeded: boolean, failureText: string, note: string): Promise<void>;
 }
 
 /** The module as the app's adapters name it. */

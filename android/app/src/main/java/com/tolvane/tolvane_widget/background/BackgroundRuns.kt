@@ -1,17 +1,22 @@
 package com.tolvane.tolvane_widget.background
 
-/** How one background run ended, as the app reported it (or as the job saw it end without a report). */
-class RunOutcome private constructor(val succeeded: Boolean, val failureText: String) {
+/**
+ * How one background run ended, as the app reported it (or as the job saw it end without a report):
+ * succeeded or failed with its text, and for a run that succeeded the app's note of what it could
+ * not do all the same (the parts of the refresh that got no data; empty when there were none).
+ */
+class RunOutcome private constructor(val succeeded: Boolean, val failureText: String, val note: String) {
   companion object {
-    /** Failure texts are kept to this length: they come from outside the app's control. */
+    /** Failure texts and notes are kept to this length: they come from outside the app's control. */
     const val MAX_TEXT = 1_000
 
-    val SUCCEEDED = RunOutcome(true, "")
+    val SUCCEEDED = RunOutcome(true, "", "")
 
-    fun failed(text: String) = RunOutcome(false, text.take(MAX_TEXT))
+    fun failed(text: String) = RunOutcome(false, text.take(MAX_TEXT), "")
 
-    fun of(succeeded: Boolean, failureText: String?) =
-      if (succeeded) SUCCEEDED else failed(failureText?.takeIf { it.isNotEmpty() } ?: "The background run failed without saying why")
+    fun of(succeeded: Boolean, failureText: String?, note: String? = null) =
+      if (succeeded) RunOutcome(true, "", note.orEmpty().take(MAX_TEXT))
+      else failed(failureText?.takeIf { it.isNotEmpty() } ?: "The background run failed without saying why")
   }
 }
 

@@ -35,10 +35,10 @@ class SchedulerModule(context: ReactApplicationContext) : NativeTolvaneScheduler
       RefreshJobs.register(appContext, work)
     }
 
-  override fun completeTask(runId: String?, succeeded: Boolean, failureText: String?, promise: Promise) =
+  override fun completeTask(runId: String?, succeeded: Boolean, failureText: String?, note: String?, promise: Promise) =
     calls.run(promise) {
       // A report that finds no waiting run (it came after the run ended) changes nothing.
-      if (runId != null) BackgroundRuns.complete(runId, RunOutcome.of(succeeded, failureText))
+      if (runId != null) BackgroundRuns.complete(runId, RunOutcome.of(succeeded, failureText, note))
     }
 
   override fun invalidate() {

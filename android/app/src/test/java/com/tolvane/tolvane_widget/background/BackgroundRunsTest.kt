@@ -20,10 +20,12 @@ class BackgroundRunsTest {
     assertEquals(listOf(false to "The widget store could not write tolvane_api_key"), outcomes.map { it.succeeded to it.failureText })
   }
 
-  @Test fun `keeps a failure's text to 1,000 characters and gives a failure without one a text`() {
+  @Test fun `keeps a failure's text and a note to 1,000 characters and gives a failure without one a text`() {
     assertEquals(1_000, RunOutcome.of(false, "x".repeat(5_000)).failureText.length)
     assertEquals("The background run failed without saying why", RunOutcome.of(false, "").failureText)
     assertEquals("" to true, RunOutcome.of(true, "ignored").let { it.failureText to it.succeeded })
+    assertEquals(1_000, RunOutcome.of(true, "", "n".repeat(5_000)).note.length)
+    assertEquals("", RunOutcome.of(false, "broke", "a note of a failed run").note)
   }
 }
 

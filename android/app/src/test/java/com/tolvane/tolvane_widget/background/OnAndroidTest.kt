@@ -9,6 +9,7 @@ import org.junit.Test
 import org.junit.runner.RunWith
 import org.robolectric.RobolectricTestRunner
 import org.robolectric.RuntimeEnvironment
+import org.robolectric.shadows.ShadowLog
 
 /**
  * The stores and the refresh job on Android's own framework classes, in Robolectric (Android 16,
@@ -61,10 +62,18 @@ class OnAndroidTest {
     val context = RuntimeEnvironment.getApplication()
     EntryPointStore.save(context, -6_428_954_861_030_521_272L)
     assertEquals(-6_428_954_861_030_521_272L, EntryPointStore.read(context))
-    RunRecord.record(context, RunOutcome.failed("GET https://127.0.0.1/feed: refused"), atMillis = 1_766_217_600_000L)
     val file = EntryPointStore.file(context)
-    assertEquals("failed", file.getString(RunRecord.OUTCOME, null))
-    assertEquals("GET https://127.0.0.1/feed: refused", file.getString(RunRecord.FAILURE, null))
+    val record = { listOf(RunRecord.OUTCOME, RunRecord.FAILURE, RunRecord.NOTE).map { file.getString(it, null) } }
+    RunRecord.record(context, RunOutcome.failed("GET https://127.0.0.1/feed: refused"), atMillis = 1_766_217_600_000L)
+    assertEquals(listOf("failed", "GET https://127.0.0.1/feed: refused", ""), record())
     assertEquals(1_766_217_600_000L, file.getLong(RunRecord.AT, 0))
+    // A run that ended but got nothing for some parts says which, in its record and its log line.
+    val note = "no data for inbox (status 401), pulse (could not be read)"
+    RunRecord.record(context, RunOutcome.of(true, "", note))
+    assertEquals(listOf("succeeded", "", note), record())
+    assertEquals(
+      listOf("background refresh failed", "background refresh succeeded with $note"),
+      ShadowLog.getLogsForTag(RunRecord.TAG).map { it.msg },
+    )
   }
 }

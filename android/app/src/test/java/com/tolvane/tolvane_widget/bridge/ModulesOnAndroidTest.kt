@@ -99,7 +99,7 @@ class ModulesOnAndroidTest {
 
     module.initializeScheduler(null, recordingPromise(settled))
     register(60.0)
-    module.completeTask("run-that-ended", true, "", recordingPromise(settled))
+    module.completeTask("run-that-ended", true, "", "", recordingPromise(settled))
     module.cancelPeriodicWork("com.tolvane.tolvane_widget.refresh", recordingPromise(settled))
     assertEquals(
       listOf(

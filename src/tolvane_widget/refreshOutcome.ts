@@ -1,0 +1,60 @@
+/**
+ * What a refresh cycle tells its callers besides what it wrote: which parts got no data from the
+ * service, and why. The settings screen words it on the status line, in Japanese; a background run
+ * words it in its record, for the person who reads that. Neither ever holds the key: a reason is a
+ * status code or a fixed text.
+ */
+
+/** The parts of a refresh that get data from the service, in the order the cycle runs them. */
+export type RefreshPart = 'inbox' | 'pulse' | 'habits';
+
+/**
+ * Why a part got no data: the service answered with a status other than 200, or no answer could be
+ * read (no connection, a key that cannot be sent, a time-out, a body or a document that could not
+ * be read, a write that failed).
+ */
+export type NoData = { status: number } | 'unreadable';
+
+export interface PartFailure {
+  part: RefreshPart;
+  reason: NoData;
+}
+
+export interface RefreshOutcome {
+  /** The parts that got no data, in the cycle's order: none when every part got its data, or when no key is set. */
+  failedParts: readonly PartFailure[];
+}
+
+const PART_NAMES: Record<RefreshPart, string> = {
+  inbox: '受信箱',
+  pulse: 'パルス',
+  habits: '習慣',
+};
+
+/**
+ * The status line after a cycle that ended at `time`: "更新完了 09:05" when every part got its
+ * data, otherwise "エラー: " with each failed part and its reason and then the time, as in
+ * "エラー: 受信箱 401・パルス 取得できません (09:05)".
+ */
+export function refreshStatusText(outcome: RefreshOutcome, time: string): string {
+  if (outcome.failedParts.length === 0) return `更新完了 ${time}`;
+  const parts = outcome.failedParts.map(
+    ({ part, reason }) =>
+      `${PART_NAMES[part]} ${reason === 'unreadable' ? '取得できません' : reason.status}`,
+  );
+  return `エラー: ${parts.join('・')} (${time})`;
+}
+
+/**
+ * What a background run's record says beside its result: the empty text when every part got its
+ * data, otherwise which did not and why, as in "no data for inbox (status 401), pulse (could not be
+ * read)".
+ */
+export function runRecordNote(outcome: RefreshOutcome): string {
+  if (outcome.failedParts.length === 0) return '';
+  const parts = outcome.failedParts.map(
+    ({ part, reason }) =>
+      `${part} (${reason === 'unreadable' ? 'could not be read' : `status ${reason.status}`})`,
+  );
+  return `no data for ${parts.join(', ')}`;
+}
