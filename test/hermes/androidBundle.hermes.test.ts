@@ -122,7 +122,10 @@ describe('a headless start on the Hermes VM', () => {
   });
 
   test('runs the refresh to its end and reports success to the worker', () => {
-    expect(report.completed).toEqual(['completeTask("run-1", true, "", "")']);
+    // The stand-in phone's service answers 404 to every request: the run succeeds, and says so.
+    expect(report.completed).toEqual([
+      'completeTask("run-1", true, "", "no data for inbox (status 404), pulse (status 404), habits (status 404)")',
+    ]);
     expect(report.reportedErrors).toEqual([]);
     expect(pathsOf(report.byTaskEnd)).toEqual(
       expect.arrayContaining([
