@@ -76,9 +76,12 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
+      // Dead code is reported under every name, those with the leading underscore of a file's
+      // private names included. The one exemption: the task handler's two arguments, which the
+      // scheduler passes and the refresh task does not read.
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+        { argsIgnorePattern: '^_(taskName|inputData)$' },
       ],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },

@@ -93,7 +93,7 @@ function requireGarbageCollection(): () => void {
 }
 
 /** What the measured run gave, held (outside any frame the compiler could drop) until its heap is read. */
-let _heldUntilMeasured: unknown;
+const heldUntilMeasured: { value: unknown } = { value: undefined };
 
 /**
  * The most heap one run of `side` had in use above what was live before it: the largest of the heap
@@ -106,10 +106,10 @@ async function peakHeapGrowth(side: Side): Promise<number> {
   const before = getHeapStatistics().used_heap_size;
   const profiler = new GCProfiler();
   profiler.start();
-  _heldUntilMeasured = await side.run();
+  heldUntilMeasured.value = await side.run();
   const atEnd = getHeapStatistics().used_heap_size;
   const { statistics } = profiler.stop();
-  _heldUntilMeasured = undefined;
+  heldUntilMeasured.value = undefined;
   const peak = statistics.reduce(
     (highest, gc) => Math.max(highest, gc.beforeGC.heapStatistics.usedHeapSize),
     atEnd,

@@ -25,7 +25,7 @@ deviceSession(startBenchDevice, (session) => ({ device: running, context, page }
 /** Items gathered until there are `count` of them: `all` resolves then. */
 function gathering<T>(count: number): { items: T[]; add(item: T): void; all: Promise<T[]> } {
   const items: T[] = [];
-  let resolve = (_items: T[]) => undefined as void;
+  let resolve: (items: T[]) => void = () => undefined;
   const all = new Promise<T[]>((r) => (resolve = r));
   return {
     items,

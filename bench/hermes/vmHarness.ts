@@ -26,11 +26,11 @@ export interface VmComparison extends TimedComparison {
 }
 
 /** What a run gave, kept where the compiler cannot drop the work. */
-let _kept: unknown;
+const kept: { value: unknown } = { value: undefined };
 
 function timeBatch(side: VmSide, runs: number): number {
   const start = Date.now();
-  for (let i = 0; i < runs; i += 1) _kept = side.run();
+  for (let i = 0; i < runs; i += 1) kept.value = side.run();
   return Date.now() - start;
 }
 
@@ -44,7 +44,7 @@ function runsPerSample(side: VmSide): number {
 }
 
 function timeAfterCollection(side: VmSide, runs: number): number {
-  _kept = undefined;
+  kept.value = undefined;
   gc();
   return timeBatch(side, runs) / runs;
 }
@@ -59,7 +59,7 @@ export function compareOnVm(comparison: VmComparison): Figure {
     baselineTimes.push(timeAfterCollection(comparison.baseline, baselineRuns));
     subjectTimes.push(timeAfterCollection(comparison.subject, subjectRuns));
   }
-  _kept = undefined;
+  kept.value = undefined;
   const figure = timeFigure(
     { ...comparison, name: `${VM_NAME}: ${comparison.name}` },
     baselineTimes,

@@ -1,7 +1,7 @@
 /**
- * The lint rules that keep the platform seam: each case is a small source at a real path of the
- * repository, linted with the repository's own config, and the rules it must break (none for the
- * uses the seam allows).
+ * The lint rules that keep the platform seam, and dead code found under every name: each case is a
+ * small source at a real path of the repository, linted with the repository's own config, and the
+ * rules it must break (none for the uses the rules allow).
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -18,6 +18,7 @@ interface LintMessage {
 const IMPORTS = 'no-restricted-imports';
 const GLOBALS = 'no-restricted-globals';
 const SYNTAX = 'no-restricted-syntax';
+const UNUSED = '@typescript-eslint/no-unused-vars';
 
 const CASES: Array<[string, Source, string[]]> = [
   // App code never reaches the device, the Android adapters or Node.
@@ -165,6 +166,25 @@ const CASES: Array<[string, Source, string[]]> = [
   [
     'the Android entry installing the Android adapters',
     { filePath: 'index.js', code: "export { androidPlatform } from './src/platform/android';\n" },
+    [],
+  ],
+  // Dead code: the leading underscore of a file's private names hides nothing from the linter.
+  [
+    'a file-private function that nothing calls',
+    { filePath: 'src/tolvane_widget/fetch.ts', code: 'function _fetchNothing(): void {}\n' },
+    [UNUSED],
+  ],
+  [
+    'an unused argument named with an underscore',
+    { filePath: 'src/tolvane_widget/fetch.ts', code: 'export const f = (_key: string) => 1;\n' },
+    [UNUSED],
+  ],
+  [
+    "the task handler's two arguments, which the refresh task does not read",
+    {
+      filePath: 'src/tolvane_widget/background.ts',
+      code: 'export const task = async (_taskName: string, _inputData: unknown) => true;\n',
+    },
     [],
   ],
   [

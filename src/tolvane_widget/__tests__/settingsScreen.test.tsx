@@ -182,7 +182,7 @@ describe('loading and saving the settings', () => {
   /** Holds the colour's read until the test lets it answer, or fail. */
   function holdColourRead(): { answer: () => void; fail: (error: Error) => void } {
     let answer = () => {};
-    let fail = (_error: Error) => {};
+    let fail: (error: Error) => void = () => {};
     const read = device.preferences.get.bind(device.preferences);
     jest.spyOn(device.preferences, 'get').mockImplementation(async (key) => {
       if (key !== WIDGET_COLOR) return read(key);
