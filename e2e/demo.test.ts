@@ -47,7 +47,7 @@ test('the demo controls change what the next refresh brings', async () => {
   await page.getByRole('button', { name: 'energy none' }).click();
   await refreshInApp();
   await waitForStoreValue(page, 'tolvane_feed_latest_title', 'エラー 401');
-  await page.getByRole('group', { name: 'Inbox widget, wide' }).getByText('エラー 401').waitFor();
+  await page.getByRole('group', { name: '受信箱（横長）' }).getByText('エラー 401').waitFor();
   await waitForStoreValue(page, 'tolvane_habit_1_checked', 'true');
   await waitForStoreValue(page, 'tolvane_pulse_energy', '-1');
 

@@ -68,7 +68,7 @@ test('a new user sees the settings screen and an empty widget store', async () =
   await page.getByText('Tolvane API キー').waitFor();
   await page.getByText('Empty: no refresh has written a widget key yet.').waitFor();
   expect(await page.getByTestId('periodic-work-state').textContent()).toBe('not registered');
-  expect(await page.getByRole('group', { name: 'Inbox widget, wide' }).textContent()).toContain(
+  expect(await page.getByRole('group', { name: '受信箱（横長）' }).textContent()).toContain(
     'まだ更新されていません',
   );
 });
@@ -122,16 +122,14 @@ test('saving a key fills the widget store, exact and typed, and the four widgets
   expect(await page.locator('body').innerText()).not.toContain(KEY);
 
   // The exact count is in the table above; the badge shows what fits in it.
-  expect(await page.getByRole('group', { name: 'Inbox widget, wide' }).textContent()).toContain(
-    '999+',
-  );
-  expect(await page.getByRole('group', { name: 'Inbox widget, medium' }).textContent()).toContain(
+  expect(await page.getByRole('group', { name: '受信箱（横長）' }).textContent()).toContain('999+');
+  expect(await page.getByRole('group', { name: '受信箱（正方形）' }).textContent()).toContain(
     'TypeScript の新機能',
   );
-  expect(await page.getByRole('group', { name: 'Habit widget' }).textContent()).toMatch(
+  expect(await page.getByRole('group', { name: '習慣' }).textContent()).toMatch(
     /2\/3.*朝の散歩.*読書.*日記/,
   );
-  expect(await page.getByRole('group', { name: 'Pulse widget' }).textContent()).toMatch(
+  expect(await page.getByRole('group', { name: 'パルス' }).textContent()).toMatch(
     /気分.*4.*エネルギー.*3.*集中.*–/,
   );
   const redraws = await page
@@ -155,7 +153,7 @@ test('a widget keeps its last drawing until its provider is asked to redraw', as
   await page.getByText('Sky Blue', { exact: true }).click();
   await page.getByText('保存してウィジェット更新', { exact: true }).click();
   await waitForStoreValue(page, 'tolvane_widget_color', '1');
-  expect(await widgetAccent(page, 'Inbox widget, wide')).toBe(TEAL);
+  expect(await widgetAccent(page, '受信箱（横長）')).toBe(TEAL);
   release();
   await page.waitForFunction(
     (sky) =>
@@ -164,7 +162,7 @@ test('a widget keeps its last drawing until its provider is asked to redraw', as
       ),
     SKY_BLUE,
   );
-  expect(await widgetAccent(page, 'Habit widget')).toBe(SKY_BLUE);
+  expect(await widgetAccent(page, '習慣')).toBe(SKY_BLUE);
 });
 
 test('"Run background task now" runs one cycle in a fresh worker, whose writes the page sees', async () => {
@@ -179,10 +177,7 @@ test('"Run background task now" runs one cycle in a fresh worker, whose writes t
     type: 'text',
     value: '',
   });
-  await page
-    .getByRole('group', { name: 'Inbox widget, wide' })
-    .getByText('背景で届いた記事')
-    .waitFor();
+  await page.getByRole('group', { name: '受信箱（横長）' }).getByText('背景で届いた記事').waitFor();
   const redraws = await page
     .getByRole('list', { name: 'Redraw requests' })
     .getByRole('listitem')
@@ -206,10 +201,10 @@ test('a reload finds the settings, the widget store, the scheduler and the runs 
   );
   expect(await page.getByTestId('periodic-work-state').textContent()).toBe('registered');
   expect(await runOutcome(page, 2)).toMatch(/^true/);
-  expect(await page.getByRole('group', { name: 'Inbox widget, wide' }).textContent()).toContain(
+  expect(await page.getByRole('group', { name: '受信箱（横長）' }).textContent()).toContain(
     '背景で届いた記事',
   );
-  expect(await widgetAccent(page, 'Pulse widget')).toBe(SKY_BLUE);
+  expect(await widgetAccent(page, 'パルス')).toBe(SKY_BLUE);
 });
 
 /**

@@ -104,17 +104,17 @@ test('a count past 999 shows as 999+ inside its badge; an empty inbox says so', 
   await page.getByRole('button', { name: 'Unread count 12345' }).click();
   await page.getByText('Inbox · 12345 unread').waitFor();
   await refreshInApp();
-  const count = widget('Inbox widget, wide').getByText('999+', { exact: true });
+  const count = widget('受信箱（横長）').getByText('999+', { exact: true });
   await count.waitFor();
-  expect(await inside(count, widget('Inbox widget, wide').getByTestId('unread-badge'))).toBe(true);
+  expect(await inside(count, widget('受信箱（横長）').getByTestId('unread-badge'))).toBe(true);
   expect(await count.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
 
   await page.getByRole('button', { name: 'Unread count as listed' }).click();
   await page.getByRole('button', { name: 'Empty inbox' }).click();
   await page.getByText('The inbox is empty.').waitFor();
   await refreshInApp();
-  await widget('Inbox widget, wide').getByText('記事がありません').waitFor();
-  await widget('Inbox widget, medium').getByText('記事がありません').waitFor();
+  await widget('受信箱（横長）').getByText('記事がありません').waitFor();
+  await widget('受信箱（正方形）').getByText('記事がありません').waitFor();
 });
 
 test('scores outside 1 to 5 and none, fewer habits and a blank name reach the widgets', async () => {
@@ -129,11 +129,11 @@ test('scores outside 1 to 5 and none, fewer habits and a blank name reach the wi
   await page.getByText('(blank name)').waitFor();
   await refreshInApp();
   // The widgets change at the redraw that ends the refresh.
-  await widget('Pulse widget').getByText('99+', { exact: true }).waitFor();
-  const pulse = (await widget('Pulse widget').textContent()) ?? '';
+  await widget('パルス').getByText('99+', { exact: true }).waitFor();
+  const pulse = (await widget('パルス').textContent()) ?? '';
   expect(pulse).toMatch(/気分.*99\+.*エネルギー.*-2.*集中.*–/);
-  await widget('Habit widget').getByText('(名前なし)').waitFor();
-  expect(await widget('Habit widget').textContent()).toContain('1/3');
+  await widget('習慣').getByText('(名前なし)').waitFor();
+  expect(await widget('習慣').textContent()).toContain('1/3');
 });
 
 test('"Reset demo service" brings back its sample data', async () => {
@@ -166,25 +166,25 @@ test('the device clock moved across midnight: status line, stale dates, a new da
   const today = await deviceDate();
   const pulseDay = dayLabel(await storeText('tolvane_pulse_date'), today);
   const habitDay = dayLabel(await storeText('tolvane_habit_date'), today);
-  await widget('Pulse widget').getByText(`${pulseDay}のパルス`).waitFor();
-  expect(await widget('Pulse widget').textContent()).toContain(`更新 ${pulseDay} ${pulseTime}`);
-  await widget('Habit widget').getByText(`${habitDay}の習慣`).waitFor();
-  expect(await widget('Inbox widget, wide').textContent()).toMatch(/更新 [\d/]+ \d\d:\d\d/);
+  await widget('パルス').getByText(`${pulseDay}のパルス`).waitFor();
+  expect(await widget('パルス').textContent()).toContain(`更新 ${pulseDay} ${pulseTime}`);
+  await widget('習慣').getByText(`${habitDay}の習慣`).waitFor();
+  expect(await widget('受信箱（横長）').textContent()).toMatch(/更新 [\d/]+ \d\d:\d\d/);
 
   // A background run on the new day asks the demo service for that day: nothing logged yet.
   await page.getByText('Run background task now').click();
   expect(await runOutcome(page, 1)).toMatch(/^true/);
   const newDay = await deviceDate();
   await waitForStoreValue(page, 'tolvane_habit_date', newDay);
-  await widget('Habit widget').getByText('今日の習慣').waitFor();
-  expect(await widget('Habit widget').textContent()).toContain('0/4');
-  expect(await widget('Pulse widget').textContent()).toMatch(/今日のパルス.*–.*–.*–/);
+  await widget('習慣').getByText('今日の習慣').waitFor();
+  expect(await widget('習慣').textContent()).toContain('0/4');
+  expect(await widget('パルス').textContent()).toMatch(/今日のパルス.*–.*–.*–/);
 
   // Back to real time, the new day's data is a day ahead and says so.
   await page.getByRole('button', { name: 'Clock: Real time' }).click();
   await state.filter({ hasText: /^real time$/ }).waitFor();
   expect(await page.getByRole('status').filter({ hasText: 'Clock moved' }).count()).toBe(0);
-  await widget('Habit widget')
+  await widget('習慣')
     .getByText(`${dayLabel(newDay, await deviceDate())}の習慣`)
     .waitFor();
 });
@@ -208,7 +208,7 @@ test('at phone size a tab bar shows one pane at a time, and a widget tap opens t
     expect(await app.isVisible()).toBe(false);
     await phone.getByRole('tab', { name: 'Home screen', exact: true }).waitFor();
 
-    await phone.getByRole('button', { name: 'Pulse widget: open the app' }).click();
+    await phone.getByRole('group', { name: 'パルス' }).getByRole('button').click();
     await app.waitFor({ state: 'visible' });
     expect(await tab('App').getAttribute('aria-selected')).toBe('true');
     expect(await home.isVisible()).toBe(false);

@@ -99,7 +99,7 @@ test('damaged records read as absent: the rest of the widget store shows, and th
     title: { type: 'text', value: 'healthy' },
   });
   // The widgets show what is readable; a damaged count shows as none.
-  const inbox = page.getByRole('group', { name: 'Inbox widget, wide' });
+  const inbox = page.getByRole('group', { name: '受信箱（横長）' });
   await inbox.getByText('healthy').waitFor();
   expect(await inbox.textContent()).toContain('–');
   expect(pageErrors).toEqual([]);

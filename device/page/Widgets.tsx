@@ -1,8 +1,13 @@
-/** The four home-screen widgets, drawn from a widget-store snapshot in the accent colour. */
+/**
+ * The four home-screen widgets, drawn from a widget-store snapshot in the accent colour. Each is one
+ * button holding the widget's picture, whose name says everything the widget shows
+ * (widgetNames.ts): a reader hears the widget once, in Japanese, and what a tap does.
+ */
 import * as React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { LocalDateTime } from '../../src/platform/clock';
+import { Glyph } from './Glyph';
+import { feedMediumName, feedWideName, habitName, pulseName } from './widgetNames';
 import { PHRASE_LINE_BREAKS, WIDGET_COLORS } from './widgetLook';
 import { widgetDisplay, type Headline, type WidgetStoreSnapshot } from './widgetViews';
 
@@ -13,32 +18,40 @@ export type WidgetProps = { store: WidgetStoreSnapshot; now: LocalDateTime; onOp
 /** The widget's body: tapping anywhere on it opens the app, as on a phone's home screen. */
 function Frame({
   label,
+  name,
   accent,
-  style,
+  size,
+  layout,
   onOpen,
   children,
 }: {
+  /** The widget's kind, as the launcher names it. */
   label: string;
+  /** Everything it shows, as a reader says it. */
+  name: string;
   accent: string;
-  style: object;
+  size: ViewStyle;
+  layout?: ViewStyle;
   onOpen?: () => void;
   children: React.ReactNode;
 }) {
   return (
     <View role="group" aria-label={label}>
       <Pressable
-        style={({ pressed }) => [
-          styles.widget,
-          PHRASE_LINE_BREAKS,
-          style,
-          pressed && styles.pressed,
-        ]}
+        style={({ pressed }) => [styles.widget, size, pressed && styles.pressed]}
         role="button"
-        aria-label={`${label}: open the app`}
         onPress={onOpen}
       >
         <View testID="widget-accent" style={[styles.accentBar, { backgroundColor: accent }]} />
-        {children}
+        {/* The button takes its name from the picture's. */}
+        <View
+          accessible
+          role="img"
+          aria-label={name}
+          style={[styles.body, PHRASE_LINE_BREAKS, layout]}
+        >
+          {children}
+        </View>
       </Pressable>
     </View>
   );
@@ -64,7 +77,7 @@ function HeadlineLine({ headline, lines }: { headline: Headline | null; lines: n
   const color = headline.kind === 'error' ? C.error : C.muted;
   return (
     <View style={styles.row}>
-      <Icon source={HEADLINE_ICONS[headline.kind]} size={15} color={color} />
+      <Glyph name={HEADLINE_ICONS[headline.kind]} size={15} color={color} />
       <Text style={[styles.status, { color }]} numberOfLines={lines}>
         {headline.text}
       </Text>
@@ -72,9 +85,14 @@ function HeadlineLine({ headline, lines }: { headline: Headline | null; lines: n
   );
 }
 
-function Footer({ text }: { text: string }) {
+/** When the data was refreshed; in the stale colour when it is from another day or too old. */
+function Footer({ text, stale }: { text: string; stale: boolean }) {
   return (
-    <Text style={styles.footer} numberOfLines={1}>
+    <Text
+      testID={stale ? 'footer-stale' : 'footer'}
+      style={[styles.footer, stale && styles.footerStale]}
+      numberOfLines={1}
+    >
       {text}
     </Text>
   );
@@ -82,14 +100,23 @@ function Footer({ text }: { text: string }) {
 
 export function FeedWideWidget({ store, now, onOpen }: WidgetProps) {
   const { accent, feedWide: view } = widgetDisplay(store, now);
+  // A count beside an error is of an earlier refresh: it loses the accent, as not current.
+  const countColor = view.unreadStale ? C.muted : accent;
   return (
-    <Frame label="Inbox widget, wide" accent={accent} style={styles.wide} onOpen={onOpen}>
-      <View testID="unread-badge" style={[styles.badge, { borderColor: accent }]}>
+    <Frame
+      label="受信箱（横長）"
+      name={feedWideName(view)}
+      accent={accent}
+      size={styles.wide}
+      layout={styles.wideLayout}
+      onOpen={onOpen}
+    >
+      <View testID="unread-badge" style={[styles.badge, { borderColor: countColor }]}>
         <Text
           style={[
             styles.badgeNumber,
             view.unread.length > 3 && styles.badgeNumberLong,
-            { color: accent },
+            { color: countColor },
           ]}
           numberOfLines={1}
         >
@@ -100,7 +127,7 @@ export function FeedWideWidget({ store, now, onOpen }: WidgetProps) {
       <View style={styles.wideBody}>
         <Text style={styles.caption}>受信箱 · 最新</Text>
         <HeadlineLine headline={view.headline} lines={1} />
-        <Footer text={view.footer} />
+        <Footer text={view.footer} stale={view.stale} />
       </View>
     </Frame>
   );
@@ -109,11 +136,21 @@ export function FeedWideWidget({ store, now, onOpen }: WidgetProps) {
 export function FeedMediumWidget({ store, now, onOpen }: WidgetProps) {
   const { accent, feedMedium: view } = widgetDisplay(store, now);
   return (
-    <Frame label="Inbox widget, medium" accent={accent} style={styles.square} onOpen={onOpen}>
+    <Frame
+      label="受信箱（正方形）"
+      name={feedMediumName(view)}
+      accent={accent}
+      size={styles.square}
+      onOpen={onOpen}
+    >
       <View style={styles.header}>
-        <Icon source="inbox-arrow-down" size={16} color={accent} />
+        <Glyph name="inbox-arrow-down" size={16} color={accent} />
         <Text style={styles.heading}>受信箱</Text>
-        <Text style={[styles.count, { color: accent }]} numberOfLines={1}>
+        <Text
+          testID="unread-count"
+          style={[styles.count, { color: view.unreadStale ? C.muted : accent }]}
+          numberOfLines={1}
+        >
           {view.unread}
         </Text>
       </View>
@@ -125,7 +162,7 @@ export function FeedMediumWidget({ store, now, onOpen }: WidgetProps) {
           </Text>
         ))}
       </View>
-      <Footer text={view.footer} />
+      <Footer text={view.footer} stale={view.stale} />
     </Frame>
   );
 }
@@ -133,7 +170,7 @@ export function FeedMediumWidget({ store, now, onOpen }: WidgetProps) {
 /** Five dots filled up to the score; a score past five fills them all, its number beside them. */
 function Meter({ filled, accent }: { filled: number; accent: string }) {
   return (
-    <View style={styles.meter} aria-label={`${filled}/5`}>
+    <View style={styles.meter}>
       {[1, 2, 3, 4, 5].map((i) => (
         <View
           key={i}
@@ -148,9 +185,15 @@ function Meter({ filled, accent }: { filled: number; accent: string }) {
 export function PulseWidget({ store, now, onOpen }: WidgetProps) {
   const { accent, pulse: view } = widgetDisplay(store, now);
   return (
-    <Frame label="Pulse widget" accent={accent} style={styles.square} onOpen={onOpen}>
+    <Frame
+      label="パルス"
+      name={pulseName(view)}
+      accent={accent}
+      size={styles.square}
+      onOpen={onOpen}
+    >
       <View style={styles.header}>
-        <Icon source="heart-pulse" size={16} color={accent} />
+        <Glyph name="heart-pulse" size={16} color={accent} />
         <Text style={styles.heading} numberOfLines={2}>
           {view.heading}
         </Text>
@@ -168,7 +211,7 @@ export function PulseWidget({ store, now, onOpen }: WidgetProps) {
           </View>
         ))}
       </View>
-      <Footer text={view.footer} />
+      <Footer text={view.footer} stale={view.stale} />
     </Frame>
   );
 }
@@ -176,9 +219,9 @@ export function PulseWidget({ store, now, onOpen }: WidgetProps) {
 export function HabitWidget({ store, now, onOpen }: WidgetProps) {
   const { accent, habits: view } = widgetDisplay(store, now);
   return (
-    <Frame label="Habit widget" accent={accent} style={styles.square} onOpen={onOpen}>
+    <Frame label="習慣" name={habitName(view)} accent={accent} size={styles.square} onOpen={onOpen}>
       <View style={styles.header}>
-        <Icon source="check-circle-outline" size={16} color={accent} />
+        <Glyph name="check-circle-outline" size={16} color={accent} />
         <Text style={styles.heading} numberOfLines={2}>
           {view.heading}
         </Text>
@@ -188,22 +231,18 @@ export function HabitWidget({ store, now, onOpen }: WidgetProps) {
         {view.status !== null && <Text style={styles.status}>{view.status}</Text>}
         {view.rows.map((habit, i) => (
           <View key={i} style={styles.habitRow}>
-            <Icon
-              source={habit.checked ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
+            <Glyph
+              name={habit.checked ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
               size={16}
               color={habit.checked ? accent : C.faint}
             />
-            <Text
-              style={[styles.habitName, habit.checked && styles.habitDone]}
-              numberOfLines={1}
-              aria-label={`${habit.name}: ${habit.checked ? '済み' : '未完了'}`}
-            >
+            <Text style={[styles.habitName, habit.checked && styles.habitDone]} numberOfLines={1}>
               {habit.name}
             </Text>
           </View>
         ))}
       </View>
-      <Footer text={view.footer} />
+      <Footer text={view.footer} stale={view.stale} />
     </Frame>
   );
 }
@@ -219,7 +258,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   accentBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
-  wide: { flexDirection: 'row', alignItems: 'center', height: 92 },
+  wide: { height: 92 },
+  wideLayout: { flexDirection: 'row', alignItems: 'center' },
+  body: { flex: 1 },
   square: { width: 160, height: 168 },
   badge: {
     width: 58,
@@ -239,6 +280,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, color: C.text, fontWeight: '600' },
   status: { fontSize: 12, color: C.muted, flexShrink: 1 },
   footer: { fontSize: 11, color: C.faint, marginTop: 'auto' },
+  footerStale: { color: C.stale },
   header: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
   heading: { fontSize: 12, color: C.heading, fontWeight: '600', flex: 1 },
   count: { fontSize: 18, fontWeight: '700' },

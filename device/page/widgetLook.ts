@@ -14,6 +14,7 @@ export const WIDGET_COLORS = {
   muted: '#A3AAB4',
   faint: '#939AA4',
   error: '#FF8A80',
+  stale: '#FFCC80',
   meterEmpty: '#565D67',
 } as const;
 

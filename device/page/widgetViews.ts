@@ -39,6 +39,8 @@ const METER_DOTS = 5n;
  * feed's time dates it.
  */
 const SAME_REFRESH_MINUTES = 2;
+/** Data older than two refresh periods (the background refresh runs every 15 minutes) is stale. */
+const FRESH_MINUTES = 30;
 
 function text(store: WidgetStoreSnapshot, key: WidgetKey): string | undefined {
   const v = store.get(key);
@@ -104,20 +106,38 @@ function dayLabel(d: Day, today: Day): string {
   return d.year === today.year ? `${d.month}/${d.day}` : `${d.year}/${d.month}/${d.day}`;
 }
 
+/** A footer and whether the data it dates is no longer current. */
+interface Dated {
+  footer: string;
+  stale: boolean;
+}
+
+/** "30分以上前" under an hour, "2時間前" past it; "2時間以上前" when that is only the least it can be. */
+function ageText(minutes: number, atLeast: boolean): string {
+  if (minutes < 60) return `${FRESH_MINUTES}分以上前`;
+  return `${Math.floor(minutes / 60)}時間${atLeast ? '以上' : ''}前`;
+}
+
 /**
  * The footer: "未更新" while the time is absent, "更新 09:05" for today, "更新 12/19 12:40" for
  * another day, and "更新 昨日以前 23:10" when the day is unknown but the time is still to come today.
+ * Data from another day, or older today than two refresh periods, is stale, and today's says how old
+ * it is ("更新 07:58 · 2時間前"); a time without its day may be older still ("· 2時間以上前").
  */
-function footer(time: string | undefined, day: Day | null, now: LocalDateTime): string {
-  if (time === undefined) return '未更新';
+function dated(time: string | undefined, day: Day | null, now: LocalDateTime): Dated {
+  if (time === undefined) return { footer: '未更新', stale: false };
   const today: Day = now;
-  if (day !== null) {
-    return sameDay(day, today) ? `更新 ${time}` : `更新 ${dayLabel(day, today)} ${time}`;
+  if (day !== null && !sameDay(day, today)) {
+    return { footer: `更新 ${dayLabel(day, today)} ${time}`, stale: true };
   }
   const minutes = parseMinutes(time);
-  return minutes !== null && minutes > now.hour * 60 + now.minute
-    ? `更新 昨日以前 ${time}`
-    : `更新 ${time}`;
+  const age = minutes === null ? null : now.hour * 60 + now.minute - minutes;
+  if (day === null && age !== null && age < 0) {
+    return { footer: `更新 昨日以前 ${time}`, stale: true };
+  }
+  // A time later today than the clock (the clock was set back) has no age to show.
+  if (age === null || age <= FRESH_MINUTES) return { footer: `更新 ${time}`, stale: false };
+  return { footer: `更新 ${time} · ${ageText(age, day === null)}`, stale: true };
 }
 
 /** The day of the feed's update time, from a pulse or habit stage of the same refresh. */
@@ -173,9 +193,13 @@ export interface Headline {
 
 export interface FeedWideView {
   unread: string;
+  /** The count is of an earlier refresh: the newest one got an error in place of the inbox. */
+  unreadStale: boolean;
   /** null for an empty title, which takes no space. */
   headline: Headline | null;
   footer: string;
+  /** The data is from another day, or older than two refresh periods: the footer is marked. */
+  stale: boolean;
 }
 
 export interface FeedMediumView extends FeedWideView {
@@ -187,6 +211,7 @@ export interface PulseView {
   heading: string;
   scores: ScoreView[];
   footer: string;
+  stale: boolean;
 }
 
 export interface HabitRow {
@@ -202,6 +227,7 @@ export interface HabitView {
   status: string | null;
   rows: HabitRow[];
   footer: string;
+  stale: boolean;
 }
 
 export interface WidgetDisplay {
@@ -231,11 +257,13 @@ function feedView(store: WidgetStoreSnapshot, now: LocalDateTime): FeedMediumVie
           (t): t is string => t !== undefined && !BLANK.test(t),
         )
       : [];
+  const unread = unreadText(integer(store, 'tolvane_feed_unread'));
   return {
-    unread: unreadText(integer(store, 'tolvane_feed_unread')),
+    unread,
+    unreadStale: h?.kind === 'error' && unread !== NO_NUMBER,
     headline: h,
     more,
-    footer: footer(time, feedDay(store, time), now),
+    ...dated(time, feedDay(store, time), now),
   };
 }
 
@@ -256,7 +284,7 @@ function pulseView(store: WidgetStoreSnapshot, now: LocalDateTime): PulseView {
       scoreView('エネルギー', integer(store, 'tolvane_pulse_energy')),
       scoreView('集中', integer(store, 'tolvane_pulse_focus')),
     ],
-    footer: footer(text(store, 'tolvane_pulse_updated_at'), parseDay(date), now),
+    ...dated(text(store, 'tolvane_pulse_updated_at'), parseDay(date), now),
   };
 }
 
@@ -279,7 +307,7 @@ function habitView(store: WidgetStoreSnapshot, now: LocalDateTime): HabitView {
     tally: rows.length === 0 ? '' : `${rows.filter((row) => row.checked).length}/${rows.length}`,
     status: count === undefined ? NEVER_UPDATED : rows.length === 0 ? '習慣がありません' : null,
     rows,
-    footer: footer(text(store, 'tolvane_habit_updated_at'), parseDay(date), now),
+    ...dated(text(store, 'tolvane_habit_updated_at'), parseDay(date), now),
   };
 }
 
@@ -288,7 +316,13 @@ export function widgetDisplay(store: WidgetStoreSnapshot, now: LocalDateTime): W
   const feed = feedView(store, now);
   return {
     accent: accentOf(store),
-    feedWide: { unread: feed.unread, headline: feed.headline, footer: feed.footer },
+    feedWide: {
+      unread: feed.unread,
+      unreadStale: feed.unreadStale,
+      headline: feed.headline,
+      footer: feed.footer,
+      stale: feed.stale,
+    },
     feedMedium: feed,
     pulse: pulseView(store, now),
     habits: habitView(store, now),

@@ -1,9 +1,10 @@
 /**
  * The home-screen widgets draw what the display rules give (the rules themselves are tested against
  * the shared table of cases): every text in its place, a blank title with no line, the meters
- * filled as the scores say, the accent, and a tap that opens the app.
+ * filled as the scores say, the accent, stale data marked, a name that says it all, and a tap that
+ * opens the app.
  */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 import type { LocalDateTime } from '../../../src/platform/clock';
 import type { TypedValue, WidgetKey } from '../../../src/platform/widgetKeys';
@@ -21,6 +22,10 @@ const store = (...entries: Entry[]) =>
           : { type: 'boolean', value }) as TypedValue,
     ]),
   );
+// What a widget draws is hidden from assistive technology (its button's name says it all), and
+// these checks are of the drawing.
+configure({ defaultIncludeHiddenElements: true });
+
 const NOW: LocalDateTime = { year: 2025, month: 12, day: 21, hour: 8, minute: 0, second: 0 };
 const textNodes = () => JSON.stringify(screen.toJSON()).match(/"type":"Text"/g) ?? [];
 
@@ -88,20 +93,112 @@ it('the habit widget shows the day of its data, the tally and each habit with it
   for (const text of ['12/18の習慣', '1/2', '更新 12/18 07:00']) {
     expect(screen.getByText(text)).toBeTruthy();
   }
-  expect(screen.getByLabelText('散歩: 済み')).toBeTruthy();
-  expect(screen.getByLabelText('(名前なし): 未完了')).toBeTruthy();
+  expect(screen.getByRole('button', { name: /散歩 済み、\(名前なし\) 未完了/ })).toBeTruthy();
 });
 
-it.each([
-  ['Inbox widget, wide', FeedWideWidget],
-  ['Inbox widget, medium', FeedMediumWidget],
-  ['Pulse widget', PulseWidget],
-  ['Habit widget', HabitWidget],
-])('a tap on the %s opens the app', (label, Widget) => {
-  const onOpen = jest.fn();
-  render(<Widget store={store()} now={NOW} onOpen={onOpen} />);
-  fireEvent.press(screen.getByLabelText(`${label}: open the app`));
-  expect(onOpen).toHaveBeenCalledTimes(1);
+describe('a reader hears each widget once, in Japanese, with all it shows', () => {
+  const today: Entry[] = [
+    ['tolvane_feed_unread', 4n],
+    ['tolvane_feed_latest_title', '週末に読みたい長文エッセイ'],
+    ['tolvane_feed_article_1', 'TypeScript の新機能'],
+    ['tolvane_feed_article_2', ''],
+    ['tolvane_feed_updated_at', '07:58'],
+    ['tolvane_pulse_mood', 4n],
+    ['tolvane_pulse_energy', -1n],
+    ['tolvane_pulse_focus', 99n],
+    ['tolvane_pulse_date', '2025-12-21'],
+    ['tolvane_pulse_updated_at', '07:58'],
+    ['tolvane_habit_count', 2n],
+    ['tolvane_habit_0_name', '散歩'],
+    ['tolvane_habit_0_checked', true],
+    ['tolvane_habit_1_name', '読書'],
+    ['tolvane_habit_date', '2025-12-21'],
+    ['tolvane_habit_updated_at', '07:58'],
+  ];
+  it.each([
+    [
+      '受信箱（横長）',
+      FeedWideWidget,
+      '受信箱、未読 4 件、最新: 週末に読みたい長文エッセイ、更新 07:58、タップでアプリを開く',
+    ],
+    [
+      '受信箱（正方形）',
+      FeedMediumWidget,
+      '受信箱、未読 4 件、最新: 週末に読みたい長文エッセイ、TypeScript の新機能、更新 07:58、タップでアプリを開く',
+    ],
+    [
+      'パルス',
+      PulseWidget,
+      '今日のパルス、気分 4、エネルギー なし、集中 99、更新 07:58、タップでアプリを開く',
+    ],
+    [
+      '習慣',
+      HabitWidget,
+      '今日の習慣、2 件中 1 件済み、散歩 済み、読書 未完了、更新 07:58、タップでアプリを開く',
+    ],
+  ])('the %s widget, and a tap on it opens the app', (label, Widget, name) => {
+    const onOpen = jest.fn();
+    render(<Widget store={store(...today)} now={NOW} onOpen={onOpen} />);
+    expect(screen.getByLabelText(label, { exact: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name, includeHiddenElements: false }));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('an error beside a count says the count is of an earlier refresh', () => {
+    const failed: Entry[] = [
+      ['tolvane_feed_unread', 4n],
+      ['tolvane_feed_latest_title', 'エラー 500'],
+      ['tolvane_feed_updated_at', '06:10'],
+    ];
+    render(<FeedWideWidget store={store(...failed)} now={NOW} />);
+    const name =
+      '受信箱、前回の未読 4 件、エラー 500、更新 06:10 · 1時間以上前、タップでアプリを開く';
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+});
+
+describe('data that is no longer current is drawn so', () => {
+  it.each<[string, Entry[], string]>([
+    [
+      'an hour-old refresh today',
+      [
+        ['tolvane_pulse_date', '2025-12-21'],
+        ['tolvane_pulse_updated_at', '06:59'],
+      ],
+      'footer-stale',
+    ],
+    [
+      'yesterday’s',
+      [
+        ['tolvane_pulse_date', '2025-12-20'],
+        ['tolvane_pulse_updated_at', '07:50'],
+      ],
+      'footer-stale',
+    ],
+    [
+      'a refresh 30 minutes ago',
+      [
+        ['tolvane_pulse_date', '2025-12-21'],
+        ['tolvane_pulse_updated_at', '07:30'],
+      ],
+      'footer',
+    ],
+  ])('the footer of %s', (_, entries, footer) => {
+    render(<PulseWidget store={store(...entries)} now={NOW} />);
+    expect(screen.getByTestId(footer)).toHaveStyle({
+      color: footer === 'footer' ? '#939AA4' : '#FFCC80',
+    });
+  });
+
+  it('a count beside an error loses the accent; a current one keeps it', () => {
+    const counted = (title: string) =>
+      store(['tolvane_feed_unread', 4n], ['tolvane_feed_latest_title', title]);
+    const { unmount } = render(<FeedMediumWidget store={counted('エラー 500')} now={NOW} />);
+    expect(screen.getByTestId('unread-count')).toHaveStyle({ color: '#A3AAB4' });
+    unmount();
+    render(<FeedMediumWidget store={counted('記事')} now={NOW} />);
+    expect(screen.getByTestId('unread-count')).toHaveStyle({ color: '#6EE7B7' });
+  });
 });
 
 it.each<[string, string, Entry[]]>([

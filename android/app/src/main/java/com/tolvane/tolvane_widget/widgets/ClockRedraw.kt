@@ -11,10 +11,12 @@ import java.util.TimeZone
  * Redraws the widgets when the phone's date or time starts to read differently, so that yesterday's
  * data never reads as today's: at each local midnight, and when the user sets the clock or the time
  * zone. A widget's texts depend on the clock (the date shown beside data that is not today's, the
- * habits' and pulse's headings), and nothing else redraws them while the phone is offline.
+ * habits' and pulse's headings, the age of data that is no longer current), and nothing else
+ * redraws them while the phone is offline.
  *
  * Each provider with widgets placed keeps one alarm, to its own receiver by an explicit intent, at
- * the next local midnight; every redraw arms it again. It is inexact (no exact-alarm permission), a
+ * the next local midnight, or sooner when the age the widgets show changes ([WidgetRedraw]); every
+ * redraw arms it again. It is inexact (no exact-alarm permission), a
  * window of ten minutes from midnight, and does not wake the phone: a widget nobody can see needs no
  * redraw, and the alarm comes when the phone wakes. The clock's and the time zone's broadcasts come
  * through the providers' manifest entries (see docs/android.md).

@@ -13,7 +13,8 @@ import java.util.TimeZone
  * Redraws every placed widget of one provider from one reading of the widget store and the clock.
  * The refresh's redraw requests, the providers' own updates (a widget placed, a reboot, an app
  * update, a resize) and the clock's changes ([ClockRedraw]) all come here, so a widget always shows
- * the store's last values, dated by the clock it is seen by. Each redraw arms the next midnight's.
+ * the store's last values, dated by the clock it is seen by. Each redraw arms the next one the clock
+ * calls for: at midnight, or sooner when the age the widgets show changes.
  */
 object WidgetRedraw {
   fun redraw(context: Context, provider: String, ids: IntArray? = null) {
@@ -26,7 +27,14 @@ object WidgetRedraw {
     val zone = TimeZone.getDefault()
     // Armed before drawing: a redraw that fails still leaves the next day's to come.
     ClockRedraw.arm(context, provider, ClockRedraw.nextMidnight(nowMillis, zone))
-    val display = WidgetTexts.display(WidgetStore.snapshot(context), localNow(nowMillis, zone))
+    val store = WidgetStore.snapshot(context)
+    val now = localNow(nowMillis, zone)
+    // Sooner when the age the widgets show changes first: stale data shows so while no refresh runs.
+    WidgetTexts.minutesUntilAgeChanges(store, now)?.let { minutes ->
+      val atMillis = nowMillis - nowMillis % 60_000 + minutes * 60_000L
+      if (atMillis < ClockRedraw.nextMidnight(nowMillis, zone)) ClockRedraw.arm(context, provider, atMillis)
+    }
+    val display = WidgetTexts.display(store, now)
     for (id in placed) manager.updateAppWidget(id, build(display))
   }
 

@@ -16,16 +16,36 @@ enum class HeadlineKind(val wireName: String) {
 
 data class Headline(val kind: HeadlineKind, val text: String)
 
-/** The inbox widgets: the wide one shows all but [more]. A null headline is a blank title. */
-data class FeedDisplay(val unread: String, val headline: Headline?, val more: List<String>, val footer: String)
+/**
+ * The inbox widgets: the wide one shows all but [more]. A null headline is a blank title. The count
+ * is [unreadStale] beside an error: it is of an earlier refresh.
+ */
+data class FeedDisplay(
+  val unread: String,
+  val unreadStale: Boolean,
+  val headline: Headline?,
+  val more: List<String>,
+  val footer: String,
+  val stale: Boolean,
+)
 
 data class ScoreDisplay(val label: String, val text: String, val meter: Int)
 
-data class PulseDisplay(val heading: String, val scores: List<ScoreDisplay>, val footer: String)
+data class PulseDisplay(val heading: String, val scores: List<ScoreDisplay>, val footer: String, val stale: Boolean)
 
 data class HabitRow(val name: String, val checked: Boolean)
 
-data class HabitDisplay(val heading: String, val tally: String, val status: String?, val rows: List<HabitRow>, val footer: String)
+data class HabitDisplay(
+  val heading: String,
+  val tally: String,
+  val status: String?,
+  val rows: List<HabitRow>,
+  val footer: String,
+  val stale: Boolean,
+)
+
+/** A footer, and whether the data it dates is from another day or older than two refresh periods. */
+data class Dated(val footer: String, val stale: Boolean)
 
 /** The accent as 0xAARRGGBB: sky blue for a colour index of 1, teal for anything else. */
 data class WidgetDisplay(val accent: Int, val feed: FeedDisplay, val pulse: PulseDisplay, val habits: HabitDisplay)
@@ -58,6 +78,8 @@ object WidgetTexts {
   private const val MAX_SHOWN_CHARS = 200
   /** A pulse or habit time at most this many minutes after the feed's is of the same refresh. */
   private const val SAME_REFRESH_MINUTES = 2
+  /** Data older than two refresh periods (the background refresh runs every 15 minutes) is stale. */
+  const val FRESH_MINUTES = 30
 
   fun display(store: WidgetSnapshot, now: LocalNow) =
     WidgetDisplay(accent(store), feed(store, now), pulse(store, now), habits(store, now))
@@ -76,11 +98,14 @@ object WidgetTexts {
       } else {
         emptyList()
       }
-    return FeedDisplay(unreadText(store.integer(WidgetKeys.FEED_UNREAD)), h, more, footer(time, feedDay(store, time), now))
+    val unread = unreadText(store.integer(WidgetKeys.FEED_UNREAD))
+    val dated = dated(time, feedDay(store, time), now)
+    return FeedDisplay(unread, h?.kind == HeadlineKind.ERROR && unread != NO_NUMBER, h, more, dated.footer, dated.stale)
   }
 
   fun pulse(store: WidgetSnapshot, now: LocalNow): PulseDisplay {
     val date = store.text(WidgetKeys.PULSE_DATE)
+    val dated = dated(store.text(WidgetKeys.PULSE_UPDATED_AT), Day.parse(date), now)
     return PulseDisplay(
       heading("パルス", date, now),
       listOf(
@@ -88,12 +113,14 @@ object WidgetTexts {
         score("エネルギー", store.integer(WidgetKeys.PULSE_ENERGY)),
         score("集中", store.integer(WidgetKeys.PULSE_FOCUS)),
       ),
-      footer(store.text(WidgetKeys.PULSE_UPDATED_AT), Day.parse(date), now),
+      dated.footer,
+      dated.stale,
     )
   }
 
   fun habits(store: WidgetSnapshot, now: LocalNow): HabitDisplay {
     val date = store.text(WidgetKeys.HABIT_DATE)
+    val dated = dated(store.text(WidgetKeys.HABIT_UPDATED_AT), Day.parse(date), now)
     val count = store.integer(WidgetKeys.HABIT_COUNT)
     val rows =
       if (count == null) {
@@ -114,8 +141,32 @@ object WidgetTexts {
         else -> null
       },
       rows,
-      footer(store.text(WidgetKeys.HABIT_UPDATED_AT), Day.parse(date), now),
+      dated.footer,
+      dated.stale,
     )
+  }
+
+  /**
+   * In how many minutes the clock alone next changes what a widget says of its data's age (today's
+   * data turning stale after [FRESH_MINUTES], then each further hour), or null when nothing changes
+   * before the next day; a widget has no clock of its own, so its redraw is set for then.
+   */
+  fun minutesUntilAgeChanges(store: WidgetSnapshot, now: LocalNow): Int? {
+    val feedTime = store.text(WidgetKeys.FEED_UPDATED_AT)
+    val dates =
+      listOf(
+        feedTime to feedDay(store, feedTime),
+        store.text(WidgetKeys.PULSE_UPDATED_AT) to Day.parse(store.text(WidgetKeys.PULSE_DATE)),
+        store.text(WidgetKeys.HABIT_UPDATED_AT) to Day.parse(store.text(WidgetKeys.HABIT_DATE)),
+      )
+    return dates.mapNotNull { (time, day) ->
+      val age = time?.let { minutesOf(it) }?.let { now.hour * 60 + now.minute - it }
+      when {
+        age == null || age < 0 || (day != null && day != Day.of(now)) -> null
+        age <= FRESH_MINUTES -> FRESH_MINUTES + 1 - age
+        else -> 60 - age % 60
+      }
+    }.minOrNull()
   }
 
   private fun headline(latest: String?): Headline? =
@@ -167,13 +218,19 @@ object WidgetTexts {
   /**
    * The footer: "未更新" while the time is absent, "更新 09:05" for today, "更新 12/19 12:40" for
    * another day, and "更新 昨日以前 23:10" when the day is unknown but the time is still to come today.
+   * Data from another day, or older today than two refresh periods, is stale, and today's says how
+   * old it is ("更新 07:58 · 2時間前"); a time without its day may be older still ("· 2時間以上前").
    */
-  private fun footer(time: String?, day: Day?, now: LocalNow): String {
-    if (time == null) return "未更新"
+  private fun dated(time: String?, day: Day?, now: LocalNow): Dated {
+    if (time == null) return Dated("未更新", false)
     val today = Day.of(now)
-    if (day != null) return if (day == today) "更新 $time" else "更新 ${day.label(today)} $time"
-    val minutes = minutesOf(time)
-    return if (minutes != null && minutes > now.hour * 60 + now.minute) "更新 昨日以前 $time" else "更新 $time"
+    if (day != null && day != today) return Dated("更新 ${day.label(today)} $time", true)
+    val age = minutesOf(time)?.let { now.hour * 60 + now.minute - it }
+    if (day == null && age != null && age < 0) return Dated("更新 昨日以前 $time", true)
+    // A time later today than the clock (the clock was set back) has no age to show.
+    if (age == null || age <= FRESH_MINUTES) return Dated("更新 $time", false)
+    val ago = if (age < 60) "${FRESH_MINUTES}分以上前" else "${age / 60}時間${if (day == null) "以上" else ""}前"
+    return Dated("更新 $time · $ago", true)
   }
 
   /** The day of the feed's update time, from a pulse or habit stage of the same refresh. */

@@ -12,7 +12,7 @@ import com.tolvane.tolvane_widget.R
 class WidgetViews(private val context: Context) {
   fun feedWide(display: WidgetDisplay): RemoteViews =
     frame(R.layout.widget_feed_wide, display.accent).apply {
-      setInt(R.id.badge_frame, "setColorFilter", display.accent)
+      setInt(R.id.badge_frame, "setColorFilter", if (display.feed.unreadStale) color(R.color.widget_muted) else display.accent)
       feedCommon(display)
     }
 
@@ -40,7 +40,7 @@ class WidgetViews(private val context: Context) {
         setTextViewText(SCORE_VALUES[i], score.text)
         setTextColor(SCORE_VALUES[i], color(if (score.text == "–") R.color.widget_faint else R.color.widget_text))
       }
-      setTextViewText(R.id.footer, pulse.footer)
+      footer(pulse.footer, pulse.stale)
     }
 
   fun habits(display: WidgetDisplay): RemoteViews =
@@ -62,13 +62,14 @@ class WidgetViews(private val context: Context) {
         val flags = Paint.ANTI_ALIAS_FLAG or (if (row.checked) Paint.STRIKE_THRU_TEXT_FLAG else 0)
         setInt(name, "setPaintFlags", flags)
       }
-      setTextViewText(R.id.footer, habits.footer)
+      footer(habits.footer, habits.stale)
     }
 
   private fun RemoteViews.feedCommon(display: WidgetDisplay) {
     val feed = display.feed
     setTextViewText(R.id.feed_unread, feed.unread)
-    setTextColor(R.id.feed_unread, display.accent)
+    // A count beside an error is of an earlier refresh: drawn without the accent, as not current.
+    setTextColor(R.id.feed_unread, if (feed.unreadStale) color(R.color.widget_muted) else display.accent)
     val headline = feed.headline
     setViewVisibility(R.id.headline_row, if (headline == null) View.GONE else View.VISIBLE)
     if (headline != null) {
@@ -87,7 +88,13 @@ class WidgetViews(private val context: Context) {
       setTextViewText(R.id.headline, headline.text)
       setTextColor(R.id.headline, tint)
     }
-    setTextViewText(R.id.footer, feed.footer)
+    footer(feed.footer, feed.stale)
+  }
+
+  /** The footer, in the stale colour when its data is from another day or no longer current. */
+  private fun RemoteViews.footer(text: String, stale: Boolean) {
+    setTextViewText(R.id.footer, text)
+    setTextColor(R.id.footer, color(if (stale) R.color.widget_stale else R.color.widget_faint))
   }
 
   private fun color(id: Int) = context.getColor(id)

@@ -15,9 +15,11 @@ class WidgetTextsTest {
   private fun feedJson(feed: FeedDisplay, withMore: Boolean) =
     JSONObject().apply {
       put("unread", feed.unread)
+      put("unreadStale", feed.unreadStale)
       put("headline", feed.headline?.let { JSONObject().put("kind", it.kind.wireName).put("text", it.text) } ?: JSONObject.NULL)
       if (withMore) put("more", JSONArray(feed.more))
       put("footer", feed.footer)
+      put("stale", feed.stale)
     }
 
   /** What the widgets show, in the table's own terms. */
@@ -30,14 +32,16 @@ class WidgetTextsTest {
         JSONObject()
           .put("heading", display.pulse.heading)
           .put("scores", JSONArray(display.pulse.scores.map { JSONObject().put("label", it.label).put("text", it.text).put("meter", it.meter) }))
-          .put("footer", display.pulse.footer),
+          .put("footer", display.pulse.footer)
+          .put("stale", display.pulse.stale),
       "habits" to
         JSONObject()
           .put("heading", display.habits.heading)
           .put("tally", display.habits.tally)
           .put("status", display.habits.status ?: JSONObject.NULL)
           .put("rows", JSONArray(display.habits.rows.map { JSONObject().put("name", it.name).put("checked", it.checked) }))
-          .put("footer", display.habits.footer),
+          .put("footer", display.habits.footer)
+          .put("stale", display.habits.stale),
     )
 
   @Test fun `every case of the shared table shows on the phone as in the preview`() {
@@ -79,5 +83,30 @@ class WidgetTextsTest {
       listOf(200 to "受", 199 to "a", 200 to "x", 200 to "受", 200 to "エラー 5"),
       shown.map { it.length to it.toSet().joinToString("") },
     )
+  }
+
+  @Test fun `a widget is redrawn when the age it shows changes, and not for data of another day`() {
+    val today = "2025-12-20"
+    fun pulseAt(date: String, time: String) =
+      WidgetSnapshot(mapOf("tolvane_pulse_date" to date, "tolvane_pulse_updated_at" to time))
+    val now = LocalNow(2025, 12, 20, 10, 0)
+    val cases =
+      listOf(
+        "nothing stored" to WidgetSnapshot(emptyMap()) to null,
+        "a refresh just now turns stale in 31 minutes" to pulseAt(today, "10:00") to 31,
+        "30 minutes old turns stale in a minute" to pulseAt(today, "09:30") to 1,
+        "31 minutes old reads 1時間前 in 29 minutes" to pulseAt(today, "09:29") to 29,
+        "2 hours 5 minutes old reads 3時間前 in 55 minutes" to pulseAt(today, "07:55") to 55,
+        "yesterday's is marked until the next day" to pulseAt("2025-12-19", "09:50") to null,
+        "a time later today than the clock has no age yet" to pulseAt(today, "10:30") to null,
+        // The feed's time is dated by the pulse of the same refresh; the sooner change counts.
+        "the feed 31 minutes old (29 to go) beside its pulse 29 minutes old (2 to go)" to
+          WidgetSnapshot(mapOf("tolvane_feed_updated_at" to "09:29", "tolvane_pulse_date" to today, "tolvane_pulse_updated_at" to "09:31")) to
+          2,
+      )
+    for ((named, want) in cases) {
+      val (name, store) = named
+      assertEquals(name, want, WidgetTexts.minutesUntilAgeChanges(store, now))
+    }
   }
 }
