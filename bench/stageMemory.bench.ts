@@ -74,7 +74,9 @@ export const benchmark: Benchmark = {
       service.answer('/habit/habits', documents.habits ?? HABITS);
       service.answer('/habit/log/', documents.log ?? '{"checked":[2]}');
       service.answer('/pulse/log/', documents.pulse ?? `{${PULSE_ENTRY}}`);
-      installPlatform(memoryPlatform({ httpClient: service }));
+      const device = memoryPlatform({ httpClient: service });
+      device.protectedStorage.entries.set('tolvane_api_key', API_KEY);
+      installPlatform(device);
       process.env.TOLVANE_SERVICE_BASE_URL = 'https://service.invalid/tavix/api';
       const text = Object.values(documents)[0] as string;
       await harness.compareHeap({

@@ -44,8 +44,11 @@ export const FEED_TIMEOUT_MS = 10_000;
 export const PULSE_TIMEOUT_MS = 8_000;
 export const HABIT_TIMEOUT_MS = 8_000;
 
-/** How a stage ended: its part's data written, or no data and why. */
-export type StageEnd = 'written' | NoData;
+/**
+ * How a stage ended: its part's data written, no data and why, or nothing written because the saved
+ * key is no longer the cycle's (see `_keyReplacedInStage`).
+ */
+export type StageEnd = 'written' | 'keyReplaced' | NoData;
 
 export async function fetchAndSaveWidgetData(): Promise<RefreshOutcome> {
   const apiKey = await readApiKey();
@@ -76,11 +79,42 @@ async function _refreshWith(apiKey: string): Promise<RefreshOutcome> {
   } else {
     for (const [part, stage] of STAGES) {
       const end = await stage(apiKey);
+      // A newer key's cycle writes and redraws from here on; this one has nothing more to do.
+      if (end === 'keyReplaced') return { failedParts, keyReplaced: true };
       if (end !== 'written') failedParts.push({ part, reason: end });
     }
   }
   await _triggerUpdate();
   return { failedParts };
+}
+
+/** A failure of the settings store met while a stage checks the key, on its way out of the stage. */
+class _KeyCheckFailure {
+  constructor(readonly failure: unknown) {}
+}
+
+/** Whether the saved key is another than the one this cycle runs with. */
+async function _savedKeyIsNot(apiKey: string): Promise<boolean> {
+  return (await readApiKey()) !== apiKey;
+}
+
+/**
+ * Checked by each stage once its answers are in, before its first write: a cycle whose key is no
+ * longer the saved one (the user saved another while it waited on the service) writes nothing
+ * more, so an old key's late answers never overwrite what the new key's cycle wrote. Cycles with
+ * the same key go on side by side. The settings store failing here fails the cycle, unchanged, as
+ * the cycle's first read of the key does: it passes the stage's own guard (`_passKeyCheckFailure`).
+ */
+async function _keyReplacedInStage(apiKey: string): Promise<boolean> {
+  try {
+    return await _savedKeyIsNot(apiKey);
+  } catch (failure) {
+    throw new _KeyCheckFailure(failure);
+  }
+}
+
+function _passKeyCheckFailure(error: unknown): void {
+  if (error instanceof _KeyCheckFailure) throw error.failure;
 }
 
 /** Asks each provider to redraw, in the fixed order, each request completed before the next. */
@@ -139,9 +173,15 @@ const habitLogRead = (ids: readonly bigint[]): JsonReadShape => ({
  * "written" or why the inbox got no data.
  */
 export async function _fetchFeed(apiKey: string): Promise<StageEnd> {
+  let keyChecked = false;
+  const keyReplaced = () => {
+    keyChecked = true;
+    return _keyReplacedInStage(apiKey);
+  };
   try {
     const response = await serviceGet(serviceBaseUrl() + FEED_PATH, apiKey, FEED_TIMEOUT_MS);
     if (response.status !== 200) {
+      if (await keyReplaced()) return 'keyReplaced';
       await saveWidgetValue('tolvane_feed_latest_title', `エラー ${response.status}`);
       return { status: response.status };
     }
@@ -166,6 +206,7 @@ export async function _fetchFeed(apiKey: string): Promise<StageEnd> {
       return title === null ? UNTITLED_ARTICLE : storedText(title);
     };
 
+    if (await keyReplaced()) return 'keyReplaced';
     await saveWidgetValue('tolvane_feed_unread', unread ?? 0n);
     await saveWidgetValue(
       'tolvane_feed_latest_title',
@@ -175,7 +216,10 @@ export async function _fetchFeed(apiKey: string): Promise<StageEnd> {
     await saveWidgetValue('tolvane_feed_article_2', titleAt(2));
     await saveWidgetValue('tolvane_feed_updated_at', updatedAt);
     return 'written';
-  } catch {
+  } catch (error) {
+    _passKeyCheckFailure(error);
+    // Nothing was answered, or read: the key is checked here before the one write there is.
+    if (!keyChecked && (await _savedKeyIsNot(apiKey))) return 'keyReplaced';
     await saveWidgetValue('tolvane_feed_latest_title', FEED_FAILED_TITLE);
     return 'unreadable';
   }
@@ -207,6 +251,7 @@ export async function _fetchPulse(apiKey: string): Promise<StageEnd> {
     if (response.status !== 200) return { status: response.status };
     const log = readObjectDocument(response, 'pulse log', PULSE_LOG_READ);
     const entry = optionalObject(log, 'entry');
+    if (await _keyReplacedInStage(apiKey)) return 'keyReplaced';
     for (const [field, key] of PULSE_SCORES) {
       // The widget reads -1 as no score.
       const score = entry === null ? null : optionalNumberAsInteger(entry, field);
@@ -215,7 +260,8 @@ export async function _fetchPulse(apiKey: string): Promise<StageEnd> {
     await saveWidgetValue('tolvane_pulse_date', date);
     await saveWidgetValue('tolvane_pulse_updated_at', timeOfDayText(startedAt));
     return 'written';
-  } catch {
+  } catch (error) {
+    _passKeyCheckFailure(error);
     // The pulse widget keeps what it showed; the next refresh tries again.
     return 'unreadable';
   }
@@ -256,6 +302,7 @@ export async function _fetchHabit(apiKey: string): Promise<StageEnd> {
       ),
     );
 
+    if (await _keyReplacedInStage(apiKey)) return 'keyReplaced';
     await saveWidgetValue('tolvane_habit_count', BigInt(count));
     for (const slot of HABIT_SLOTS.slice(0, count)) {
       const habit = habits[slot];
@@ -271,7 +318,8 @@ export async function _fetchHabit(apiKey: string): Promise<StageEnd> {
     await saveWidgetValue('tolvane_habit_date', date);
     await saveWidgetValue('tolvane_habit_updated_at', timeOfDayText(startedAt));
     return 'written';
-  } catch {
+  } catch (error) {
+    _passKeyCheckFailure(error);
     // The habit widget keeps what it showed; the next refresh tries again.
     return 'unreadable';
   }

@@ -153,6 +153,9 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
   /** Every key this screen has read or stored; none of them may appear in a text it shows. */
   private readonly knownKeys = new Set<string>();
 
+  /** How many refreshes this screen has started: a later one's outcome outranks a stopped one's. */
+  private refreshesStarted = 0;
+
   /**
    * Where the value each field shows comes from. A save writes only what was read from the stores
    * or set by the user: a setting still being read, or that could not be read, is left as it is
@@ -219,9 +222,13 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
   }
 
   private async _refresh(): Promise<void> {
+    const refresh = (this.refreshesStarted += 1);
     this.setState({ isRefreshing: true, statusText: REFRESHING_TEXT });
     try {
       const outcome = await fetchAndSaveWidgetData();
+      // A cycle stopped by a newer key says nothing over a later refresh of this screen, which
+      // runs with that key and decides the status line.
+      if (outcome.keyReplaced && this.refreshesStarted !== refresh) return;
       // Says 更新完了 only when every part got its data; otherwise names those that did not.
       this.setState({ statusText: refreshStatusText(outcome, timeOfDayText(readClock())) });
     } catch (error) {

@@ -23,6 +23,11 @@ export interface PartFailure {
 export interface RefreshOutcome {
   /** The parts that got no data, in the cycle's order: none when every part got its data, or when no key is set. */
   failedParts: readonly PartFailure[];
+  /**
+   * Present when the saved key changed while the cycle waited on the service: the cycle wrote
+   * nothing more from then on and asked for no redraw, leaving both to the new key's cycle.
+   */
+  keyReplaced?: true;
 }
 
 const PART_NAMES: Record<RefreshPart, string> = {
@@ -34,9 +39,11 @@ const PART_NAMES: Record<RefreshPart, string> = {
 /**
  * The status line after a cycle that ended at `time`: "更新完了 09:05" when every part got its
  * data, otherwise "エラー: " with each failed part and its reason and then the time, as in
- * "エラー: 受信箱 401・パルス 取得できません (09:05)".
+ * "エラー: 受信箱 401・パルス 取得できません (09:05)"; or, when the saved key changed under it,
+ * that it stopped for that.
  */
 export function refreshStatusText(outcome: RefreshOutcome, time: string): string {
+  if (outcome.keyReplaced) return `エラー: APIキーが変更されたため中断 (${time})`;
   if (outcome.failedParts.length === 0) return `更新完了 ${time}`;
   const parts = outcome.failedParts.map(
     ({ part, reason }) =>
@@ -48,9 +55,10 @@ export function refreshStatusText(outcome: RefreshOutcome, time: string): string
 /**
  * What a background run's record says beside its result: the empty text when every part got its
  * data, otherwise which did not and why, as in "no data for inbox (status 401), pulse (could not be
- * read)".
+ * read)"; or that it stopped because the saved key changed.
  */
 export function runRecordNote(outcome: RefreshOutcome): string {
+  if (outcome.keyReplaced) return 'stopped: the saved API key changed during the run';
   if (outcome.failedParts.length === 0) return '';
   const parts = outcome.failedParts.map(
     ({ part, reason }) =>

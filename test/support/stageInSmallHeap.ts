@@ -16,6 +16,7 @@ async function run(stage: string | undefined): Promise<void> {
       extraCaCertificates: [process.env.TOLVANE_TEST_CA_PEM ?? ''],
     }),
   });
+  device.protectedStorage.entries.set('tolvane_api_key', 'small-heap-key');
   installPlatform(device);
   if (stage === 'habit') await _fetchHabit('small-heap-key');
   else if (stage === 'pulse') await _fetchPulse('small-heap-key');

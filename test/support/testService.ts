@@ -30,6 +30,7 @@ import { installPlatform } from '../../src/platform/context';
 import type { HttpBytesClient } from '../../src/platform/httpClient';
 import { NodeHttpClient } from '../../device/server/httpClient.node';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memoryPlatform';
+import { API_KEY_NAME } from '../../src/platform/settingsStore';
 import { createTestCa } from './testCa';
 import {
   startHttpsTestServer,
@@ -99,9 +100,11 @@ export interface ServiceAndDevice {
 
 /**
  * One test service for the test file and, for each case, a fresh in-memory device whose app talks
- * to it: the service forgets its replies and requests between cases.
+ * to it: the service forgets its replies and requests between cases. `savedKey` is the API key the
+ * device's settings store holds at each case's start: a stage writes only while its key is the
+ * saved one, so a test that runs a stage with a key saves that key.
  */
-export function withServiceAndDevice(): ServiceAndDevice {
+export function withServiceAndDevice(savedKey?: string): ServiceAndDevice {
   const env = {} as ServiceAndDevice;
   beforeAll(async () => {
     env.service = await startTestService();
@@ -111,6 +114,7 @@ export function withServiceAndDevice(): ServiceAndDevice {
     env.service.reset();
     process.env.TOLVANE_SERVICE_BASE_URL = env.service.baseUrl;
     env.device = memoryPlatform({ httpClient: env.service.httpClient });
+    if (savedKey !== undefined) env.device.protectedStorage.entries.set(API_KEY_NAME, savedKey);
     installPlatform(env.device);
   });
   return env;

@@ -1,4 +1,5 @@
 import { installPlatform } from '../../platform/context';
+import type { HttpGetResponse } from '../../platform/httpClient';
 import {
   memoryPlatform,
   type MemoryPlatform,
@@ -157,5 +158,25 @@ describe('a delivered task', () => {
     fail();
     expect(await context.deliverTask('tolvaneWidgetRefresh')).toEqual({ error });
     expect(device.widgetBridge.updates()).toEqual([]);
+  });
+});
+
+describe('a background run whose key is saved anew while it waits on the service', () => {
+  it('completes with true, writes nothing after its key copy, and notes why it stopped', async () => {
+    device.protectedStorage.entries.set(API_KEY_NAME, 'refused-key');
+    process.env.TOLVANE_SERVICE_BASE_URL = 'https://127.0.0.1:9/tavix/api';
+    device.httpClient = {
+      async get(): Promise<HttpGetResponse> {
+        // The user saves a new key in the app while the run's first request is out.
+        device.protectedStorage.entries.set(API_KEY_NAME, 'new-key');
+        return { status: 401, headers: [], body: new Uint8Array() };
+      },
+    };
+    const context = await startBackground();
+    expect(await context.deliverTask('tolvaneWidgetRefresh')).toEqual({
+      result: true,
+      note: 'stopped: the saved API key changed during the run',
+    });
+    expect(device.widgetBridge.trace()).toEqual([`save ${API_KEY_NAME}`]);
   });
 });

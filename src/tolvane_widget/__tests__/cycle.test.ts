@@ -1,5 +1,7 @@
 import { installPlatform } from '../../platform/context';
+import type { HttpGetRequest, HttpGetResponse } from '../../platform/httpClient';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
+import { API_KEY_NAME } from '../../platform/settingsStore';
 import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
 import { fetchAndSaveWidgetData } from '../fetch';
 
@@ -111,5 +113,110 @@ describe('two cycles at once', () => {
       tolvane_feed_latest_title: { type: 'text', value: 'APIキーを設定してください' },
       tolvane_feed_unread: { type: 'integer', value: -1n },
     });
+  });
+});
+
+describe('a cycle whose key is replaced while it waits on the service', () => {
+  const DOCUMENTS: Record<string, string> = {
+    '/tavix/api/articles': '{"articles":[{"title":"old key\'s article"}],"counts":{"unread":3}}',
+    '/tavix/api/pulse/log/2025-03-07': '{"entry":{"mood":2}}',
+    '/tavix/api/habit/habits': '{"habits":[{"id":1,"name":"old key\'s habit"}]}',
+    '/tavix/api/habit/log/2025-03-07': '{"checked":[1]}',
+  };
+
+  /** A service that answers `status`, and that sees the saved key become `next` at its request to `at`. */
+  function serviceSavingKeyAt(at: string, next: string, status = 200) {
+    const client = {
+      paths: [] as string[],
+      async get({ url }: HttpGetRequest): Promise<HttpGetResponse> {
+        const { pathname } = new URL(url);
+        client.paths.push(pathname);
+        if (pathname === at) device.protectedStorage.entries.set(API_KEY_NAME, next);
+        return {
+          status,
+          headers: [['content-type', 'application/json']],
+          body: new TextEncoder().encode(DOCUMENTS[pathname]),
+        };
+      },
+    };
+    device.httpClient = client;
+    return client;
+  }
+
+  beforeEach(() => {
+    device.protectedStorage.entries.set(API_KEY_NAME, 'old-key');
+    process.env.TOLVANE_SERVICE_BASE_URL = 'https://127.0.0.1:9/tavix/api';
+  });
+  afterEach(() => delete process.env.TOLVANE_SERVICE_BASE_URL);
+
+  const FEED = [
+    'tolvane_feed_unread',
+    'tolvane_feed_latest_title',
+    'tolvane_feed_article_1',
+    'tolvane_feed_article_2',
+    'tolvane_feed_updated_at',
+  ];
+  const PULSE = [
+    'tolvane_pulse_mood',
+    'tolvane_pulse_energy',
+    'tolvane_pulse_focus',
+    'tolvane_pulse_date',
+    'tolvane_pulse_updated_at',
+  ];
+
+  it.each<{ during: string; at: string; status?: number; written: string[]; asked: number }>([
+    { during: 'the feed request', at: '/tavix/api/articles', written: [], asked: 1 },
+    {
+      during: 'a feed request answered 401',
+      at: '/tavix/api/articles',
+      status: 401,
+      written: [],
+      asked: 1,
+    },
+    { during: 'the pulse request', at: '/tavix/api/pulse/log/2025-03-07', written: FEED, asked: 2 },
+    {
+      during: 'the habit requests',
+      at: '/tavix/api/habit/log/2025-03-07',
+      written: [...FEED, ...PULSE],
+      asked: 4,
+    },
+  ])(
+    'with the key saved anew during $during, writes nothing more and asks for no redraw',
+    async ({ at, status, written, asked }) => {
+      const service = serviceSavingKeyAt(at, 'new-key', status);
+      expect(await fetchAndSaveWidgetData()).toEqual({ failedParts: [], keyReplaced: true });
+      expect(device.widgetBridge.trace()).toEqual(
+        ['tolvane_api_key', ...written].map((key) => `save ${key}`),
+      );
+      expect(service.paths).toHaveLength(asked);
+    },
+  );
+
+  it('with the same key saved again, runs to its end as it would have', async () => {
+    serviceSavingKeyAt('/tavix/api/articles', 'old-key');
+    expect(await fetchAndSaveWidgetData()).toEqual({ failedParts: [] });
+    expect(device.widgetBridge.updates()).toEqual(WIDGET_PROVIDERS);
+    expect(device.widgetBridge.values.get('tolvane_habit_0_name')?.value).toBe("old key's habit");
+  });
+
+  it('with a service that cannot be reached, writes no error title for the old key', async () => {
+    device.httpClient = {
+      async get(): Promise<HttpGetResponse> {
+        device.protectedStorage.entries.set(API_KEY_NAME, 'new-key');
+        throw new Error('connection refused');
+      },
+    };
+    expect(await fetchAndSaveWidgetData()).toEqual({ failedParts: [], keyReplaced: true });
+    expect(device.widgetBridge.trace()).toEqual(['save tolvane_api_key']);
+  });
+
+  it('fails with the very failure of the settings store when the key cannot be read again', async () => {
+    serviceSavingKeyAt('/tavix/api/pulse/log/2025-03-07', 'old-key');
+    const failure = new Error('keystore locked');
+    device.protectedStorage.faults.fail('read', { nth: 3, error: failure });
+    await expect(fetchAndSaveWidgetData()).rejects.toBe(failure);
+    expect(device.widgetBridge.trace()).toEqual(
+      ['tolvane_api_key', ...FEED].map((key) => `save ${key}`),
+    );
   });
 });

@@ -10,7 +10,7 @@ import { _fetchFeed } from '../fetch';
 
 const API_KEY = 'feed-key-Zq81';
 
-const env = withServiceAndDevice();
+const env = withServiceAndDevice(API_KEY);
 
 beforeEach(() => {
   // What the widgets showed before this refresh, so that "kept" can be seen.

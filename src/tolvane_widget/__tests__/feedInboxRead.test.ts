@@ -8,7 +8,7 @@ import { _fetchFeed } from '../fetch';
 
 const API_KEY = 'inbox-read-key-4Rt';
 
-const env = withServiceAndDevice();
+const env = withServiceAndDevice(API_KEY);
 
 /** An inbox whose first three articles are well formed; `later` is written after them as it is. */
 const inboxWith = (later: string) =>

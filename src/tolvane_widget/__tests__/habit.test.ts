@@ -10,7 +10,7 @@ import { _fetchHabit } from '../fetch';
 
 const API_KEY = 'habit-key-Wm27';
 
-const env = withServiceAndDevice();
+const env = withServiceAndDevice(API_KEY);
 
 type Write = [WidgetKey, string | bigint | boolean];
 

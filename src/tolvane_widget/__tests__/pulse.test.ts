@@ -9,7 +9,7 @@ import { _fetchPulse } from '../fetch';
 
 const API_KEY = 'pulse-key-Kd40';
 
-const env = withServiceAndDevice();
+const env = withServiceAndDevice(API_KEY);
 
 async function writesAfter(reply: Reply, day?: string) {
   env.service.serve('pulseLog', reply, { day });

@@ -7,6 +7,7 @@ import {
   type MemoryAnswer,
   type MemoryPlatform,
 } from '../../platform/memoryPlatform';
+import type { HttpGetRequest, HttpGetResponse } from '../../platform/httpClient';
 import { API_KEY_NAME, WIDGET_COLOR } from '../../platform/settingsStore';
 import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
 import { NO_API_KEY_PROMPT } from '../fetch';
@@ -359,6 +360,58 @@ describe('the status line after a refresh', () => {
     await act(async () => bridge.release(0));
     await settle();
     expect(statusLine()).toHaveTextContent('エラー: late failure', { exact: true });
+    expect(statusLine()).toHaveStyle({ color: ERROR_RED });
+  });
+});
+
+describe('a refresh whose key is replaced while it waits on the service', () => {
+  /** Answers every request at once with an empty day, but holds the first feed request until released. */
+  function serviceHoldingFirstFeed() {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let feeds = 0;
+    device.httpClient = {
+      async get({ url }: HttpGetRequest): Promise<HttpGetResponse> {
+        if (new URL(url).pathname.endsWith('/articles') && (feeds += 1) === 1) await held;
+        return {
+          status: 200,
+          headers: [['content-type', 'application/json']],
+          body: new TextEncoder().encode('{}'),
+        };
+      },
+    };
+    process.env.TOLVANE_SERVICE_BASE_URL = `https://127.0.0.1:9${BASE_PATH}`;
+    return () => release();
+  }
+
+  it("leaves the status line to a later refresh of the screen, with the new key's outcome", async () => {
+    device.protectedStorage.entries.set(API_KEY_NAME, 'old-key');
+    const releaseFirstFeed = serviceHoldingFirstFeed();
+    const user = await showApp();
+    await user.press(refreshButton()!);
+    await user.clear(keyField());
+    await user.type(keyField(), 'new-key');
+    await user.press(saveButton());
+    await screen.findByText('更新完了 09:05');
+
+    releaseFirstFeed();
+    await settle();
+    expect(statusLine()).toHaveTextContent('更新完了 09:05', { exact: true });
+    // The old key's cycle wrote nothing after its key copy, and asked for no redraw.
+    expect(device.widgetBridge.updates()).toEqual(WIDGET_PROVIDERS);
+  });
+
+  it('says it stopped when the key was saved elsewhere, as in another tab', async () => {
+    device.protectedStorage.entries.set(API_KEY_NAME, 'old-key');
+    const releaseFirstFeed = serviceHoldingFirstFeed();
+    const user = await showApp();
+    await user.press(refreshButton()!);
+    device.protectedStorage.entries.set(API_KEY_NAME, 'key-of-another-tab');
+    releaseFirstFeed();
+    await screen.findByText(/^(更新完了|エラー)/);
+    expect(statusLine()).toHaveTextContent('エラー: APIキーが変更されたため中断 (09:05)', {
+      exact: true,
+    });
     expect(statusLine()).toHaveStyle({ color: ERROR_RED });
   });
 });
