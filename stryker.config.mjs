@@ -1,7 +1,9 @@
 /**
  * The mutation run for the app's core (npm run mutate; not part of npm test): the JSON decoder, the
  * charset rule and the UTF-8 decoder, the number and field rules, the refresh stages and the
- * service requests. Each mutant runs only the tests that reached it in the first, measured run;
+ * service requests; and where a wrong result would let a secret out or store a wrong value: the
+ * key mask, the widget store's typed values and their wire form, and which URLs the device's HTTP
+ * endpoint fetches. Each mutant runs only the tests that reached it in the first, measured run;
  * results and what was left alive are in docs/testing.md.
  */
 
@@ -9,6 +11,10 @@
 const CORE_TESTS = [
   'src/platform/__tests__/json.test.ts',
   'src/platform/__tests__/jsonReadShape.test.ts',
+  'src/platform/__tests__/keyMask.test.ts',
+  'src/platform/__tests__/widgetBridge.test.ts',
+  'src/platform/__tests__/typedWire.test.ts',
+  'device/server/__tests__/servicePolicy.test.ts',
   'src/tolvane_widget/__tests__/utf8.test.ts',
   'src/tolvane_widget/__tests__/responseText.test.ts',
   'src/tolvane_widget/__tests__/serviceRequest.test.ts',
@@ -44,6 +50,10 @@ export default {
     'src/tolvane_widget/serviceDocument.ts',
     'src/tolvane_widget/fetch.ts',
     'src/tolvane_widget/serviceRequest.ts',
+    'src/platform/keyMask.ts',
+    'src/platform/widgetBridge.ts',
+    'src/platform/typedWire.ts',
+    'device/server/servicePolicy.ts',
   ],
   testRunner: 'jest',
   jest: {

@@ -14,6 +14,7 @@ describe('withKeyMasked', () => {
     ['a short key in quotes and after "="', 'key="ab", k=ab.', 'ab', 'key="••••", k=••••.'],
     ['a short key inside a word of another script', 'ab日本 ab', 'ab', 'ab日本 ••••'],
     ['a short key that is the whole text', 'abc', 'abc', '••••'],
+    ['a short key beside DEL, the last character of ASCII', 'ab\x7f', 'ab', '••••\x7f'],
     [
       'a key of 7 characters, one short of a secret, beside kana',
       'abcd123が無効',

@@ -68,6 +68,8 @@ describe('refusals name the key, never the value', () => {
     ['a negative zero', { type: 'integer', value: '-0' }],
     ['an integer with spaces', { type: 'integer', value: ' 1' }],
     ['a boolean in capitals', { type: 'boolean', value: 'TRUE' }],
+    ['a boolean written as a number', { type: 'boolean', value: '1' }],
+    ['an integer written as a boolean', { type: 'integer', value: 'true' }],
     ['a text that is no text', { type: 'text', value: 5 }],
     ['a type the app does not know', { type: 'long', value: SECRET }],
     ['no pair at all', SECRET],
