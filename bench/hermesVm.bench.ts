@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildForHermesVm, describeHermesVm, runOnHermesVm } from '../test/hermes/hermesVm';
 import type { Benchmark, Figure } from './harness';
-import { FIGURE_LINE_PREFIX } from './hermes/figureLine';
+import { FIGURE_LINE_PREFIX, FIGURES_DONE_LINE } from './hermes/figureLine';
 
 const VM_BENCH_DIR = path.join(__dirname, 'hermes');
 
@@ -25,6 +25,9 @@ export const benchmark: Benchmark = {
       for (const entry of entries) {
         const program = await buildForHermesVm(path.join(VM_BENCH_DIR, entry), outDir);
         const printed = await runOnHermesVm(program);
+        if (!printed.split('\n').includes(FIGURES_DONE_LINE)) {
+          throw new Error(`${entry} broke off on the VM:\n${printed}`);
+        }
         for (const line of printed.split('\n')) {
           if (line.startsWith(FIGURE_LINE_PREFIX)) {
             harness.report(JSON.parse(line.slice(FIGURE_LINE_PREFIX.length)) as Figure);

@@ -3,3 +3,6 @@
  * prefix and the figure as JSON (see ../harness.ts for its fields).
  */
 export const FIGURE_LINE_PREFIX = 'bench-figure ';
+
+/** Printed by a VM benchmark once its last figure is out: without it, the run broke off. */
+export const FIGURES_DONE_LINE = 'bench-figures-done';

@@ -10,7 +10,10 @@ import { INBOX_READ } from '../../src/tolvane_widget/fetch';
 import type { Goal } from '../harness';
 import { denseInboxDocument, inboxDocument } from '../inboxDocument';
 import { LONG_INTEGER_REFUSAL } from '../longInteger';
+import { FIGURES_DONE_LINE } from './figureLine';
 import { compareOnVm } from './vmHarness';
+
+declare function print(...values: unknown[]): void;
 
 const GOAL: Goal = { atLeast: 0.5 };
 
@@ -33,37 +36,44 @@ const shaped = {
   label: 'decodeJson, first three articles',
   read: (text: string) => decodeJson(text, INBOX_READ),
 };
-for (const [name, text, way, goal, whenMissed] of [
+const ROWS = [
   ['large inbox', large, whole, GOAL, WHOLE_WAY],
   ['typical inbox', typical, whole, undefined, WHOLE_WAY],
   ['dense inbox', dense, whole, undefined, WHOLE_WAY],
   ['large inbox as the feed stage reads it', large, shaped, GOAL, LONG_SHAPED_WAY],
   ['typical inbox as the feed stage reads it', typical, shaped, GOAL, SHORT_SHAPED_WAY],
   ['dense inbox as the feed stage reads it', dense, shaped, undefined, LONG_SHAPED_WAY],
-] as const) {
-  compareOnVm({
-    name: `${name}, ${size(text)}`,
-    baseline: { label: 'JSON.parse', run: () => JSON.parse(text) },
-    subject: { label: way.label, run: () => way.read(text) },
-    bytes: text.length,
-    goal,
-    whenMissed,
-  });
-}
+] as const;
 
 const body = new TextEncoder().encode(large);
-compareOnVm({
-  name: `large inbox's body to the feed stage's read, ${size(large)}`,
-  baseline: {
-    label: 'decoded to one text',
-    run: () => decodeJson(decodeText(body, 'utf-8'), INBOX_READ),
-  },
-  subject: {
-    label: 'decoded in pieces',
-    run: () => decodeJson(decodeTextInPieces(body, 'utf-8'), INBOX_READ),
-  },
-  ratio: 'time',
-  bytes: body.length,
-});
 
-compareOnVm(LONG_INTEGER_REFUSAL);
+async function main(): Promise<void> {
+  for (const [name, text, way, goal, whenMissed] of ROWS) {
+    await compareOnVm({
+      name: `${name}, ${size(text)}`,
+      baseline: { label: 'JSON.parse', run: () => JSON.parse(text) },
+      subject: { label: way.label, run: () => way.read(text) },
+      bytes: text.length,
+      goal,
+      whenMissed,
+    });
+  }
+  await compareOnVm({
+    name: `large inbox's body to the feed stage's read, ${size(large)}`,
+    baseline: {
+      label: 'decoded to one text',
+      run: () => decodeJson(decodeText(body, 'utf-8'), INBOX_READ),
+    },
+    subject: {
+      label: 'decoded in pieces',
+      run: () => decodeJson(decodeTextInPieces(body, 'utf-8'), INBOX_READ),
+    },
+    ratio: 'time',
+    bytes: body.length,
+  });
+
+  await compareOnVm(LONG_INTEGER_REFUSAL);
+  print(FIGURES_DONE_LINE);
+}
+
+void main();

@@ -53,8 +53,10 @@ export function numbersNeedExactDecoder(
   // Every point is looked at, so the digit tests are written out (a call costs on an interpreter).
   for (let p = text.indexOf('.', from); p >= 0 && p < to; p = text.indexOf('.', p + 1)) {
     const before = text.charCodeAt(p - 1);
-    const after = text.charCodeAt(p + 1);
     const digitBefore = before >= 0x30 && before <= 0x39;
+    // Neither a fraction nor "5." nor "-.5" (most points of a text: "example.com", "end. Next").
+    if (!digitBefore && before !== 0x2d) continue;
+    const after = text.charCodeAt(p + 1);
     const digitAfter = after >= 0x30 && after <= 0x39;
     if (digitBefore && digitAfter) {
       if (floats && !plainlyFractional(text, p) && numberAt(text, p, from, to, true)) return true;
