@@ -10,6 +10,7 @@ import { AndroidHttpClient } from '../../src/platform/android/httpClient';
 import type { HttpModule } from '../../src/platform/android/native/NativeTolvaneHttp';
 import { installPlatform } from '../../src/platform/context';
 import { memoryPlatform } from '../../src/platform/memoryPlatform';
+import { API_KEY_NAME } from '../../src/platform/settingsStore';
 import { _fetchFeed, FEED_FAILED_TITLE } from '../../src/tolvane_widget/fetch';
 
 const KEY = 'tolvane-bench-key';
@@ -31,6 +32,8 @@ export function answerFor(inbox: string): Awaited<ReturnType<HttpModule['get']>>
 export function feedStageOver(answer: ReturnType<typeof answerFor>): () => Promise<void> {
   const module = { get: () => Promise.resolve(answer) } as unknown as HttpModule;
   const device = memoryPlatform({ httpClient: new AndroidHttpClient(() => module) });
+  // The key the stage runs with is the saved one, so the stage writes what it read.
+  device.protectedStorage.entries.set(API_KEY_NAME, KEY);
   installPlatform(device);
   return async () => {
     await _fetchFeed(KEY);
