@@ -13,7 +13,7 @@ import {
   type ServerCertificate,
 } from '../../device/server/certificates';
 
-export type { IssueOptions, ServerCertificate } from '../../device/server/certificates';
+export type { ServerCertificate } from '../../device/server/certificates';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const OTHER_HOST = 'other-host.tolvane.invalid';
