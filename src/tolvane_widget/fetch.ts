@@ -94,7 +94,7 @@ class _KeyCheckFailure {
 }
 
 /** Whether the saved key is another than the one this cycle runs with. */
-async function _savedKeyIsNot(apiKey: string): Promise<boolean> {
+async function _savedKeyDiffersFrom(apiKey: string): Promise<boolean> {
   return (await readApiKey()) !== apiKey;
 }
 
@@ -107,7 +107,7 @@ async function _savedKeyIsNot(apiKey: string): Promise<boolean> {
  */
 async function _keyReplacedInStage(apiKey: string): Promise<boolean> {
   try {
-    return await _savedKeyIsNot(apiKey);
+    return await _savedKeyDiffersFrom(apiKey);
   } catch (failure) {
     throw new _KeyCheckFailure(failure);
   }
@@ -219,7 +219,7 @@ export async function _fetchFeed(apiKey: string): Promise<StageEnd> {
   } catch (error) {
     _passKeyCheckFailure(error);
     // Nothing was answered, or read: the key is checked here before the one write there is.
-    if (!keyChecked && (await _savedKeyIsNot(apiKey))) return 'keyReplaced';
+    if (!keyChecked && (await _savedKeyDiffersFrom(apiKey))) return 'keyReplaced';
     await saveWidgetValue('tolvane_feed_latest_title', FEED_FAILED_TITLE);
     return 'unreadable';
   }
