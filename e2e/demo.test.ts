@@ -43,7 +43,9 @@ test('the demo service fills the four widgets with its sample data', async () =>
 
 test('the demo controls change what the next refresh brings', async () => {
   await page.getByRole('button', { name: 'Inbox answers 401' }).click();
-  await page.getByRole('button', { name: 'Habit 読書 30ページ checked' }).click();
+  await page
+    .getByRole('button', { name: 'Habit 読書 30ページ', exact: true, pressed: false })
+    .click();
   await page.getByRole('button', { name: 'energy none' }).click();
   await refreshInApp();
   await waitForStoreValue(page, 'tolvane_feed_latest_title', 'エラー 401');

@@ -139,7 +139,9 @@ test('scores outside 1 to 5 and none, fewer habits and a blank name reach the wi
 test('"Reset demo service" brings back its sample data', async () => {
   await page.getByRole('button', { name: 'Reset demo service' }).click();
   await page.getByText('Inbox · 4 unread').waitFor();
-  await page.getByRole('button', { name: 'Habit ストレッチ checked' }).waitFor();
+  await page
+    .getByRole('button', { name: 'Habit ストレッチ', exact: true, pressed: false })
+    .waitFor();
   await refreshInApp();
   await waitForStoreValue(page, 'tolvane_habit_count', '4');
   await waitForStoreValue(page, 'tolvane_pulse_mood', '4');

@@ -64,9 +64,10 @@ export async function resetDemo(server: DeviceServerAccess, today: string): Prom
   await call(server, today, { action: 'reset', date: today });
 }
 
+/** A control of the demo: a toggle when it is given whether it is selected, a plain button else. */
 function Chip({
   label,
-  selected = false,
+  selected,
   onPress,
   accessibilityLabel,
 }: {
@@ -83,7 +84,10 @@ function Chip({
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
     >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+      {/* A chip wraps as a whole, never a word to a line. */}
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -113,7 +117,7 @@ function AddRow({
         onChangeText={onChange}
         onSubmitEditing={onAdd}
         placeholder={placeholder}
-        placeholderTextColor="#5d646d"
+        placeholderTextColor={MUTED}
         aria-label={name}
         style={styles.input}
       />
@@ -122,6 +126,8 @@ function AddRow({
     </View>
   );
 }
+
+const habitLabel = (name: string): string => (name.trim() === '' ? '(blank name)' : name);
 
 /** Scores the service may send: the scale's 1 to 5, and numbers outside it. */
 const SCORES = [1, 2, 3, 4, 5, 0, 10, 150, -2] as const;
@@ -251,8 +257,8 @@ export function DemoPanel({ server, today }: { server: DeviceServerAccess; today
             {view.habits.map((h) => (
               <View key={h.id} style={styles.habit}>
                 <Chip
-                  label={`${h.checked ? '✓ ' : ''}${h.name.trim() === '' ? '(blank name)' : h.name}`}
-                  accessibilityLabel={`Habit ${h.name} checked`}
+                  label={`${h.checked ? '✓ ' : ''}${habitLabel(h.name)}`}
+                  accessibilityLabel={`Habit ${habitLabel(h.name)}`}
                   selected={h.checked}
                   onPress={() =>
                     run({ action: 'setHabitChecked', habitId: h.id, checked: !h.checked })
@@ -260,7 +266,7 @@ export function DemoPanel({ server, today }: { server: DeviceServerAccess; today
                 />
                 <Chip
                   label="×"
-                  accessibilityLabel={`Remove habit ${h.name}`}
+                  accessibilityLabel={`Remove habit ${habitLabel(h.name)}`}
                   onPress={() => run({ action: 'removeHabit', habitId: h.id })}
                 />
               </View>
@@ -322,13 +328,15 @@ const styles = StyleSheet.create({
   chipSelected: { borderColor: GOOD, backgroundColor: '#183a2f' },
   chipText: { color: '#c3c9d0', fontSize: 11.5 },
   chipTextSelected: { color: '#eafff6' },
-  addRow: { flexDirection: 'row', gap: 6, alignItems: 'center' },
+  addRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },
   asideRow: { flexDirection: 'row', gap: 8, alignItems: 'center', flexShrink: 1, flexWrap: 'wrap' },
   articleRow: { flexDirection: 'row', gap: 4, alignItems: 'center' },
   habit: { flexDirection: 'row', gap: 1 },
-  read: { color: '#6d747c' },
+  // A read article, quieter than an unread one and still 4.5:1 against the panel.
+  read: { color: MUTED },
   input: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 180,
     color: TEXT,
     fontSize: 12,
     borderWidth: 1,

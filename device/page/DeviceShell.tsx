@@ -1,10 +1,18 @@
 /**
  * The device page: the phone with the app, the phone's home screen, the demo service's controls and
- * the inspector. On a desktop all of them are side by side, the side column scrolling on its own;
- * on a phone-sized window a tab bar shows one at a time.
+ * the inspector, laid out for the window (pageLayout.ts): side by side, the app's phone over the
+ * side column beside the home screen, or one pane at a time under a tab bar.
  */
 import * as React from 'react';
-import { AppRegistry, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  AppRegistry,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { dateText, localDateTime } from '../../src/platform/clock';
 import { failureText } from '../../src/platform/failureText';
 import { ForegroundRoot } from '../../src/tolvane_widget/main';
@@ -24,7 +32,9 @@ import {
 } from './deviceHooks';
 import { HomeScreen } from './HomeScreen';
 import { BAD, MUTED, RedrawLog, SchedulerPanel, TEXT, WidgetStoreTable } from './Inspector';
+import { pageLayout, SIDE_MIN_WIDTH } from './pageLayout';
 import { MOVED, PhoneFrame } from './PhoneFrame';
+import { TabBar, panelId, tabId } from './TabBar';
 
 const APP_KEY = 'TolvaneWidget';
 
@@ -47,49 +57,13 @@ function AppScreen() {
 }
 
 type Tab = 'app' | 'home' | 'inspector' | 'demo';
-type Layout = 'columns' | 'wrap' | 'tabs';
 
-/** Side by side with the side column scrolling on its own; stacked; or one pane at a time. */
-function layoutFor(width: number): Layout {
-  return width >= 1200 ? 'columns' : width >= 800 ? 'wrap' : 'tabs';
-}
-
-const TABS: ReadonlyArray<[Tab, string]> = [
+const TABS: ReadonlyArray<readonly [Tab, string]> = [
   ['app', 'App'],
   ['home', 'Home screen'],
   ['inspector', 'Inspector'],
   ['demo', 'Demo'],
 ];
-
-function TabBar({
-  tabs,
-  selected,
-  marked,
-  onSelect,
-}: {
-  tabs: ReadonlyArray<[Tab, string]>;
-  selected: Tab;
-  marked: ReadonlySet<Tab>;
-  onSelect: (tab: Tab) => void;
-}) {
-  return (
-    <View role="tablist" style={styles.tabBar}>
-      {tabs.map(([tab, label]) => (
-        <Pressable
-          key={tab}
-          role="tab"
-          aria-selected={tab === selected}
-          aria-label={marked.has(tab) ? `${label}, changed` : label}
-          onPress={() => onSelect(tab)}
-          style={[styles.tab, tab === selected && styles.tabSelected]}
-        >
-          <Text style={[styles.tabText, tab === selected && styles.tabTextSelected]}>{label}</Text>
-          {marked.has(tab) && <View style={styles.tabDot} />}
-        </Pressable>
-      ))}
-    </View>
-  );
-}
 
 export function DeviceShell({
   scheduler,
@@ -100,7 +74,8 @@ export function DeviceShell({
   server: DeviceServerAccess;
   demo: boolean;
 }) {
-  const layout = layoutFor(useWindowDimensions().width);
+  const windowSize = useWindowDimensions();
+  const { layout, scale } = pageLayout(windowSize.width, windowSize.height);
   const now = useNow();
   const deviceNow = now + deviceClock.offsetMs;
   const clockMoved = deviceClock.offsetMs !== 0;
@@ -120,6 +95,8 @@ export function DeviceShell({
   const select = (next: Tab) => {
     setTab(next);
     if (next === 'home') setHomeSeenAt(Date.now());
+    // Each pane starts at its top, under the tab bar.
+    window.scrollTo?.({ top: 0 });
   };
   // A redraw that the user has not seen yet marks the home screen's tab.
   const lastRedraw = Math.max(0, ...Object.values(drawings).map((d) => d?.drawnAt ?? 0));
@@ -127,7 +104,8 @@ export function DeviceShell({
     tabs && tab !== 'home' && lastRedraw > homeSeenAt && redraws.length > 0 ? ['home'] : [],
   );
 
-  // A tap on a widget opens the app, as on a phone: its screen comes into view.
+  // A tap on a widget opens the app, as on a phone: its screen comes into view, scrolling the page
+  // (never a part of it that cannot scroll back) only when it is out of view.
   const openApp = () => {
     if (tabs) select('app');
     else
@@ -159,14 +137,71 @@ export function DeviceShell({
       );
   };
 
-  const shown = (pane: Tab) => !tabs || tab === pane;
+  const shownTabs = demo ? TABS : TABS.filter(([t]) => t !== 'demo');
+  /** A pane: in the tab layout a tab panel, shown only while its tab is selected. */
+  const pane = (name: Tab, style?: ViewStyle | false) =>
+    tabs
+      ? {
+          role: 'tabpanel' as const,
+          id: panelId(name),
+          'aria-labelledby': tabId(name),
+          style: [style, tab !== name && styles.hidden],
+        }
+      : { style };
+  const phone = (label: string, children: React.ReactNode, extra?: object) => (
+    <PhoneFrame
+      label={label}
+      now={deviceNow}
+      clockMoved={clockMoved}
+      online={online}
+      captioned={!tabs}
+      scale={scale}
+      {...extra}
+    >
+      {children}
+    </PhoneFrame>
+  );
+  const clockPanel = <ClockPanel nowMs={deviceNow} />;
+  const demoPanel = demo && (
+    <DemoPanel server={server} today={dateText(localDateTime(new Date(deviceNow)))} />
+  );
+  const inspector = (
+    <>
+      <SchedulerPanel
+        view={schedulerView}
+        now={now}
+        onRunNow={runNow}
+        onOnline={(value) => void setOnline(value)}
+        runNowError={runNowError}
+      />
+      <WidgetStoreTable store={store?.values ?? null} damaged={store?.damaged} />
+      <RedrawLog log={redraws} />
+    </>
+  );
+  // Side by side, the clock and the demo controls come first, in view without scrolling.
+  const side = tabs ? (
+    <>
+      <View {...pane('inspector', styles.sideGroup)}>
+        {clockPanel}
+        {inspector}
+      </View>
+      {demo && <View {...pane('demo', styles.sideGroup)}>{demoPanel}</View>}
+    </>
+  ) : (
+    <View style={[styles.side, layout === 'columns' && styles.sideColumn]}>
+      {clockPanel}
+      {demoPanel}
+      {inspector}
+    </View>
+  );
   return (
     <View style={[styles.page, layout === 'columns' && styles.pageColumns]}>
-      <View style={styles.header}>
+      <View role="banner" style={styles.header}>
         <View style={styles.brand}>
           <View style={styles.brandDot} />
-          <Text style={styles.brandText}>Tolvane Widget</Text>
-          {!tabs && <Text style={styles.brandSub}>device preview</Text>}
+          <Text role="heading" aria-level={1} style={styles.brandText}>
+            Tolvane Widget{tabs ? '' : <Text style={styles.brandSub}> device preview</Text>}
+          </Text>
         </View>
         {!tabs && (
           <Text style={styles.headerNote} numberOfLines={1}>
@@ -191,65 +226,38 @@ export function DeviceShell({
           </Text>
         )}
       </View>
-      {tabs && (
-        <TabBar
-          tabs={demo ? TABS : TABS.filter(([t]) => t !== 'demo')}
-          selected={tab}
-          marked={marked}
-          onSelect={select}
-        />
-      )}
-      <View style={[styles.stage, layout === 'columns' && styles.stageColumns]}>
-        <View ref={appPhone} style={!shown('app') && styles.hidden}>
-          <PhoneFrame
-            label="App"
-            now={deviceNow}
-            clockMoved={clockMoved}
-            online={online}
-            calledAt={appCalledAt}
-            captioned={!tabs}
-          >
-            <AppScreen />
-          </PhoneFrame>
-        </View>
-        <View style={!shown('home') && styles.hidden}>
-          <PhoneFrame
-            label="Home screen"
-            now={deviceNow}
-            clockMoved={clockMoved}
-            online={online}
-            captioned={!tabs}
-            background="#10161d"
-          >
-            <HomeScreen drawings={drawings} now={deviceNow} onOpenApp={openApp} />
-          </PhoneFrame>
-        </View>
+      <View role="main" style={[styles.main, layout === 'columns' && styles.mainColumns]}>
+        {tabs && (
+          <TabBar
+            label="Device preview"
+            tabs={shownTabs}
+            selected={tab}
+            marked={marked}
+            onSelect={select}
+          />
+        )}
         <View
           style={[
-            styles.side,
-            layout === 'columns' && styles.sideColumn,
-            !shown('inspector') && !shown('demo') && styles.hidden,
+            styles.stage,
+            layout === 'columns' && styles.stageColumns,
+            tabs && styles.stageTabs,
           ]}
         >
-          <View style={!shown('inspector') && styles.hidden}>
-            <ClockPanel nowMs={deviceNow} />
-          </View>
-          {demo && (
-            <View style={!shown('demo') && styles.hidden}>
-              <DemoPanel server={server} today={dateText(localDateTime(new Date(deviceNow)))} />
+          {/* The app's phone keeps its place in every layout, so a resize never restarts the app. */}
+          <View style={[styles.lead, layout === 'split' && styles.leadSplit]}>
+            <View ref={appPhone} {...pane('app')}>
+              {phone('App', <AppScreen />, { calledAt: appCalledAt })}
             </View>
-          )}
-          <View style={[styles.sideGroup, !shown('inspector') && styles.hidden]}>
-            <SchedulerPanel
-              view={schedulerView}
-              now={now}
-              onRunNow={runNow}
-              onOnline={(value) => void setOnline(value)}
-              runNowError={runNowError}
-            />
-            <WidgetStoreTable store={store?.values ?? null} damaged={store?.damaged} />
-            <RedrawLog log={redraws} />
+            {layout === 'split' && side}
           </View>
+          <View {...pane('home', layout === 'split' && styles.stickyPhone)}>
+            {phone(
+              'Home screen',
+              <HomeScreen drawings={drawings} now={deviceNow} onOpenApp={openApp} />,
+              { background: '#10161d' },
+            )}
+          </View>
+          {layout !== 'split' && side}
         </View>
       </View>
     </View>
@@ -257,16 +265,17 @@ export function DeviceShell({
 }
 
 const styles = StyleSheet.create({
-  // Stacked, the document scrolls, so the page reads like any other web page.
+  // The document scrolls wherever the page is taller than the window, so nothing is out of reach.
   page: { flexGrow: 1, backgroundColor: '#0a0c0f', padding: 12, gap: 12 },
-  // Side by side, the page is the window's height and only the side column scrolls.
-  pageColumns: { height: '100vh' as unknown as number, paddingHorizontal: 20, overflow: 'hidden' },
+  // Side by side, the page is the window's height and the side column scrolls on its own.
+  pageColumns: { height: '100vh' as unknown as number, paddingHorizontal: 20 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   brandDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#6EE7B7' },
   brandText: { color: TEXT, fontSize: 18, fontWeight: '700' },
-  brandSub: { color: MUTED, fontSize: 14, marginLeft: 2 },
-  headerNote: { color: MUTED, fontSize: 13, flexShrink: 1, flexGrow: 1 },
+  brandSub: { color: MUTED, fontSize: 14, fontWeight: '400' },
+  // Takes the room left on the header's line, cut short before it pushes anything to another.
+  headerNote: { color: MUTED, fontSize: 13, flexShrink: 1, flexGrow: 1, flexBasis: 0, minWidth: 0 },
   movedBadge: {
     color: '#1b1606',
     backgroundColor: MOVED,
@@ -286,39 +295,34 @@ const styles = StyleSheet.create({
   },
   eraseText: { color: '#c9ced4', fontSize: 12 },
   eraseError: { color: BAD, fontSize: 12 },
-  tabBar: {
-    flexDirection: 'row',
-    borderBottomWidth: 1,
-    borderColor: '#262b31',
-    marginHorizontal: -12,
-    paddingHorizontal: 4,
-  },
-  tab: {
-    flex: 1,
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: 5,
-    paddingVertical: 10,
-    borderBottomWidth: 2,
-    borderColor: 'transparent',
-  },
-  tabSelected: { borderColor: '#6EE7B7' },
-  tabText: { color: MUTED, fontSize: 13, fontWeight: '600' },
-  tabTextSelected: { color: TEXT },
-  tabDot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: '#6EE7B7' },
+  main: { gap: 12 },
+  mainColumns: { flex: 1, minHeight: 0 },
   stage: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
     gap: 20,
     alignItems: 'flex-start',
     justifyContent: 'center',
   },
-  stageColumns: { flexWrap: 'nowrap', flex: 1, minHeight: 0, justifyContent: 'flex-start' },
-  side: { flexGrow: 1, flexShrink: 1, flexBasis: 420, maxWidth: 720, minWidth: 0, gap: 12 },
-  // The side column keeps its own scroll, so the phones and the demo controls stay in view.
-  sideColumn: { alignSelf: 'stretch', overflow: 'auto' as 'scroll', paddingRight: 4 },
-  sideGroup: { gap: 12 },
+  stageColumns: { flex: 1, minHeight: 0 },
+  // One pane under another, each shown alone.
+  stageTabs: { flexDirection: 'column', alignItems: 'center', gap: 0 },
+  lead: { gap: 20 },
+  // The app's phone over the side column, as wide as the room beside the home screen allows.
+  leadSplit: { flex: 1, minWidth: 0, alignItems: 'center' },
+  // The home screen stays in view while the side column under the app's phone scrolls by.
+  stickyPhone: { position: 'sticky' as ViewStyle['position'], top: 0 },
+  side: { alignSelf: 'stretch', gap: 12 },
+  // Never narrower than its controls need; no wider than reads well.
+  sideColumn: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: SIDE_MIN_WIDTH,
+    minWidth: SIDE_MIN_WIDTH,
+    maxWidth: 720,
+    overflow: 'auto' as 'scroll',
+    paddingRight: 4,
+  },
+  sideGroup: { gap: 12, alignSelf: 'stretch' },
   hidden: { display: 'none' },
   appScreen: { flex: 1 },
 });

@@ -27,6 +27,6 @@ export function Glow({
     return () => fade.stop();
   }, [at, durationMs, light]);
   return at !== undefined && fadedAt !== at ? (
-    <Animated.View pointerEvents="none" style={[style, { opacity: light }]} />
+    <Animated.View testID="glow" pointerEvents="none" style={[style, { opacity: light }]} />
   ) : null;
 }

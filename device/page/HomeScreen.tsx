@@ -5,11 +5,11 @@
  */
 import * as React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { localDateTime, timeOfDayText } from '../../src/platform/clock';
 import type { WidgetProvider } from '../../src/platform/widgetKeys';
 import type { WidgetDrawings } from './deviceHooks';
 import { Glow } from './Glow';
+import { Glyph } from './Glyph';
 import {
   FeedMediumWidget,
   FeedWideWidget,
@@ -87,7 +87,7 @@ export function HomeScreen({
         <View style={styles.icons}>
           <View style={styles.appIcon}>
             <View style={[styles.appIconTile, { backgroundColor: accent }]}>
-              <Icon source="widgets-outline" size={26} color="#0D0D0D" />
+              <Glyph name="widgets-outline" size={26} color="#0D0D0D" />
             </View>
             <Text style={styles.appIconLabel}>Tolvane</Text>
           </View>
@@ -96,7 +96,7 @@ export function HomeScreen({
       <View style={styles.dock}>
         {['phone', 'message-text', 'web', 'camera'].map((icon) => (
           <View key={icon} style={styles.dockIcon}>
-            <Icon source={icon} size={22} color="#dfe3e8" />
+            <Glyph name={icon} size={22} color="#dfe3e8" />
           </View>
         ))}
       </View>

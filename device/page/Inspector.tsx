@@ -27,7 +27,7 @@ export function Panel({
   return (
     <View style={styles.panel} role="region" aria-label={title}>
       <View style={styles.panelHeader}>
-        <Text style={styles.panelTitle} role="heading">
+        <Text style={styles.panelTitle} role="heading" aria-level={2}>
           {title}
         </Text>
         {aside}

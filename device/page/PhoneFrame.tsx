@@ -1,15 +1,22 @@
-/** A phone's body around one screen: bezel, status bar with the device's time and network, gesture bar. */
+/**
+ * A phone's body around one screen: bezel, status bar with the device's time and network, gesture
+ * bar. It is drawn at its own size and scaled as a whole to fit the window, so what the screen
+ * shows is laid out as on a phone.
+ */
 import * as React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { localDateTime, timeOfDayText } from '../../src/platform/clock';
 import { Glow } from './Glow';
+import { Glyph } from './Glyph';
+import { PHONE_HEIGHT, PHONE_WIDTH } from './pageLayout';
 
 /** The colour of a device clock moved away from real time, wherever the time is shown. */
 export const MOVED = '#FFD166';
 
 const SCREEN_WIDTH = 360;
 const SCREEN_HEIGHT = 740;
+/** The phone's screens speak Japanese, within the device page's English. */
+const JAPANESE = { lang: 'ja' } as ViewProps;
 
 export function PhoneFrame({
   label,
@@ -19,6 +26,7 @@ export function PhoneFrame({
   calledAt,
   captioned = true,
   background = '#0D0D0D',
+  scale = 1,
   children,
 }: {
   label: string;
@@ -32,32 +40,51 @@ export function PhoneFrame({
   /** Whether the label shows above the phone; a tab that names it already leaves it out. */
   captioned?: boolean;
   background?: string;
+  /** How the whole phone is scaled to fit the window. */
+  scale?: number;
   children: React.ReactNode;
 }) {
   return (
     <View style={styles.column}>
       {captioned && <Text style={styles.label}>{label}</Text>}
-      <View style={styles.body} role="region" aria-label={label}>
-        <Glow at={calledAt} durationMs={1200} style={styles.called} />
-        <View style={[styles.screen, { backgroundColor: background }]}>
-          <View style={styles.statusBar}>
-            <View style={styles.statusIcons}>
-              {clockMoved && <Icon source="clock-alert-outline" size={13} color={MOVED} />}
-              <Text
-                style={[styles.statusText, clockMoved && { color: MOVED }]}
+      <View style={{ width: PHONE_WIDTH * scale, height: PHONE_HEIGHT * scale }}>
+        <View
+          style={[
+            styles.body,
+            scale !== 1 && { transform: [{ scale }], transformOrigin: 'top left' },
+          ]}
+          role="region"
+          aria-label={label}
+        >
+          <Glow at={calledAt} durationMs={1200} style={styles.called} />
+          <View style={[styles.screen, { backgroundColor: background }]}>
+            <View style={styles.statusBar}>
+              <View
+                style={styles.statusIcons}
+                role="group"
                 aria-label={clockMoved ? 'Device time, moved' : 'Device time'}
               >
-                {timeOfDayText(localDateTime(new Date(now)))}
-              </Text>
+                {clockMoved && <Glyph name="clock-alert-outline" size={13} color={MOVED} />}
+                <Text style={[styles.statusText, clockMoved && { color: MOVED }]}>
+                  {timeOfDayText(localDateTime(new Date(now)))}
+                </Text>
+              </View>
+              <View style={styles.statusIcons}>
+                <Glyph
+                  name={online ? 'wifi' : 'wifi-off'}
+                  size={14}
+                  color="#e8eaed"
+                  label={online ? 'Online' : 'Offline'}
+                />
+                <Glyph name="signal-cellular-3" size={14} color="#e8eaed" />
+                <Glyph name="battery-80" size={14} color="#e8eaed" />
+              </View>
             </View>
-            <View style={styles.statusIcons}>
-              <Icon source={online ? 'wifi' : 'wifi-off'} size={14} color="#e8eaed" />
-              <Icon source="signal-cellular-3" size={14} color="#e8eaed" />
-              <Icon source="battery-80" size={14} color="#e8eaed" />
+            <View style={styles.content} {...JAPANESE}>
+              {children}
             </View>
+            <View style={styles.gestureBar} />
           </View>
-          <View style={styles.content}>{children}</View>
-          <View style={styles.gestureBar} />
         </View>
       </View>
     </View>
@@ -73,7 +100,10 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     fontWeight: '600',
   },
+  // Its own size whatever room the window leaves: scaled, not squeezed.
   body: {
+    width: PHONE_WIDTH,
+    height: PHONE_HEIGHT,
     padding: 10,
     borderRadius: 46,
     backgroundColor: '#050506',

@@ -1,6 +1,6 @@
 /**
- * The name of an icon-only action in the title bar, shown beside it while the pointer rests on it
- * or after a long press, in the Material Design tooltip's look. It is laid out against the action
+ * The name of an icon-only action in the title bar, shown beside it while the pointer rests on it,
+ * while it has the keyboard's focus, or after a long press, in the Material Design tooltip's look. It is laid out against the action
  * itself, so it stays next to the action wherever the screen sits in its window.
  */
 import * as React from 'react';
@@ -16,6 +16,8 @@ interface ActionProps {
   onPressOut?: () => void;
   onHoverIn?: () => void;
   onHoverOut?: () => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
   delayLongPress?: number;
 }
 
@@ -67,6 +69,8 @@ export function ActionTooltip({
         onPressOut: () => setComing({ visible: false, afterMs: HIDE_AFTER_MS }),
         onHoverIn: () => setComing({ visible: true, afterMs: SHOW_AFTER_MS }),
         onHoverOut: () => setComing({ visible: false, afterMs: 0 }),
+        onFocus: () => setComing({ visible: true, afterMs: 0 }),
+        onBlur: () => setComing({ visible: false, afterMs: 0 }),
       })}
     </View>
   );

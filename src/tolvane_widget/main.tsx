@@ -10,6 +10,7 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
+  Icon,
   IconButton,
   PaperProvider,
   Text,
@@ -316,7 +317,11 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
               style={styles.keyField}
             />
             <Text style={styles.label}>アクセントカラー</Text>
-            <View style={styles.chipRow} accessibilityRole="radiogroup">
+            <View
+              style={styles.chipRow}
+              accessibilityRole="radiogroup"
+              accessibilityLabel="アクセントカラー"
+            >
               {ACCENT_CHOICES.map((choice) => (
                 <_ColorChip
                   key={choice.label}
@@ -380,10 +385,24 @@ function _TitleBar({ accent, isRefreshing, onRefresh }: _TitleBarProps): React.R
         </View>
       ) : (
         <ActionTooltip title="今すぐ更新">
-          <IconButton icon="refresh" accessibilityLabel="今すぐ更新" onPress={onRefresh} />
+          <IconButton
+            icon={RefreshIcon}
+            accessibilityLabel="今すぐ更新"
+            onPress={onRefresh}
+            style={styles.refreshButton}
+          />
         </ActionTooltip>
       )}
     </Appbar.Header>
+  );
+}
+
+/** The refresh icon, left out for assistive technology: the button's name says what it does. */
+function RefreshIcon({ size, color }: { size: number; color: string }): React.ReactElement {
+  return (
+    <View aria-hidden>
+      <Icon source="refresh" size={size} color={color} />
+    </View>
   );
 }
 
@@ -455,6 +474,8 @@ const styles = StyleSheet.create({
   titleText: { fontSize: 16, fontWeight: '500' },
   // The refresh button's footprint (a 40-wide button with 6 on each side), so the bar keeps its layout.
   action: { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
+  // Nothing clips the button's focus ring, which is drawn whole around it.
+  refreshButton: { overflow: 'visible' },
   body: { flexGrow: 1, alignItems: 'stretch', padding: 20 },
   label: { fontSize: 12, color: LABEL_COLOR, marginBottom: 8 },
   keyField: { fontSize: 14, backgroundColor: FIELD_BACKGROUND, marginBottom: 24 },

@@ -106,6 +106,17 @@ describe('first start', () => {
     await user.longPress(refreshButton()!);
     expect(screen.getByText('今すぐ更新')).toBeOnTheScreen();
   });
+
+  it('names the refresh button in a tooltip while it has the focus, and the colour chips as a group', async () => {
+    await showApp();
+    fireEvent(refreshButton()!, 'focus');
+    await settle();
+    expect(screen.getByText('今すぐ更新')).toBeOnTheScreen();
+    fireEvent(refreshButton()!, 'blur');
+    await settle();
+    expect(screen.queryByText('今すぐ更新')).toBeNull();
+    expect(screen.getByLabelText('アクセントカラー')).toHaveProp('accessibilityRole', 'radiogroup');
+  });
 });
 
 describe('loading and saving the settings', () => {

@@ -1,0 +1,55 @@
+/** axe-core, the accessibility checker, run on a page as it is now. */
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeFinding {
+  rule: string;
+  /** The element's text, or its HTML when it has none, cut short. */
+  element: string;
+  summary: string;
+}
+
+/**
+ * Every violation axe finds on the page, with its default rules, once nothing on it is still moving
+ * (a redraw's glow lies over the widgets while it fades).
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  await page.getByTestId('glow').first().waitFor({ state: 'detached' });
+  // Given to the page as an evaluation, which the page's script policy does not govern.
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(context: Document): Promise<{
+            violations: Array<{
+              id: string;
+              nodes: Array<{ html: string; target: string[]; failureSummary?: string }>;
+            }>;
+          }>;
+        };
+      }
+    ).axe;
+    const { violations } = await axe.run(document);
+    return violations.flatMap(({ id, nodes }) =>
+      nodes.map((node) => ({
+        rule: id,
+        element: (document.querySelector(node.target.join(' '))?.textContent || node.html).slice(
+          0,
+          200,
+        ),
+        summary: node.failureSummary ?? '',
+      })),
+    );
+  });
+}
+
+/**
+ * The settings screen's help text, whose grey (0xFF6B7280 on 0xFF0D0D0D, 4.02:1) is part of the
+ * screen's fixed look, which the device preview shows as the phone does.
+ */
+export const isTheHelpTextsFixedGrey = (finding: AxeFinding): boolean =>
+  finding.rule === 'color-contrast' &&
+  finding.element.includes('ウィジェットは15分ごとに自動更新されます');
