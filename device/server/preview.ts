@@ -2,7 +2,8 @@
  * The whole device preview in one process: the demo service (unless the app is pointed at another
  * service), the device page built for that service, and the device server that serves it.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { NodeHttpClient } from './httpClient.node';
 import { DEMO_SERVICE_BASE_URL } from './demoAddress';
@@ -21,6 +22,7 @@ export interface PreviewOptions {
   port: number;
   /** The user's own service; without it the demo service runs. */
   serviceBaseUrl?: string;
+  /** Where the page is built; without it, a fresh folder of this preview's own, removed at close. */
   buildDir?: string;
 }
 
@@ -69,8 +71,12 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     await writeFile(path.join(dataDir, 'demo-ca.pem'), caPem);
   }
 
+  // Two previews started from one clone never build over each other's page.
+  const ownBuild = options.buildDir === undefined;
+  const outDir = options.buildDir ?? (await mkdtemp(path.join(os.tmpdir(), 'tolvane-device-')));
+  const removeOwnBuild = () =>
+    ownBuild ? rm(outDir, { recursive: true, force: true }) : undefined;
   try {
-    const outDir = options.buildDir ?? path.join(projectRoot, 'dist', 'device');
     await buildDevice({ serviceBaseUrl, outDir });
     const device = await startDeviceServer({
       staticDir: outDir,
@@ -85,10 +91,12 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       demo: demo !== undefined,
       close: async () => {
         await Promise.all([device.close(), demo?.service.close()]);
+        await removeOwnBuild();
       },
     };
   } catch (error) {
     await demo?.service.close();
+    await removeOwnBuild();
     if (isAddressInUse(error)) {
       throw new PreviewStartError(
         `Port ${options.port} is in use. Choose another one, for example: PORT=${options.port + 1} npm start`,

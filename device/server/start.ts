@@ -6,7 +6,8 @@
  *   TOLVANE_SERVICE_BASE_URL  the app's service, e.g. https://192.168.1.20:8443/tavix/api
  *   NODE_EXTRA_CA_CERTS       a PEM file with the private CA of that service
  *
- * `--build-dir DIR` builds into DIR instead of dist/device (the browser tests use their own).
+ * `--build-dir DIR` builds into DIR instead of a fresh folder of this start's own (removed when it
+ * stops), so two previews from one clone run side by side either way.
  */
 import path from 'node:path';
 import { PreviewStartError, startPreview } from './preview';

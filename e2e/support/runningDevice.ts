@@ -18,15 +18,23 @@ export interface RunningDevice {
   stop(): Promise<void>;
 }
 
-/** `env` is added to the environment; the service variables of the outer shell are not passed on. */
-export async function startDevice(env: Record<string, string> = {}): Promise<RunningDevice> {
-  const buildDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-device-'));
+/**
+ * `env` is added to the environment; the service variables of the outer shell are not passed on.
+ * With `asNpmStart` the device is left to choose where it builds, as `npm start` does.
+ */
+export async function startDevice(
+  env: Record<string, string> = {},
+  { asNpmStart = false } = {},
+): Promise<RunningDevice> {
+  const buildDir = asNpmStart
+    ? undefined
+    : await mkdtemp(path.join(os.tmpdir(), 'tolvane-device-'));
   const inherited = { ...process.env };
   delete inherited.TOLVANE_SERVICE_BASE_URL;
   delete inherited.NODE_EXTRA_CA_CERTS;
   const child: ChildProcess = spawn(
     path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
-    ['device/server/start.ts', '--build-dir', buildDir],
+    ['device/server/start.ts', ...(buildDir === undefined ? [] : ['--build-dir', buildDir])],
     {
       cwd: projectRoot,
       env: { ...inherited, PORT: '0', ...env },
@@ -41,7 +49,7 @@ export async function startDevice(env: Record<string, string> = {}): Promise<Run
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
-    await rm(buildDir, { recursive: true, force: true });
+    if (buildDir !== undefined) await rm(buildDir, { recursive: true, force: true });
   };
 
   try {
