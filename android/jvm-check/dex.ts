@@ -1,7 +1,7 @@
 /**
  * The app's bytecode through D8 and R8 (8.12.14, the line AGP 8.12.0 runs), as a release build
  * takes it: D8 dexes the app's classes and its libraries at the app's minimum API level (24), and R8
- * shrinks and obfuscates the whole app with AGP's default rules (proguard-android.txt), the app's
+ * shrinks and obfuscates the whole app (with the libraries' R classes, as AGP's R.jar) with AGP's default rules (proguard-android.txt), the app's
  * proguard-rules.pro, the keep rules aapt2 wrote from the merged manifest and layouts, and the
  * libraries' consumer rules. Either tool warning about anything fails its step. Then the classes the
  * system and React Native reach by name must come out of R8 under their own names: the manifest's
@@ -11,7 +11,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { variantDir, type Paths } from './resources';
+import { APP_PACKAGE, variantDir, type Paths } from './resources';
 
 const MIN_API = '24';
 
@@ -68,6 +68,26 @@ function appJar(paths: Paths): string {
   const result = spawnSync(join(paths.java, '..', 'jar'), ['cf', jar, '-C', join(paths.target, 'classes'), '.']);
   if (result.status !== 0) throw new Error('the compiled classes could not be put into a jar: did the compile run?');
   return jar;
+}
+
+/** The libraries' R classes of the release build (the app's own is among the compiled classes). */
+function libraryRJar(paths: Paths): string {
+  const java = join(variantDir(paths, 'release'), 'java');
+  const own = join(java, ...APP_PACKAGE.split('.'));
+  const sources = files(java).filter((file) => file.endsWith('R.java') && !file.startsWith(`${own}/`));
+  const classes = join(r8Dir(paths), 'library-r');
+  const javac = spawnSync(join(paths.java, '..', 'javac'), ['--release', '17', '-nowarn', '-d', classes, ...sources], { encoding: 'utf8' });
+  if (javac.status !== 0) throw new Error(`the libraries' R classes did not compile:\n${javac.stderr}`);
+  const jar = join(r8Dir(paths), 'library-r.jar');
+  const result = spawnSync(join(paths.java, '..', 'jar'), ['cf', jar, '-C', classes, '.']);
+  if (result.status !== 0) throw new Error("the libraries' R classes could not be put into a jar");
+  return jar;
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
 }
 
 /** The library classes D8 and R8 compile against: Android 16's framework and the JDK's. */
@@ -130,6 +150,7 @@ export function r8(paths: Paths): void {
     '--output',
     join(out, 'app.zip'),
     appJar(paths),
+    libraryRJar(paths),
     ...libraryJars(paths),
   ]);
   // A rule of the app's own that matches nothing keeps nothing: it is stale.

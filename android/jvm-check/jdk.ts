@@ -17,7 +17,18 @@ function featureRelease(home: string): number | null {
   return version === undefined ? null : Number(version);
 }
 
-export function findJdk(env: NodeJS.ProcessEnv = process.env, jvmDir = '/usr/lib/jvm'): string {
+export interface Jdk {
+  home: string;
+  release: number;
+}
+
+/**
+ * The JVM options that quiet a newer JDK's notices about what Maven's and Lint's own libraries use
+ * (sun.misc.Unsafe from JDK 23 on), which are no finding of the app's.
+ */
+export const quietJvm = (jdk: Jdk) => (jdk.release >= 23 ? ['--sun-misc-unsafe-memory-access=allow'] : []);
+
+export function findJdk(env: NodeJS.ProcessEnv = process.env, jvmDir = '/usr/lib/jvm'): Jdk {
   const candidates = [
     ...(env.JAVA_HOME ? [env.JAVA_HOME] : []),
     ...(existsSync(jvmDir) ? readdirSync(jvmDir).map((name) => join(jvmDir, name)) : []),
@@ -32,5 +43,5 @@ export function findJdk(env: NodeJS.ProcessEnv = process.env, jvmDir = '/usr/lib
       `no JDK ${MIN_JAVA} or newer found (JAVA_HOME, ${jvmDir}): Robolectric's Android 16 needs one; set JAVA_HOME to it`,
     );
   }
-  return chosen.home;
+  return chosen;
 }

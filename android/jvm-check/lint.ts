@@ -59,6 +59,7 @@ export function lint(paths: Paths): void {
   const result = spawnSync(
     paths.java,
     [
+      ...paths.jvmOptions,
       '-cp',
       join(paths.target, 'tools', '*'),
       'com.android.tools.lint.Main',

@@ -27,6 +27,8 @@ export interface Paths {
   /** Robolectric's android-all 16: Android 16's framework classes and resources.arsc. */
   androidAll: string;
   java: string;
+  /** Options for the tools' JVMs (lint's). */
+  jvmOptions: string[];
 }
 
 const libraries = (paths: Paths) => join(paths.target, 'libs', 'aars');
@@ -94,6 +96,16 @@ function aapt2(paths: Paths): string {
     chmodSync(binary, 0o755);
   }
   return binary;
+}
+
+/** The package of each library that brings a manifest: the one its R class lives in. */
+function libraryPackages(paths: Paths): string[] {
+  const packages = aars(paths)
+    .map((dir) => join(dir, 'AndroidManifest.xml'))
+    .filter((file) => existsSync(file))
+    .map((file) => /\bpackage="([^"]+)"/.exec(readFileSync(file, 'utf8'))?.[1])
+    .filter((name): name is string => name !== undefined && name !== APP_PACKAGE);
+  return [...new Set(packages)].sort();
 }
 
 /** Compiles a res/ folder into one archive of flat files, as AGP's compile task does. */
@@ -170,11 +182,27 @@ export function buildResources(paths: Paths): void {
       ...(type === 'release' ? [] : ['--debug-mode']),
       '--java',
       join(dir, 'java'),
+      // The release build's R classes of every library too, as AGP's R.jar holds them, for R8.
+      ...(type === 'release' ? ['--extra-packages', libraryPackages(paths).join(':')] : []),
       '--proguard',
       join(dir, 'aapt-rules.pro'),
       '-o',
       join(dir, 'res.apk'),
     ]);
+  }
+}
+
+/** The app's R class of a build type, as aapt2 wrote it. */
+const appR = (paths: Paths, type: BuildType) => join(variantDir(paths, type), 'java', ...APP_PACKAGE.split('.'), 'R.java');
+
+/**
+ * The classes are compiled once, with the debug build's R class: every build type must give each
+ * resource the same id, as it does while no build type adds a resource of its own.
+ */
+export function checkSameIds(paths: Paths): void {
+  const debug = readFileSync(appR(paths, 'debug'), 'utf8');
+  for (const type of ['debugOptimized', 'release'] as const) {
+    if (readFileSync(appR(paths, type), 'utf8') !== debug) throw new Error(`the ${type} build's resource ids differ from the debug build's`);
   }
 }
 

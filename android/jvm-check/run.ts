@@ -23,11 +23,11 @@ import { join, relative } from 'node:path';
 import { generate } from '@react-native/codegen/lib/generators/RNCodegen';
 import { TypeScriptParser } from '@react-native/codegen/lib/parsers/typescript/parser';
 import { WIDGET_GROUP_ID, WIDGET_KEYS, WIDGET_PROVIDERS } from '../../src/platform/widgetKeys';
-import { findJdk } from './jdk';
+import { findJdk, quietJvm } from './jdk';
 import { checkKeptNames, d8, r8 } from './dex';
 import { fetchLibraries, run } from './libraries';
 import { lint } from './lint';
-import { buildResources, mergeManifest, robolectricConfig, type Paths } from './resources';
+import { buildResources, checkSameIds, mergeManifest, robolectricConfig, type Paths } from './resources';
 
 const HERE = __dirname;
 const ANDROID = join(HERE, '..');
@@ -120,9 +120,11 @@ function report(counts: Counts): void {
 
 /** A step of the build tools: it passes, or fails with the tool's own words, counted as a check. */
 function step(counts: Counts, name: string, work: () => void): boolean {
+  const start = Date.now();
   try {
     work();
     counts.passed += 1;
+    console.warn(`test:android: ${name} passed (${((Date.now() - start) / 1000).toFixed(1)} s)`);
     return true;
   } catch (error) {
     console.error(`test:android: ${name}: ${(error as Error).message}`);
@@ -141,8 +143,9 @@ function main(): number {
   const ready =
     step(tools, 'setting up', () => {
       const jdk = findJdk();
-      env = { ...process.env, JAVA_HOME: jdk };
-      paths = { android: ANDROID, target: TARGET, androidAll: androidAll(), java: join(jdk, 'bin', 'java') };
+      const mavenOpts = [process.env.MAVEN_OPTS ?? '', ...quietJvm(jdk)].join(' ').trim();
+      env = { ...process.env, JAVA_HOME: jdk.home, MAVEN_OPTS: mavenOpts };
+      paths = { android: ANDROID, target: TARGET, androidAll: androidAll(), java: join(jdk.home, 'bin', 'java'), jvmOptions: quietJvm(jdk) };
       mkdirSync(TARGET, { recursive: true });
       codegen();
       writeFileSync(
@@ -156,6 +159,7 @@ function main(): number {
     step(tools, 'manifest merger and aapt2', () => {
       mergeManifest(paths!);
       buildResources(paths!);
+      checkSameIds(paths!);
       robolectricConfig(paths!);
     });
   let tested = false;
