@@ -24,10 +24,11 @@ import { generate } from '@react-native/codegen/lib/generators/RNCodegen';
 import { TypeScriptParser } from '@react-native/codegen/lib/parsers/typescript/parser';
 import { WIDGET_GROUP_ID, WIDGET_KEYS, WIDGET_PROVIDERS } from '../../src/platform/widgetKeys';
 import { findJdk, quietJvm } from './jdk';
-import { checkKeptNames, d8, r8 } from './dex';
+import { checkKeptNames, d8, r8, r8Dir } from './dex';
 import { fetchLibraries, run } from './libraries';
 import { lint } from './lint';
-import { buildResources, checkSameIds, mergeManifest, robolectricConfig, type Paths } from './resources';
+import { buildResources, checkSameIds, mergeManifest, mergedManifest, robolectricConfig, variantDir, type Paths } from './resources';
+import { unlessUpToDate } from './upToDate';
 
 const HERE = __dirname;
 const ANDROID = join(HERE, '..');
@@ -119,12 +120,12 @@ function report(counts: Counts): void {
 }
 
 /** A step of the build tools: it passes, or fails with the tool's own words, counted as a check. */
-function step(counts: Counts, name: string, work: () => void): boolean {
+function step(counts: Counts, name: string, work: () => 'ran' | 'up to date' | void): boolean {
   const start = Date.now();
   try {
-    work();
+    const upToDate = work() === 'up to date' ? ', up to date' : '';
     counts.passed += 1;
-    console.warn(`test:android: ${name} passed (${((Date.now() - start) / 1000).toFixed(1)} s)`);
+    console.warn(`test:android: ${name} passed (${((Date.now() - start) / 1000).toFixed(1)} s${upToDate})`);
     return true;
   } catch (error) {
     console.error(`test:android: ${name}: ${(error as Error).message}`);
@@ -174,12 +175,19 @@ function main(): number {
     // The compiled classes go on through D8 and R8 even when a test failed.
     if (existsSync(join(TARGET, 'classes'))) {
       step(tools, 'D8', () => d8(paths!));
+      // R8 and Lint, the slow steps, run again only when what they read has changed.
+      const built = [join(TARGET, 'classes'), join(TARGET, 'libs', 'fetched-for')];
       step(tools, 'R8', () => {
-        r8(paths!);
+        const rules = [join(ANDROID, 'app/proguard-rules.pro'), join(variantDir(paths!, 'release'))];
+        const ran = unlessUpToDate(join(TARGET, 'r8.inputs'), [...built, ...rules], [join(r8Dir(paths!), 'mapping.txt')], () => r8(paths!));
         const problems = checkKeptNames(paths!, WIDGET_PROVIDERS);
         if (problems.length > 0) throw new Error(`what the system and React Native reach by name did not survive:\n${problems.join('\n')}`);
+        return ran;
       });
-      step(tools, 'Lint', () => lint(paths!));
+      step(tools, 'Lint', () => {
+        const read = [join(ANDROID, 'app/src/main'), join(ANDROID, 'app/lint.xml'), join(TARGET, 'codegen'), mergedManifest(paths!)];
+        return unlessUpToDate(join(TARGET, 'lint.inputs'), [...built, ...read], [], () => lint(paths!));
+      });
     } else {
       tools.failed += 1;
     }
