@@ -235,7 +235,7 @@ class ProjectChecksTest {
         apk.getInputStream(entry).use { Font.createFont(Font.TRUETYPE_FONT, it) }
       }
     val glyphs = JSONObject(File(repo, "node_modules/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json").readText())
-    val icons = File(repo, "src").walk().filter { it.extension == "tsx" }.flatMap { Regex("\\bicon=\"([\\w-]+)\"").findAll(it.readText()).map { m -> m.groupValues[1] } }.toSet()
+    val icons = File(repo, "src").walk().filter { it.extension == "tsx" }.flatMap { Regex("\\b(?:icon|source)=\"([\\w-]+)\"").findAll(it.readText()).map { m -> m.groupValues[1] } }.toSet()
     assertTrue(icons.contains("refresh"))
     for (icon in icons) assertTrue("the font has no glyph for $icon", glyphs.has(icon) && font.canDisplay(glyphs.getInt(icon)))
   }

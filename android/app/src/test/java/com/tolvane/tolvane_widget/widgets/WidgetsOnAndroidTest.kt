@@ -112,9 +112,11 @@ class WidgetsOnAndroidTest {
       }
     return JSONObject().apply {
       put("unread", view.text(R.id.feed_unread))
+      put("unreadStale", unreadStale(view))
       put("headline", headline)
       if (withMore) put("more", JSONArray(listOf(R.id.article_1, R.id.article_2).filter { view.shown(it) }.map { view.text(it) }))
       put("footer", view.text(R.id.footer))
+      put("stale", staleFooter(view))
     }
   }
 
@@ -128,7 +130,11 @@ class WidgetsOnAndroidTest {
         assertEquals("$text's colour", color(if (text == "–") R.color.widget_faint else R.color.widget_text), view.findViewById<TextView>(value).currentTextColor)
         JSONObject().put("label", label.text.toString()).put("text", text).put("meter", filled)
       }
-    return JSONObject().put("heading", view.text(R.id.heading)).put("scores", JSONArray(scores)).put("footer", view.text(R.id.footer))
+    return JSONObject()
+      .put("heading", view.text(R.id.heading))
+      .put("scores", JSONArray(scores))
+      .put("footer", view.text(R.id.footer))
+      .put("stale", staleFooter(view))
   }
 
   private fun habits(view: View, accent: Int): JSONObject {
@@ -148,15 +154,29 @@ class WidgetsOnAndroidTest {
       .put("status", if (view.shown(R.id.habit_status)) view.text(R.id.habit_status) else JSONObject.NULL)
       .put("rows", JSONArray(rows))
       .put("footer", view.text(R.id.footer))
+      .put("stale", staleFooter(view))
   }
 
-  /** The accent a drawn widget wears: its bar, and its badge or header icon, in one colour. */
+  /**
+   * The accent a drawn widget wears: its bar, and its badge or header icon, in one colour; an unread
+   * count of an earlier refresh (beside an error) and the wide inbox's badge behind it are muted.
+   */
   private fun accentOf(widget: String, view: View): Int {
     val bar = view.filter(R.id.accent_bar) as PorterDuffColorFilter
-    val mark = if (widget == "feedWide") R.id.badge_frame else R.id.header_icon
-    assertEquals("$widget's accent", bar, view.filter(mark))
-    if (widget.startsWith("feed")) assertEquals(tint(view.findViewById<TextView>(R.id.feed_unread).currentTextColor), bar)
+    val countTone = if (widget.startsWith("feed") && unreadStale(view)) tint(color(R.color.widget_muted)) else bar
+    if (widget == "feedWide") assertEquals("$widget's badge", countTone, view.filter(R.id.badge_frame))
+    else assertEquals("$widget's accent", bar, view.filter(R.id.header_icon))
+    if (widget.startsWith("feed")) assertEquals(tint(view.findViewById<TextView>(R.id.feed_unread).currentTextColor), countTone)
     return bar.color
+  }
+
+  private fun unreadStale(view: View) = view.findViewById<TextView>(R.id.feed_unread).currentTextColor == color(R.color.widget_muted)
+
+  /** Whether the footer is drawn as not current (stale) or in its usual faint colour, and nothing else. */
+  private fun staleFooter(view: View): Boolean {
+    val tone = view.findViewById<TextView>(R.id.footer).currentTextColor
+    assertTrue("the footer's colour", tone == color(R.color.widget_stale) || tone == color(R.color.widget_faint))
+    return tone == color(R.color.widget_stale)
   }
 
   /** A JSON value as text with its keys in order (Android's org.json has no comparison of its own). */
