@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildForHermesVm, describeHermesVm, runOnHermesVm } from '../test/hermes/hermesVm';
 import type { Benchmark, Figure } from './harness';
-import { FIGURE_LINE_PREFIX, FIGURES_DONE_LINE } from './hermes/figureLine';
+import { FIGURE_LINE_PREFIX, FIGURES_DONE_LINE, NOTE_LINE_PREFIX } from './hermes/figureLine';
 
 const VM_BENCH_DIR = path.join(__dirname, 'hermes');
 
@@ -31,6 +31,8 @@ export const benchmark: Benchmark = {
         for (const line of printed.split('\n')) {
           if (line.startsWith(FIGURE_LINE_PREFIX)) {
             harness.report(JSON.parse(line.slice(FIGURE_LINE_PREFIX.length)) as Figure);
+          } else if (line.startsWith(NOTE_LINE_PREFIX)) {
+            process.stdout.write(`  ${line.slice(NOTE_LINE_PREFIX.length)}\n`);
           }
         }
       }

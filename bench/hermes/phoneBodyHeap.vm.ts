@@ -9,7 +9,7 @@
  */
 import { DEFAULT_MAX_BODY_BYTES } from '../../src/platform/httpClient';
 import { inboxDocument } from '../inboxDocument';
-import { FIGURE_LINE_PREFIX, FIGURES_DONE_LINE } from './figureLine';
+import { FIGURE_LINE_PREFIX, FIGURES_DONE_LINE, NOTE_LINE_PREFIX } from './figureLine';
 import { answerFor, feedStageOver } from './phoneBody';
 import { VM_NAME } from './vmHarness';
 
@@ -19,9 +19,11 @@ declare const HermesInternal: { getInstrumentedStats(): Record<string, number> }
 
 const MIB = 1024 * 1024;
 
-function heapInUse(): number {
-  const stats = HermesInternal.getInstrumentedStats();
-  return (stats.js_allocatedBytes as number) + (stats.js_externalBytes as number);
+/** The heap in use with what is kept outside it, or undefined where the VM does not count that. */
+function heapInUse(): number | undefined {
+  const { js_allocatedBytes: inHeap, js_externalBytes: outside } =
+    HermesInternal.getInstrumentedStats();
+  return inHeap === undefined || outside === undefined ? undefined : inHeap + outside;
 }
 
 /** The largest generated inbox whose UTF-8 body is within the bound. */
@@ -33,20 +35,21 @@ function inboxAtTheBound(): string {
   }
 }
 
-async function main(): Promise<void> {
+async function measure(): Promise<void> {
+  const heap = heapInUse as () => number;
   gc();
-  const empty = heapInUse();
+  const empty = heap();
   const answer = answerFor(inboxAtTheBound());
   const bytes = new TextEncoder().encode(answer.text).length;
   // Twice: the large strings made on the way to the text are let go of by the second.
   gc();
   gc();
-  const before = heapInUse();
+  const before = heap();
   const stage = feedStageOver(answer);
   let peak = before;
   const parse = JSON.parse;
   JSON.parse = (text: string) => {
-    peak = Math.max(peak, heapInUse());
+    peak = Math.max(peak, heap());
     return parse(text) as unknown;
   };
   try {
@@ -54,7 +57,7 @@ async function main(): Promise<void> {
   } finally {
     JSON.parse = parse;
   }
-  peak = Math.max(peak, heapInUse());
+  peak = Math.max(peak, heap());
   const text = before - empty;
   print(
     FIGURE_LINE_PREFIX +
@@ -72,6 +75,16 @@ async function main(): Promise<void> {
         whenMissed: 'more than the text and the little the read builds is alive at the peak',
       }),
   );
+}
+
+async function main(): Promise<void> {
+  if (heapInUse() === undefined) {
+    print(
+      `${NOTE_LINE_PREFIX}${VM_NAME} does not count the large strings it keeps outside its heap: no heap figure of the body's way`,
+    );
+  } else {
+    await measure();
+  }
   print(FIGURES_DONE_LINE);
 }
 
