@@ -30,8 +30,8 @@ async function picture(browser: Browser, url: string, shot: (typeof PICTURES)[nu
     await typeKeyAndSave(page, 'my-demo-key');
     await page.getByText(/^更新完了/).waitFor();
     if (shot.tab) await page.getByRole('tab', { name: shot.tab }).click();
-    // The redraw's glow fades out in under a second.
-    await page.waitForTimeout(1200);
+    // Once the redraw's glow has faded out.
+    await page.getByTestId('glow').first().waitFor({ state: 'detached' });
     await page.screenshot({ path: path.join(projectRoot, 'docs', shot.file) });
   } finally {
     await page.close();
