@@ -119,12 +119,15 @@ function report(counts: Counts): void {
   writeFileSync(join(dir, 'android.json'), JSON.stringify(counts));
 }
 
-/** A step of the build tools: it passes, or fails with the tool's own words, counted as a check. */
-function step(counts: Counts, name: string, work: () => 'ran' | 'up to date' | void): boolean {
+/**
+ * A step of the build tools: it passes, or fails with the tool's own words, and counts as a check
+ * (the setting up counts only when it fails: it checks nothing of the app's).
+ */
+function step(counts: Counts, name: string, work: () => 'ran' | 'up to date' | void, isCheck = true): boolean {
   const start = Date.now();
   try {
     const upToDate = work() === 'up to date' ? ', up to date' : '';
-    counts.passed += 1;
+    if (isCheck) counts.passed += 1;
     console.warn(`test:android: ${name} passed (${((Date.now() - start) / 1000).toFixed(1)} s${upToDate})`);
     return true;
   } catch (error) {
@@ -156,7 +159,7 @@ function main(): number {
       );
       appSources();
       fetchLibraries(HERE, paths.java, maven, env);
-    }) &&
+    }, false) &&
     step(tools, 'manifest merger and aapt2', () => {
       mergeManifest(paths!);
       buildResources(paths!);
