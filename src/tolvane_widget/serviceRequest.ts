@@ -84,7 +84,6 @@ export function responseTextInPieces(response: ServiceResponse): TextPieces {
   let text: string | undefined = decodedText(body, charset);
   return () => {
     const piece = text;
-    // Handed over once, and not held after: the reader keeps what it needs of it.
     text = undefined;
     return piece;
   };
