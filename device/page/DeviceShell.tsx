@@ -148,7 +148,11 @@ export function DeviceShell({
           style: [style, tab !== name && styles.hidden],
         }
       : { style };
-  const phone = (label: string, children: React.ReactNode, extra?: object) => (
+  const phone = (
+    label: string,
+    children: React.ReactNode,
+    extra?: Partial<React.ComponentProps<typeof PhoneFrame>>,
+  ) => (
     <PhoneFrame
       label={label}
       now={deviceNow}

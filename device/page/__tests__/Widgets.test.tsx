@@ -4,7 +4,7 @@
  * filled as the scores say, the accent, stale data marked, a name that says it all, and a tap that
  * opens the app.
  */
-import { configure, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 import type { LocalDateTime } from '../../../src/platform/clock';
 import type { TypedValue, WidgetKey } from '../../../src/platform/widgetKeys';
@@ -22,10 +22,6 @@ const store = (...entries: Entry[]) =>
           : { type: 'boolean', value }) as TypedValue,
     ]),
   );
-// What a widget draws is hidden from assistive technology (its button's name says it all), and
-// these checks are of the drawing.
-configure({ defaultIncludeHiddenElements: true });
-
 const NOW: LocalDateTime = { year: 2025, month: 12, day: 21, hour: 8, minute: 0, second: 0 };
 const textNodes = () => JSON.stringify(screen.toJSON()).match(/"type":"Text"/g) ?? [];
 
@@ -140,7 +136,7 @@ describe('a reader hears each widget once, in Japanese, with all it shows', () =
     const onOpen = jest.fn();
     render(<Widget store={store(...today)} now={NOW} onOpen={onOpen} />);
     expect(screen.getByLabelText(label, { exact: true })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name, includeHiddenElements: false }));
+    fireEvent.press(screen.getByRole('button', { name }));
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
 
