@@ -62,11 +62,9 @@ data class MediaType(val type: String, val subtype: String, val parameters: List
 object CharsetRule {
   private const val TCHARS = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]+"
   private val TYPE_AND_SUBTYPE = Pattern.compile("[ \\t]*($TCHARS)/($TCHARS)")
-  private const val QUOTED_STRING =
-    "\"(?:[\\t \\x21\\x23-\\x5b\\x5d-\\x7e\\x80-\\xff]|\\\\[\\t \\x21-\\x7e\\x80-\\xff])*\""
-  private val PARAMETER = Pattern.compile("[ \\t]*;[ \\t]*($TCHARS)=($TCHARS|$QUOTED_STRING)")
+  private val PARAMETER_NAME = Pattern.compile("[ \\t]*;[ \\t]*($TCHARS)=")
+  private val TOKEN = Pattern.compile(TCHARS)
   private val TRAILING_WHITE_SPACE = Pattern.compile("[ \\t]*")
-  private val QUOTED_PAIR = Regex("\\\\([\\s\\S])")
 
   /** Every name of the registry for the three character sets the app reads, and "ascii". */
   private val NAMES: Map<String, String> =
@@ -84,12 +82,11 @@ object CharsetRule {
     val parameters = ArrayList<Pair<String, String>>()
     var position = head.end()
     while (true) {
-      val parameter = PARAMETER.matcher(contentType).region(position, contentType.length)
-      if (!parameter.lookingAt()) break
-      val raw = parameter.group(2)!!
-      val value = if (raw.startsWith("\"")) raw.substring(1, raw.length - 1).replace(QUOTED_PAIR, "$1") else raw
-      parameters.add(parameter.group(1)!!.lowercase() to value)
-      position = parameter.end()
+      val name = PARAMETER_NAME.matcher(contentType).region(position, contentType.length)
+      if (!name.lookingAt()) break
+      val (value, end) = parameterValue(contentType, name.end()) ?: break
+      parameters.add(name.group(1)!!.lowercase() to value)
+      position = end
     }
     val trailing = TRAILING_WHITE_SPACE.matcher(contentType).region(position, contentType.length)
     if (!trailing.lookingAt() || trailing.end() != contentType.length) {
@@ -97,6 +94,41 @@ object CharsetRule {
     }
     return MediaType(head.group(1)!!.lowercase(), head.group(2)!!.lowercase(), parameters)
   }
+
+  /**
+   * A parameter's value at [start], a token or a quoted string (unquoted), and where it ends; null
+   * where neither begins there. The quoted string is read by hand: Java's regular expressions
+   * recurse once for each repetition of a group, so a quoted value of a few thousand characters (a
+   * header may hold 256 KiB) would overflow the stack, an Error that ends the app.
+   */
+  private fun parameterValue(text: String, start: Int): Pair<String, Int>? {
+    if (text.getOrNull(start) != '"') {
+      val token = TOKEN.matcher(text).region(start, text.length)
+      return if (token.lookingAt()) token.group() to token.end() else null
+    }
+    val value = StringBuilder()
+    var i = start + 1
+    while (i < text.length) {
+      val c = text[i]
+      when {
+        c == '"' -> return value.toString() to i + 1
+        // A quoted pair: a backslash and the character it stands for.
+        c == '\\' && i + 1 < text.length && isQuotable(text[i + 1]) -> {
+          value.append(text[i + 1])
+          i += 2
+        }
+        c != '\\' && isQuotable(c) -> {
+          value.append(c)
+          i += 1
+        }
+        else -> return null
+      }
+    }
+    return null
+  }
+
+  /** What a quoted string may hold (a quote or backslash only as a quoted pair): tabs, visible ASCII, spaces, 0x80-0xFF. */
+  private fun isQuotable(c: Char) = c == '\t' || c in ' '..'~' || c in '\u0080'..'\u00ff'
 
   /** The charset for a content-type value, null where the response has none; throws where it does not parse. */
   fun charsetOf(contentType: String?): String {

@@ -9,6 +9,7 @@ import org.json.JSONArray
 import org.json.JSONObject
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertNull
+import org.junit.Assert.assertTrue
 import org.junit.Assert.fail
 import org.junit.Test
 
@@ -59,6 +60,29 @@ class BodyTextTest {
         CharsetRule.parseMediaType(case.getString("contentType")),
       )
     }
+  }
+
+  @Test fun `reads a content type whose values are as long as a header can be`() {
+    // OkHttp takes up to 256 KiB of headers; a service's long value must be read as a short one is.
+    val long = "a".repeat(200_000)
+    val pairs = "\\a".repeat(100_000)
+    val cases =
+      listOf(
+        "text/plain; charset=\"$long\"" to "iso-8859-1",
+        "application/json; charset=$long" to "iso-8859-1",
+        "application/json; note=\"$pairs\"; charset=us-ascii" to "us-ascii",
+        "application/json; note=\"$long \\\" $long\"" to "utf-8",
+      )
+    for ((contentType, charset) in cases) {
+      assertEquals(contentType.take(40), charset, BodyText.of(listOf("Content-Type", contentType), ByteArray(0)).charset)
+    }
+    assertEquals(
+      "a".repeat(100_000),
+      CharsetRule.parseMediaType("text/plain; note=\"$pairs\"").parameters.single().second,
+    )
+    val unclosed = BodyText.of(listOf("Content-Type", "application/json; note=\"$long"), ByteArray(0))
+    assertEquals("", unclosed.charset)
+    assertTrue(unclosed.refusal!!.endsWith("unexpected text at position 16"))
   }
 
   @Test fun `decodes each body of the table to its text, or gives the same refusal`() {
