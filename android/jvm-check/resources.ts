@@ -180,6 +180,9 @@ export function buildResources(paths: Paths): void {
       '-A',
       assetsDir(paths),
       ...(type === 'release' ? [] : ['--debug-mode']),
+      // AGP 8 links an app with non-final ids (android.nonFinalResIds, true by default), so the
+      // classes compile here, as there, without taking an id for a constant.
+      '--non-final-ids',
       '--java',
       join(dir, 'java'),
       // The release build's R classes of every library too, as AGP's R.jar holds them, for R8.

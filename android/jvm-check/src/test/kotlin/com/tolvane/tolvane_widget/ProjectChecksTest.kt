@@ -7,6 +7,7 @@ import com.tolvane.tolvane_widget.widgets.WidgetProvider
 import com.tolvane.tolvane_widget.widgets.WidgetTexts
 import java.awt.Font
 import java.io.File
+import java.lang.reflect.Modifier
 import java.util.zip.ZipFile
 import javax.xml.parsers.DocumentBuilderFactory
 import org.json.JSONObject
@@ -164,6 +165,17 @@ class ProjectChecksTest {
     assertTrue(body.contains("inputs.property(\"serviceBaseUrl\", serviceBaseUrl.orElse(\"\"))"))
     assertTrue(body.contains("throw new GradleException(\"TOLVANE_SERVICE_BASE_URL is not set"))
     assertTrue(gradle.contains("def serviceBaseUrl = providers.environmentVariable(\"TOLVANE_SERVICE_BASE_URL\")"))
+  }
+
+  @Test fun `the R class the app compiles against has the Gradle build's non-final ids`() {
+    // AGP 8 links an app's resources with non-final ids unless android.nonFinalResIds is false, so
+    // code that takes an id for a constant (a const val, an annotation's argument) fails there.
+    val setting = Regex("^android\\.nonFinalResIds=(\\w+)$", RegexOption.MULTILINE).find(File(repo, "android/gradle.properties").readText())
+    val nonFinal = setting?.groupValues?.get(1) != "false"
+    for (type in listOf(R.id::class.java, R.layout::class.java, R.color::class.java, R.drawable::class.java)) {
+      val wrong = type.fields.filter { Modifier.isFinal(it.modifiers) == nonFinal }.map { it.name }
+      assertTrue("R.${type.simpleName}: ${wrong.size} ids ${if (nonFinal) "final" else "not final"}, such as ${wrong.take(3)}", wrong.isEmpty())
+    }
   }
 
   @Test fun `the window starts on the screen's dark background`() {
