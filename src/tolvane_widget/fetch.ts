@@ -79,9 +79,14 @@ async function _refreshWith(apiKey: string): Promise<RefreshOutcome> {
   } else {
     for (const [part, stage] of STAGES) {
       const end = await stage(apiKey);
-      // A newer key's cycle writes and redraws from here on; this one has nothing more to do.
-      if (end === 'keyReplaced') return { failedParts, keyReplaced: true };
-      if (end !== 'written') failedParts.push({ part, reason: end });
+      if (end === 'written') continue;
+      // A newer key's cycle writes and redraws from here on; this one has nothing more to do. A
+      // part that got nothing for a key no longer saved (a 401 for the old key, say) tells nothing
+      // of the saved key, so it is no failure to report over the newer cycle's outcome either.
+      if (end === 'keyReplaced' || (await _savedKeyDiffersFrom(apiKey))) {
+        return { failedParts, keyReplaced: true };
+      }
+      failedParts.push({ part, reason: end });
     }
   }
   await _triggerUpdate();

@@ -4,6 +4,7 @@ import { memoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatfo
 import { API_KEY_NAME } from '../../platform/settingsStore';
 import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
 import { fetchAndSaveWidgetData } from '../fetch';
+import type { PartFailure } from '../refreshOutcome';
 
 let device: MemoryPlatform;
 beforeEach(() => {
@@ -164,7 +165,14 @@ describe('a cycle whose key is replaced while it waits on the service', () => {
     'tolvane_pulse_updated_at',
   ];
 
-  it.each<{ during: string; at: string; status?: number; written: string[]; asked: number }>([
+  it.each<{
+    during: string;
+    at: string;
+    status?: number;
+    written: string[];
+    asked: number;
+    failed?: PartFailure[];
+  }>([
     { during: 'the feed request', at: '/tavix/api/articles', written: [], asked: 1 },
     {
       during: 'a feed request answered 401',
@@ -180,11 +188,32 @@ describe('a cycle whose key is replaced while it waits on the service', () => {
       written: [...FEED, ...PULSE],
       asked: 4,
     },
+    // A part that got nothing for the old key says nothing of the new one: the cycle stops there
+    // rather than report it (and the parts after it) as failing for the key now saved.
+    {
+      during: 'a pulse request answered 401',
+      at: '/tavix/api/pulse/log/2025-03-07',
+      status: 401,
+      written: ['tolvane_feed_latest_title'],
+      asked: 2,
+      failed: [{ part: 'inbox', reason: { status: 401 } }],
+    },
+    {
+      during: 'habit requests answered 401',
+      at: '/tavix/api/habit/log/2025-03-07',
+      status: 401,
+      written: ['tolvane_feed_latest_title'],
+      asked: 4,
+      failed: [
+        { part: 'inbox', reason: { status: 401 } },
+        { part: 'pulse', reason: { status: 401 } },
+      ],
+    },
   ])(
     'with the key saved anew during $during, writes nothing more and asks for no redraw',
-    async ({ at, status, written, asked }) => {
+    async ({ at, status, written, asked, failed = [] }) => {
       const service = serviceSavingKeyAt(at, 'new-key', status);
-      expect(await fetchAndSaveWidgetData()).toEqual({ failedParts: [], keyReplaced: true });
+      expect(await fetchAndSaveWidgetData()).toEqual({ failedParts: failed, keyReplaced: true });
       expect(device.widgetBridge.trace()).toEqual(
         ['tolvane_api_key', ...written].map((key) => `save ${key}`),
       );
