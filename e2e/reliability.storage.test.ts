@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDevice';
 import { healthy } from '../test/reliability/wireFaults';
-import { typeKeyAndSave, widgetStoreTable } from './support/devicePage';
+import { nextRunId, runOutcome, typeKeyAndSave, widgetStoreTable } from './support/devicePage';
 import { deviceSession } from './support/deviceSession';
 
 let running: BenchDevice;
@@ -46,24 +46,32 @@ async function reloadUntilRow(p: Page, key: string): Promise<void> {
     .waitFor();
 }
 
-/** Puts records into the device's widget store as they are, past the device's own code. */
-function putRawRecords(p: Page, records: Array<[string, unknown]>): Promise<void> {
+/**
+ * Puts records into one of the device's stores as they are, past the device's own code; a key of
+ * null for a store that numbers its records itself (the background runs).
+ */
+function putRawRecords(
+  p: Page,
+  records: Array<[string | null, unknown]>,
+  store = 'widget_store',
+): Promise<void> {
   return p.evaluate(
-    (entries) =>
+    ({ entries, name }) =>
       new Promise<void>((resolve, reject) => {
         const opened = indexedDB.open('tolvane_device');
         opened.onerror = () => reject(opened.error);
         opened.onsuccess = () => {
           const db = opened.result;
-          const tx = db.transaction('widget_store', 'readwrite');
-          for (const [key, record] of entries)
-            tx.objectStore('widget_store').put(
-              // A sealed record's bytes cannot cross as JSON: they are made here.
+          const tx = db.transaction(name, 'readwrite');
+          for (const [key, record] of entries) {
+            // A sealed record's bytes cannot cross as JSON: they are made here.
+            const value =
               record === 'sealed garbage'
                 ? { type: 'text', sealed: { iv: new Uint8Array(12), data: new ArrayBuffer(40) } }
-                : record,
-              key,
-            );
+                : record;
+            if (key === null) tx.objectStore(name).put(value);
+            else tx.objectStore(name).put(value, key);
+          }
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -71,7 +79,7 @@ function putRawRecords(p: Page, records: Array<[string, unknown]>): Promise<void
           tx.onerror = () => reject(tx.error);
         };
       }),
-    records,
+    { entries: records, name: store },
   );
 }
 
@@ -148,5 +156,38 @@ test("the browser clearing the site's data under an open page: the next save is 
   await page.reload();
   expect(await loadedKey(page)).toBe('tvk-after-clearing-5Zr4');
   await page.getByRole('cell', { name: hiddenKey('tvk-after-clearing-5Zr4') }).waitFor();
+  expect(pageErrors).toEqual([]);
+});
+
+test('damaged scheduler records read as absent: the page, the clock and the next run go on', async () => {
+  await putRawRecords(
+    page,
+    [
+      ['periodic_work/com.tolvane.tolvane_widget.refresh', 'garbage'],
+      ['device_clock_offset_ms', 'an hour'],
+      ['network_online', 'no'],
+    ],
+    'scheduler',
+  );
+  await putRawRecords(page, [[null, { id: 0, trigger: {}, outcome: 7 }]], 'background_runs');
+  await page.reload();
+
+  // The damaged work reads as none registered; the damaged clock as real time.
+  const workState = page.getByTestId('periodic-work-state');
+  await workState.filter({ hasText: /^not registered$/ }).waitFor();
+  await page.getByText('real time', { exact: true }).waitFor();
+
+  // A save registers the work anew, and its run reads the real clock.
+  const run = await nextRunId(page);
+  await typeKeyAndSave(page, 'tvk-after-damage-2Xy7');
+  await refreshDone(page);
+  await workState.filter({ hasText: /^registered$/ }).waitFor();
+  await page.getByText('Run background task now').click();
+  expect(await runOutcome(page, run)).toMatch(/^true/);
+  const time = /^\d\d:\d\d$/;
+  await page.getByRole('cell', { name: hiddenKey('tvk-after-damage-2Xy7') }).waitFor();
+  const table = await widgetStoreTable(page);
+  expect(table.get('tolvane_pulse_updated_at')?.value).toMatch(time);
+  expect(table.get('tolvane_feed_updated_at')?.value).toMatch(time);
   expect(pageErrors).toEqual([]);
 });

@@ -1,5 +1,6 @@
 /** The background runs the device's work scheduler has started, kept so the inspector shows them after a reload. */
 import { STORES, inTransaction, requestResult } from '../platform/database.web';
+import { isRecord } from '../platform/storedValue.web';
 import type { BackgroundReport } from './backgroundProtocol';
 
 export type RunTrigger = 'periodic' | 'manual';
@@ -39,12 +40,30 @@ export function finishRun(
   });
 }
 
-/** The latest runs, newest first. */
+/** The latest runs, newest first; a damaged record reads as absent. */
 export function latestRuns(limit: number): Promise<RunRecord[]> {
   return inTransaction(STORES.runs, 'readonly', async (tx) => {
-    const runs = await requestResult(
-      tx.objectStore(STORES.runs).getAll() as IDBRequest<RunRecord[]>,
-    );
-    return runs.reverse().slice(0, limit);
+    const runs = await requestResult(tx.objectStore(STORES.runs).getAll() as IDBRequest<unknown[]>);
+    return runs.filter(isRunRecord).reverse().slice(0, limit);
   });
+}
+
+function isRunRecord(record: unknown): record is RunRecord {
+  return (
+    isRecord(record) &&
+    Number.isSafeInteger(record.id) &&
+    (record.trigger === 'periodic' || record.trigger === 'manual') &&
+    typeof record.taskName === 'string' &&
+    Number.isFinite(record.startedAt) &&
+    (record.endedAt === undefined || Number.isFinite(record.endedAt)) &&
+    (record.outcome === undefined || isReport(record.outcome))
+  );
+}
+
+function isReport(report: unknown): report is BackgroundReport {
+  if (!isRecord(report)) return false;
+  return report.kind === 'result'
+    ? typeof report.value === 'boolean' &&
+        (report.note === undefined || typeof report.note === 'string')
+    : report.kind === 'failure' && typeof report.text === 'string';
 }

@@ -4,6 +4,7 @@
  * fresh Web Worker as the background context, hands it the app's entry-point handle and the task,
  * and records what the task reported. Only one page of the device runs the periodic work at a time.
  */
+import { failureText } from '../../src/platform/failureText';
 import { announce, listen } from '../platform/deviceEvents.web';
 import type { DeviceServerAccess } from '../platform/httpClient.web';
 import { isOnline } from '../platform/network.web';
@@ -30,6 +31,11 @@ export interface WorkSchedulerOptions {
 const RUN_LIMIT_MS = 10 * 60 * 1000;
 const SCHEDULER_LOCK = 'tolvane-device-work-scheduler';
 
+/** A failure of the scheduler's own work, which no app call waits on: said in the console. */
+function reportFailure(error: unknown): void {
+  console.error(`The device's work scheduler: ${failureText(error)}`);
+}
+
 export interface SchedulerActivity {
   runningId: number | null;
   /** A manual run waits for the network. */
@@ -55,12 +61,12 @@ export class DeviceWorkScheduler {
   /** Looks for due work from now on, once this page holds the device's scheduler lock. */
   start(): void {
     const stopListening = listen((event) => {
-      if (event.kind === 'scheduler-changed') void this.tick();
+      if (event.kind === 'scheduler-changed') this.check();
     });
     void navigator.locks.request(SCHEDULER_LOCK, async () => {
-      await this.closeInterruptedRuns();
-      this.timer = setInterval(() => void this.tick(), this.checkEveryMs);
-      void this.tick();
+      await this.closeInterruptedRuns().catch(reportFailure);
+      this.timer = setInterval(() => this.check(), this.checkEveryMs);
+      this.check();
       // Held for the page's life; another page of the device takes over when this one closes.
       await new Promise(() => undefined);
     });
@@ -77,6 +83,11 @@ export class DeviceWorkScheduler {
       throw new Error('No periodic work is registered yet: save the settings in the app first');
     this.manualWaiting = true;
     announce({ kind: 'scheduler-changed' });
+  }
+
+  /** Runs due work; a database that cannot be read now is tried again at the next check. */
+  private check(): void {
+    this.tick().catch(reportFailure);
   }
 
   private async tick(): Promise<void> {

@@ -137,10 +137,15 @@ export function useSchedulerView(scheduler: DeviceWorkScheduler): SchedulerView 
   const [view, setView] = useState<SchedulerView | null>(null);
   useEffect(() => {
     let alive = true;
+    // A scheduler that cannot be read keeps what the page shows, and says why in the console.
     const load = () =>
-      readSchedulerView(scheduler).then((next) => {
-        if (alive) setView(next);
-      });
+      readSchedulerView(scheduler).then(
+        (next) => {
+          if (alive) setView(next);
+        },
+        (error: unknown) =>
+          console.error(`The device's scheduler cannot be read: ${failureText(error)}`),
+      );
     const stop = listen((event) => {
       if (event.kind === 'scheduler-changed') void load();
     });

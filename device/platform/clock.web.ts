@@ -36,7 +36,7 @@ export class DeviceClock implements Clock {
       this.offset = event.offsetMs;
       for (const watcher of this.watchers) watcher();
     });
-    this.offset = (await getValue<number>(STORES.scheduler, CLOCK_RECORD)) ?? 0;
+    this.offset = storedOffset(await getValue<unknown>(STORES.scheduler, CLOCK_RECORD));
   }
 
   /** Calls `onChange` after each move of the clock, until the returned function is called. */
@@ -48,6 +48,18 @@ export class DeviceClock implements Clock {
 
 /** The one clock of this context (the page, or one background worker). */
 export const deviceClock = new DeviceClock();
+
+/**
+ * The amount a stored record gives: whole milliseconds that leave a date the clock can read; a
+ * damaged record reads as absent, so as real time, never as a clock that reads "NaN:NaN" to the
+ * app and the widgets.
+ */
+export function storedOffset(record: unknown, realNowMs = Date.now()): number {
+  return Number.isSafeInteger(record) &&
+    !Number.isNaN(new Date(realNowMs + (record as number)).getTime())
+    ? (record as number)
+    : 0;
+}
 
 export async function setClockOffset(offsetMs: number): Promise<void> {
   if (!Number.isSafeInteger(offsetMs))

@@ -4,8 +4,9 @@ import { announce } from './deviceEvents.web';
 
 const NETWORK_RECORD = 'network_online';
 
+/** Online unless switched off; a damaged record reads as absent, so as online. */
 export async function isOnline(): Promise<boolean> {
-  return (await getValue<boolean>(STORES.scheduler, NETWORK_RECORD)) ?? true;
+  return (await getValue<unknown>(STORES.scheduler, NETWORK_RECORD)) !== false;
 }
 
 export async function setOnline(online: boolean): Promise<void> {

@@ -20,6 +20,7 @@ import {
   requestResult,
 } from './database.web';
 import { announce } from './deviceEvents.web';
+import { isRecord } from './storedValue.web';
 
 export interface EntryPointRecord {
   /** Decimal text of the 64-bit handle. */
@@ -108,15 +109,41 @@ export class WebSchedulerBridge implements SchedulerBridge {
   }
 }
 
+/** The handed-over entry point; a damaged record reads as none handed over. */
 export async function readEntryPoint(): Promise<EntryPointRecord | undefined> {
-  return getValue<EntryPointRecord>(STORES.scheduler, ENTRY_POINT_RECORD);
+  const record = await getValue<unknown>(STORES.scheduler, ENTRY_POINT_RECORD);
+  return isRecord(record) &&
+    typeof record.handle === 'string' &&
+    /^-?\d+$/.test(record.handle) &&
+    Number.isFinite(record.handedOverAt)
+    ? (record as unknown as EntryPointRecord)
+    : undefined;
 }
 
+/** The registered periodic work; a damaged record reads as no work, which the next save replaces. */
 export async function readPeriodicWork(): Promise<PeriodicWorkRecord[]> {
-  const entries = await allEntries<PeriodicWorkRecord>(STORES.scheduler);
+  const entries = await allEntries<unknown>(STORES.scheduler);
   return entries
     .filter(([key]) => typeof key === 'string' && key.startsWith(WORK_PREFIX))
-    .map(([, record]) => record);
+    .map(([, record]) => record)
+    .filter(isPeriodicWorkRecord);
+}
+
+function isPeriodicWorkRecord(record: unknown): record is PeriodicWorkRecord {
+  if (!isRecord(record) || !isRecord(record.settings)) return false;
+  const { uniqueName, taskName, frequencySeconds, constraints, existingWorkPolicy } =
+    record.settings;
+  return (
+    typeof uniqueName === 'string' &&
+    typeof taskName === 'string' &&
+    Number.isSafeInteger(frequencySeconds) &&
+    (frequencySeconds as number) > 0 &&
+    isRecord(constraints) &&
+    typeof constraints.networkType === 'string' &&
+    typeof existingWorkPolicy === 'string' &&
+    Number.isFinite(record.registeredAt) &&
+    Number.isFinite(record.nextRunAt)
+  );
 }
 
 /**

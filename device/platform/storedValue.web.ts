@@ -18,3 +18,8 @@ export function fromStored(key: string, record: unknown): TypedValue {
   if (type === 'boolean' && typeof value === 'boolean') return { type, value };
   return fromWire(key, record);
 }
+
+/** Whether a value read from the database is an object whose fields can be looked at. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}

@@ -1,5 +1,5 @@
 /** The device clock's moves and how far from real time they leave it, as the inspector says. */
-import { movedOffset, offsetText, type ClockMove } from '../clock.web';
+import { movedOffset, offsetText, storedOffset, type ClockMove } from '../clock.web';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -29,4 +29,16 @@ it.each([
   [-(HOUR + 30 * MINUTE), '1 h 30 min behind real time'],
 ])('%i ms reads "%s"', (offset, text) => {
   expect(offsetText(offset)).toBe(text);
+});
+
+it.each<[string, unknown, number]>([
+  ['an hour ahead', HOUR, HOUR],
+  ['a day behind', -24 * HOUR, -24 * HOUR],
+  ['absent', undefined, 0],
+  ['a text', 'an hour', 0],
+  ['a fraction of a millisecond', 1.5, 0],
+  ['not a number', Number.NaN, 0],
+  ['past the last date a clock can read', 8.64e15, 0],
+])('a stored amount that is %s reads as %i ms', (_what, record, offset) => {
+  expect(storedOffset(record, REAL_NOW)).toBe(offset);
 });
