@@ -11,9 +11,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_PACKAGE, variantDir, type Paths } from './resources';
+import { APP_PACKAGE, SDK, variantDir, type Paths } from './resources';
 
-const MIN_API = '24';
+/** The app's minimum API level, as its manifest is merged with. */
+const MIN_API = SDK.min;
 
 const dexDir = (paths: Paths) => join(paths.target, 'dex');
 export const r8Dir = (paths: Paths) => join(paths.target, 'r8');

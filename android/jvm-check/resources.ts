@@ -14,8 +14,11 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSy
 import { join } from 'node:path';
 
 export const APP_PACKAGE = 'com.tolvane.tolvane_widget';
-/** The app's SDK levels and version, as android/build.gradle and android/app/build.gradle set them. */
-const SDK = { min: '24', target: '36' };
+/**
+ * The app's SDK levels and version, as android/build.gradle and android/app/build.gradle set them
+ * (a project check holds the merged manifest to those files).
+ */
+export const SDK = { min: '24', target: '36' };
 const VERSION = { code: '1', name: '0.1.0' };
 
 /** The build types: AGP's two and React Native's debugOptimized (debuggable, optimised native code). */

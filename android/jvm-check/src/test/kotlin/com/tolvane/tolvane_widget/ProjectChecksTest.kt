@@ -167,6 +167,23 @@ class ProjectChecksTest {
     assertTrue(gradle.contains("def serviceBaseUrl = providers.environmentVariable(\"TOLVANE_SERVICE_BASE_URL\")"))
   }
 
+  @Test fun `the manifest is merged with the SDK levels and version the Gradle build sets`() {
+    val root = File(repo, "android/build.gradle").readText()
+    val app = File(repo, "android/app/build.gradle").readText()
+    fun setting(text: String, pattern: String) = Regex(pattern, RegexOption.MULTILINE).find(text)?.groupValues?.get(1) ?: "(not set)"
+    val gradle =
+      listOf(
+        setting(root, "^\\s*minSdkVersion = (\\d+)$"),
+        setting(root, "^\\s*targetSdkVersion = (\\d+)$"),
+        setting(app, "^\\s*versionCode (\\d+)$"),
+        setting(app, "^\\s*versionName \"([^\"]+)\"$"),
+      )
+    val manifest = merged.documentElement
+    val sdk = merged.elements("uses-sdk").single()
+    // run.ts hands these to the manifest merger and aapt2 (resources.ts), and the minimum to D8 and R8.
+    assertEquals(gradle, listOf(sdk.android("minSdkVersion"), sdk.android("targetSdkVersion"), manifest.android("versionCode"), manifest.android("versionName")))
+  }
+
   @Test fun `the R class the app compiles against has the Gradle build's non-final ids`() {
     // AGP 8 links an app's resources with non-final ids unless android.nonFinalResIds is false, so
     // code that takes an id for a constant (a const val, an annotation's argument) fails there.
