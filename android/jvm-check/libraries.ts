@@ -24,7 +24,8 @@ export function fetchLibraries(here: string, java: string, maven: string[], env:
     .update(readFileSync(join(here, 'tools', 'Libraries.java')))
     .digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === poms) return;
-  for (const dir of ['libs', 'tools', 'androidx-test-monitor', 'resources']) rmSync(join(target, dir), { recursive: true, force: true });
+  // Everything made from the libraries goes with them, the libraries' dex files included.
+  for (const dir of ['libs', 'tools', 'androidx-test-monitor', 'resources', 'dex']) rmSync(join(target, dir), { recursive: true, force: true });
   run('mvn', [...maven, 'initialize'], here, env);
   run('mvn', [...maven, '-f', join(here, 'tools', 'pom.xml'), 'initialize'], here, env);
   run(join(java, '..', 'jar'), ['xf', 'monitor.aar', 'classes.jar'], join(target, 'androidx-test-monitor'), env);

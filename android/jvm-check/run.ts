@@ -168,6 +168,9 @@ function main(): number {
     });
   let tested = false;
   if (ready) {
+    // Compiled afresh each run (the Kotlin compile is not incremental here): the compilers leave a
+    // removed source's classes behind, which D8, R8, Lint and the tests would then still see.
+    for (const dir of ['classes', 'test-classes']) rmSync(join(TARGET, dir), { recursive: true, force: true });
     try {
       // Warnings shown (the Kotlin compile treats them as errors), Maven's progress not.
       run('mvn', [...maven.filter((flag) => flag !== '-q'), QUIET_MAVEN, 'test'], HERE, env);
@@ -181,14 +184,15 @@ function main(): number {
       // R8 and Lint, the slow steps, run again only when what they read has changed.
       const built = [join(TARGET, 'classes'), join(TARGET, 'libs', 'fetched-for')];
       step(tools, 'R8', () => {
-        const rules = [join(ANDROID, 'app/proguard-rules.pro'), join(variantDir(paths!, 'release'))];
+        // What R8 reads, and how it is run (dex.ts): a change to either runs it again.
+        const rules = [join(ANDROID, 'app/proguard-rules.pro'), join(variantDir(paths!, 'release')), join(HERE, 'dex.ts')];
         const ran = unlessUpToDate(join(TARGET, 'r8.inputs'), [...built, ...rules], [join(r8Dir(paths!), 'mapping.txt')], () => r8(paths!));
         const problems = checkKeptNames(paths!, WIDGET_PROVIDERS);
         if (problems.length > 0) throw new Error(`what the system and React Native reach by name did not survive:\n${problems.join('\n')}`);
         return ran;
       });
       step(tools, 'Lint', () => {
-        const read = [join(ANDROID, 'app/src/main'), join(ANDROID, 'app/lint.xml'), join(TARGET, 'codegen'), mergedManifest(paths!)];
+        const read = [join(ANDROID, 'app/src/main'), join(ANDROID, 'app/lint.xml'), join(TARGET, 'codegen'), mergedManifest(paths!), join(HERE, 'lint.ts')];
         return unlessUpToDate(join(TARGET, 'lint.inputs'), [...built, ...read], [], () => lint(paths!));
       });
     } else {
