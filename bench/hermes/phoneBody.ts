@@ -2,7 +2,7 @@
  * The feed stage on the phone, from what the HTTP module hands over to the values the stage writes:
  * the Android HTTP client over a module whose answer is ready (the body's text, decoded natively by
  * the charset rule), the in-memory widget store and clock. Shared by the VM's timing of that way
- * (phoneBody.vm.ts) and its heap at the body bound (../hermesBodyHeap.bench.ts).
+ * (phoneBody.vm.ts) and its heap at the body bound (phoneBodyHeap.vm.ts).
  */
 // React Native's start-up, as on the phone: the service request reads its URL.
 import 'react-native/Libraries/Core/InitializeCore';
