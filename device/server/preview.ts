@@ -30,6 +30,8 @@ export interface RunningPreview {
   url: string;
   serviceBaseUrl: string;
   demo: boolean;
+  /** With the demo: the file holding its CA's certificate, for `curl --cacert`; removed at close. */
+  demoCaFile?: string;
   close(): Promise<void>;
 }
 
@@ -53,7 +55,7 @@ async function startDemo(state: DemoState): Promise<{ service: DemoService; caPe
 
 export async function startPreview(options: PreviewOptions): Promise<RunningPreview> {
   let serviceBaseUrl: string;
-  let demo: { state: DemoState; service: DemoService } | undefined;
+  let demo: { state: DemoState; service: DemoService; caFile: string } | undefined;
   let httpClient: NodeHttpClient;
   if (options.serviceBaseUrl) {
     serviceBaseUrl = options.serviceBaseUrl;
@@ -62,20 +64,30 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   } else {
     const state = new DemoState();
     const { service, caPem } = await startDemo(state);
-    demo = { state, service };
     serviceBaseUrl = service.baseUrl;
     // The demo's authority is trusted by the device's HTTP client alone.
     httpClient = new NodeHttpClient({ extraCaCertificates: [caPem] });
+    // Named by the demo's port, so that two previews from one clone keep a CA file each.
     const dataDir = path.join(projectRoot, '.device-data');
-    await mkdir(dataDir, { recursive: true });
-    await writeFile(path.join(dataDir, 'demo-ca.pem'), caPem);
+    const caFile = path.join(dataDir, `demo-ca-${new URL(service.baseUrl).port}.pem`);
+    demo = { state, service, caFile };
+    try {
+      await mkdir(dataDir, { recursive: true });
+      await writeFile(caFile, caPem);
+    } catch (error) {
+      await service.close();
+      throw error;
+    }
   }
 
   // Two previews started from one clone never build over each other's page.
   const ownBuild = options.buildDir === undefined;
   const outDir = options.buildDir ?? (await mkdtemp(path.join(os.tmpdir(), 'tolvane-device-')));
-  const removeOwnBuild = () =>
-    ownBuild ? rm(outDir, { recursive: true, force: true }) : undefined;
+  const removeOwnFiles = () =>
+    Promise.all([
+      ownBuild ? rm(outDir, { recursive: true, force: true }) : undefined,
+      demo && rm(demo.caFile, { force: true }),
+    ]);
   try {
     await buildDevice({ serviceBaseUrl, outDir });
     const device = await startDeviceServer({
@@ -89,14 +101,15 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       url: device.url,
       serviceBaseUrl,
       demo: demo !== undefined,
+      demoCaFile: demo?.caFile,
       close: async () => {
         await Promise.all([device.close(), demo?.service.close()]);
-        await removeOwnBuild();
+        await removeOwnFiles();
       },
     };
   } catch (error) {
     await demo?.service.close();
-    await removeOwnBuild();
+    await removeOwnFiles();
     if (isAddressInUse(error)) {
       throw new PreviewStartError(
         `Port ${options.port} is in use. Choose another one, for example: PORT=${options.port + 1} npm start`,

@@ -62,6 +62,9 @@ async function main(): Promise<void> {
       `  Open:     ${preview.url}`,
       `  Service:  ${preview.serviceBaseUrl}${preview.demo ? '  (built-in demo service)' : ''}`,
       ...(preview.demo ? ['  Key:      any text works with the demo service'] : []),
+      ...(preview.demoCaFile
+        ? [`  CA:       ${path.relative(process.cwd(), preview.demoCaFile)}  (for curl --cacert)`]
+        : []),
       '',
       '  Press Ctrl+C to stop.',
       '',
