@@ -59,7 +59,8 @@ export type WidgetDrawings = Record<
 /**
  * What each widget shows: the store as it was when its provider was last asked to redraw. The home
  * screen draws all four once when it starts, as a launcher does; after that only redraw requests
- * change a widget, so a write that no redraw follows stays invisible on the home screen.
+ * change a widget, so a write that no redraw follows stays invisible on the home screen. A read
+ * for an earlier redraw that ends after a later one's never draws over it.
  */
 export function useWidgetDrawings(): WidgetDrawings {
   const [drawings, setDrawings] = useState<WidgetDrawings>(
@@ -67,15 +68,21 @@ export function useWidgetDrawings(): WidgetDrawings {
   );
   useEffect(() => {
     let alive = true;
-    const draw = (providers: readonly WidgetProvider[]) =>
-      readWidgetStore().then(({ values: store }) => {
+    let started = 0;
+    const drawnTurn = new Map<WidgetProvider, number>();
+    const draw = (providers: readonly WidgetProvider[]) => {
+      const turn = (started += 1);
+      return readWidgetStore().then(({ values: store }) => {
         if (!alive) return;
+        const fresh = providers.filter((p) => (drawnTurn.get(p) ?? 0) < turn);
+        for (const p of fresh) drawnTurn.set(p, turn);
         const drawnAt = Date.now();
         setDrawings((current) => ({
           ...current,
-          ...Object.fromEntries(providers.map((p) => [p, { store, drawnAt }])),
+          ...Object.fromEntries(fresh.map((p) => [p, { store, drawnAt }])),
         }));
       }, reportUnreadable);
+    };
     const stop = listen((event) => {
       if (event.kind === 'redraw-requested') void draw([event.provider]);
     });
