@@ -129,9 +129,21 @@ test('after an erase in one tab, a save in another open tab is readable by every
   await second.goto(running.device.url);
   expect(await loadedKey(second)).toBe('tvk-storage-first-3Jd8');
 
+  // A moved clock and a registered work, which the erase takes away from every open page.
+  await page.getByRole('button', { name: 'Clock: +1 hour' }).click();
+  await second.getByTestId('clock-state').filter({ hasText: '1 h ahead of real time' }).waitFor();
+  expect(await second.getByTestId('periodic-work-state').textContent()).toBe('registered');
+
   page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Erase device' }).click();
   await page.getByText('Empty: no refresh has written a widget key yet.').waitFor();
+  // The open tab shows the erased device as it is, not as it was.
+  await second.getByText('Empty: no refresh has written a widget key yet.').waitFor();
+  await second
+    .getByTestId('clock-state')
+    .filter({ hasText: /^real time$/ })
+    .waitFor();
+  await second.getByTestId('periodic-work-state').filter({ hasText: 'not registered' }).waitFor();
 
   await typeKeyAndSave(second, 'tvk-after-erase-8Wq1');
   await refreshDone(second);

@@ -35,7 +35,7 @@ export function useWidgetStore(): WidgetStoreRead | null {
       }, reportUnreadable);
     };
     const stop = listen((event) => {
-      if (event.kind === 'widget-written') read();
+      if (event.kind === 'widget-written' || event.kind === 'device-erased') read();
     });
     read();
     return () => {
@@ -154,7 +154,7 @@ export function useSchedulerView(scheduler: DeviceWorkScheduler): SchedulerView 
           console.error(`The device's scheduler cannot be read: ${failureText(error)}`),
       );
     const stop = listen((event) => {
-      if (event.kind === 'scheduler-changed') void load();
+      if (event.kind === 'scheduler-changed' || event.kind === 'device-erased') void load();
     });
     void load();
     return () => {

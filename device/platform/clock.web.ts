@@ -32,8 +32,9 @@ export class DeviceClock implements Clock {
   /** Reads the stored amount, then keeps up with every change any context makes. */
   async follow(): Promise<void> {
     listen((event) => {
-      if (event.kind !== 'clock-changed') return;
-      this.offset = event.offsetMs;
+      if (event.kind !== 'clock-changed' && event.kind !== 'device-erased') return;
+      // An erase takes the clock's setting with it: real time again.
+      this.offset = event.kind === 'clock-changed' ? event.offsetMs : 0;
       for (const watcher of this.watchers) watcher();
     });
     this.offset = storedOffset(await getValue<unknown>(STORES.scheduler, CLOCK_RECORD));

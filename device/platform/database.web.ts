@@ -7,6 +7,7 @@
  * would not find what an earlier install of the device left (the preferences in particular, where
  * the app looks for an API key left by an earlier install under its own name, "tolvane_api_key").
  */
+import { announce } from './deviceEvents.web';
 
 const DATABASE_NAME = 'tolvane_device';
 const DATABASE_VERSION = 1;
@@ -209,7 +210,8 @@ export function allEntries<T>(
 
 /**
  * Erases everything the device keeps (the stores, the sealing key, the schedule, the runs), as a
- * phone's reset to factory settings does. Every context's connection gives way to it.
+ * phone's reset to factory settings does. Every context's connection gives way to it, and every
+ * page still open is told, so that none goes on showing (or running on) what was erased.
  */
 export async function eraseDevice(): Promise<void> {
   if (opening) {
@@ -223,4 +225,5 @@ export async function eraseDevice(): Promise<void> {
     request.onsuccess = () => resolve();
     request.onerror = () => reject(request.error ?? new Error('The device could not be erased'));
   });
+  announce({ kind: 'device-erased' });
 }

@@ -1,6 +1,6 @@
 /**
  * What one context of the device tells the others: a widget-store write, a redraw request, a change
- * of the scheduler's state or of the device's clock. The page listens to draw the widgets and the
+ * of the scheduler's state or of the device's clock, an erase of the whole device. The page listens to draw the widgets and the
  * inspector; the values themselves are always read back from the database, so the drawing matches
  * what is stored.
  */
@@ -10,7 +10,9 @@ export type DeviceEvent =
   | { kind: 'widget-written'; key: WidgetKey; context: string }
   | { kind: 'redraw-requested'; provider: WidgetProvider; context: string; at: number }
   | { kind: 'scheduler-changed' }
-  | { kind: 'clock-changed'; offsetMs: number };
+  | { kind: 'clock-changed'; offsetMs: number }
+  /** Everything the device kept is gone: a page still open reads it all again. */
+  | { kind: 'device-erased' };
 
 const CHANNEL = 'tolvane-device';
 let sender: BroadcastChannel | null = null;
