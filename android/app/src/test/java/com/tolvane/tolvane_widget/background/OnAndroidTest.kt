@@ -1,7 +1,9 @@
 package com.tolvane.tolvane_widget.background
 
+import android.Manifest
 import android.app.job.JobInfo
 import android.app.job.JobScheduler
+import android.content.pm.PackageManager
 import com.tolvane.tolvane_widget.store.TypedValue
 import com.tolvane.tolvane_widget.store.WidgetStore
 import org.junit.Assert.assertEquals
@@ -36,6 +38,24 @@ class OnAndroidTest {
     assertEquals(RefreshJobService::class.java.name, job.service.className)
     RefreshJobs.cancel(context, work.uniqueName)
     assertEquals(0, context.getSystemService(JobScheduler::class.java).allPendingJobs.size)
+  }
+
+  @Test fun `the merged manifest asks for what the job scheduler requires of the job a save leaves`() {
+    val context = RuntimeEnvironment.getApplication()
+    RefreshJobs.register(context, work)
+    val job = context.getSystemService(JobScheduler::class.java).allPendingJobs.single()
+    // What the phone's job scheduler refuses the job without (Robolectric's does not check): a job
+    // kept across reboots needs RECEIVE_BOOT_COMPLETED, and one with a network constraint, for an
+    // app that targets Android 14 or later, ACCESS_NETWORK_STATE; the service's requests need INTERNET.
+    val needed =
+      listOfNotNull(
+        Manifest.permission.RECEIVE_BOOT_COMPLETED.takeIf { job.isPersisted },
+        Manifest.permission.ACCESS_NETWORK_STATE.takeIf { job.requiredNetwork != null && context.applicationInfo.targetSdkVersion >= 34 },
+        Manifest.permission.INTERNET,
+      )
+    val requested = context.packageManager.getPackageInfo(context.packageName, PackageManager.GET_PERMISSIONS).requestedPermissions.orEmpty().toSet()
+    assertEquals(3, needed.size)
+    assertEquals(emptyList<String>(), needed.filterNot { it in requested })
   }
 
   @Test fun `the widget store keeps each value with its type, 64-bit integers exact at both ends`() {
