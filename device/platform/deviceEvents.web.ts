@@ -1,8 +1,8 @@
 /**
  * What one context of the device tells the others: a widget-store write, a redraw request, a change
- * of the scheduler's state or of the device's clock, an erase of the whole device. The page listens to draw the widgets and the
- * inspector; the values themselves are always read back from the database, so the drawing matches
- * what is stored.
+ * of the scheduler's state or of the device's clock, an erase of the whole device. The page listens
+ * to draw the widgets and the inspector; the values themselves are always read back from the
+ * database, so the drawing matches what is stored.
  */
 import type { WidgetKey, WidgetProvider } from '../../src/platform/widgetKeys';
 

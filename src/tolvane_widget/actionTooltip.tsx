@@ -1,7 +1,8 @@
 /**
  * The name of an icon-only action in the title bar, shown beside it while the pointer rests on it,
- * while it has the keyboard's focus, or after a long press, in the Material Design tooltip's look. It is laid out against the action
- * itself, so it stays next to the action wherever the screen sits in its window.
+ * while it has the keyboard's focus, or after a long press, in the Material Design tooltip's look.
+ * It is laid out against the action itself, so it stays next to the action wherever the screen sits
+ * in its window.
  */
 import * as React from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -80,7 +80,8 @@ const HANDLE_TEXT = /^-?[0-9]+$/;
  * start-up with the entry point the handle names, then the installed handler with the task name and
  * no input data (the task-name entry of the work's data is the bridge's own, not the app's). The
  * outcome goes to Android by completeTask, true with the handler's note or the failure's text, and
- * only then does this resolve. It never rejects: a headless task's promise carries no result to the native side.
+ * only then does this resolve. It never rejects: a headless task's promise carries no result to the
+ * native side.
  */
 export async function runBackgroundTask(
   data: unknown,
