@@ -187,7 +187,10 @@ test('damaged scheduler records read as absent: the page, the clock and the next
   // The damaged work reads as none registered; the damaged clock as real time.
   const workState = page.getByTestId('periodic-work-state');
   await workState.filter({ hasText: /^not registered$/ }).waitFor();
-  await page.getByText('real time', { exact: true }).waitFor();
+  await page
+    .getByTestId('clock-state')
+    .filter({ hasText: /^real time$/ })
+    .waitFor();
 
   // A save registers the work anew, and its run reads the real clock.
   const run = await nextRunId(page);
