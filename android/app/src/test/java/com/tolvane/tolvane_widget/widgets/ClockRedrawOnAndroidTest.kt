@@ -8,6 +8,8 @@ import android.content.Intent
 import android.os.SystemClock
 import com.tolvane.tolvane_widget.TolvaneHabitWidget
 import com.tolvane.tolvane_widget.TolvanePulseWidget
+import com.tolvane.tolvane_widget.store.TypedValue
+import com.tolvane.tolvane_widget.store.WidgetStore
 import java.time.OffsetDateTime
 import java.util.TimeZone
 import org.junit.After
@@ -87,6 +89,25 @@ class ClockRedrawOnAndroidTest {
     SystemClock.setCurrentTimeMillis(millis("2026-12-22T07:30+09:00"))
     deliver(TolvanePulseWidget(), Intent(AppWidgetManager.ACTION_APPWIDGET_UPDATE).putExtra(AppWidgetManager.EXTRA_APPWIDGET_IDS, intArrayOf(7)))
     assertEquals(setOf(alarm(PULSE, "2026-12-23T00:00+09:00")), armed())
+  }
+
+  @Test fun `a redraw arms the alarm sooner, for the minute the data's age reads differently, until midnight`() {
+    val context = RuntimeEnvironment.getApplication()
+    TimeZone.setDefault(TimeZone.getTimeZone("Asia/Tokyo"))
+    shadowOf(AppWidgetManager.getInstance(context)).bindAppWidgetId(7, ComponentName(context, TolvanePulseWidget::class.java))
+    val redrawAt = { at: String, updated: String ->
+      SystemClock.setCurrentTimeMillis(millis(at))
+      val store = WidgetStore.preferences(context)
+      WidgetStore.write(store, "tolvane_pulse_date", TypedValue.Text(at.substring(0, 10)))
+      WidgetStore.write(store, "tolvane_pulse_updated_at", TypedValue.Text(updated))
+      TolvanePulseWidget().onReceive(context, Intent(Intent.ACTION_TIME_CHANGED))
+      armed()
+    }
+    // Ten minutes old: it reads as stale at 31 minutes, then "1時間前" at the hour.
+    assertEquals(setOf(alarm(PULSE, "2026-12-20T10:21+09:00")), redrawAt("2026-12-20T10:00+09:00", "09:50"))
+    assertEquals(setOf(alarm(PULSE, "2026-12-20T10:50+09:00")), redrawAt("2026-12-20T10:21+09:00", "09:50"))
+    // Due after midnight, the change waits for the midnight redraw, which dates the data anyway.
+    assertEquals(setOf(alarm(PULSE, "2026-12-21T00:00+09:00")), redrawAt("2026-12-20T23:50+09:00", "23:40"))
   }
 
   private companion object {
