@@ -195,6 +195,18 @@ class ProjectChecksTest {
     }
   }
 
+  @Test fun `the Gradle build runs the unit tests on the Java that Robolectric's Android needs`() {
+    // Android 16's framework jar (SDK 36) holds Java 21's class files; without a launcher of its
+    // own, a test task runs on the module's toolchain, which React Native's plugin sets to Java 17.
+    val sdk = Regex("^sdk=(\\d+)$", RegexOption.MULTILINE).find(File(app, "test/resources/robolectric.properties").readText())!!.groupValues[1].toInt()
+    val needed = if (sdk >= 36) 21 else 17
+    val gradle = File(repo, "android/app/build.gradle").readText()
+    val launcher =
+      Regex("tasks\\.withType\\(Test\\)\\.configureEach \\{\\s*javaLauncher = javaToolchains\\.launcherFor \\{ languageVersion = JavaLanguageVersion\\.of\\((\\d+)\\) \\}")
+        .find(gradle)?.groupValues?.get(1)?.toInt() ?: 17
+    assertTrue("app/build.gradle runs the unit tests on Java $launcher, and Robolectric's SDK $sdk needs $needed", launcher >= needed)
+  }
+
   @Test fun `the window starts on the screen's dark background`() {
     val theme = parse(File(res, "values/styles.xml")).elements("style").single { it.getAttribute("name") == "AppTheme" }
     val background = theme.getElementsByTagName("item").let { items ->
