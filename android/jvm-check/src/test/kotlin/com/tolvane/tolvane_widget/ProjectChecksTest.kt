@@ -207,6 +207,18 @@ class ProjectChecksTest {
     assertTrue("app/build.gradle runs the unit tests on Java $launcher, and Robolectric's SDK $sdk needs $needed", launcher >= needed)
   }
 
+  @Test fun `the Kotlin's regular expressions name ASCII classes, as the preview's JavaScript does`() {
+    // On Android (ICU) \d, \s, \w and \b are Unicode's whatever the flags, unlike on the JVM these
+    // tests run on: "エラー ５００" would match "エラー \d+" on a phone alone. Ranges say what is meant.
+    val shorthand = Regex("""\\\\[dDsSwWbB]""")
+    val found =
+      kotlin.walk().filter { it.extension == "kt" }.flatMap { file ->
+        file.readLines().withIndex().filter { (_, line) -> "Regex(" in line || "Pattern.compile(" in line }
+          .filter { (_, line) -> shorthand.containsMatchIn(line) }.map { (i, line) -> "${file.name}:${i + 1}: ${line.trim()}" }
+      }.toList()
+    assertEquals(emptyList<String>(), found)
+  }
+
   @Test fun `the window starts on the screen's dark background`() {
     val theme = parse(File(res, "values/styles.xml")).elements("style").single { it.getAttribute("name") == "AppTheme" }
     val background = theme.getElementsByTagName("item").let { items ->

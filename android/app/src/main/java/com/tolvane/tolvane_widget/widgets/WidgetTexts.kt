@@ -65,7 +65,8 @@ object WidgetTexts {
   private const val EMPTY_INBOX = "記事がありません"
   private const val FETCH_FAILED = "取得エラー"
   private const val NO_NUMBER = "–"
-  private val STATUS_ERROR = Regex("エラー \\d+")
+  /** A refresh's error headline; ASCII digits only, as on Android (ICU) \d would take "５００" too. */
+  private val STATUS_ERROR = Regex("エラー [0-9]+")
   /** A title or name of nothing but spaces (ideographic ones included), tabs and line breaks. */
   private val BLANK = Regex("[ \\t\\n\\r\\u3000]*")
   private const val UNREAD_CAP = 999L
@@ -249,7 +250,7 @@ object WidgetTexts {
 
   /** A stored time-of-day text ("09:05") as minutes after midnight, or null when it is not one. */
   private fun minutesOf(stored: String): Int? {
-    val m = Regex("(\\d{2}):(\\d{2})").matchEntire(stored) ?: return null
+    val m = Regex("([0-9]{2}):([0-9]{2})").matchEntire(stored) ?: return null
     val (hour, minute) = m.destructured
     return if (hour.toInt() < 24 && minute.toInt() < 60) hour.toInt() * 60 + minute.toInt() else null
   }
@@ -270,7 +271,7 @@ object WidgetTexts {
 
       /** A stored date text ("2025-03-07") as a day, or null when it is not one. */
       fun parse(stored: String?): Day? {
-        val m = stored?.let { Regex("(\\d{1,9})-(\\d{2})-(\\d{2})").matchEntire(it) } ?: return null
+        val m = stored?.let { Regex("([0-9]{1,9})-([0-9]{2})-([0-9]{2})").matchEntire(it) } ?: return null
         val (year, month, day) = m.destructured.toList().map { it.toInt() }
         return if (month in 1..12 && day in 1..daysIn(year, month)) Day(year, month, day) else null
       }
