@@ -17,23 +17,33 @@ import { failureText } from '../../src/platform/failureText';
 import type { WidgetStoreSnapshot } from './widgetViews';
 
 /**
- * The widget store as it is now: read again at each write that is announced. A read that started
- * before another never replaces what that other one found.
+ * Reads for a view that is read again at each change: what a read finds is shown unless a read
+ * started after it was shown first, so a read that ends late never replaces a newer one (reads of
+ * the database end in no fixed order).
  */
+function latestReads<T>(
+  read: () => Promise<T>,
+  show: (found: T) => void,
+  onFailure: (error: unknown) => void,
+): () => void {
+  let started = 0;
+  let shown = 0;
+  return () => {
+    const turn = (started += 1);
+    read().then((found) => {
+      if (turn < shown) return;
+      shown = turn;
+      show(found);
+    }, onFailure);
+  };
+}
+
+/** The widget store as it is now: read again at each write that is announced. */
 export function useWidgetStore(): WidgetStoreRead | null {
   const [store, setStore] = useState<WidgetStoreRead | null>(null);
   useEffect(() => {
     let alive = true;
-    let started = 0;
-    let shown = 0;
-    const read = () => {
-      const turn = (started += 1);
-      readWidgetStore().then((next) => {
-        if (!alive || turn < shown) return;
-        shown = turn;
-        setStore(next);
-      }, reportUnreadable);
-    };
+    const read = latestReads(readWidgetStore, (next) => alive && setStore(next), reportUnreadable);
     const stop = listen((event) => {
       if (event.kind === 'widget-written' || event.kind === 'device-erased') read();
     });
@@ -145,18 +155,16 @@ export function useSchedulerView(scheduler: DeviceWorkScheduler): SchedulerView 
   useEffect(() => {
     let alive = true;
     // A scheduler that cannot be read keeps what the page shows, and says why in the console.
-    const load = () =>
-      readSchedulerView(scheduler).then(
-        (next) => {
-          if (alive) setView(next);
-        },
-        (error: unknown) =>
-          console.error(`The device's scheduler cannot be read: ${failureText(error)}`),
-      );
+    const load = latestReads(
+      () => readSchedulerView(scheduler),
+      (next) => alive && setView(next),
+      (error: unknown) =>
+        console.error(`The device's scheduler cannot be read: ${failureText(error)}`),
+    );
     const stop = listen((event) => {
-      if (event.kind === 'scheduler-changed' || event.kind === 'device-erased') void load();
+      if (event.kind === 'scheduler-changed' || event.kind === 'device-erased') load();
     });
-    void load();
+    load();
     return () => {
       alive = false;
       stop();
