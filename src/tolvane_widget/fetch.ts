@@ -8,6 +8,7 @@
  */
 import { dateText, readClock, timeOfDayText } from '../platform/clock';
 import { failureText } from '../platform/failureText';
+import { isSendableHeaderValue } from '../platform/httpClient';
 import { isInt64 } from '../platform/int64';
 import type { JsonReadShape, JsonValue } from '../platform/json';
 import { withKeyMasked } from '../platform/keyMask';
@@ -90,7 +91,11 @@ async function _refreshWith(apiKey: string): Promise<RefreshOutcome> {
     }
   }
   await _triggerUpdate();
-  return { failedParts };
+  // Such a key never leaves the device (each stage's request refuses it), so every part got nothing
+  // for one reason the user can mend: the outcome says so beside the parts.
+  return apiKey.length > 0 && !isSendableHeaderValue(apiKey)
+    ? { failedParts, keyNotSendable: true }
+    : { failedParts };
 }
 
 /** A failure of the settings store met while a stage checks the key, on its way out of the stage. */

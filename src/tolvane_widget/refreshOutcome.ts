@@ -28,6 +28,11 @@ export interface RefreshOutcome {
    * nothing more from then on and asked for no redraw, leaving both to the new key's cycle.
    */
   keyReplaced?: true;
+  /**
+   * Present when the key holds a character that no request header can carry (a full-width letter
+   * typed with a Japanese keyboard, say): no request left, and every part got nothing for that.
+   */
+  keyNotSendable?: true;
 }
 
 const PART_NAMES: Record<RefreshPart, string> = {
@@ -40,10 +45,11 @@ const PART_NAMES: Record<RefreshPart, string> = {
  * The status line after a cycle that ended at `time`: "更新完了 09:05" when every part got its
  * data, otherwise "エラー: " with each failed part and its reason and then the time, as in
  * "エラー: 受信箱 401・パルス 取得できません (09:05)"; or, when the saved key changed under it,
- * that it stopped for that.
+ * that it stopped for that; or that the key holds a character no request can carry.
  */
 export function refreshStatusText(outcome: RefreshOutcome, time: string): string {
   if (outcome.keyReplaced) return `エラー: APIキーが変更されたため中断 (${time})`;
+  if (outcome.keyNotSendable) return `エラー: APIキーに使えない文字があります (${time})`;
   if (outcome.failedParts.length === 0) return `更新完了 ${time}`;
   const parts = outcome.failedParts.map(
     ({ part, reason }) =>
@@ -55,10 +61,14 @@ export function refreshStatusText(outcome: RefreshOutcome, time: string): string
 /**
  * What a background run's record says beside its result: the empty text when every part got its
  * data, otherwise which did not and why, as in "no data for inbox (status 401), pulse (could not be
- * read)"; or that it stopped because the saved key changed.
+ * read)"; or that it stopped because the saved key changed, or got nothing for a key no request
+ * can carry.
  */
 export function runRecordNote(outcome: RefreshOutcome): string {
   if (outcome.keyReplaced) return 'stopped: the saved API key changed during the run';
+  if (outcome.keyNotSendable) {
+    return 'no data: the saved API key holds a character that cannot be sent in a request header';
+  }
   if (outcome.failedParts.length === 0) return '';
   const parts = outcome.failedParts.map(
     ({ part, reason }) =>

@@ -137,7 +137,7 @@ it('a key stored with white space around it goes to every request and into the w
 });
 
 describe('what the cycle tells its caller', () => {
-  it.each<{ what: string; arrange: () => void; failedParts: unknown[] }>([
+  it.each<{ what: string; arrange: () => void; failedParts: unknown[]; keyNotSendable?: true }>([
     {
       what: 'a pulse answered 500 and a habit log answered 404',
       arrange: () => {
@@ -174,10 +174,15 @@ describe('what the cycle tells its caller', () => {
         { part: 'pulse', reason: 'unreadable' },
         { part: 'habits', reason: 'unreadable' },
       ],
+      keyNotSendable: true,
     },
-  ])('names the parts that got no data after $what', async ({ arrange, failedParts }) => {
-    arrange();
-    expect(await fetchAndSaveWidgetData()).toEqual({ failedParts });
-    expect(env.device.widgetBridge.updates()).toEqual([...WIDGET_PROVIDERS]);
-  });
+  ])(
+    'names the parts that got no data after $what',
+    async ({ arrange, failedParts, keyNotSendable }) => {
+      arrange();
+      // toEqual takes an absent keyNotSendable for the outcome's own absent one.
+      expect(await fetchAndSaveWidgetData()).toEqual({ failedParts, keyNotSendable });
+      expect(env.device.widgetBridge.updates()).toEqual([...WIDGET_PROVIDERS]);
+    },
+  );
 });

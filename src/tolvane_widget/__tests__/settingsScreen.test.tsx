@@ -277,15 +277,22 @@ describe('the status line after a refresh', () => {
     expect(refreshButton()).toBeOnTheScreen();
   });
 
-  it.each<{ case: string; answers: Partial<Record<Endpoint, MemoryAnswer>>; text: string }>([
+  const EVERY_PART_ANSWERED: Partial<Record<Endpoint, MemoryAnswer>> = {
+    feed: { body: '{"articles":[{"title":"一つ目"}],"counts":{"unread":1}}' },
+    pulseLog: { body: '{"entry":null}' },
+    habits: { body: '{"habits":[]}' },
+    habitLog: { body: '{"checked":[]}' },
+  };
+
+  it.each<{
+    case: string;
+    key?: string;
+    answers: Partial<Record<Endpoint, MemoryAnswer>>;
+    text: string;
+  }>([
     {
       case: 'every part answered',
-      answers: {
-        feed: { body: '{"articles":[{"title":"一つ目"}],"counts":{"unread":1}}' },
-        pulseLog: { body: '{"entry":null}' },
-        habits: { body: '{"habits":[]}' },
-        habitLog: { body: '{"checked":[]}' },
-      },
+      answers: EVERY_PART_ANSWERED,
       text: '更新完了 09:05',
     },
     {
@@ -307,8 +314,14 @@ describe('the status line after a refresh', () => {
       },
       text: 'エラー: パルス 取得できません (09:05)',
     },
-  ])('with a key, $case reads "$text"', async ({ answers, text }) => {
-    device.protectedStorage.entries.set(API_KEY_NAME, 'stored-key');
+    {
+      case: 'a key typed in full-width letters, which no request can carry',
+      key: 'ｓｔｏｒｅｄ－ｋｅｙ',
+      answers: EVERY_PART_ANSWERED,
+      text: 'エラー: APIキーに使えない文字があります (09:05)',
+    },
+  ])('with a key, $case reads "$text"', async ({ key = 'stored-key', answers, text }) => {
+    device.protectedStorage.entries.set(API_KEY_NAME, key);
     const client = new MemoryHttpClient();
     for (const [endpoint, answer] of Object.entries(answers) as Array<[Endpoint, MemoryAnswer]>) {
       client.answer(
@@ -324,7 +337,7 @@ describe('the status line after a refresh', () => {
     await screen.findByText(/^(更新完了|エラー)/);
     expect(statusLine()).toHaveTextContent(text, { exact: true });
     expect(statusLine()).toHaveStyle({ color: text.startsWith('エラー') ? ERROR_RED : TEAL });
-    expect(statusLine()).not.toHaveTextContent(/stored-key/);
+    expect(statusLine()).not.toHaveTextContent(key);
   });
 
   it('reads 更新中... with the progress indicator in place of the refresh button while the cycle runs', async () => {
