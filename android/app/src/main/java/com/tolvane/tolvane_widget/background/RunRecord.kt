@@ -22,7 +22,7 @@ object RunRecord {
   fun record(context: Context, outcome: RunOutcome, atMillis: Long = System.currentTimeMillis()) {
     when {
       !outcome.succeeded -> Log.w(TAG, "background refresh failed")
-      outcome.note.isNotEmpty() -> Log.w(TAG, "background refresh succeeded with ${outcome.note}")
+      outcome.note.isNotEmpty() -> Log.w(TAG, "background refresh succeeded; ${outcome.note}")
       else -> Log.i(TAG, "background refresh succeeded")
     }
     EntryPointStore.file(context)

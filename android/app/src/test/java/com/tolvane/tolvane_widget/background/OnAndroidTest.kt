@@ -92,7 +92,7 @@ class OnAndroidTest {
     RunRecord.record(context, RunOutcome.of(true, "", note))
     assertEquals(listOf("succeeded", "", note), record())
     assertEquals(
-      listOf("background refresh failed", "background refresh succeeded with $note"),
+      listOf("background refresh failed", "background refresh succeeded; $note"),
       ShadowLog.getLogsForTag(RunRecord.TAG).map { it.msg },
     )
   }
