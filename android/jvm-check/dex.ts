@@ -171,8 +171,8 @@ export function reachedByName(paths: Paths, providers: readonly string[]): Map<s
   for (const file of readdirSync(bridge)) {
     const base = /class (\w+)\([^)]*\)\s*:\s*(NativeTolvane\w+Spec)\(/.exec(readFileSync(join(bridge, file), 'utf8'));
     if (!base) continue;
-    const spec = readFileSync(join(codegen, `${base[2]}.java`), 'utf8');
-    names.set(`${pkg}.bridge.${base[1]}`, [...spec.matchAll(/public abstract \S+ (\w+)\(/g)].map((m) => m[1]!));
+    const codegenBase = readFileSync(join(codegen, `${base[2]}.java`), 'utf8');
+    names.set(`${pkg}.bridge.${base[1]}`, [...codegenBase.matchAll(/public abstract \S+ (\w+)\(/g)].map((m) => m[1]!));
   }
   return names;
 }
