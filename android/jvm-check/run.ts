@@ -112,6 +112,24 @@ function surefireCounts(): Counts {
   return counts;
 }
 
+/**
+ * How many Robolectric tests ran on each Android level, from the names surefire reports: each ends
+ * in its level ("…[24]"), which pom.xml asks Robolectric to add.
+ */
+function robolectricLevels(): string {
+  const reports = join(TARGET, 'surefire-reports');
+  const byLevel = new Map<number, number>();
+  if (existsSync(reports)) {
+    for (const file of readdirSync(reports).filter((name) => /^TEST-.*\.xml$/.test(name))) {
+      for (const [, level] of readFileSync(join(reports, file), 'utf8').matchAll(/<testcase name="[^"]*\[(\d+)\]"/g)) {
+        byLevel.set(Number(level), (byLevel.get(Number(level)) ?? 0) + 1);
+      }
+    }
+  }
+  const levels = [...byLevel].sort(([a], [b]) => a - b).map(([level, count]) => `SDK ${level}: ${count}`);
+  return levels.length > 0 ? levels.join(', ') : 'none';
+}
+
 function report(counts: Counts): void {
   const dir = process.env.TOLVANE_TEST_RESULTS_DIR;
   if (!dir) return;
@@ -200,6 +218,7 @@ function main(): number {
     }
   }
   const tests = surefireCounts();
+  if (ready) console.warn(`test:android: Robolectric tests by Android level: ${robolectricLevels()}`);
   // A compile or test run that failed without a failing test still counts as one.
   if (ready && !tested && tests.failed === 0) tests.failed = 1;
   const counts = { passed: tests.passed + tools.passed, failed: tests.failed + tools.failed };

@@ -4,6 +4,7 @@ import android.Manifest
 import android.app.job.JobInfo
 import android.app.job.JobScheduler
 import android.content.pm.PackageManager
+import com.tolvane.tolvane_widget.AndroidLevels
 import com.tolvane.tolvane_widget.store.TypedValue
 import com.tolvane.tolvane_widget.store.WidgetStore
 import org.junit.Assert.assertEquals
@@ -11,13 +12,15 @@ import org.junit.Test
 import org.junit.runner.RunWith
 import org.robolectric.RobolectricTestRunner
 import org.robolectric.RuntimeEnvironment
+import org.robolectric.annotation.Config
 import org.robolectric.shadows.ShadowLog
 
 /**
- * The stores and the refresh job on Android's own framework classes, in Robolectric (Android 16,
- * with the app's resources and merged manifest: src/test/resources/robolectric.properties).
+ * The stores and the refresh job on Android's own framework classes, in Robolectric (Android 7.0
+ * and 16, with the app's resources and merged manifest: src/test/resources/robolectric.properties).
  */
 @RunWith(RobolectricTestRunner::class)
+@Config(sdk = [AndroidLevels.OLDEST, AndroidLevels.NEWEST])
 class OnAndroidTest {
   private val work = RefreshJobs.PeriodicWork.of("com.tolvane.tolvane_widget.refresh", "tolvaneWidgetRefresh", 900.0, "connected", "replace")
 
@@ -47,10 +50,12 @@ class OnAndroidTest {
     // What the phone's job scheduler refuses the job without (Robolectric's does not check): a job
     // kept across reboots needs RECEIVE_BOOT_COMPLETED, and one with a network constraint, for an
     // app that targets Android 14 or later, ACCESS_NETWORK_STATE; the service's requests need INTERNET.
+    // The network type, not requiredNetwork: Android 7.0 has only the type.
+    @Suppress("DEPRECATION") val asksForNetwork = job.networkType != JobInfo.NETWORK_TYPE_NONE
     val needed =
       listOfNotNull(
         Manifest.permission.RECEIVE_BOOT_COMPLETED.takeIf { job.isPersisted },
-        Manifest.permission.ACCESS_NETWORK_STATE.takeIf { job.requiredNetwork != null && context.applicationInfo.targetSdkVersion >= 34 },
+        Manifest.permission.ACCESS_NETWORK_STATE.takeIf { asksForNetwork && context.applicationInfo.targetSdkVersion >= 34 },
         Manifest.permission.INTERNET,
       )
     val requested = context.packageManager.getPackageInfo(context.packageName, PackageManager.GET_PERMISSIONS).requestedPermissions.orEmpty().toSet()

@@ -7,6 +7,7 @@ package com.tolvane.tolvane_widget.bridge
 import android.app.job.JobScheduler
 import com.facebook.react.bridge.BridgeReactContext
 import com.facebook.react.bridge.JavaOnlyArray
+import com.tolvane.tolvane_widget.AndroidLevels
 import com.tolvane.tolvane_widget.background.EntryPointStore
 import com.tolvane.tolvane_widget.store.WidgetStore
 import java.util.concurrent.LinkedBlockingQueue
@@ -16,6 +17,7 @@ import org.junit.Test
 import org.junit.runner.RunWith
 import org.robolectric.RobolectricTestRunner
 import org.robolectric.RuntimeEnvironment
+import org.robolectric.annotation.Config
 
 /**
  * The native modules as JavaScript calls them, in Robolectric: values of the wrong type or missing,
@@ -24,6 +26,7 @@ import org.robolectric.RuntimeEnvironment
  * only for the application's context.
  */
 @RunWith(RobolectricTestRunner::class)
+@Config(sdk = [AndroidLevels.OLDEST, AndroidLevels.NEWEST])
 class ModulesOnAndroidTest {
   private val settled = LinkedBlockingQueue<String>()
 
