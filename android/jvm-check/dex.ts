@@ -6,7 +6,8 @@
  * libraries' consumer rules. Either tool warning about anything fails its step. Then the classes the
  * system and React Native reach by name must come out of R8 under their own names: the manifest's
  * components, the widget providers the app names in its redraw requests, the package and the
- * TurboModules, each with the methods its codegen base declares (the C++ glue calls them by name).
+ * TurboModules that TolvanePackage makes (as the JVM tests list them in the same run), each with the
+ * methods its codegen base declares (the C++ glue calls them by name).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -159,21 +160,36 @@ export function r8(paths: Paths): void {
   if (stale.length > 0) throw new Error(`R8: proguard-rules.pro has rules that match nothing:\n${stale.join('\n')}`);
 }
 
+/** One TurboModule as the JVM tests found it through TolvanePackage (TurboModulesListedTest). */
+interface ListedModule {
+  name: string;
+  class: string;
+  methods: string[];
+}
+
+/** Where the JVM tests list the modules TolvanePackage makes, for the check of R8's output. */
+export const turboModulesList = (paths: Paths) => join(paths.target, 'turbo-modules.json');
+
+/**
+ * The modules TolvanePackage makes, each with the methods of its codegen base, as the JVM tests
+ * listed them in this run: every entry of TolvanePackage.MODULES, however it is written.
+ */
+export function listedModules(paths: Paths): ListedModule[] {
+  const file = turboModulesList(paths);
+  if (!existsSync(file)) throw new Error(`${file} is missing: TurboModulesListedTest did not list the modules TolvanePackage makes`);
+  const listed = JSON.parse(readFileSync(file, 'utf8')) as ListedModule[];
+  if (listed.length === 0) throw new Error('TurboModulesListedTest listed no module: TolvanePackage.MODULES is empty');
+  return listed;
+}
+
 /** What R8 must leave under its own name, and the methods that must keep theirs, by class. */
 export function reachedByName(paths: Paths, providers: readonly string[]): Map<string, string[]> {
-  const pkg = 'com.tolvane.tolvane_widget';
   const manifest = readFileSync(join(paths.target, 'resources', 'AndroidManifest.xml'), 'utf8');
-  const components = [...manifest.matchAll(/<(?:activity|service|receiver)\b[^>]*?android:name="\.([\w.]+)"/g)].map((m) => `${pkg}.${m[1]}`);
-  const names = new Map<string, string[]>([...components, ...providers, `${pkg}.bridge.TolvanePackage`].map((name) => [name, []]));
-  // Each TurboModule, with the methods of the codegen base it extends.
-  const bridge = join(paths.android, 'app/src/main/java/com/tolvane/tolvane_widget/bridge');
-  const codegen = join(paths.target, 'codegen/java/com/tolvane/tolvane_widget/bridge');
-  for (const file of readdirSync(bridge)) {
-    const base = /class (\w+)\([^)]*\)\s*:\s*(NativeTolvane\w+Spec)\(/.exec(readFileSync(join(bridge, file), 'utf8'));
-    if (!base) continue;
-    const codegenBase = readFileSync(join(codegen, `${base[2]}.java`), 'utf8');
-    names.set(`${pkg}.bridge.${base[1]}`, [...codegenBase.matchAll(/public abstract \S+ (\w+)\(/g)].map((m) => m[1]!));
-  }
+  const components = [...manifest.matchAll(/<(?:activity|service|receiver)\b[^>]*?android:name="\.([\w.]+)"/g)].map((m) => `${APP_PACKAGE}.${m[1]}`);
+  const names = new Map<string, string[]>([...components, ...providers, `${APP_PACKAGE}.bridge.TolvanePackage`].map((name) => [name, []]));
+  // Each TurboModule, with the methods of the codegen base it extends (React Native's C++ glue
+  // calls them by name).
+  for (const module of listedModules(paths)) names.set(module.class, module.methods);
   return names;
 }
 

@@ -2,18 +2,18 @@
  * `npm run test:android`: the Android app through Android's own build tools, without the SDK or
  * Gradle, on a JDK 21 or newer (jdk.ts), with Maven (pom.xml and tools/pom.xml, used only for this).
  *
- * 1. React Native's codegen makes the Java module bases from src/platform/android/native, as the
- *    Gradle build does.
- * 2. The app's key table (src/platform/widgetKeys.ts) is written as JSON for the test that holds the
- *    Kotlin table to it.
- * 3. Every source of app/src/main/java but those listed in excluded-sources.txt is copied for Maven.
- * 4. Maven fetches the app's libraries and the build tools (once per machine: libraries.ts).
- * 5. The manifest merger and aapt2 build the resources and the R class (resources.ts).
- * 6. Maven compiles and runs the tests.
- * 7. D8 dexes and R8 shrinks the compiled app (dex.ts); Android Lint reads it all (lint.ts).
+ * 1. Setting up: React Native's codegen makes the Java module bases from
+ *    src/platform/android/native, as the Gradle build does; the app's key table
+ *    (src/platform/widgetKeys.ts) is written as JSON for the test that holds the Kotlin table to it;
+ *    every source of app/src/main/java but those listed in excluded-sources.txt is copied for Maven;
+ *    Maven fetches the app's libraries and the build tools (once per machine: libraries.ts).
+ * 2. The manifest merger and aapt2 build the resources and the R class (resources.ts).
+ * 3. Maven compiles the app, then compiles and runs the tests.
+ * 4. D8 dexes and R8 shrinks the compiled app (dex.ts); Android Lint reads it all (lint.ts).
  *
- * Each build step counts as one check beside the tests; the counts go to
- * $TOLVANE_TEST_RESULTS_DIR/android.json.
+ * Each step runs only when the steps it reads from have passed (steps.ts): after a failed compile
+ * nothing runs on half-built classes, and that failure is the run's only one. Each build step
+ * counts as one check beside the JVM tests; the counts go to $TOLVANE_TEST_RESULTS_DIR/android.json.
  *
  * TOLVANE_MAVEN_REPO names another local Maven repository (to measure a fresh machine's run).
  */
@@ -24,10 +24,11 @@ import { generate } from '@react-native/codegen/lib/generators/RNCodegen';
 import { TypeScriptParser } from '@react-native/codegen/lib/parsers/typescript/parser';
 import { WIDGET_GROUP_ID, WIDGET_KEYS, WIDGET_PROVIDERS } from '../../src/platform/widgetKeys';
 import { findJdk, quietJvm } from './jdk';
-import { checkKeptNames, d8, r8, r8Dir } from './dex';
+import { checkKeptNames, d8, r8, r8Dir, turboModulesList } from './dex';
 import { fetchLibraries, run } from './libraries';
 import { lint } from './lint';
 import { buildResources, checkSameIds, mergeManifest, mergedManifest, robolectricConfig, variantDir, type Paths } from './resources';
+import { NotRun, runSteps, type Counts, type Log, type Step } from './steps';
 import { unlessUpToDate } from './upToDate';
 
 const HERE = __dirname;
@@ -93,11 +94,6 @@ function androidAll(): string {
   return join(repo, 'org/robolectric/android-all', `${version}`, `android-all-${version}.jar`);
 }
 
-interface Counts {
-  passed: number;
-  failed: number;
-}
-
 function surefireCounts(): Counts {
   const reports = join(TARGET, 'surefire-reports');
   const counts = { passed: 0, failed: 0 };
@@ -137,91 +133,116 @@ function report(counts: Counts): void {
   writeFileSync(join(dir, 'android.json'), JSON.stringify(counts));
 }
 
-/**
- * A step of the build tools: it passes, or fails with the tool's own words, and counts as a check
- * (the setting up counts only when it fails: it checks nothing of the app's).
- */
-function step(counts: Counts, name: string, work: () => 'ran' | 'up to date' | void, isCheck = true): boolean {
-  const start = Date.now();
+const log: Log = { info: (line) => console.warn(line), error: (line) => console.error(line) };
+
+/** What the slow steps (R8, Lint) read of the build: the compiled classes and the libraries. */
+const built = () => [join(TARGET, 'classes'), join(TARGET, 'libs', 'fetched-for')];
+
+function mavenStep(what: string, args: string[], env: NodeJS.ProcessEnv): void {
   try {
-    const upToDate = work() === 'up to date' ? ', up to date' : '';
-    if (isCheck) counts.passed += 1;
-    console.warn(`test:android: ${name} passed (${((Date.now() - start) / 1000).toFixed(1)} s${upToDate})`);
-    return true;
-  } catch (error) {
-    console.error(`test:android: ${name}: ${(error as Error).message}`);
-    counts.failed += 1;
-    return false;
+    run('mvn', args, HERE, env);
+  } catch {
+    throw new Error(`${what} failed (Maven's output above says where)`);
   }
 }
 
 function main(): number {
   const maven = ['-B', '-q'];
   if (process.env.TOLVANE_MAVEN_REPO) maven.push(`-Dmaven.repo.local=${process.env.TOLVANE_MAVEN_REPO}`);
-  rmSync(join(TARGET, 'surefire-reports'), { recursive: true, force: true });
-  const tools: Counts = { passed: 0, failed: 0 };
+  // Warnings shown (the Kotlin compile treats them as errors), Maven's progress not.
+  const mavenShowingWarnings = [...maven.filter((flag) => flag !== '-q'), QUIET_MAVEN];
   let env: NodeJS.ProcessEnv = process.env;
   let paths: Paths | undefined;
-  const ready =
-    step(tools, 'setting up', () => {
-      const jdk = findJdk();
-      const mavenOpts = [process.env.MAVEN_OPTS ?? '', ...quietJvm(jdk)].join(' ').trim();
-      env = { ...process.env, JAVA_HOME: jdk.home, MAVEN_OPTS: mavenOpts };
-      paths = { android: ANDROID, target: TARGET, androidAll: androidAll(), java: join(jdk.home, 'bin', 'java'), jvmOptions: quietJvm(jdk) };
-      mkdirSync(TARGET, { recursive: true });
-      codegen();
-      writeFileSync(
-        join(TARGET, 'widget-keys.json'),
-        // Keys as [name, type] pairs, in the table's order.
-        JSON.stringify({ groupId: WIDGET_GROUP_ID, keys: Object.entries(WIDGET_KEYS), providers: WIDGET_PROVIDERS }),
-      );
-      appSources();
-      fetchLibraries(HERE, paths.java, maven, env);
-    }, false) &&
-    step(tools, 'manifest merger and aapt2', () => {
-      mergeManifest(paths!);
-      buildResources(paths!);
-      checkSameIds(paths!);
-      robolectricConfig(paths!);
-    });
-  let tested = false;
-  if (ready) {
-    // Compiled afresh each run (the Kotlin compile is not incremental here): the compilers leave a
-    // removed source's classes behind, which D8, R8, Lint and the tests would then still see.
-    for (const dir of ['classes', 'test-classes']) rmSync(join(TARGET, dir), { recursive: true, force: true });
-    try {
-      // Warnings shown (the Kotlin compile treats them as errors), Maven's progress not.
-      run('mvn', [...maven.filter((flag) => flag !== '-q'), QUIET_MAVEN, 'test'], HERE, env);
-      tested = true;
-    } catch (error) {
-      console.error(`test:android: ${(error as Error).message}`);
-    }
-    // The compiled classes go on through D8 and R8 even when a test failed.
-    if (existsSync(join(TARGET, 'classes'))) {
-      step(tools, 'D8', () => d8(paths!));
-      // R8 and Lint, the slow steps, run again only when what they read has changed.
-      const built = [join(TARGET, 'classes'), join(TARGET, 'libs', 'fetched-for')];
-      step(tools, 'R8', () => {
-        // What R8 reads, and how it is run (dex.ts): a change to either runs it again.
-        const rules = [join(ANDROID, 'app/proguard-rules.pro'), join(variantDir(paths!, 'release')), join(HERE, 'dex.ts')];
-        const ran = unlessUpToDate(join(TARGET, 'r8.inputs'), [...built, ...rules], [join(r8Dir(paths!), 'mapping.txt')], () => r8(paths!));
-        const problems = checkKeptNames(paths!, WIDGET_PROVIDERS);
+  const ready = (): Paths => {
+    if (!paths) throw new Error('the setting up did not run');
+    return paths;
+  };
+  // What the compile and the tests leave is never read from an earlier run: the compilers leave a
+  // removed source's classes behind, which D8, R8, Lint and the tests would then still see.
+  for (const dir of ['surefire-reports', 'classes', 'test-classes']) rmSync(join(TARGET, dir), { recursive: true, force: true });
+  rmSync(join(TARGET, 'turbo-modules.json'), { force: true });
+  let testsPassed = false;
+  const steps: Step[] = [
+    {
+      name: 'setting up',
+      isCheck: false,
+      work: () => {
+        const jdk = findJdk();
+        const mavenOpts = [process.env.MAVEN_OPTS ?? '', ...quietJvm(jdk)].join(' ').trim();
+        env = { ...process.env, JAVA_HOME: jdk.home, MAVEN_OPTS: mavenOpts };
+        paths = { android: ANDROID, target: TARGET, androidAll: androidAll(), java: join(jdk.home, 'bin', 'java'), jvmOptions: quietJvm(jdk) };
+        mkdirSync(TARGET, { recursive: true });
+        codegen();
+        writeFileSync(
+          join(TARGET, 'widget-keys.json'),
+          // Keys as [name, type] pairs, in the table's order.
+          JSON.stringify({ groupId: WIDGET_GROUP_ID, keys: Object.entries(WIDGET_KEYS), providers: WIDGET_PROVIDERS }),
+        );
+        appSources();
+        fetchLibraries(HERE, paths.java, maven, env);
+      },
+    },
+    {
+      name: 'manifest merger and aapt2',
+      needs: ['setting up'],
+      work: () => {
+        mergeManifest(ready());
+        buildResources(ready());
+        checkSameIds(ready());
+        robolectricConfig(ready());
+      },
+    },
+    {
+      // The app's Kotlin and the Java that codegen and aapt2 wrote (not incremental here).
+      name: 'Kotlin compile',
+      needs: ['manifest merger and aapt2'],
+      work: () => mavenStep('the compile (target/app-sources/ is a copy of app/src/main/java)', [...mavenShowingWarnings, 'compile'], env),
+    },
+    {
+      name: 'JVM tests',
+      needs: ['Kotlin compile'],
+      work: () => {
+        let failure: Error | undefined;
+        try {
+          // The test phase's goals alone: the app's classes are those the compile step made.
+          mavenStep('the tests', [...mavenShowingWarnings, 'resources:testResources', 'kotlin:test-compile@test-compile', 'surefire:test'], env);
+        } catch (error) {
+          failure = error as Error;
+        }
+        const counts = surefireCounts();
+        log.info(`test:android: Robolectric tests by Android level: ${robolectricLevels()}`);
+        if (failure) log.error(`test:android: ${failure.message}`);
+        // A test compile or test run that failed without a failing test still counts as one.
+        if (failure && counts.failed === 0) counts.failed = 1;
+        testsPassed = counts.failed === 0;
+        return counts;
+      },
+    },
+    { name: 'D8', needs: ['Kotlin compile'], work: () => d8(ready()) },
+    {
+      name: 'R8',
+      needs: ['Kotlin compile'],
+      work: () => {
+        // The TurboModules whose names R8 must keep are those the JVM tests listed in this run.
+        if (!existsSync(turboModulesList(ready())) && !testsPassed) throw new NotRun('the JVM tests that list the TurboModules did not pass');
+        // R8, a slow step, runs again only when what it reads has changed.
+        const rules = [join(ANDROID, 'app/proguard-rules.pro'), join(variantDir(ready(), 'release')), join(HERE, 'dex.ts')];
+        const ran = unlessUpToDate(join(TARGET, 'r8.inputs'), [...built(), ...rules], [join(r8Dir(ready()), 'mapping.txt')], () => r8(ready()));
+        const problems = checkKeptNames(ready(), WIDGET_PROVIDERS);
         if (problems.length > 0) throw new Error(`what the system and React Native reach by name did not survive:\n${problems.join('\n')}`);
         return ran;
-      });
-      step(tools, 'Lint', () => {
-        const read = [join(ANDROID, 'app/src/main'), join(ANDROID, 'app/lint.xml'), join(TARGET, 'codegen'), mergedManifest(paths!), join(HERE, 'lint.ts')];
-        return unlessUpToDate(join(TARGET, 'lint.inputs'), [...built, ...read], [], () => lint(paths!));
-      });
-    } else {
-      tools.failed += 1;
-    }
-  }
-  const tests = surefireCounts();
-  if (ready) console.warn(`test:android: Robolectric tests by Android level: ${robolectricLevels()}`);
-  // A compile or test run that failed without a failing test still counts as one.
-  if (ready && !tested && tests.failed === 0) tests.failed = 1;
-  const counts = { passed: tests.passed + tools.passed, failed: tests.failed + tools.failed };
+      },
+    },
+    {
+      name: 'Lint',
+      needs: ['Kotlin compile'],
+      work: () => {
+        const read = [join(ANDROID, 'app/src/main'), join(ANDROID, 'app/lint.xml'), join(TARGET, 'codegen'), mergedManifest(ready()), join(HERE, 'lint.ts')];
+        return unlessUpToDate(join(TARGET, 'lint.inputs'), [...built(), ...read], [], () => lint(ready()));
+      },
+    },
+  ];
+  const { counts } = runSteps(steps, log);
   report(counts);
   console.warn(`test:android: ${counts.passed} JVM tests, build steps and checks passed, ${counts.failed} failed`);
   return counts.failed === 0 ? 0 : 1;
