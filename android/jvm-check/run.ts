@@ -4,7 +4,9 @@
  *
  * 1. Setting up: React Native's codegen makes the Java module bases from
  *    src/platform/android/native, as the Gradle build does; the app's key table
- *    (src/platform/widgetKeys.ts) is written as JSON for the test that holds the Kotlin table to it;
+ *    (src/platform/widgetKeys.ts) is written as JSON for the test that holds the Kotlin table to it,
+ *    and store/WidgetKeys.kt must be what android/tools/generateWidgetKeys.ts writes from the app's
+ *    widget contract (keys, habit slots, the texts in place of a title);
  *    every source of app/src/main/java but those listed in excluded-sources.txt is copied for Maven;
  *    Maven fetches the app's libraries and the build tools (once per machine: libraries.ts).
  * 2. The manifest merger and aapt2 build the resources and the R class (resources.ts).
@@ -23,6 +25,7 @@ import { join, relative } from 'node:path';
 import { generate } from '@react-native/codegen/lib/generators/RNCodegen';
 import { TypeScriptParser } from '@react-native/codegen/lib/parsers/typescript/parser';
 import { WIDGET_GROUP_ID, WIDGET_KEYS, WIDGET_PROVIDERS } from '../../src/platform/widgetKeys';
+import { widgetKeysKotlinDiffers } from '../tools/generateWidgetKeys';
 import { findJdk, quietJvm } from './jdk';
 import { checkKeptNames, d8, r8, r8Dir, turboModulesList } from './dex';
 import { fetchLibraries, run } from './libraries';
@@ -180,6 +183,13 @@ function main(): number {
         );
         appSources();
         fetchLibraries(HERE, paths.java, maven, env);
+      },
+    },
+    {
+      name: 'the generated widget contract',
+      work: () => {
+        const differs = widgetKeysKotlinDiffers();
+        if (differs !== null) throw new Error(differs);
       },
     },
     {

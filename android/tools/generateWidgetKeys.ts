@@ -1,15 +1,30 @@
 /**
- * Writes the widget store's key table for the Kotlin side (app/.../store/WidgetKeys.kt) from the
- * app's own table in src/platform/widgetKeys.ts, so that the app and the widgets agree on every name
- * and type. `--check` writes nothing and fails when the Kotlin file is not what this would write.
+ * Writes the widget store's contract for the Kotlin side (app/.../store/WidgetKeys.kt) from the
+ * app's own in src/platform/widgetKeys.ts: every key and its type, the habit slots' keys, the texts
+ * a refresh writes in place of a title and the error status pattern, the four providers and the
+ * group id, so that the app and the widgets agree on every name, type and text. `--check` writes
+ * nothing and fails when the Kotlin file is not what this would write.
  *
  *   npx tsx android/tools/generateWidgetKeys.ts [--check]
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { WIDGET_GROUP_ID, WIDGET_KEYS, WIDGET_PROVIDERS } from '../../src/platform/widgetKeys';
+import {
+  HABIT_SLOT_FIELDS,
+  HABIT_SLOTS,
+  habitSlotKey,
+  TITLE_FETCH_FAILED,
+  TITLE_NO_API_KEY,
+  TITLE_NO_ARTICLES,
+  TITLE_STATUS_ERROR_PATTERN,
+  TITLE_STATUS_ERROR_PREFIX,
+  TITLE_UNTITLED,
+  WIDGET_GROUP_ID,
+  WIDGET_KEYS,
+  WIDGET_PROVIDERS,
+} from '../../src/platform/widgetKeys';
 
-const WIDGET_KEYS_KT = join(
+export const WIDGET_KEYS_KT = join(
   __dirname,
   '../app/src/main/java/com/tolvane/tolvane_widget/store/WidgetKeys.kt',
 );
@@ -19,29 +34,79 @@ const KOTLIN_TYPE = { text: 'TEXT', integer: 'INTEGER', boolean: 'BOOLEAN' } as 
 /** `tolvane_feed_unread` → `FEED_UNREAD`. */
 const constantName = (key: string) => key.replace(/^tolvane_/, '').toUpperCase();
 
-function widgetKeysKotlin(): string {
+/** A Kotlin string literal: `$` would start a template there, and `\` and `"` end or escape it. */
+function kotlinString(text: string): string {
+  const escaped = text.replace(/[\\"$\n\r\t]/g, (c) => {
+    const named: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+    return named[c] ?? `\\${c}`;
+  });
+  return `"${escaped}"`;
+}
+
+const TITLE_TEXTS: ReadonlyArray<[name: string, doc: string, text: string]> = [
+  ['TITLE_NO_API_KEY', 'The newest title while no API key is set.', TITLE_NO_API_KEY],
+  ['TITLE_NO_ARTICLES', 'The newest title when the inbox holds no article.', TITLE_NO_ARTICLES],
+  [
+    'TITLE_FETCH_FAILED',
+    'The newest title when the inbox could not be fetched, read or stored.',
+    TITLE_FETCH_FAILED,
+  ],
+  ['TITLE_UNTITLED', 'An article without a title; shown as its title.', TITLE_UNTITLED],
+  [
+    'TITLE_STATUS_ERROR_PREFIX',
+    'Before the status code, when the service answered with another status than 200.',
+    TITLE_STATUS_ERROR_PREFIX,
+  ],
+  [
+    'TITLE_STATUS_ERROR_PATTERN',
+    'An error status title, matched against the whole title.',
+    TITLE_STATUS_ERROR_PATTERN,
+  ],
+];
+
+export function widgetKeysKotlin(): string {
   const keys = Object.entries(WIDGET_KEYS);
+  const slotKeys = HABIT_SLOTS.map((slot) =>
+    HABIT_SLOT_FIELDS.map((field) => constantName(habitSlotKey(slot, field))),
+  );
   const lines = [
     '// Written by android/tools/generateWidgetKeys.ts from src/platform/widgetKeys.ts: do not edit.',
-    '// `npm run test:android` fails when this file and the app\'s table differ.',
+    "// `npm run test:android` fails when this file and the app's table differ.",
     'package com.tolvane.tolvane_widget.store',
     '',
-    '/** The widget store\'s keys with the type of each value, the four providers and the group id. */',
+    '/**',
+    " * The widget store's contract with the app: its keys with the type of each value, the habit",
+    ' * slots, the texts a refresh writes in place of a title, the four providers and the group id.',
+    ' */',
     'object WidgetKeys {',
-    `  const val GROUP_ID: String = ${JSON.stringify(WIDGET_GROUP_ID)}`,
+    `  const val GROUP_ID: String = ${kotlinString(WIDGET_GROUP_ID)}`,
     '',
-    ...keys.map(([key]) => `  const val ${constantName(key)}: String = ${JSON.stringify(key)}`),
+    ...keys.map(([key]) => `  const val ${constantName(key)}: String = ${kotlinString(key)}`),
     '',
-    '  /** Every key and the one type its values have, in the app\'s order. */',
+    "  /** Every key and the one type its values have, in the app's order. */",
     '  val TYPES: Map<String, ValueType> =',
     '    linkedMapOf(',
     ...keys.map(([key, type]) => `      ${constantName(key)} to ValueType.${KOTLIN_TYPE[type]},`),
     '    )',
     '',
+    "  /** One habit slot's keys: the habit's id, its name and whether it is checked today. */",
+    '  data class HabitSlot(val id: String, val name: String, val checked: String)',
+    '',
+    '  /** The habit slots in the order the service lists the habits; the count says how many are filled. */',
+    '  val HABIT_SLOTS: List<HabitSlot> =',
+    '    listOf(',
+    ...slotKeys.map((fields) => `      HabitSlot(${fields.join(', ')}),`),
+    '    )',
+    '',
+    ...TITLE_TEXTS.flatMap(([name, doc, text]) => [
+      `  /** ${doc} */`,
+      `  const val ${name}: String = ${kotlinString(text)}`,
+    ]),
+    '',
     '  /** The four widget providers, in the order a refresh asks them to redraw. */',
     '  val PROVIDERS: List<String> =',
     '    listOf(',
-    ...WIDGET_PROVIDERS.map((name) => `      ${JSON.stringify(name)},`),
+    ...WIDGET_PROVIDERS.map((name) => `      ${kotlinString(name)},`),
     '    )',
     '}',
     '',
@@ -49,16 +114,21 @@ function widgetKeysKotlin(): string {
   return lines.join('\n');
 }
 
+/** Why the Kotlin file is not what the app's table makes, or null when it is. */
+export function widgetKeysKotlinDiffers(): string | null {
+  return readFileSync(WIDGET_KEYS_KT, 'utf8') === widgetKeysKotlin()
+    ? null
+    : 'store/WidgetKeys.kt differs from src/platform/widgetKeys.ts: run npx tsx android/tools/generateWidgetKeys.ts';
+}
+
 if (require.main === module) {
-  const expected = widgetKeysKotlin();
   if (process.argv.includes('--check')) {
-    if (readFileSync(WIDGET_KEYS_KT, 'utf8') !== expected) {
-      console.error(
-        'store/WidgetKeys.kt differs from src/platform/widgetKeys.ts: run npx tsx android/tools/generateWidgetKeys.ts',
-      );
+    const differs = widgetKeysKotlinDiffers();
+    if (differs !== null) {
+      console.error(differs);
       process.exit(1);
     }
   } else {
-    writeFileSync(WIDGET_KEYS_KT, expected);
+    writeFileSync(WIDGET_KEYS_KT, widgetKeysKotlin());
   }
 }

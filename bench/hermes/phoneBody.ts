@@ -11,7 +11,8 @@ import type { HttpModule } from '../../src/platform/android/native/NativeTolvane
 import { installPlatform } from '../../src/platform/context';
 import { memoryPlatform } from '../../src/platform/memoryPlatform';
 import { API_KEY_NAME } from '../../src/platform/settingsStore';
-import { _fetchFeed, FEED_FAILED_TITLE } from '../../src/tolvane_widget/fetch';
+import { TITLE_FETCH_FAILED } from '../../src/platform/widgetKeys';
+import { _fetchFeed } from '../../src/tolvane_widget/fetch';
 
 const KEY = 'tolvane-bench-key';
 
@@ -38,7 +39,7 @@ export function feedStageOver(answer: ReturnType<typeof answerFor>): () => Promi
   return async () => {
     await _fetchFeed(KEY);
     const title = device.widgetBridge.values.get('tolvane_feed_latest_title');
-    if (title === undefined || title.value === FEED_FAILED_TITLE) {
+    if (title === undefined || title.value === TITLE_FETCH_FAILED) {
       throw new Error('The feed stage did not read the inbox');
     }
   };

@@ -7,6 +7,10 @@ import type { LocalDateTime } from '../../src/platform/clock';
 import {
   HABIT_SLOTS,
   habitSlotKey,
+  isStatusErrorTitle,
+  TITLE_FETCH_FAILED,
+  TITLE_NO_API_KEY,
+  TITLE_NO_ARTICLES,
   type TypedValue,
   type WidgetKey,
   type WidgetProvider,
@@ -16,12 +20,6 @@ export type WidgetStoreSnapshot = ReadonlyMap<WidgetKey, TypedValue>;
 
 export const TEAL = '#6EE7B7';
 export const SKY_BLUE = '#80CAEE';
-
-/** Texts the app writes under the latest title when there is no title to show. */
-const NO_KEY_PROMPT = 'APIキーを設定してください';
-const EMPTY_INBOX = '記事がありません';
-const FETCH_FAILED = '取得エラー';
-const STATUS_ERROR = /^エラー \d+$/;
 
 export const NEVER_UPDATED = 'まだ更新されていません';
 export const UNNAMED_HABIT = '(名前なし)';
@@ -240,9 +238,12 @@ export interface WidgetDisplay {
 
 function headline(latest: string | undefined): Headline | null {
   if (latest === undefined) return { kind: 'never', text: NEVER_UPDATED };
-  if (latest === NO_KEY_PROMPT) return { kind: 'needs-key', text: latest };
-  if (latest === EMPTY_INBOX) return { kind: 'empty', text: latest };
-  if (latest === FETCH_FAILED || STATUS_ERROR.test(latest)) return { kind: 'error', text: latest };
+  // The texts the app writes in place of a title (widgetKeys.ts) are told apart by exact match.
+  if (latest === TITLE_NO_API_KEY) return { kind: 'needs-key', text: latest };
+  if (latest === TITLE_NO_ARTICLES) return { kind: 'empty', text: latest };
+  if (latest === TITLE_FETCH_FAILED || isStatusErrorTitle(latest)) {
+    return { kind: 'error', text: latest };
+  }
   return BLANK.test(latest) ? null : { kind: 'title', text: latest };
 }
 

@@ -53,9 +53,15 @@ export type TypedValue =
   | { type: 'integer'; value: bigint }
   | { type: 'boolean'; value: boolean };
 
+/**
+ * The habit slots, in the order the service lists the habits: slot 0 holds the first. Each has
+ * three keys, "tolvane_habit_" + the slot + "_id", "_name" or "_checked"; "tolvane_habit_count"
+ * says how many of them the last habit refresh filled.
+ */
 export const HABIT_SLOTS = [0, 1, 2, 3] as const;
 export type HabitSlot = (typeof HABIT_SLOTS)[number];
-export type HabitSlotField = 'id' | 'name' | 'checked';
+export const HABIT_SLOT_FIELDS = ['id', 'name', 'checked'] as const;
+export type HabitSlotField = (typeof HABIT_SLOT_FIELDS)[number];
 
 export function habitSlotKey<F extends HabitSlotField>(
   slot: HabitSlot,
@@ -66,6 +72,43 @@ export function habitSlotKey<F extends HabitSlotField>(
 
 export function isWidgetKey(key: string): key is WidgetKey {
   return Object.prototype.hasOwnProperty.call(WIDGET_KEYS, key);
+}
+
+/** Every key, in the table's order. */
+export const WIDGET_KEY_NAMES: readonly WidgetKey[] = Object.keys(WIDGET_KEYS).filter(isWidgetKey);
+
+/*
+ * The texts a refresh writes where a title would stand. The widgets tell the first three, and an
+ * error status, from a title by exact match, so the app and both widget implementations (the
+ * preview's and the phone's, whose copy is generated from this file) take them from here alone.
+ */
+
+/** The newest title while no API key is set; the unread count is then -1. */
+export const TITLE_NO_API_KEY = 'APIキーを設定してください';
+/** The newest title when the inbox holds no article. */
+export const TITLE_NO_ARTICLES = '記事がありません';
+/** The newest title when the inbox could not be fetched, read or stored. */
+export const TITLE_FETCH_FAILED = '取得エラー';
+/** An article's title when the service gives it none; the widgets show it as a title. */
+export const TITLE_UNTITLED = '無題';
+/** The newest title when the service answered with another status than 200: this and the code. */
+export const TITLE_STATUS_ERROR_PREFIX = 'エラー ';
+/**
+ * An error status title as a regular expression that JavaScript and the JVM read alike, matched
+ * against the whole title: the prefix (which holds no pattern characters) and the code in ASCII
+ * digits, so that full-width digits in an article's title never read as an error.
+ */
+export const TITLE_STATUS_ERROR_PATTERN = `${TITLE_STATUS_ERROR_PREFIX}[0-9]+`;
+
+const STATUS_ERROR_TITLE = new RegExp(`^(?:${TITLE_STATUS_ERROR_PATTERN})$`);
+
+/** The newest title for an answer with this status code. */
+export function statusErrorTitle(status: number): string {
+  return `${TITLE_STATUS_ERROR_PREFIX}${status}`;
+}
+
+export function isStatusErrorTitle(title: string): boolean {
+  return STATUS_ERROR_TITLE.test(title);
 }
 
 /** The four widget providers, in the order in which a refresh cycle asks them to redraw. */

@@ -14,7 +14,16 @@ import type { JsonReadShape, JsonValue } from '../platform/json';
 import { withKeyMasked } from '../platform/keyMask';
 import { readApiKey } from '../platform/settingsStore';
 import { requestWidgetUpdate, saveWidgetValue } from '../platform/widgetBridge';
-import { HABIT_SLOTS, habitSlotKey, WIDGET_PROVIDERS } from '../platform/widgetKeys';
+import {
+  HABIT_SLOTS,
+  habitSlotKey,
+  statusErrorTitle,
+  TITLE_FETCH_FAILED,
+  TITLE_NO_API_KEY,
+  TITLE_NO_ARTICLES,
+  TITLE_UNTITLED,
+  WIDGET_PROVIDERS,
+} from '../platform/widgetKeys';
 import { serviceBaseUrl } from './config';
 import {
   fieldOf,
@@ -30,11 +39,6 @@ import type { NoData, PartFailure, RefreshOutcome, RefreshPart } from './refresh
 import { serviceGet, type ServiceResponse } from './serviceRequest';
 
 export { serviceGet, responseText, type ServiceResponse } from './serviceRequest';
-
-export const NO_API_KEY_PROMPT = 'APIキーを設定してください';
-export const FEED_FAILED_TITLE = '取得エラー';
-export const NO_ARTICLES_TITLE = '記事がありません';
-export const UNTITLED_ARTICLE = '無題';
 
 /** The service's endpoints after the base URL, and how long a stage waits for each. */
 export const FEED_PATH = '/articles?status=inbox';
@@ -70,11 +74,12 @@ const STAGES: ReadonlyArray<[RefreshPart, (apiKey: string) => Promise<StageEnd>]
 ];
 
 async function _refreshWith(apiKey: string): Promise<RefreshOutcome> {
-  // The native widgets read their own copy of the key, so it is copied on every cycle, empty too.
+  // The copy of the key belongs to the widget store's contract, though no widget reads or draws
+  // it; it is copied on every cycle, empty too.
   await saveWidgetValue('tolvane_api_key', apiKey);
   const failedParts: PartFailure[] = [];
   if (apiKey.length === 0) {
-    await saveWidgetValue('tolvane_feed_latest_title', NO_API_KEY_PROMPT);
+    await saveWidgetValue('tolvane_feed_latest_title', TITLE_NO_API_KEY);
     // The widget reads -1 as "no value".
     await saveWidgetValue('tolvane_feed_unread', -1n);
   } else {
@@ -192,7 +197,7 @@ export async function _fetchFeed(apiKey: string): Promise<StageEnd> {
     const response = await serviceGet(serviceBaseUrl() + FEED_PATH, apiKey, FEED_TIMEOUT_MS);
     if (response.status !== 200) {
       if (await keyReplaced()) return 'keyReplaced';
-      await saveWidgetValue('tolvane_feed_latest_title', `エラー ${response.status}`);
+      await saveWidgetValue('tolvane_feed_latest_title', statusErrorTitle(response.status));
       return { status: response.status };
     }
     const inbox = readObjectDocument(response, 'inbox', INBOX_READ);
@@ -213,14 +218,14 @@ export async function _fetchFeed(apiKey: string): Promise<StageEnd> {
         throw new TypeError(`Article ${index + 1} is not an object`);
       }
       const title = optionalText(article, 'title');
-      return title === null ? UNTITLED_ARTICLE : storedText(title);
+      return title === null ? TITLE_UNTITLED : storedText(title);
     };
 
     if (await keyReplaced()) return 'keyReplaced';
     await saveWidgetValue('tolvane_feed_unread', unread ?? 0n);
     await saveWidgetValue(
       'tolvane_feed_latest_title',
-      articles.length === 0 ? NO_ARTICLES_TITLE : titleAt(0),
+      articles.length === 0 ? TITLE_NO_ARTICLES : titleAt(0),
     );
     await saveWidgetValue('tolvane_feed_article_1', titleAt(1));
     await saveWidgetValue('tolvane_feed_article_2', titleAt(2));
@@ -230,7 +235,7 @@ export async function _fetchFeed(apiKey: string): Promise<StageEnd> {
     _passKeyCheckFailure(error);
     // Nothing was answered, or read: the key is checked here before the one write there is.
     if (!keyChecked && (await _savedKeyDiffersFrom(apiKey))) return 'keyReplaced';
-    await saveWidgetValue('tolvane_feed_latest_title', FEED_FAILED_TITLE);
+    await saveWidgetValue('tolvane_feed_latest_title', TITLE_FETCH_FAILED);
     return 'unreadable';
   }
 }

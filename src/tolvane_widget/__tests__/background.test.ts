@@ -11,7 +11,6 @@ import { initializeScheduler } from '../../platform/scheduler';
 import { API_KEY_NAME } from '../../platform/settingsStore';
 import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
 import { backgroundStartup, workmanagerCallback } from '../background';
-import { NO_API_KEY_PROMPT } from '../fetch';
 
 let device: MemoryPlatform;
 let registered: string[];
@@ -61,7 +60,7 @@ const emptyKeyCycle: WidgetCall[] = [
   {
     op: 'save',
     key: 'tolvane_feed_latest_title',
-    value: { type: 'text', value: NO_API_KEY_PROMPT },
+    value: { type: 'text', value: 'APIキーを設定してください' },
   },
   { op: 'save', key: 'tolvane_feed_unread', value: { type: 'integer', value: -1n } },
   ...WIDGET_PROVIDERS.map((provider): WidgetCall => ({ op: 'update', provider })),

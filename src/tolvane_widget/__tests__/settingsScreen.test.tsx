@@ -10,7 +10,6 @@ import {
 import type { HttpGetRequest, HttpGetResponse } from '../../platform/httpClient';
 import { API_KEY_NAME, WIDGET_COLOR } from '../../platform/settingsStore';
 import { WIDGET_PROVIDERS } from '../../platform/widgetKeys';
-import { NO_API_KEY_PROMPT } from '../fetch';
 import { TolvaneWidgetApp } from '../main';
 import { HeldWidgetBridge } from './heldWidgetBridge';
 import {
@@ -153,7 +152,7 @@ describe('loading and saving the settings', () => {
       // No network in this test: no part gets its data.
       status: 'エラー: 受信箱 取得できません・パルス 取得できません・習慣 取得できません (09:05)',
     },
-    { typed: '', stored: '', latestTitle: NO_API_KEY_PROMPT, status: '更新完了 09:05' },
+    { typed: '', stored: '', latestTitle: 'APIキーを設定してください', status: '更新完了 09:05' },
   ])(
     'a save of "$typed" stores "$stored", keeps the field as typed and refreshes',
     async ({ typed, stored, latestTitle, status }) => {

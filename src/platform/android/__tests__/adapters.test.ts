@@ -17,7 +17,7 @@ import {
 import { saveWidgetValue } from '../../widgetBridge';
 import { WIDGET_PROVIDERS } from '../../widgetKeys';
 import { workmanagerCallback } from '../../../tolvane_widget/background';
-import { fetchAndSaveWidgetData, NO_API_KEY_PROMPT } from '../../../tolvane_widget/fetch';
+import { fetchAndSaveWidgetData } from '../../../tolvane_widget/fetch';
 import { androidPlatform } from '../index';
 import { moduleAnswer, standIn, StandInPhone } from './standInPhone';
 
@@ -42,7 +42,7 @@ describe('the refresh cycle over the Android adapters', () => {
       'TolvaneProtectedStorage.read("tolvane_api_key")',
       'TolvanePreferences.get("tolvane_api_key")',
       'TolvaneWidgetStore.saveWidgetValue("tolvane_api_key", "text", "")',
-      `TolvaneWidgetStore.saveWidgetValue("tolvane_feed_latest_title", "text", "${NO_API_KEY_PROMPT}")`,
+      'TolvaneWidgetStore.saveWidgetValue("tolvane_feed_latest_title", "text", "APIキーを設定してください")',
       'TolvaneWidgetStore.saveWidgetValue("tolvane_feed_unread", "integer", "-1")',
       ...WIDGET_PROVIDERS.map((name) => `TolvaneWidgetStore.requestWidgetUpdate("${name}")`),
     ]);

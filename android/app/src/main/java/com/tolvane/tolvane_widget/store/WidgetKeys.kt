@@ -2,7 +2,10 @@
 // `npm run test:android` fails when this file and the app's table differ.
 package com.tolvane.tolvane_widget.store
 
-/** The widget store's keys with the type of each value, the four providers and the group id. */
+/**
+ * The widget store's contract with the app: its keys with the type of each value, the habit
+ * slots, the texts a refresh writes in place of a title, the four providers and the group id.
+ */
 object WidgetKeys {
   const val GROUP_ID: String = "com.tolvane.tolvane_widget"
 
@@ -65,6 +68,31 @@ object WidgetKeys {
       HABIT_DATE to ValueType.TEXT,
       HABIT_UPDATED_AT to ValueType.TEXT,
     )
+
+  /** One habit slot's keys: the habit's id, its name and whether it is checked today. */
+  data class HabitSlot(val id: String, val name: String, val checked: String)
+
+  /** The habit slots in the order the service lists the habits; the count says how many are filled. */
+  val HABIT_SLOTS: List<HabitSlot> =
+    listOf(
+      HabitSlot(HABIT_0_ID, HABIT_0_NAME, HABIT_0_CHECKED),
+      HabitSlot(HABIT_1_ID, HABIT_1_NAME, HABIT_1_CHECKED),
+      HabitSlot(HABIT_2_ID, HABIT_2_NAME, HABIT_2_CHECKED),
+      HabitSlot(HABIT_3_ID, HABIT_3_NAME, HABIT_3_CHECKED),
+    )
+
+  /** The newest title while no API key is set. */
+  const val TITLE_NO_API_KEY: String = "APIキーを設定してください"
+  /** The newest title when the inbox holds no article. */
+  const val TITLE_NO_ARTICLES: String = "記事がありません"
+  /** The newest title when the inbox could not be fetched, read or stored. */
+  const val TITLE_FETCH_FAILED: String = "取得エラー"
+  /** An article without a title; shown as its title. */
+  const val TITLE_UNTITLED: String = "無題"
+  /** Before the status code, when the service answered with another status than 200. */
+  const val TITLE_STATUS_ERROR_PREFIX: String = "エラー "
+  /** An error status title, matched against the whole title. */
+  const val TITLE_STATUS_ERROR_PATTERN: String = "エラー [0-9]+"
 
   /** The four widget providers, in the order a refresh asks them to redraw. */
   val PROVIDERS: List<String> =

@@ -61,12 +61,9 @@ object WidgetTexts {
   const val SKY_BLUE = 0xFF80CAEE.toInt()
   const val NEVER_UPDATED = "まだ更新されていません"
   const val UNNAMED_HABIT = "(名前なし)"
-  private const val NO_KEY_PROMPT = "APIキーを設定してください"
-  private const val EMPTY_INBOX = "記事がありません"
-  private const val FETCH_FAILED = "取得エラー"
   private const val NO_NUMBER = "–"
   /** A refresh's error headline; ASCII digits only, as on Android (ICU) \d would take "５００" too. */
-  private val STATUS_ERROR = Regex("エラー [0-9]+")
+  private val STATUS_ERROR = Regex(WidgetKeys.TITLE_STATUS_ERROR_PATTERN)
   /** A title or name of nothing but spaces (ideographic ones included), tabs and line breaks. */
   private val BLANK = Regex("[ \\t\\n\\r\\u3000]*")
   private const val UNREAD_CAP = 999L
@@ -127,10 +124,10 @@ object WidgetTexts {
       if (count == null) {
         emptyList()
       } else {
-        (0 until 4).filter { it < count }.map { slot ->
+        WidgetKeys.HABIT_SLOTS.filterIndexed { index, _ -> index < count }.map { slot ->
           // A slot the count names but no refresh has filled shows as a blank habit.
-          val name = store.text("tolvane_habit_${slot}_name")
-          HabitRow(if (name == null || BLANK.matches(name)) UNNAMED_HABIT else shortened(name), store.bool("tolvane_habit_${slot}_checked") ?: false)
+          val name = store.text(slot.name)
+          HabitRow(if (name == null || BLANK.matches(name)) UNNAMED_HABIT else shortened(name), store.bool(slot.checked) ?: false)
         }
       }
     return HabitDisplay(
@@ -173,10 +170,11 @@ object WidgetTexts {
   private fun headline(latest: String?): Headline? =
     when {
       latest == null -> Headline(HeadlineKind.NEVER, NEVER_UPDATED)
-      latest == NO_KEY_PROMPT -> Headline(HeadlineKind.NEEDS_KEY, latest)
-      latest == EMPTY_INBOX -> Headline(HeadlineKind.EMPTY, latest)
+      // The texts the app writes in place of a title (store/WidgetKeys) are told apart by exact match.
+      latest == WidgetKeys.TITLE_NO_API_KEY -> Headline(HeadlineKind.NEEDS_KEY, latest)
+      latest == WidgetKeys.TITLE_NO_ARTICLES -> Headline(HeadlineKind.EMPTY, latest)
       // A title may read as the app's error text too, so that text is cut as a title is.
-      latest == FETCH_FAILED || STATUS_ERROR.matches(latest) -> Headline(HeadlineKind.ERROR, shortened(latest))
+      latest == WidgetKeys.TITLE_FETCH_FAILED || STATUS_ERROR.matches(latest) -> Headline(HeadlineKind.ERROR, shortened(latest))
       BLANK.matches(latest) -> null
       else -> Headline(HeadlineKind.TITLE, shortened(latest))
     }
