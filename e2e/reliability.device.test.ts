@@ -8,7 +8,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { WIDGET_KEYS, type WidgetKey } from '../src/platform/widgetKeys';
+import { WIDGET_KEY_NAMES, WIDGET_KEYS, type WidgetKey } from '../src/platform/widgetKeys';
 import { response, type RecordedRequest, type Step } from '../test/support/httpsTestServer';
 import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDevice';
 import { WIRE_FAULTS, endpointOf } from '../test/reliability/wireFaults';
@@ -147,15 +147,11 @@ const TIME = /^\d\d:\d\d$/;
 type Allowed = Array<string | RegExp>;
 
 /** What each key may show after a step whose requests had these numbers. */
-function allowedAfter(ns: Record<Endpoint, number[]>): Record<WidgetKey, Allowed> {
+function allowedAfter(ns: Record<Endpoint, number[]>) {
   const each = (endpoint: Endpoint, value: (n: number) => string) => ns[endpoint].map(value);
-  const slots = Object.fromEntries(
-    [0, 1, 2, 3].flatMap((i) => [
-      [`tolvane_habit_${i}_id`, each('habits', (n) => String(n * 10 + i))],
-      [`tolvane_habit_${i}_name`, each('habits', (n) => `習慣 ${n}-${i}`)],
-      [`tolvane_habit_${i}_checked`, ['true', 'false']],
-    ]),
-  );
+  const habitId = (slot: number) => each('habits', (n) => String(n * 10 + slot));
+  const habitName = (slot: number) => each('habits', (n) => `習慣 ${n}-${slot}`);
+  const checked = ['true', 'false'];
   return {
     tolvane_api_key: [`${'•'.repeat(12)} (${KEY.length} characters, hidden)`],
     tolvane_widget_color: ['0'],
@@ -170,10 +166,21 @@ function allowedAfter(ns: Record<Endpoint, number[]>): Record<WidgetKey, Allowed
     tolvane_pulse_date: recentDays(),
     tolvane_pulse_updated_at: [TIME],
     tolvane_habit_count: ['4'],
-    ...slots,
+    tolvane_habit_0_id: habitId(0),
+    tolvane_habit_0_name: habitName(0),
+    tolvane_habit_0_checked: checked,
+    tolvane_habit_1_id: habitId(1),
+    tolvane_habit_1_name: habitName(1),
+    tolvane_habit_1_checked: checked,
+    tolvane_habit_2_id: habitId(2),
+    tolvane_habit_2_name: habitName(2),
+    tolvane_habit_2_checked: checked,
+    tolvane_habit_3_id: habitId(3),
+    tolvane_habit_3_name: habitName(3),
+    tolvane_habit_3_checked: checked,
     tolvane_habit_date: recentDays(),
     tolvane_habit_updated_at: [TIME],
-  } as Record<WidgetKey, Allowed>;
+  } satisfies Record<WidgetKey, Allowed>;
 }
 
 /** Keys whose cell is missing, of another type than the key's, or a value outside what is allowed. */
@@ -181,7 +188,7 @@ function outOfBounds(
   table: Map<string, StoreCell>,
   allowed: (key: WidgetKey) => Allowed,
 ): string[] {
-  return (Object.keys(WIDGET_KEYS) as WidgetKey[]).flatMap((key) => {
+  return WIDGET_KEY_NAMES.flatMap((key) => {
     const cell = table.get(key);
     const fits =
       cell !== undefined &&

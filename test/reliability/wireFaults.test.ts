@@ -6,6 +6,7 @@
 import { installPlatform } from '../../src/platform/context';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memoryPlatform';
 import {
+  WIDGET_KEY_NAMES,
   WIDGET_KEYS,
   WIDGET_PROVIDERS,
   type TypedValue,
@@ -50,14 +51,13 @@ function earlierValue(key: WidgetKey): TypedValue {
   return { type, value: `earlier ${key}` };
 }
 
-const EARLIER = Object.fromEntries(
-  (Object.keys(WIDGET_KEYS) as WidgetKey[]).map((key) => [key, earlierValue(key)]),
-) as Record<WidgetKey, TypedValue>;
+const EARLIER: ReadonlyMap<WidgetKey, TypedValue> = new Map(
+  WIDGET_KEY_NAMES.map((key) => [key, earlierValue(key)]),
+);
 
 function deviceWithEarlierValues(): MemoryPlatform {
   const device = memoryPlatform({ httpClient: bench.httpClient });
-  for (const [key, value] of Object.entries(EARLIER))
-    device.widgetBridge.values.set(key as WidgetKey, value);
+  for (const [key, value] of EARLIER) device.widgetBridge.values.set(key, value);
   device.protectedStorage.entries.set('tolvane_api_key', API_KEY);
   installPlatform(device);
   return device;
@@ -117,7 +117,7 @@ describe('a refresh cycle', () => {
         ...REDRAWS,
       ]);
       expect(Object.fromEntries(device.widgetBridge.values)).toEqual({
-        ...EARLIER,
+        ...Object.fromEntries(EARLIER),
         tolvane_api_key: { type: 'text', value: API_KEY },
         tolvane_feed_latest_title: { type: 'text', value: fault.feedTitle },
       });
