@@ -131,7 +131,17 @@ describe.each([
   test('a tap on a widget lights the app up and leaves the page where it can scroll back', async () => {
     await page.getByRole('group', { name: 'パルス' }).getByRole('button').click();
     expect(await stuckScrolls(page)).toEqual([]);
-    expect(await whyOutOfReach(page.getByRole('region', { name: 'App' }))).toBeNull();
+    // The app's phone is whole in the window, or, where it is taller (never drawn below 0.85 of its
+    // size), comes into view from its top and fills the window below it.
+    const app = await box(page, 'App');
+    if (app.height <= height)
+      expect(await wholeInWindow(page.getByRole('region', { name: 'App' }))).toBe(true);
+    else
+      expect([app.y >= 0, app.y < height / 10, app.y + app.height > height]).toEqual([
+        true,
+        true,
+        true,
+      ]);
     expect(await outOfReach(page, ['header', 'home'])).toEqual([]);
   });
 });

@@ -31,12 +31,53 @@ import {
   useWidgetStore,
 } from './deviceHooks';
 import { HomeScreen } from './HomeScreen';
+import { HomeScreenPanel } from './HomeScreenPanel';
+import { HOME_SCREEN_SETTING } from './homeScreenSettings';
 import { BAD, MUTED, RedrawLog, SchedulerPanel, TEXT, WidgetStoreTable } from './Inspector';
-import { pageLayout, SIDE_MIN_WIDTH } from './pageLayout';
+import { pageLayout, SIDE_MIN_WIDTH, ZOOM_SETTING, ZOOMS, type Zoom } from './pageLayout';
 import { MOVED, PhoneFrame } from './PhoneFrame';
+import { RadioChips } from './RadioChips';
+import { forget, useRemembered } from './remembered';
 import { TabBar, panelId, tabId } from './TabBar';
 
 const APP_KEY = 'TolvaneWidget';
+
+const ZOOM_TEXTS: Record<Zoom, string> = { fit: 'Fit', 1: '100 %', 1.5: '150 %', 2: '200 %' };
+
+/**
+ * How large the phones are drawn: fitted to the window (never below 0.85 of their size, the page
+ * scrolling instead), at their real size, or larger to look at a widget closely. Kept across reloads.
+ */
+function ZoomControl({
+  zoom,
+  onZoom,
+  labelled,
+}: {
+  zoom: Zoom;
+  onZoom: (zoom: Zoom) => void;
+  /** Whether its name shows beside it; a phone-sized window has no room for it. */
+  labelled: boolean;
+}) {
+  return (
+    <View style={styles.zoom}>
+      {labelled && (
+        <Text style={styles.zoomLabel} aria-hidden>
+          Zoom
+        </Text>
+      )}
+      <RadioChips
+        label="Zoom"
+        chips={ZOOMS.map((value) => ({
+          value,
+          text: ZOOM_TEXTS[value],
+          name: value === 'fit' ? 'Fit to the window' : undefined,
+        }))}
+        chosen={zoom}
+        onChoose={onZoom}
+      />
+    </View>
+  );
+}
 
 /**
  * The app's screen inside the phone: the app's own root, mounted as the toolkit mounts it on a
@@ -75,7 +116,10 @@ export function DeviceShell({
   demo: boolean;
 }) {
   const windowSize = useWindowDimensions();
-  const { layout, scale } = pageLayout(windowSize.width, windowSize.height);
+  const [zoom, setZoom] = useRemembered(ZOOM_SETTING);
+  const [homeSettings, setHomeSettings] = useRemembered(HOME_SCREEN_SETTING);
+  const [resizing, setResizing] = React.useState(false);
+  const { layout, scale, minHeight } = pageLayout(windowSize.width, windowSize.height, zoom);
   const now = useNow();
   const deviceNow = now + deviceClock.offsetMs;
   const clockMoved = deviceClock.offsetMs !== 0;
@@ -108,8 +152,12 @@ export function DeviceShell({
   // (never a part of it that cannot scroll back) only when it is out of view.
   const openApp = () => {
     if (tabs) select('app');
-    else
-      (appPhone.current as unknown as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' });
+    else {
+      // A phone taller than the window comes into view from its top, where the app's screen starts.
+      const element = appPhone.current as unknown as HTMLElement | null;
+      const taller = (element?.getBoundingClientRect().height ?? 0) > window.innerHeight;
+      element?.scrollIntoView?.({ block: taller ? 'start' : 'nearest' });
+    }
     setAppCalledAt(Date.now());
   };
 
@@ -131,6 +179,7 @@ export function DeviceShell({
     // A failure is shown and nothing reloads, so a device that was not erased never passes for one.
     (demo ? resetDemo(server, dateText(localDateTime(new Date()))) : Promise.resolve())
       .then(() => eraseDevice())
+      .then(() => forget(HOME_SCREEN_SETTING))
       .then(
         () => window.location.reload(),
         (e: unknown) => setEraseError(`Not erased: ${failureText(e)}`),
@@ -166,6 +215,14 @@ export function DeviceShell({
     </PhoneFrame>
   );
   const clockPanel = <ClockPanel nowMs={deviceNow} />;
+  const homePanel = (
+    <HomeScreenPanel
+      settings={homeSettings}
+      onSettings={setHomeSettings}
+      resizing={resizing}
+      onResizing={setResizing}
+    />
+  );
   const demoPanel = demo && (
     <DemoPanel server={server} today={dateText(localDateTime(new Date(deviceNow)))} />
   );
@@ -195,11 +252,21 @@ export function DeviceShell({
     <View style={[styles.side, layout === 'columns' && styles.sideColumn]}>
       {clockPanel}
       {demoPanel}
+      {homePanel}
       {inspector}
     </View>
   );
   return (
-    <View style={[styles.page, layout === 'columns' && styles.pageColumns]}>
+    <View
+      style={[
+        styles.page,
+        // Side by side, the page is the window's height, or taller where the phones need it.
+        layout === 'columns' && [
+          styles.pageColumns,
+          { height: `max(100vh, ${minHeight}px)` as unknown as number },
+        ],
+      ]}
+    >
       <View role="banner" style={styles.header}>
         <View style={styles.brand}>
           <View style={styles.brandDot} />
@@ -217,6 +284,7 @@ export function DeviceShell({
             Clock moved: {offsetText(deviceClock.offsetMs)}
           </Text>
         )}
+        <ZoomControl zoom={zoom} onZoom={setZoom} labelled={!tabs} />
         <Pressable
           role="button"
           onPress={erase}
@@ -254,12 +322,27 @@ export function DeviceShell({
             </View>
             {layout === 'split' && side}
           </View>
-          <View {...pane('home', layout === 'split' && styles.stickyPhone)}>
+          <View {...pane('home', layout === 'split' ? styles.stickyPhone : tabs && styles.homeTab)}>
             {phone(
               'Home screen',
-              <HomeScreen drawings={drawings} now={deviceNow} onOpenApp={openApp} />,
+              <HomeScreen
+                drawings={drawings}
+                now={deviceNow}
+                settings={homeSettings}
+                resizing={resizing}
+                onResizing={setResizing}
+                onResize={(provider, size) =>
+                  setHomeSettings({
+                    ...homeSettings,
+                    sizes: { ...homeSettings.sizes, [provider]: size },
+                  })
+                }
+                onOpenApp={openApp}
+              />,
               { background: '#10161d' },
             )}
+            {/* On a phone-sized window the home screen's settings are on its own tab. */}
+            {tabs && homePanel}
           </View>
           {layout !== 'split' && side}
         </View>
@@ -271,8 +354,8 @@ export function DeviceShell({
 const styles = StyleSheet.create({
   // The document scrolls wherever the page is taller than the window, so nothing is out of reach.
   page: { flexGrow: 1, backgroundColor: '#0a0c0f', padding: 12, gap: 12 },
-  // Side by side, the page is the window's height and the side column scrolls on its own.
-  pageColumns: { height: '100vh' as unknown as number, paddingHorizontal: 20 },
+  // Side by side, the side column scrolls on its own.
+  pageColumns: { paddingHorizontal: 20 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   brandDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#6EE7B7' },
@@ -289,8 +372,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
+  zoom: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 6 },
+  zoomLabel: { color: MUTED, fontSize: 12 },
   erase: {
-    marginLeft: 'auto',
     borderWidth: 1,
     borderColor: '#3a3f46',
     borderRadius: 8,
@@ -327,6 +411,7 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   sideGroup: { gap: 12, alignSelf: 'stretch' },
+  homeTab: { gap: 12, alignSelf: 'stretch', alignItems: 'center' },
   hidden: { display: 'none' },
   appScreen: { flex: 1 },
 });

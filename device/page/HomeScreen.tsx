@@ -1,15 +1,20 @@
 /**
  * The phone's home screen: a clock, the four widgets as their providers last drew them, and the
  * app's icon. A widget changes only when its provider is asked to redraw; a short glow shows each
- * redraw, so the order and the moment of the requests can be watched.
+ * redraw, so the order and the moment of the requests can be watched. Each widget is drawn at the
+ * size its launcher gives it and the phone's font scale; the widgets flow across the launcher's
+ * four columns as their sizes allow. A long press on a widget, or "Resize widgets", lets the user
+ * resize them, as a launcher does.
  */
 import * as React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { localDateTime, timeOfDayText } from '../../src/platform/clock';
 import type { WidgetProvider } from '../../src/platform/widgetKeys';
 import type { WidgetDrawings } from './deviceHooks';
 import { Glow } from './Glow';
 import { Glyph } from './Glyph';
+import type { HomeScreenSettings } from './homeScreenSettings';
+import { RESIZE_HINT_ID, Resizable } from './Resizable';
 import {
   FeedMediumWidget,
   FeedWideWidget,
@@ -18,8 +23,16 @@ import {
   type WidgetProps,
 } from './Widgets';
 import { accentOf, type WidgetStoreSnapshot } from './widgetViews';
+import type { DpSize } from './widgetSizes';
 
 const WEEKDAYS = ['日', '月', '火', '水', '木', '金', '土'];
+/** Where each widget is placed, the wide one first. */
+const WIDGET_ORDER: readonly WidgetProvider[] = [
+  'com.tolvane.tolvane_widget.TolvaneFeedWidgetWide',
+  'com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium',
+  'com.tolvane.tolvane_widget.TolvanePulseWidget',
+  'com.tolvane.tolvane_widget.TolvaneHabitWidget',
+];
 const EMPTY: WidgetStoreSnapshot = new Map();
 
 function Redrawn({
@@ -38,20 +51,30 @@ function Redrawn({
 }
 
 /** Each provider's widget, as the launcher places it. */
-const WIDGETS: Record<WidgetProvider, React.ComponentType<WidgetProps>> = {
-  'com.tolvane.tolvane_widget.TolvaneFeedWidgetWide': FeedWideWidget,
-  'com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium': FeedMediumWidget,
-  'com.tolvane.tolvane_widget.TolvanePulseWidget': PulseWidget,
-  'com.tolvane.tolvane_widget.TolvaneHabitWidget': HabitWidget,
+const WIDGETS: Record<WidgetProvider, [React.ComponentType<WidgetProps>, string]> = {
+  'com.tolvane.tolvane_widget.TolvaneFeedWidgetWide': [FeedWideWidget, '受信箱（横長）'],
+  'com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium': [FeedMediumWidget, '受信箱（正方形）'],
+  'com.tolvane.tolvane_widget.TolvanePulseWidget': [PulseWidget, 'パルス'],
+  'com.tolvane.tolvane_widget.TolvaneHabitWidget': [HabitWidget, '習慣'],
 };
 
 export function HomeScreen({
   drawings,
   now,
+  settings,
+  resizing = false,
+  onResizing,
+  onResize,
   onOpenApp,
 }: {
   drawings: WidgetDrawings;
   now: number;
+  /** The phone's font scale and theme, and each widget's size. */
+  settings: HomeScreenSettings;
+  /** Whether the widgets can be resized now. */
+  resizing?: boolean;
+  onResizing?: (resizing: boolean) => void;
+  onResize?: (provider: WidgetProvider, size: DpSize) => void;
   onOpenApp?: () => void;
 }) {
   const d = new Date(now);
@@ -62,28 +85,56 @@ export function HomeScreen({
   /** A provider's widget as it last drew it, glowing at each redraw. */
   const slot = (provider: WidgetProvider) => {
     const drawing = drawings[provider];
-    const Widget = WIDGETS[provider];
+    const [Widget, label] = WIDGETS[provider];
+    const size = settings.sizes[provider];
     return (
-      <Redrawn drawnAt={drawing?.drawnAt}>
-        <Widget store={drawing?.store ?? EMPTY} now={local} onOpen={onOpenApp} />
-      </Redrawn>
+      <Resizable
+        key={provider}
+        provider={provider}
+        label={label}
+        size={size}
+        resizing={resizing}
+        onResize={(next) => onResize?.(provider, next)}
+        onDone={() => onResizing?.(false)}
+      >
+        <Redrawn drawnAt={drawing?.drawnAt}>
+          <Widget
+            store={drawing?.store ?? EMPTY}
+            now={local}
+            look={{ size, fontScale: settings.fontScale, theme: settings.theme }}
+            // While the widgets are resized, a tap does not open the app, as on a launcher.
+            onOpen={resizing ? undefined : onOpenApp}
+            onLongPress={onResizing && (() => onResizing(true))}
+          />
+        </Redrawn>
+      </Resizable>
     );
   };
   return (
     <View style={styles.screen}>
-      <View style={styles.clock}>
-        <Text style={styles.time}>{timeOfDayText(local)}</Text>
-        <Text style={styles.day}>
-          {local.month}月{local.day}日（{WEEKDAYS[d.getDay()]}）
-        </Text>
-      </View>
-      {slot('com.tolvane.tolvane_widget.TolvaneFeedWidgetWide')}
-      <View style={styles.pair}>
-        {slot('com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium')}
-        {slot('com.tolvane.tolvane_widget.TolvanePulseWidget')}
-      </View>
-      <View style={styles.pair}>
-        {slot('com.tolvane.tolvane_widget.TolvaneHabitWidget')}
+      {resizing ? (
+        <View style={styles.resizeBar}>
+          <Text id={RESIZE_HINT_ID} style={styles.resizeHint}>
+            Drag a widget&apos;s corner, or use the arrow keys on it (with Shift, 1 dp).
+          </Text>
+          <Pressable
+            role="button"
+            onPress={() => onResizing?.(false)}
+            style={({ pressed }) => [styles.done, pressed && { opacity: 0.7 }]}
+          >
+            <Text style={styles.doneText}>Done</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View style={styles.clock}>
+          <Text style={styles.time}>{timeOfDayText(local)}</Text>
+          <Text style={styles.day}>
+            {local.month}月{local.day}日（{WEEKDAYS[d.getDay()]}）
+          </Text>
+        </View>
+      )}
+      <View style={styles.grid}>
+        {WIDGET_ORDER.map(slot)}
         <View style={styles.icons}>
           <View style={styles.appIcon}>
             <View style={[styles.appIconTile, { backgroundColor: accent }]}>
@@ -109,7 +160,37 @@ const styles = StyleSheet.create({
   clock: { paddingHorizontal: 6, paddingVertical: 6 },
   time: { color: '#f5f6f7', fontSize: 48, fontWeight: '300', letterSpacing: -1 },
   day: { color: '#c9ced4', fontSize: 14 },
-  pair: { flexDirection: 'row', justifyContent: 'space-between' },
+  // The launcher's grid: the widgets side by side as their widths allow, in rows 12 dp apart; the
+  // screen scrolls under the clock where they are taller than it.
+  grid: {
+    flex: 1,
+    minHeight: 0,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    alignContent: 'flex-start',
+    gap: 12,
+    overflow: 'auto' as ViewStyle['overflow'],
+    // Room for the resizing outline round the widgets at the grid's edges.
+    padding: 4,
+    margin: -4,
+  },
+  resizeBar: {
+    minHeight: 86,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 6,
+  },
+  resizeHint: { flex: 1, color: '#eceff1', fontSize: 13 },
+  done: {
+    minHeight: 36,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    backgroundColor: '#eceff1',
+    justifyContent: 'center',
+  },
+  doneText: { color: '#0D0D0D', fontSize: 14, fontWeight: '600' },
   glow: {
     position: 'absolute',
     left: -3,

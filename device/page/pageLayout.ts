@@ -10,8 +10,10 @@
  * - tabs: one pane at a time under a tab bar that stays in view.
  *
  * The phones are scaled as a whole, never reflowed: what the app and the widgets show inside them
- * is what they show on a phone.
+ * is what they show on a phone. A zoom the user picks replaces the fitted scale.
  */
+import type { Remembered } from './remembered';
+
 export type Layout = 'columns' | 'split' | 'tabs';
 
 /** A phone frame at full size: the 360×740 screen in its bezel. */
@@ -28,31 +30,63 @@ const SPLIT_PADDING = 12;
 const GAP = 20;
 /** The height the header, the phones' captions and the page's padding take above and below them. */
 const CHROME_HEIGHT = 100;
-/** Side by side, the phones shrink to fit the window's height no further than this... */
-const MIN_SCALE = 0.6;
-/** ...and to make room for the side column no further than this, past which the page splits. */
-const MIN_COLUMNS_SCALE = 0.8;
+/**
+ * Fitted to the window, the phones are never drawn smaller than this (the page scrolls instead), so
+ * the widgets' smallest text, 11 px on the phone, is still at least 9.35 px on screen; side by side
+ * with the side column, they shrink no further than this to make room for it either, past which the
+ * page splits.
+ */
+export const MIN_FIT_SCALE = 0.85;
 /** A large window shows the phones larger, up to this. */
-const MAX_SCALE = 1.5;
+const MAX_FIT_SCALE = 1.5;
+
+/**
+ * How large the phones are drawn: fitted to the window (the default), at their real size, or
+ * larger, to look at a widget's pixels.
+ */
+export type Zoom = 'fit' | 1 | 1.5 | 2;
+export const ZOOMS: readonly Zoom[] = ['fit', 1, 1.5, 2];
 
 export interface PageLayout {
   layout: Layout;
-  /** How the phones are scaled: below 1 in a small window, above it only side by side in a large one. */
+  /**
+   * How the phones are scaled. Fitted, below 1 in a small window (never below MIN_FIT_SCALE) and
+   * above it only side by side in a large one; otherwise the zoom chosen.
+   */
   scale: number;
+  /** The least height the page needs for the phones: taller than the window, the page scrolls. */
+  minHeight: number;
 }
 
-export function pageLayout(width: number, height: number): PageLayout {
+const clamp = (value: number, least: number, most: number): number =>
+  Math.max(least, Math.min(most, value));
+
+export function pageLayout(width: number, height: number, zoom: Zoom = 'fit'): PageLayout {
+  const chosen = zoom === 'fit' ? null : zoom;
+  const at = (layout: Layout, scale: number): PageLayout => ({
+    layout,
+    scale,
+    minHeight: Math.ceil(PHONE_HEIGHT * scale + CHROME_HEIGHT),
+  });
   if (width < TABS_BELOW) {
-    return { layout: 'tabs', scale: Math.min(1, (width - 2 * SPLIT_PADDING) / PHONE_WIDTH) };
+    const fits = (width - 2 * SPLIT_PADDING) / PHONE_WIDTH;
+    return at('tabs', chosen ?? clamp(fits, MIN_FIT_SCALE, 1));
   }
   const byHeight = (height - CHROME_HEIGHT) / PHONE_HEIGHT;
   const byWidth = (width - 2 * COLUMNS_PADDING - 2 * GAP - SIDE_MIN_WIDTH) / (2 * PHONE_WIDTH);
-  if (byWidth >= MIN_COLUMNS_SCALE) {
-    return {
-      layout: 'columns',
-      scale: Math.max(MIN_SCALE, Math.min(MAX_SCALE, byHeight, byWidth)),
-    };
+  if (byWidth >= (chosen ?? MIN_FIT_SCALE)) {
+    return at(
+      'columns',
+      chosen ?? clamp(Math.min(byHeight, byWidth), MIN_FIT_SCALE, MAX_FIT_SCALE),
+    );
   }
   const fits = (width - 2 * SPLIT_PADDING - GAP) / (2 * PHONE_WIDTH);
-  return { layout: 'split', scale: Math.max(MIN_SCALE, Math.min(1, byHeight, fits)) };
+  return at('split', chosen ?? clamp(Math.min(byHeight, fits), MIN_FIT_SCALE, 1));
 }
+
+/** The zoom is the page's own choice, kept across reloads; "Erase device" leaves it. */
+export const ZOOM_SETTING: Remembered<Zoom> = {
+  key: 'tolvane_device_zoom',
+  initial: 'fit',
+  read: (stored) => ZOOMS.find((zoom) => zoom === stored) ?? null,
+};

@@ -53,3 +53,46 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 export const isTheHelpTextsFixedGrey = (finding: AxeFinding): boolean =>
   finding.rule === 'color-contrast' &&
   finding.element.includes('ウィジェットは15分ごとに自動更新されます');
+
+/** WCAG 2.2 at levels A and AA, as axe tags its rules. */
+export const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Every violation of WCAG 2.2 AA that axe finds inside the parts of the page the selectors name,
+ * once nothing on it is still moving.
+ */
+export async function wcag22FindingsWithin(page: Page, selectors: string[]): Promise<AxeFinding[]> {
+  await page.getByTestId('glow').first().waitFor({ state: 'detached' });
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(
+    async ({ include, tags }) => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run(
+              context: { include: string[][] },
+              options: { runOnly: { type: 'tag'; values: string[] } },
+            ): Promise<{
+              violations: Array<{
+                id: string;
+                nodes: Array<{ html: string; target: string[]; failureSummary?: string }>;
+              }>;
+            }>;
+          };
+        }
+      ).axe;
+      const { violations } = await axe.run(
+        { include: include.map((selector) => [selector]) },
+        { runOnly: { type: 'tag', values: tags } },
+      );
+      return violations.flatMap(({ id, nodes }) =>
+        nodes.map((node) => ({
+          rule: id,
+          element: node.html.slice(0, 200),
+          summary: node.failureSummary ?? '',
+        })),
+      );
+    },
+    { include: selectors, tags: WCAG_22_AA },
+  );
+}

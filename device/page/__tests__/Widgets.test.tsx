@@ -205,3 +205,24 @@ it.each<[string, string, Entry[]]>([
   render(<PulseWidget store={store(...entries)} now={NOW} />);
   expect(screen.getByTestId('widget-accent')).toHaveStyle({ backgroundColor: accent });
 });
+
+describe('each widget is drawn as the phone draws it: at its size and the font scale', () => {
+  it.each([
+    // font scale, footer (11 sp), heading (12 sp) in dp
+    [1, 11, 12],
+    [0.85, 9.35, 10.2],
+    [1.3, 14.3, 15.6],
+    [2, 22, 24],
+  ] as const)('at %f, 11 sp is %f dp and 12 sp %f dp', (fontScale, footer, heading) => {
+    render(
+      <PulseWidget
+        store={store()}
+        now={NOW}
+        look={{ size: { width: 200, height: 220 }, fontScale, theme: 'dark' }}
+      />,
+    );
+    expect(screen.getByTestId('footer')).toHaveStyle({ fontSize: footer });
+    expect(screen.getByText('今日のパルス')).toHaveStyle({ fontSize: heading });
+    expect(screen.getByRole('button')).toHaveStyle({ width: 200, height: 220 });
+  });
+});

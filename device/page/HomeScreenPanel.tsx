@@ -1,0 +1,143 @@
+/**
+ * The home screen's settings beside the phone, for a widget developer: the phone's font scale
+ * (Android's steps) and each widget's size in dp, resized on the home screen itself or set to one
+ * of the launcher grid's sizes that the widget allows.
+ */
+import * as React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { WIDGET_PROVIDERS, type WidgetProvider } from '../../src/platform/widgetKeys';
+import { FONT_SCALES, type FontScale } from './fontScale';
+import type { HomeScreenSettings } from './homeScreenSettings';
+import { GOOD, LINE, MUTED, Panel, TEXT, styles as inspector } from './Inspector';
+import { RadioChips } from './RadioChips';
+import { sizeText } from './Resizable';
+import { PROVIDER_LABELS } from './widgetViews';
+import { presetsFor, type DpSize } from './widgetSizes';
+
+/** "1.0" for the default scale, as the others are written with a decimal point. */
+const scaleText = (scale: FontScale): string =>
+  Number.isInteger(scale) ? scale.toFixed(1) : `${scale}`;
+
+const sameSize = (a: DpSize, b: DpSize): boolean => a.width === b.width && a.height === b.height;
+
+export function HomeScreenPanel({
+  settings,
+  onSettings,
+  resizing,
+  onResizing,
+}: {
+  settings: HomeScreenSettings;
+  onSettings: (settings: HomeScreenSettings) => void;
+  resizing: boolean;
+  onResizing: (resizing: boolean) => void;
+}) {
+  const resize = (provider: WidgetProvider, size: DpSize) =>
+    onSettings({ ...settings, sizes: { ...settings.sizes, [provider]: size } });
+  return (
+    <Panel
+      title="Display and widget sizes"
+      aside={
+        <Pressable
+          role="button"
+          aria-pressed={resizing}
+          onPress={() => onResizing(!resizing)}
+          style={({ pressed }) => [
+            styles.toggle,
+            resizing && styles.toggleOn,
+            pressed && inspector.buttonPressed,
+          ]}
+        >
+          <Text style={[styles.toggleText, resizing && styles.toggleTextOn]}>Resize widgets</Text>
+        </Pressable>
+      }
+    >
+      <View style={styles.setting}>
+        <Text style={styles.label} aria-hidden>
+          Font scale
+        </Text>
+        <RadioChips
+          label="Font scale"
+          chips={FONT_SCALES.map((scale) => ({ value: scale, text: scaleText(scale) }))}
+          chosen={settings.fontScale}
+          onChoose={(fontScale) => onSettings({ ...settings, fontScale })}
+        />
+      </View>
+      <View role="list" aria-label="Widget sizes" style={styles.sizes}>
+        {WIDGET_PROVIDERS.map((provider) => {
+          const size = settings.sizes[provider];
+          const name = PROVIDER_LABELS[provider];
+          return (
+            <View key={provider} role="listitem" style={styles.widget}>
+              <Text style={styles.widgetName}>{name}</Text>
+              <Text testID="widget-size" style={styles.size}>
+                {sizeText(size)}
+              </Text>
+              <View style={styles.presets}>
+                {presetsFor(provider).map((preset) => {
+                  const cells = `${preset.cells.columns}×${preset.cells.rows}`;
+                  const chosen = sameSize(preset.size, size);
+                  return (
+                    <Pressable
+                      key={cells}
+                      role="button"
+                      aria-label={`${name}: ${cells}, ${sizeText(preset.size)}`}
+                      aria-pressed={chosen}
+                      onPress={() => resize(provider, preset.size)}
+                      style={[styles.preset, chosen && styles.presetChosen]}
+                    >
+                      <Text style={[styles.presetText, chosen && styles.presetTextChosen]}>
+                        {cells}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </View>
+          );
+        })}
+      </View>
+      <Text style={inspector.hint}>
+        Sizes in dp, as the launcher gives them; a long press on a widget resizes it too.
+      </Text>
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  toggle: {
+    minHeight: 28,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: '#3a3f46',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+  },
+  toggleOn: { borderColor: GOOD, backgroundColor: LINE },
+  toggleText: { color: '#dfe3e8', fontSize: 12 },
+  toggleTextOn: { color: TEXT, fontWeight: '600' },
+  setting: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  label: { color: MUTED, fontSize: 12, width: 72 },
+  sizes: { gap: 4 },
+  widget: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  widgetName: { color: TEXT, fontSize: 12, width: 130 },
+  size: {
+    color: TEXT,
+    fontSize: 12,
+    width: 96,
+    fontVariant: ['tabular-nums'],
+  },
+  presets: { flexDirection: 'row', gap: 4, flexWrap: 'wrap' },
+  preset: {
+    minHeight: 28,
+    minWidth: 36,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#3a3f46',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+  },
+  presetChosen: { borderColor: GOOD, backgroundColor: LINE },
+  presetText: { color: MUTED, fontSize: 12 },
+  presetTextChosen: { color: TEXT, fontWeight: '600' },
+});

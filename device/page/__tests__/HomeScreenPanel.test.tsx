@@ -1,0 +1,60 @@
+/**
+ * The home screen's settings beside the phone: a font scale chosen, a widget set to a grid size it
+ * allows, resizing turned on and off; each change handed on whole, the other settings kept.
+ */
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as React from 'react';
+import { FIRST_START, type HomeScreenSettings } from '../homeScreenSettings';
+import { HomeScreenPanel } from '../HomeScreenPanel';
+
+const HABITS = 'com.tolvane.tolvane_widget.TolvaneHabitWidget';
+
+function panel(settings: HomeScreenSettings = FIRST_START, resizing = false) {
+  const onSettings = jest.fn<void, [HomeScreenSettings]>();
+  const onResizing = jest.fn<void, [boolean]>();
+  render(
+    <HomeScreenPanel
+      settings={settings}
+      onSettings={onSettings}
+      resizing={resizing}
+      onResizing={onResizing}
+    />,
+  );
+  return { onSettings, onResizing };
+}
+
+it('offers every font scale, the chosen one checked, and hands on the one chosen', () => {
+  const { onSettings } = panel({ ...FIRST_START, fontScale: 1.3 });
+  expect(screen.getAllByRole('radio')).toHaveLength(7);
+  expect(screen.getByRole('radio', { name: '1.3' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: '1.0' })).not.toBeChecked();
+  fireEvent.press(screen.getByRole('radio', { name: '2.0' }));
+  expect(onSettings).toHaveBeenCalledWith({ ...FIRST_START, fontScale: 2 });
+});
+
+it('shows each widget’s size and sets it to a grid size, the others kept', () => {
+  const { onSettings } = panel();
+  expect(screen.getAllByTestId('widget-size').map((t) => t.props.children)).toEqual([
+    '332 × 78 dp',
+    '160 × 168 dp',
+    '160 × 168 dp',
+    '160 × 168 dp',
+  ]);
+  expect(screen.getByRole('button', { name: "Today's habits: 2×2, 160 × 168 dp" })).toHaveProp(
+    'aria-pressed',
+    true,
+  );
+  fireEvent.press(screen.getByRole('button', { name: "Today's habits: 3×2, 246 × 168 dp" }));
+  expect(onSettings).toHaveBeenCalledWith({
+    ...FIRST_START,
+    sizes: { ...FIRST_START.sizes, [HABITS]: { width: 246, height: 168 } },
+  });
+});
+
+it.each([false, true])('resizing %p turns to the other', (resizing) => {
+  const { onResizing } = panel(FIRST_START, resizing);
+  const toggle = screen.getByRole('button', { name: 'Resize widgets' });
+  expect(toggle).toHaveProp('aria-pressed', resizing);
+  fireEvent.press(toggle);
+  expect(onResizing).toHaveBeenCalledWith(!resizing);
+});
