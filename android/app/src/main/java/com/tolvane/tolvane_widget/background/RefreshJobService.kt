@@ -12,125 +12,96 @@ import com.facebook.react.jstasks.HeadlessJsTaskConfig
 import com.facebook.react.jstasks.HeadlessJsTaskContext
 import com.facebook.react.jstasks.HeadlessJsTaskEventListener
 import java.util.UUID
-import java.util.concurrent.atomic.AtomicBoolean
 
 /**
- * The periodic refresh job: each run starts the app's JavaScript (headless when the app is not open),
- * runs the headless task TolvaneWidgetBackgroundRefresh with the run's id, the entry point's handle
- * and the task name, and ends when the app reports the run's outcome (completeTask), when the task
- * ends without one, or when the job scheduler stops it. The outcome is recorded by [RunRecord].
+ * The periodic refresh job: each run is a [RefreshRun], which this service gives Android's main
+ * thread, the app's React host (headless when the app is not open), the headless task
+ * TolvaneWidgetBackgroundRefresh (with the run's id, the entry point's handle and the task name),
+ * the record ([RunRecord]) and the job scheduler's jobFinished. What a run does is the run's.
  */
 class RefreshJobService : JobService() {
-  private val runs = HashMap<Int, Run>()
+  private val runs = HashMap<Int, RefreshRun<ReactContext>>()
 
   override fun onStartJob(params: JobParameters): Boolean {
-    val run = Run(params)
+    val host = OnAndroid(params)
+    val run = RefreshRun(UUID.randomUUID().toString(), params.extras.getString(RefreshJobs.TASK_NAME_EXTRA) ?: "", host)
+    host.run = run
     runs[params.jobId] = run
-    run.guarded { run.start() }
+    run.start()
     return true
   }
 
-  override fun onStopJob(params: JobParameters): Boolean {
-    runs.remove(params.jobId)?.stop()
-    // A periodic job runs again at its next period.
-    return false
-  }
+  override fun onStopJob(params: JobParameters): Boolean = runs.remove(params.jobId)?.stop() ?: false
 
-  /** One run; every callback comes to the main thread, where headless tasks must be started. */
-  private inner class Run(private val params: JobParameters) : HeadlessJsTaskEventListener {
+  /** One run's hold on Android and React Native; every callback comes to the main thread. */
+  private inner class OnAndroid(private val params: JobParameters) : RefreshRun.Host<ReactContext>, HeadlessJsTaskEventListener {
+    lateinit var run: RefreshRun<ReactContext>
     private val main = Handler(Looper.getMainLooper())
-    private val runId = UUID.randomUUID().toString()
-    private val ended = AtomicBoolean(false)
-    private var taskContext: HeadlessJsTaskContext? = null
-    private var taskId: Int? = null
+    private var tasks: HeadlessJsTaskContext? = null
 
-    /** A failure on the main thread would end the whole app: it ends the run instead. */
-    fun guarded(step: () -> Unit) {
-      try {
-        step()
-      } catch (e: Exception) {
-        end(RunOutcome.failed("The background run could not start its task: ${e.message ?: e.javaClass.simpleName}"))
-      }
-    }
+    override fun entryPointHandle() = EntryPointStore.read(this@RefreshJobService)
 
-    fun start() {
-      val handle =
-        EntryPointStore.read(this@RefreshJobService)
-          ?: return end(RunOutcome.failed("No background entry point was handed over: start the app first"))
-      val taskName = params.extras.getString(RefreshJobs.TASK_NAME_EXTRA) ?: ""
-      BackgroundRuns.register(runId) { outcome -> main.post { end(outcome) } }
-      main.postDelayed({ end(RunOutcome.failed("The app's JavaScript did not start within ${START_LIMIT_MS / 1000} s")) }, START_LIMIT_MS)
-      val host = (application as ReactApplication).reactHost
-        ?: return end(RunOutcome.failed("The app has no React host"))
+    override fun startJavaScript() {
+      val host = (application as? ReactApplication)?.reactHost ?: throw IllegalStateException("The app has no React host")
       val running = host.currentReactContext
-      if (running != null) {
-        startTask(running, handle, taskName)
-      } else {
-        host.addReactInstanceEventListener(
-          object : ReactInstanceEventListener {
-            override fun onReactContextInitialized(context: ReactContext) {
-              host.removeReactInstanceEventListener(this)
-              main.post { guarded { startTask(context, handle, taskName) } }
-            }
+      if (running != null) return post { run.javaScriptReady(running) }
+      host.addReactInstanceEventListener(
+        object : ReactInstanceEventListener {
+          override fun onReactContextInitialized(context: ReactContext) {
+            host.removeReactInstanceEventListener(this)
+            post { run.javaScriptReady(context) }
           }
-        )
-        host.start()
-      }
+        }
+      )
+      host.start()
     }
 
-    private fun startTask(context: ReactContext, handle: Long, taskName: String) {
-      if (ended.get()) return
-      main.removeCallbacksAndMessages(null)
-      val data =
+    override fun startTask(js: ReactContext, data: RefreshRun.TaskData): Int {
+      val arguments =
         Arguments.createMap().apply {
-          putString("runId", runId)
-          putString("handle", handle.toString())
-          putString("taskName", taskName)
+          putString("runId", data.runId)
+          putString("handle", data.handle.toString())
+          putString("taskName", data.taskName)
         }
-      val tasks = HeadlessJsTaskContext.getInstance(context)
+      val tasks = HeadlessJsTaskContext.getInstance(js)
+      // No time-out of React Native's: the run's own ends the task, and records it as out of time.
+      val id = tasks.startTask(HeadlessJsTaskConfig(TASK_KEY, arguments, 0, true))
+      // Followed once it has started (its end comes posted to this thread, so none is missed).
       tasks.addTaskEventListener(this)
-      taskContext = tasks
-      taskId = tasks.startTask(HeadlessJsTaskConfig(TASK_KEY, data, TASK_TIMEOUT_MS, true))
+      this.tasks = tasks
+      return id
+    }
+
+    override fun releaseTask(taskId: Int, finish: Boolean) {
+      val tasks = tasks ?: return
+      tasks.removeTaskEventListener(this)
+      if (finish && tasks.isTaskRunning(taskId)) tasks.finishTask(taskId)
+    }
+
+    override fun after(delayMillis: Long, event: () -> Unit): () -> Unit {
+      val timer = Runnable(event)
+      main.postDelayed(timer, delayMillis)
+      return { main.removeCallbacks(timer) }
+    }
+
+    override fun post(event: () -> Unit) {
+      main.post(event)
+    }
+
+    override fun record(outcome: RunOutcome) = RunRecord.record(this@RefreshJobService, outcome)
+
+    override fun finishJob() {
+      runs.remove(params.jobId, run)
+      jobFinished(params, false)
     }
 
     override fun onHeadlessJsTaskStart(taskId: Int) = Unit
 
-    override fun onHeadlessJsTaskFinish(taskId: Int) {
-      if (taskId != this.taskId) return
-      // The app reports before its task ends; a task that ends unreported ran out of time or broke.
-      main.post { BackgroundRuns.complete(runId, RunOutcome.failed("The background task ended without a result")) }
-    }
-
-    /** The job scheduler took the run back: the task is finished; its late report is ignored. */
-    fun stop() {
-      if (!ended.compareAndSet(false, true)) return
-      BackgroundRuns.forget(runId)
-      detach()?.let { (tasks, id) -> if (tasks.isTaskRunning(id)) tasks.finishTask(id) }
-      RunRecord.record(this@RefreshJobService, RunOutcome.failed("The job scheduler stopped the run before it ended"))
-    }
-
-    private fun end(outcome: RunOutcome) {
-      if (!ended.compareAndSet(false, true)) return
-      BackgroundRuns.forget(runId)
-      detach()
-      RunRecord.record(this@RefreshJobService, outcome)
-      runs.remove(params.jobId)
-      jobFinished(params, false)
-    }
-
-    private fun detach(): Pair<HeadlessJsTaskContext, Int>? {
-      main.removeCallbacksAndMessages(null)
-      val tasks = taskContext ?: return null
-      tasks.removeTaskEventListener(this)
-      return taskId?.let { tasks to it }
-    }
+    override fun onHeadlessJsTaskFinish(taskId: Int) = run.taskEnded(taskId)
   }
 
   companion object {
     /** The headless task's name, registered by index.js. */
     const val TASK_KEY = "TolvaneWidgetBackgroundRefresh"
-    const val START_LIMIT_MS = 60_000L
-    /** Well above what a refresh waits on the service (about 26 s at most) and its store writes. */
-    const val TASK_TIMEOUT_MS = 60_000L
   }
 }
