@@ -7,8 +7,10 @@ import globals from 'globals';
 /*
  * The platform seam, checked. App code in src/ reaches the outside only through the seam
  * (src/platform/): it never imports the device preview, the Android adapters (only the Android
- * entry index.js installs them), or Node, and uses no browser or Node globals. The device and the
- * Android adapters reach into src/ only through the seam's modules and the app's entry points.
+ * entry index.js installs them), or Node, uses no browser or Node globals, and reaches the network
+ * only through the seam's HTTP client (no fetch, XMLHttpRequest, WebSocket or EventSource). The
+ * device and the Android adapters reach into src/ only through the seam's modules and the app's
+ * entry points.
  *
  * Tests are exempt: they run on Node, install the implementations they test and drive the app
  * from outside, so they need Node, the real clients and the app's inner modules.
@@ -55,12 +57,24 @@ const WEB_GLOBALS = [
   'self',
 ];
 const NODE_GLOBALS = ['Buffer', 'process', 'global', '__dirname', '__filename', 'require'];
+/**
+ * The network, which React Native offers the app too: app code reaches the service only through
+ * the seam's HTTP client (src/platform/httpClient.ts), which holds the app's rules for the key,
+ * the redirects and the time-outs, and on the phone runs over the native HTTP module.
+ */
+const NETWORK_GLOBALS = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'];
+const NETWORK = (name) =>
+  `${name} reaches the network around the seam: the app's requests go through src/platform/httpClient.ts (serviceGet).`;
 const restrictedGlobals = (names, owner) =>
   names.map((name) => ({ name, message: `${name} is ${owner}'s, not the phone's: ${SEAM}.` }));
 const appGlobals = (nodeGlobals) => [
   ...restrictedGlobals(WEB_GLOBALS, 'the browser'),
   ...restrictedGlobals(nodeGlobals, 'Node'),
+  ...NETWORK_GLOBALS.map((name) => ({ name, message: NETWORK(name) })),
 ];
+/** The same globals reached as properties of globalThis, where no-restricted-globals looks not. */
+const globalThisProperties = (names) =>
+  names.map((property) => ({ object: 'globalThis', property, message: NETWORK(property) }));
 
 const STATIC_IMPORTS_ONLY = {
   selector: 'ImportExpression',
@@ -163,6 +177,7 @@ export default tseslint.config(
     ignores: TESTS,
     rules: {
       'no-restricted-globals': ['error', ...appGlobals(NODE_GLOBALS)],
+      'no-restricted-properties': ['error', ...globalThisProperties(NETWORK_GLOBALS)],
       'no-restricted-syntax': ['error', STATIC_IMPORTS_ONLY],
     },
   },

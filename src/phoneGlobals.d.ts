@@ -14,3 +14,20 @@ declare class TextEncoder {
  * (src/tolvane_widget/config.ts). Nothing else of process exists on the phone.
  */
 declare const process: { readonly env: { readonly TOLVANE_SERVICE_BASE_URL?: string } };
+
+/**
+ * The network, refused: app code reaches the service only through the platform seam's HTTP client
+ * (src/platform/httpClient.ts, `serviceGet`), which carries the app's rules for the key, the
+ * redirects and the time-outs, and on the phone runs over the native HTTP module. React Native's
+ * types declare these four for the whole program; the declarations below take their place in the
+ * app's own check, so that a call in app code does not compile. (They win because this file's
+ * globals are merged before React Native's global declarations; the clash itself lies between
+ * declaration files, which the check does not report.)
+ */
+interface NetworkOnlyThroughThePlatformSeam {
+  readonly 'app code reaches the network only through src/platform/httpClient.ts': never;
+}
+declare var fetch: NetworkOnlyThroughThePlatformSeam;
+declare var XMLHttpRequest: NetworkOnlyThroughThePlatformSeam;
+declare var WebSocket: NetworkOnlyThroughThePlatformSeam;
+declare var EventSource: NetworkOnlyThroughThePlatformSeam;

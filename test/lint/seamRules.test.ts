@@ -18,6 +18,7 @@ interface LintMessage {
 const IMPORTS = 'no-restricted-imports';
 const GLOBALS = 'no-restricted-globals';
 const SYNTAX = 'no-restricted-syntax';
+const PROPERTIES = 'no-restricted-properties';
 const UNUSED = '@typescript-eslint/no-unused-vars';
 
 const CASES: Array<[string, Source, string[]]> = [
@@ -94,6 +95,62 @@ const CASES: Array<[string, Source, string[]]> = [
       code: "export const later = () => import('./charset');\n",
     },
     [SYNTAX],
+  ],
+  // The network only through the seam's HTTP client, in the app and in the seam's own modules.
+  [
+    'the refresh calling fetch',
+    {
+      filePath: 'src/tolvane_widget/fetch.ts',
+      code: "export const inbox = () => fetch('https://192.168.1.20/tavix/api/articles');\n",
+    },
+    [GLOBALS],
+  ],
+  [
+    'the screen opening an XMLHttpRequest',
+    { filePath: 'src/tolvane_widget/main.tsx', code: 'export const x = new XMLHttpRequest();\n' },
+    [GLOBALS],
+  ],
+  [
+    'the background task opening a WebSocket and an EventSource',
+    {
+      filePath: 'src/tolvane_widget/background.ts',
+      code:
+        "export const socket = new WebSocket('wss://192.168.1.20/live');\n" +
+        "export const events = new EventSource('https://192.168.1.20/events');\n",
+    },
+    [GLOBALS, GLOBALS],
+  ],
+  [
+    'an Android adapter calling fetch through globalThis',
+    {
+      filePath: 'src/platform/android/httpClient.ts',
+      code: 'export const get = (url: string) => globalThis.fetch(url);\n',
+    },
+    [PROPERTIES],
+  ],
+  [
+    'a test of the app serving itself with fetch',
+    {
+      filePath: 'src/tolvane_widget/__tests__/serviceRequest.test.ts',
+      code: "export const get = () => fetch('https://127.0.0.1:8443/');\n",
+    },
+    [],
+  ],
+  [
+    'the device preview calling fetch',
+    {
+      filePath: 'device/platform/httpClient.web.ts',
+      code: "export const get = () => fetch('/device/http');\n",
+    },
+    [],
+  ],
+  [
+    'a parameter named fetch',
+    {
+      filePath: 'src/platform/httpClient.ts',
+      code: 'export const f = (fetch: () => number) => fetch();\n',
+    },
+    [],
   ],
   // The device and the Android adapters reach the app only through the seam and its entry points.
   [
@@ -229,6 +286,8 @@ it.each([
   ['the app importing the device', /device preview.*platform seam \(src\/platform\/\)/],
   ['the app using Buffer', /Buffer is Node's, not the phone's/],
   ['the device importing a module inside the app', /seam's modules.*entry points/],
+  ['the refresh calling fetch', /fetch reaches the network around the seam.*httpClient\.ts/],
+  ['an Android adapter calling fetch through globalThis', /fetch reaches the network around/],
 ])('says why, for %s', (name, reason) => {
   expect(messagesOf(name)[0]!.message).toMatch(reason);
 });

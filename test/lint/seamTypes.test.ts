@@ -1,7 +1,8 @@
 /**
  * The app's own type check (src/tsconfig.json): app code sees the language, React Native's types
  * and the phone's globals, so a browser or Node global in it fails `npm run typecheck`, not only
- * the lint. Each case is a small module at a path in the app, checked with that config.
+ * the lint; so does the network React Native offers beside the seam's HTTP client. Each case is a
+ * small module at a path in the app, checked with that config.
  */
 import path from 'node:path';
 import ts from 'typescript';
@@ -14,6 +15,20 @@ const CASES: Array<[string, string, 'refused' | 'compiles']> = [
   ["the browser's localStorage", "export const key = localStorage.getItem('k');", 'refused'],
   ["Node's Buffer", "export const bytes = Buffer.from('x');", 'refused'],
   ["Node's process beyond the build-time setting", 'export const args = process.argv;', 'refused'],
+  ["React Native's fetch", "export const inbox = () => fetch('https://x/articles');", 'refused'],
+  [
+    'fetch through globalThis',
+    "export const inbox = () => globalThis.fetch('https://x');",
+    'refused',
+  ],
+  [
+    "React Native's XMLHttpRequest",
+    'export const request = () => new XMLHttpRequest();',
+    'refused',
+  ],
+  ["React Native's WebSocket", "export const socket = () => new WebSocket('wss://x');", 'refused'],
+  ['an EventSource', "export const events = () => new EventSource('https://x');", 'refused'],
+  ['a parameter named fetch', 'export const f = (fetch: () => number) => fetch();', 'compiles'],
   [
     'the build-time setting',
     'export const url = process.env.TOLVANE_SERVICE_BASE_URL;',
@@ -22,6 +37,13 @@ const CASES: Array<[string, string, 'refused' | 'compiles']> = [
   ["the engine's TextEncoder", "export const bytes = new TextEncoder().encode('x');", 'compiles'],
   ["React Native's timers", 'export const timer = setTimeout(() => undefined, 0);', 'compiles'],
 ];
+
+/**
+ * How the check refuses: a global the phone's engine does not have is not found; one that React
+ * Native declares but app code must not use (the network) has the seam's refusal as its type.
+ */
+const REFUSED =
+  /Cannot find name|does not exist|'NetworkOnlyThroughThePlatformSeam' has no (call|construct) signatures/;
 
 /** The errors of each case, checked as modules of the app in one program. */
 function typeErrors(): string[][] {
@@ -67,6 +89,6 @@ it.each(CASES.map(([name, , outcome], i) => [name, outcome, i] as const))(
   '%s: %s',
   (_name, outcome, i) => {
     if (outcome === 'compiles') expect(errors[i]).toEqual([]);
-    else expect(errors[i]).toEqual([expect.stringMatching(/Cannot find name|does not exist/)]);
+    else expect(errors[i]).toEqual([expect.stringMatching(REFUSED)]);
   },
 );
