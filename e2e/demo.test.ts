@@ -78,6 +78,29 @@ test("offline, a background run waits for the network and the app's requests fai
   await waitForStoreValue(page, 'tolvane_feed_latest_title', 'デモで追加した記事');
 });
 
+test('a key that every part refuses says so on the status line; a mix names each part', async () => {
+  const answer = async (endpoint: string, mode: string) => {
+    await page.getByRole('button', { name: `${endpoint} answers ${mode}` }).click();
+    await page
+      .getByRole('button', { name: `${endpoint} answers ${mode}`, pressed: true })
+      .waitFor();
+  };
+  const ENDPOINTS = ['Inbox', 'Habits', 'Habit log', 'Pulse log'];
+  for (const endpoint of ENDPOINTS) await answer(endpoint, '401');
+  await refreshInApp();
+  await page.getByText(/^エラー: APIキーが受け付けられませんでした \(\d\d:\d\d\)$/).waitFor();
+
+  // The pulse's service fails for another reason: the key may well be right for the others.
+  await answer('Pulse log', '500');
+  await refreshInApp();
+  await page
+    .getByText(/^エラー: 受信箱 401 APIキー拒否・パルス 500・習慣 401 APIキー拒否 \(\d\d:\d\d\)$/)
+    .waitFor();
+  for (const endpoint of ENDPOINTS) await answer(endpoint, 'OK');
+  await refreshInApp();
+  await page.getByText(/^更新完了 \d\d:\d\d$/).waitFor();
+});
+
 test('"Erase device" brings back a first start: nothing stored, no work registered', async () => {
   page.once('dialog', (dialog) => void dialog.accept());
   await Promise.all([

@@ -166,6 +166,8 @@ test('the device clock moved across midnight: status line, stale dates, a new da
   await page.getByRole('button', { name: 'Clock: Next day' }).click();
   await page.getByTestId('device-time').filter({ hasNotText: lastDay }).waitFor();
   const today = await deviceDate();
+  // The status line names the day of its refresh, as the widgets do.
+  await page.getByText(/^更新完了 (\d{4}\/)?\d{1,2}\/\d{1,2} (23:59|00:00)$/).waitFor();
   const pulseDay = dayLabel(await storeText('tolvane_pulse_date'), today);
   const habitDay = dayLabel(await storeText('tolvane_habit_date'), today);
   await widget('パルス').getByText(`${pulseDay}のパルス`).waitFor();

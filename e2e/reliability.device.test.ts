@@ -425,7 +425,8 @@ test('a key the service refuses is never reported as a refresh that worked, in t
   serveBy(() => response(401, '{"error":"unauthorized"}'));
   const before = await widgetStoreTable(page);
   const { run, status } = await refreshAndBackgroundRunAtOnce();
-  expect(status).toMatch(/^エラー: 受信箱 401・パルス 401・習慣 401 \(\d\d:\d\d\)$/);
+  // Every part refused the key: the line says so, the likeliest mistake on a first run.
+  expect(status).toMatch(/^エラー: APIキーが受け付けられませんでした \(\d\d:\d\d\)$/);
   expect(
     await page.getByText(status, { exact: true }).evaluate((line) => getComputedStyle(line).color),
   ).toBe('rgb(255, 82, 82)');

@@ -3,7 +3,7 @@
  * alone, as the native widgets do. The rules are shared with the Android widgets through the cases
  * in test/fixtures/widget-display-cases.json; docs/device.md explains them.
  */
-import type { LocalDateTime } from '../../src/platform/clock';
+import { dayLabel, sameDay, type Day, type LocalDateTime } from '../../src/platform/clock';
 import {
   HABIT_SLOTS,
   habitSlotKey,
@@ -62,12 +62,6 @@ export function accentOf(store: WidgetStoreSnapshot): string {
 
 // --- Days and times ---------------------------------------------------------------------------
 
-interface Day {
-  year: number;
-  month: number;
-  day: number;
-}
-
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
@@ -94,14 +88,6 @@ function dayBefore({ year, month, day }: Day): Day {
   if (day > 1) return { year, month, day: day - 1 };
   if (month > 1) return { year, month: month - 1, day: daysInMonth(year, month - 1) };
   return { year: year - 1, month: 12, day: 31 };
-}
-
-const sameDay = (a: Day, b: Day): boolean =>
-  a.year === b.year && a.month === b.month && a.day === b.day;
-
-/** "12/19", or "2024/12/19" for a day in another year than today. */
-function dayLabel(d: Day, today: Day): string {
-  return d.year === today.year ? `${d.month}/${d.day}` : `${d.year}/${d.month}/${d.day}`;
 }
 
 /** A footer and whether the data it dates is no longer current. */

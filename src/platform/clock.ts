@@ -14,10 +14,25 @@ export interface LocalDateTime {
 
 export interface Clock {
   now(): LocalDateTime;
+  /**
+   * Calls `onChange` after each time the clock is set (a device whose clock can be moved), until
+   * the returned function is called. A clock that is never set has no need of it.
+   */
+  watch?(onChange: () => void): () => void;
 }
 
 export function readClock(): LocalDateTime {
   return platform().clock.now();
+}
+
+/** Follows the context's clock being set, where it can be; the returned function stops it. */
+export function watchClock(onChange: () => void): () => void {
+  return platform().clock.watch?.(onChange) ?? (() => undefined);
+}
+
+/** How long from `t` until the next local midnight, in milliseconds (by the clock's reading). */
+export function untilMidnightMs(t: LocalDateTime): number {
+  return ((23 - t.hour) * 3600 + (59 - t.minute) * 60 + (60 - t.second)) * 1000;
 }
 
 /** The local reading of a JavaScript date, for clocks that run on the runtime's own time. */
@@ -45,4 +60,28 @@ export function dateText(t: LocalDateTime): string {
 /** 09:05: hour on a 24-hour clock and minute, each padded to two digits. */
 export function timeOfDayText(t: LocalDateTime): string {
   return `${pad2(t.hour)}:${pad2(t.minute)}`;
+}
+
+/** A calendar day. */
+export interface Day {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export const sameDay = (a: Day, b: Day): boolean =>
+  a.year === b.year && a.month === b.month && a.day === b.day;
+
+/** How the widgets name a day other than today: "12/19", or "2024/12/19" in another year. */
+export function dayLabel(d: Day, today: Day): string {
+  return d.year === today.year ? `${d.month}/${d.day}` : `${d.year}/${d.month}/${d.day}`;
+}
+
+/**
+ * When something happened, as the widgets' footers say it: "09:05" today, "12/19 09:05" on another
+ * day, "2024/12/19 09:05" in another year.
+ */
+export function momentText(at: LocalDateTime, now: LocalDateTime): string {
+  const time = timeOfDayText(at);
+  return sameDay(at, now) ? time : `${dayLabel(at, now)} ${time}`;
 }

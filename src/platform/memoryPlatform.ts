@@ -265,11 +265,28 @@ export class MemoryHttpClient implements HttpClient {
   }
 }
 
+/** A clock that reads what the test set; setting it tells those who watch it, as a device's does. */
 export class FixedClock implements Clock {
-  constructor(public reading: LocalDateTime) {}
+  private readonly watchers = new Set<() => void>();
+
+  constructor(private shown: LocalDateTime) {}
+
+  get reading(): LocalDateTime {
+    return this.shown;
+  }
+
+  set reading(reading: LocalDateTime) {
+    this.shown = reading;
+    for (const watcher of this.watchers) watcher();
+  }
 
   now(): LocalDateTime {
-    return { ...this.reading };
+    return { ...this.shown };
+  }
+
+  watch(onChange: () => void): () => void {
+    this.watchers.add(onChange);
+    return () => this.watchers.delete(onChange);
   }
 }
 

@@ -5,7 +5,7 @@
  * background context loads no UI code.
  */
 import * as React from 'react';
-import { Animated, Easing, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { Animated, AppState, Easing, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -18,7 +18,13 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { readClock, timeOfDayText } from '../platform/clock';
+import {
+  momentText,
+  readClock,
+  untilMidnightMs,
+  watchClock,
+  type LocalDateTime,
+} from '../platform/clock';
 import { failureText } from '../platform/failureText';
 import { withKeyMasked } from '../platform/keyMask';
 import {
@@ -37,7 +43,7 @@ import { WIDGET_GROUP_ID } from '../platform/widgetKeys';
 import { ActionTooltip } from './actionTooltip';
 import { workmanagerCallback } from './background';
 import { fetchAndSaveWidgetData } from './fetch';
-import { refreshStatusText } from './refreshOutcome';
+import { refreshStatusText, type RefreshOutcome } from './refreshOutcome';
 import {
   ACCENT_CHOICES,
   APP_THEME,
@@ -129,8 +135,15 @@ interface _SettingsScreenState {
   apiKeyText: string;
   /** 0 teal, 1 sky blue; any other stored value is kept as it is and shown as teal. */
   colorIndex: bigint;
-  /** The status line, absent while empty. */
+  /** The status line, absent while empty; stands in for `refreshEnded` while that is null. */
   statusText: string;
+  /**
+   * The last refresh's outcome and when it ended, once one has ended: the status line says it with
+   * its time, and with its day too once that is no longer today.
+   */
+  refreshEnded: { outcome: RefreshOutcome; at: LocalDateTime } | null;
+  /** The clock as the screen was last built: a new day or a clock that was set builds it anew. */
+  clockReading: LocalDateTime;
   isRefreshing: boolean;
   /** True until the stored settings are in (or failed to load): the screen tells assistive tools it is busy. */
   isLoading: boolean;
@@ -147,9 +160,14 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
     apiKeyText: '',
     colorIndex: 0n,
     statusText: '',
+    refreshEnded: null,
+    clockReading: readClock(),
     isRefreshing: false,
     isLoading: true,
   };
+
+  /** Stops following the clock: its being set, the app coming back, the next midnight. */
+  private readonly unfollowClock: Array<() => void> = [];
 
   /** Every key this screen has read or stored; none of them may appear in a text it shows. */
   private readonly knownKeys = new Set<string>();
@@ -169,6 +187,43 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
 
   override componentDidMount(): void {
     void this._load();
+    this._followTheClock();
+  }
+
+  override componentWillUnmount(): void {
+    for (const stop of this.unfollowClock.splice(0)) stop();
+  }
+
+  /**
+   * Builds the screen anew whenever the day the status line is read on may have changed: at each
+   * local midnight, when the clock is set, and when the app comes back to the front (a phone
+   * asleep over midnight, a clock set in the system's settings), so yesterday's refresh never
+   * reads as today's.
+   */
+  private _followTheClock(): void {
+    const reread = () => this.setState({ clockReading: readClock() });
+    let midnight: ReturnType<typeof setTimeout> | undefined;
+    const atMidnight = () => {
+      midnight = setTimeout(() => {
+        reread();
+        atMidnight();
+      }, untilMidnightMs(readClock()));
+    };
+    atMidnight();
+    const comingBack = AppState.addEventListener('change', (state) => {
+      if (state === 'active') reread();
+    });
+    const stopWatching = watchClock(() => {
+      reread();
+      // The next midnight is another moment once the clock has moved.
+      clearTimeout(midnight);
+      atMidnight();
+    });
+    this.unfollowClock.push(
+      () => clearTimeout(midnight),
+      () => comingBack.remove(),
+      stopWatching,
+    );
   }
 
   /**
@@ -224,16 +279,17 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
 
   private async _refresh(): Promise<void> {
     const refresh = (this.refreshesStarted += 1);
-    this.setState({ isRefreshing: true, statusText: REFRESHING_TEXT });
+    this.setState({ isRefreshing: true, statusText: REFRESHING_TEXT, refreshEnded: null });
     try {
       const outcome = await fetchAndSaveWidgetData();
       // A cycle stopped by a newer key says nothing over a later refresh of this screen, which
       // runs with that key and decides the status line.
       if (outcome.keyReplaced && this.refreshesStarted !== refresh) return;
       // Says 更新完了 only when every part got its data; otherwise names those that did not.
-      this.setState({ statusText: refreshStatusText(outcome, timeOfDayText(readClock())) });
+      const at = readClock();
+      this.setState({ refreshEnded: { outcome, at }, clockReading: at });
     } catch (error) {
-      this.setState({ statusText: FAILURE_PREFIX + this._failureText(error) });
+      this._showFailureText(this._failureText(error));
     } finally {
       this.setState({ isRefreshing: false });
     }
@@ -258,7 +314,7 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
   };
 
   private _showFailureText(text: string): void {
-    this.setState({ statusText: FAILURE_PREFIX + text });
+    this.setState({ statusText: FAILURE_PREFIX + text, refreshEnded: null });
   }
 
   /** The failure's own text, with any key the screen knows masked, since it comes from outside. */
@@ -287,7 +343,11 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
   }
 
   override render(): React.ReactElement {
-    const { apiKeyText, colorIndex, statusText, isRefreshing, isLoading } = this.state;
+    const { apiKeyText, colorIndex, isRefreshing, isLoading, refreshEnded, clockReading } =
+      this.state;
+    const statusText = refreshEnded
+      ? refreshStatusText(refreshEnded.outcome, momentText(refreshEnded.at, clockReading))
+      : this.state.statusText;
     const accent = accentColor(colorIndex);
     return (
       <View testID="settings-screen" accessibilityState={{ busy: isLoading }} style={styles.screen}>

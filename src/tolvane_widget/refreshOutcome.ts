@@ -41,21 +41,38 @@ const PART_NAMES: Record<RefreshPart, string> = {
   habits: '習慣',
 };
 
+/** Every part of a refresh with a key; each sends the key to the service. */
+const REFRESH_PARTS = Object.keys(PART_NAMES) as RefreshPart[];
+
+/** The answers by which a service says that it does not accept the key it was given. */
+const KEY_REFUSALS: ReadonlySet<number> = new Set([401, 403]);
+
+const refusedKey = (reason: NoData): boolean =>
+  reason !== 'unreadable' && KEY_REFUSALS.has(reason.status);
+
 /**
- * The status line after a cycle that ended at `time`: "更新完了 09:05" when every part got its
- * data, otherwise "エラー: " with each failed part and its reason and then the time, as in
- * "エラー: 受信箱 401・パルス 取得できません (09:05)"; or, when the saved key changed under it,
- * that it stopped for that; or that the key holds a character no request can carry.
+ * The status line after a cycle that ended at `when` (its time, with its day when that is not
+ * today: "09:05", "1/4 23:59"): "更新完了 09:05" when every part got its data. A key that every
+ * part was refused with reads as that, since a mistyped key is the likeliest cause and the user
+ * can mend it. Otherwise "エラー: " with each failed part and its reason and then the time, a
+ * refused key named where that was the answer, as in
+ * "エラー: 受信箱 401 APIキー拒否・パルス 取得できません (09:05)"; or, when the saved key changed
+ * under it, that it stopped for that; or that the key holds a character no request can carry.
  */
-export function refreshStatusText(outcome: RefreshOutcome, time: string): string {
-  if (outcome.keyReplaced) return `エラー: APIキーが変更されたため中断 (${time})`;
-  if (outcome.keyNotSendable) return `エラー: APIキーに使えない文字があります (${time})`;
-  if (outcome.failedParts.length === 0) return `更新完了 ${time}`;
-  const parts = outcome.failedParts.map(
-    ({ part, reason }) =>
-      `${PART_NAMES[part]} ${reason === 'unreadable' ? '取得できません' : reason.status}`,
+export function refreshStatusText(outcome: RefreshOutcome, when: string): string {
+  if (outcome.keyReplaced) return `エラー: APIキーが変更されたため中断 (${when})`;
+  if (outcome.keyNotSendable) return `エラー: APIキーに使えない文字があります (${when})`;
+  if (outcome.failedParts.length === 0) return `更新完了 ${when}`;
+  const refusedEverywhere = REFRESH_PARTS.every((part) =>
+    outcome.failedParts.some((failed) => failed.part === part && refusedKey(failed.reason)),
   );
-  return `エラー: ${parts.join('・')} (${time})`;
+  if (refusedEverywhere) return `エラー: APIキーが受け付けられませんでした (${when})`;
+  const parts = outcome.failedParts.map(({ part, reason }) =>
+    reason === 'unreadable'
+      ? `${PART_NAMES[part]} 取得できません`
+      : `${PART_NAMES[part]} ${reason.status}${refusedKey(reason) ? ' APIキー拒否' : ''}`,
+  );
+  return `エラー: ${parts.join('・')} (${when})`;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
+import { systemClock } from '../../platform/clock';
 import { installPlatform } from '../../platform/context';
 import {
   memoryPlatform,
@@ -301,7 +302,42 @@ describe('the status line after a refresh', () => {
         pulseLog: { body: '{"entry":null}' },
         habits: { body: '{"habits":[]}' },
       },
-      text: 'エラー: 受信箱 401・習慣 404 (09:05)',
+      text: 'エラー: 受信箱 401 APIキー拒否・習慣 404 (09:05)',
+    },
+    {
+      case: 'every part refusing the key',
+      answers: { feed: { status: 401 }, pulseLog: { status: 401 }, habits: { status: 401 } },
+      text: 'エラー: APIキーが受け付けられませんでした (09:05)',
+    },
+    {
+      case: 'every part refusing the key, some as forbidden',
+      answers: {
+        feed: { status: 403 },
+        pulseLog: { status: 401 },
+        habits: { body: '{"habits":[]}' },
+        habitLog: { status: 403 },
+      },
+      text: 'エラー: APIキーが受け付けられませんでした (09:05)',
+    },
+    {
+      case: 'the key refused by two parts and the third failing otherwise',
+      answers: { feed: { status: 401 }, pulseLog: { status: 500 }, habits: { status: 401 } },
+      text: 'エラー: 受信箱 401 APIキー拒否・パルス 500・習慣 401 APIキー拒否 (09:05)',
+    },
+    {
+      case: 'the key refused by the inbox alone',
+      answers: { ...EVERY_PART_ANSWERED, feed: { status: 403 } },
+      text: 'エラー: 受信箱 403 APIキー拒否 (09:05)',
+    },
+    {
+      case: 'the key refused by two parts and the third unreadable',
+      answers: {
+        feed: { status: 401 },
+        pulseLog: { status: 401 },
+        habits: { body: '{"habits":' },
+        habitLog: { body: '{}' },
+      },
+      text: 'エラー: 受信箱 401 APIキー拒否・パルス 401 APIキー拒否・習慣 取得できません (09:05)',
     },
     {
       case: 'a pulse log that is not JSON',
@@ -384,6 +420,93 @@ describe('the status line after a refresh', () => {
     await settle();
     expect(statusLine()).toHaveTextContent('エラー: late failure', { exact: true });
     expect(statusLine()).toHaveStyle({ color: ERROR_RED });
+  });
+});
+
+describe('the status line on another day', () => {
+  const at = (year: number, month: number, day: number, hour: number, minute: number) => ({
+    year,
+    month,
+    day,
+    hour,
+    minute,
+    second: 0,
+  });
+
+  async function refreshedAt(failing = false) {
+    if (failing)
+      device.widgetBridge.faults.fail('update', { nth: 1, error: new Error('redraw refused') });
+    const user = await showApp();
+    await user.press(refreshButton()!);
+    await settle();
+  }
+
+  it.each([
+    { case: 'the same day', now: at(2025, 3, 7, 23, 59), text: '更新完了 09:05' },
+    { case: 'the next day', now: at(2025, 3, 8, 3, 0), text: '更新完了 3/7 09:05' },
+    { case: 'a later month', now: at(2025, 4, 7, 9, 5), text: '更新完了 3/7 09:05' },
+    { case: 'another year', now: at(2026, 1, 1, 0, 0), text: '更新完了 2025/3/7 09:05' },
+    { case: 'a clock set back a day', now: at(2025, 3, 6, 9, 5), text: '更新完了 3/7 09:05' },
+  ])('once the clock reads $case, it reads "$text" in the accent', async ({ now, text }) => {
+    await refreshedAt();
+    expect(statusLine()).toHaveTextContent('更新完了 09:05', { exact: true });
+    await act(async () => {
+      device.clock.reading = now;
+    });
+    expect(statusLine()).toHaveTextContent(text, { exact: true });
+    expect(statusLine()).toHaveStyle({ color: TEAL });
+  });
+
+  it("dates a refresh's outcome with parts that got nothing the same way", async () => {
+    device.protectedStorage.entries.set(API_KEY_NAME, 'stored-key');
+    const client = new MemoryHttpClient();
+    client.answer(BASE_PATH + ENDPOINT_PATHS.feed, { status: 500 });
+    device.httpClient = client;
+    process.env.TOLVANE_SERVICE_BASE_URL = `https://127.0.0.1:9${BASE_PATH}`;
+    const user = await showApp();
+    await user.press(refreshButton()!);
+    await screen.findByText(/^エラー/);
+    await act(async () => {
+      device.clock.reading = at(2025, 3, 8, 0, 0);
+    });
+    expect(statusLine()).toHaveTextContent('エラー: 受信箱 500・パルス 404・習慣 404 (3/7 09:05)', {
+      exact: true,
+    });
+  });
+
+  it('leaves a failure without a time as it is, and the next refresh reads today', async () => {
+    await refreshedAt(true);
+    await act(async () => {
+      device.clock.reading = at(2025, 3, 8, 7, 30);
+    });
+    expect(statusLine()).toHaveTextContent('エラー: redraw refused', { exact: true });
+    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(refreshButton()!);
+    await settle();
+    expect(statusLine()).toHaveTextContent('更新完了 07:30', { exact: true });
+  });
+
+  it('names the day after midnight passes on a running clock', async () => {
+    jest.setSystemTime(new Date(2025, 2, 7, 23, 58, 30));
+    installPlatform({ ...device, clock: systemClock });
+    await refreshedAt();
+    expect(statusLine()).toHaveTextContent('更新完了 23:58', { exact: true });
+    await settle(60_000);
+    expect(statusLine()).toHaveTextContent('更新完了 23:58', { exact: true });
+    await settle(60_000);
+    expect(statusLine()).toHaveTextContent('更新完了 3/7 23:58', { exact: true });
+  });
+
+  it('names the day when the app comes back to the front on a clock that tells nobody it was set', async () => {
+    let reading = at(2025, 3, 7, 9, 5);
+    installPlatform({ ...device, clock: { now: () => ({ ...reading }) } });
+    await refreshedAt();
+    reading = at(2025, 3, 9, 8, 0);
+    const [, onChange] = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([event]) => event === 'change')
+      .at(-1)!;
+    await act(async () => onChange('active'));
+    expect(statusLine()).toHaveTextContent('更新完了 3/7 09:05', { exact: true });
   });
 });
 
