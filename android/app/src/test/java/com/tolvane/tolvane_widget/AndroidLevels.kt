@@ -13,6 +13,9 @@ object AndroidLevels {
   /** Android 7.0, the app's `minSdkVersion`. */
   const val OLDEST = 24
 
+  /** Android 12, the first whose home screens take a widget's views for each size (a size map). */
+  const val SIZE_MAPS = 31
+
   /** Android 16, the app's `targetSdkVersion`. */
   const val NEWEST = 36
 }

@@ -1,0 +1,80 @@
+package com.tolvane.tolvane_widget.widgets
+
+import android.content.Context
+import android.graphics.Bitmap
+import android.os.Build
+import android.util.SizeF
+import android.view.View
+import android.widget.FrameLayout
+import android.widget.RemoteViews
+import java.io.File
+import kotlin.math.roundToInt
+import org.robolectric.RuntimeEnvironment
+
+/** A widget drawn by Android's own layout and graphics at one size: its views, laid out, and the pixels. */
+class Drawing(val root: View, val bitmap: Bitmap, val density: Float, val fontScale: Float)
+
+/**
+ * Draws widgets as a home screen does: the RemoteViews a provider sends, inflated by the framework
+ * from the app's resources and laid out at a size in dp, on the density, font scale and theme a test
+ * sets, then drawn (Robolectric's native graphics, with real fonts and glyphs) onto a transparent
+ * bitmap, so that whatever lies past the card's outline shows as drawn pixels.
+ */
+object WidgetDrawing {
+  /**
+   * The app's context at a font scale and in the light or dark theme (the system's night mode). Each
+   * setting replaces the configuration: the context is taken afresh after it.
+   */
+  fun configure(fontScale: Float, night: Boolean): Context {
+    RuntimeEnvironment.setQualifiers(if (night) "+night" else "+notnight")
+    RuntimeEnvironment.setFontScale(fontScale)
+    return RuntimeEnvironment.getApplication()
+  }
+
+  fun draw(context: Context, views: RemoteViews, widthDp: Float, heightDp: Float): Drawing {
+    val metrics = context.resources.displayMetrics
+    val width = (widthDp * metrics.density).roundToInt()
+    val height = (heightDp * metrics.density).roundToInt()
+    val host = FrameLayout(context)
+    host.addView(chosen(context, views, SizeF(widthDp, heightDp)).apply(context, host))
+    host.measure(exactly(width), exactly(height))
+    host.layout(0, 0, width, height)
+    val bitmap = Bitmap.createBitmap(width, height, Bitmap.Config.ARGB_8888)
+    host.draw(android.graphics.Canvas(bitmap))
+    return Drawing(host.getChildAt(0), bitmap, metrics.density, context.resources.configuration.fontScale)
+  }
+
+  /**
+   * The views a home screen applies at this size: from a size map (Android 12 and later), the
+   * framework's own choice, the one a launcher's widget host makes (the public API has no call for
+   * it, so it is reached by name); otherwise the views as sent.
+   */
+  private fun chosen(context: Context, views: RemoteViews, size: SizeF): RemoteViews {
+    if (Build.VERSION.SDK_INT < 31) return views
+    val pick = RemoteViews::class.java.getMethod("getRemoteViewsToApply", Context::class.java, SizeF::class.java)
+    return pick.invoke(views, context, size) as RemoteViews
+  }
+
+  private fun exactly(px: Int) = View.MeasureSpec.makeMeasureSpec(px, View.MeasureSpec.EXACTLY)
+
+  /** Where the run writes every drawing: one folder under the build output, never committed. */
+  val folder: File = File(System.getProperty("tolvane.build") ?: "build", "widget-drawings")
+
+  /** This Android level's drawings, emptied once per run of the level. */
+  private val levelFolder: File by lazy {
+    File(folder, "sdk-${Build.VERSION.SDK_INT}").apply {
+      deleteRecursively()
+      mkdirs()
+    }
+  }
+
+  /** How many of the named drawings are written in this level's folder. */
+  fun saved(names: List<String>): Int = names.count { File(levelFolder, "$it.png").length() > 0 }
+
+  fun save(drawing: Drawing, name: String): File {
+    val file = File(levelFolder, "$name.png")
+    file.parentFile!!.mkdirs()
+    file.outputStream().use { drawing.bitmap.compress(Bitmap.CompressFormat.PNG, 100, it) }
+    return file
+  }
+}
