@@ -57,6 +57,10 @@ export function deviceViteConfig({ serviceBaseUrl, outDir }: DeviceBuildOptions)
     build: {
       outDir,
       emptyOutDir: true,
+      // The device page, and the widget sheet that draws one widget alone for a picture of it.
+      rollupOptions: {
+        input: { device: path.join(root, 'index.html'), widgets: path.join(root, 'widgets.html') },
+      },
       sourcemap: false,
       chunkSizeWarningLimit: 4096,
     },

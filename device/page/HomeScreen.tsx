@@ -15,13 +15,7 @@ import { Glow } from './Glow';
 import { Glyph } from './Glyph';
 import type { HomeScreenSettings } from './homeScreenSettings';
 import { RESIZE_HINT_ID, Resizable } from './Resizable';
-import {
-  FeedMediumWidget,
-  FeedWideWidget,
-  HabitWidget,
-  PulseWidget,
-  type WidgetProps,
-} from './Widgets';
+import { WIDGET_COMPONENTS } from './Widgets';
 import { accentOf, type WidgetStoreSnapshot } from './widgetViews';
 import type { DpSize } from './widgetSizes';
 
@@ -50,12 +44,12 @@ function Redrawn({
   );
 }
 
-/** Each provider's widget, as the launcher places it. */
-const WIDGETS: Record<WidgetProvider, [React.ComponentType<WidgetProps>, string]> = {
-  'com.tolvane.tolvane_widget.TolvaneFeedWidgetWide': [FeedWideWidget, '受信箱（横長）'],
-  'com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium': [FeedMediumWidget, '受信箱（正方形）'],
-  'com.tolvane.tolvane_widget.TolvanePulseWidget': [PulseWidget, 'パルス'],
-  'com.tolvane.tolvane_widget.TolvaneHabitWidget': [HabitWidget, '習慣'],
+/** Each provider's widget as the launcher names it. */
+const KINDS: Record<WidgetProvider, string> = {
+  'com.tolvane.tolvane_widget.TolvaneFeedWidgetWide': '受信箱（横長）',
+  'com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium': '受信箱（正方形）',
+  'com.tolvane.tolvane_widget.TolvanePulseWidget': 'パルス',
+  'com.tolvane.tolvane_widget.TolvaneHabitWidget': '習慣',
 };
 
 export function HomeScreen({
@@ -85,7 +79,8 @@ export function HomeScreen({
   /** A provider's widget as it last drew it, glowing at each redraw. */
   const slot = (provider: WidgetProvider) => {
     const drawing = drawings[provider];
-    const [Widget, label] = WIDGETS[provider];
+    const Widget = WIDGET_COMPONENTS[provider];
+    const label = KINDS[provider];
     const size = settings.sizes[provider];
     return (
       <Resizable

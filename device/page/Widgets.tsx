@@ -425,3 +425,11 @@ const texts = StyleSheet.create({
   scoreValue: { fontSize: 12, color: C.text, fontWeight: '700', width: 30, textAlign: 'right' },
   habitName: { fontSize: 12, color: C.text, flexShrink: 1 },
 });
+
+/** Each provider's widget. */
+export const WIDGET_COMPONENTS: Record<WidgetProvider, React.ComponentType<WidgetProps>> = {
+  'com.tolvane.tolvane_widget.TolvaneFeedWidgetWide': FeedWideWidget,
+  'com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium': FeedMediumWidget,
+  'com.tolvane.tolvane_widget.TolvanePulseWidget': PulseWidget,
+  'com.tolvane.tolvane_widget.TolvaneHabitWidget': HabitWidget,
+};

@@ -5,7 +5,6 @@
  */
 import * as React from 'react';
 import { AppRegistry } from 'react-native';
-import iconFont from 'react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf?url';
 import { installPlatform } from '../../src/platform/context';
 import { failureText } from '../../src/platform/failureText';
 import { APP_ENTRY_POINTS } from '../background/appEntryPoints';
@@ -16,6 +15,7 @@ import { WebSchedulerBridge } from '../platform/scheduler.web';
 import { webPlatform } from '../platform/webPlatform.web';
 import { BOOT_ELEMENT_ID, type DeviceBoot } from '../protocol';
 import { DeviceShell } from './DeviceShell';
+import { loadIconFont } from './iconFont';
 
 function readBoot(): DeviceBoot {
   const element = document.getElementById(BOOT_ELEMENT_ID);
@@ -25,12 +25,6 @@ function readBoot(): DeviceBoot {
     );
   }
   return JSON.parse(element.textContent) as DeviceBoot;
-}
-
-function loadIconFont(): void {
-  const style = document.createElement('style');
-  style.textContent = `@font-face { font-family: 'MaterialCommunityIcons'; src: url(${iconFont}) format('truetype'); font-display: block; }`;
-  document.head.appendChild(style);
 }
 
 async function boot(): Promise<void> {

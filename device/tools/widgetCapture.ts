@@ -1,0 +1,93 @@
+/**
+ * Pictures of the widgets as the device preview draws them, in Chromium: any widget, from any
+ * widget store and clock reading (a case of test/fixtures/widget-display-cases.json, or a store of
+ * one's own), at a size in dp, a font scale and a theme, at 1× or at a phone's density (3× is
+ * xxhdpi, as the phone's own drawings are made). The widget is drawn alone on the device build's
+ * widget sheet (widgets.html), on a transparent page, so the picture is the card and nothing else.
+ *
+ *   const sheet = await openWidgetSheet(browser, preview.url, 3);
+ *   const png = await sheet.capture({ provider, store, now, look });
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { LocalDateTime } from '../../src/platform/clock';
+import type { WireValue } from '../../src/platform/typedWire';
+import {
+  SHEET_GLOBAL,
+  SHEET_WIDGET_ID,
+  type SheetRequest,
+  type WidgetSheet,
+} from '../page/widgetSheetProtocol';
+
+export interface WidgetSheetPage {
+  /** The widget drawn as asked, as a PNG of its card: its size in dp times the pixel ratio. */
+  capture(request: SheetRequest): Promise<Buffer>;
+  /** The page the widgets are drawn on, to read what is drawn. */
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/** The widget sheet of a running device (`deviceUrl`, as `npm start` prints it), at this density. */
+export async function openWidgetSheet(
+  browser: Browser,
+  deviceUrl: string,
+  pixelRatio: number,
+): Promise<WidgetSheetPage> {
+  const context = await browser.newContext({ deviceScaleFactor: pixelRatio });
+  const page = await context.newPage();
+  await page.goto(new URL('widgets.html', deviceUrl).href);
+  await page.waitForFunction((name) => name in window, SHEET_GLOBAL);
+  return {
+    page,
+    async capture(request) {
+      await page.evaluate(
+        ([name, asked]) => (window as unknown as Record<string, WidgetSheet>)[name]!.draw(asked),
+        [SHEET_GLOBAL, request] as const,
+      );
+      return page.getByTestId(SHEET_WIDGET_ID).screenshot({ omitBackground: true });
+    },
+    close: () => context.close(),
+  };
+}
+
+// --- The shared display table's cases ------------------------------------------------------------
+
+export interface DisplayCase {
+  name: string;
+  /** The device's local date and time, YYYY-MM-DDTHH:MM. */
+  now: string;
+  store: Record<string, { type: string; value: unknown }>;
+}
+
+const CASES_FILE = path.resolve(__dirname, '../../test/fixtures/widget-display-cases.json');
+
+/** Every case of the shared display table. */
+export function displayCases(): DisplayCase[] {
+  return (JSON.parse(readFileSync(CASES_FILE, 'utf8')) as { cases: DisplayCase[] }).cases;
+}
+
+/** A case's store as the widget bridge carries it: booleans and integers as text. */
+export function caseStore(store: DisplayCase['store']): Record<string, WireValue> {
+  return Object.fromEntries(
+    Object.entries(store).map(([key, { type, value }]) => {
+      if (type !== 'text' && type !== 'integer' && type !== 'boolean')
+        throw new Error(`${key}: ${type} is no widget-store type`);
+      return [key, { type, value: String(value) }];
+    }),
+  );
+}
+
+/** A case's clock reading. */
+export function caseClock(now: string): LocalDateTime {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(now);
+  if (!m) throw new Error(`${now} is no local date and time`);
+  const [year, month, day, hour, minute] = m.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return { year, month, day, hour, minute, second: 0 };
+}

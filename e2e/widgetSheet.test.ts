@@ -1,0 +1,82 @@
+/**
+ * Pictures of the widgets as the preview draws them, from the device build's widget sheet: a case
+ * of the shared display table drawn alone at a size, font scale and pixel ratio, its card the whole
+ * picture and its corners clear; a store the sheet cannot read is refused, not drawn.
+ */
+import type { Browser } from 'playwright-core';
+import {
+  caseClock,
+  caseStore,
+  displayCases,
+  openWidgetSheet,
+  type WidgetSheetPage,
+} from '../device/tools/widgetCapture';
+import { deviceSession } from './support/deviceSession';
+import { startDevice, type RunningDevice } from './support/runningDevice';
+
+let device: RunningDevice;
+let browser: Browser;
+let sheet: WidgetSheetPage;
+
+deviceSession(
+  () => startDevice(),
+  (session) => ({ device, browser } = session),
+);
+beforeAll(async () => (sheet = await openWidgetSheet(browser, device.url, 3)));
+afterAll(() => sheet.close());
+
+const MEDIUM = 'com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium';
+const filled = displayCases().find((c) => c.name.startsWith('a refresh this morning'))!;
+
+/** A PNG's width and height, from its header. */
+const pngSize = (png: Buffer) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
+
+/** The alpha of each pixel asked for, the PNG decoded by the browser. */
+function alphaAt(png: Buffer, points: Array<[number, number]>): Promise<number[]> {
+  return sheet.page.evaluate(
+    async ([base64, at]) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const drawing = canvas.getContext('2d')!;
+      drawing.drawImage(image, 0, 0);
+      return at.map(([x, y]) => drawing.getImageData(x, y, 1, 1).data[3]!);
+    },
+    [png.toString('base64'), points] as const,
+  );
+}
+
+test('a case at 200×220 dp, font scale 1.3 and 3×: a 600×660 picture of the card alone', async () => {
+  const png = await sheet.capture({
+    provider: MEDIUM,
+    store: caseStore(filled.store),
+    now: caseClock(filled.now),
+    look: { size: { width: 200, height: 220 }, fontScale: 1.3, theme: 'dark' },
+  });
+  expect(pngSize(png)).toEqual({ width: 600, height: 660 });
+  // Past the rounded corner nothing is drawn; inside the card everything is.
+  expect(
+    await alphaAt(png, [
+      [0, 0],
+      [599, 659],
+      [300, 330],
+    ]),
+  ).toEqual([0, 0, 255]);
+  // 11 sp at 1.3 is 14.3 dp, as on the phone.
+  const footer = sheet.page.getByTestId(/^footer/);
+  expect(await footer.evaluate((e) => getComputedStyle(e).fontSize)).toBe('14.3px');
+  expect(await sheet.page.getByText('週末の読書リスト').count()).toBe(1);
+});
+
+test('a store the sheet cannot read is refused with its reason, and nothing is drawn for it', async () => {
+  await expect(
+    sheet.capture({
+      provider: MEDIUM,
+      store: { tolvane_feed_starred: { type: 'integer', value: '1' } },
+      now: caseClock(filled.now),
+      look: { size: { width: 160, height: 168 }, fontScale: 1, theme: 'dark' },
+    }),
+  ).rejects.toThrow('tolvane_feed_starred is no widget-store key');
+});
