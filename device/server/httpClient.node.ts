@@ -10,16 +10,15 @@
  * shared with any other request; redirects are followed by hand so that credentials never travel to
  * another origin; the agent is destroyed on every path, success or failure.
  *
- * Compressed answers are taken as the phone's OkHttp takes them: unless the caller names an
- * Accept-Encoding of its own, the request asks for gzip, and a gzip-encoded answer is inflated, its
- * Content-Encoding and Content-Length left out of the headers, the body bound counting the inflated
- * bytes. Any other encoding is handed over as it came.
+ * Compressed answers are taken as the phone's client takes them: unless the caller names an
+ * Accept-Encoding of its own, the request asks for gzip, and a gzip-encoded answer is inflated as
+ * exactly one gzip member (gzipMember.ts), its Content-Encoding and Content-Length left out of the
+ * headers, the body bound counting the inflated bytes. Any other encoding is handed over as it came.
  */
 import { readFileSync } from 'node:fs';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
-import { createGunzip } from 'node:zlib';
 
 import {
   isSendableHeaderValue,
@@ -27,6 +26,7 @@ import {
   type HttpGetRequest,
   type HttpBytesResponse,
 } from '../../src/platform/httpClient';
+import { createGzipMemberInflater } from './gzipMember';
 
 /**
  * How long one `get` may run, redirects and the whole body included. The callers' own time-outs (10
@@ -176,7 +176,8 @@ function exchange(
       }
       const status = response.statusCode ?? 0;
       const received = pairs(response.rawHeaders);
-      const gzipped = inflates && isGzipped(status, received);
+      // A redirect's body is drained, not read: it is never inflated.
+      const gzipped = inflates && !isFollowed(status, received) && isGzipped(status, received);
       readBody(response, maxBodyBytes, gzipped).then((body) => {
         deadline.removeEventListener('abort', onDeadline);
         resolve({ status, headers: gzipped ? withoutEncoding(received) : received, body });
@@ -211,7 +212,7 @@ function readBody(
     const chunks: Buffer[] = [];
     let length = 0;
     let settled = false;
-    const inflater = gzipped ? createGunzip() : undefined;
+    const inflater = gzipped ? createGzipMemberInflater() : undefined;
     const fail = (error: Error) => {
       if (settled) return;
       settled = true;
@@ -261,6 +262,11 @@ function readBody(
 
 function cutShort(): Error {
   return new Error('the connection closed before the whole body arrived');
+}
+
+/** A redirect that `get` follows (or refuses to): its body is not the answer's. */
+function isFollowed(status: number, headers: Array<[string, string]>): boolean {
+  return REDIRECT_STATUSES.has(status) && headerValue(headers, 'location') !== undefined;
 }
 
 /** An answer with a gzip-encoded body, by the rule OkHttp follows: the last Content-Encoding says gzip. */

@@ -25,7 +25,8 @@ class HttpRequestException(message: String, cause: Throwable? = null) : IOExcept
  * The service's GET, as the app's other HTTP client does it: a client made for this request alone
  * (no connection, TLS session, cookie or cache shared with any other request), redirects followed by
  * hand (at most maxRedirects; the credentials dropped on any change of origin and kept dropped; never
- * to plain http), the body bounded, and every exchange ended by its deadline whatever the server sends.
+ * to plain http), gzip asked for and inflated as exactly one member (GzipMember), the body bounded,
+ * and every exchange ended by its deadline whatever the server sends.
  */
 class ServiceHttpClient(
   private val trust: X509TrustManager,
@@ -40,12 +41,15 @@ class ServiceHttpClient(
     var current = httpsUrl(url) ?: throw HttpRequestException("GET ${label(url)}: only https URLs are fetched")
     val label = label(current)
     checkHeaders(label, headers)
+    // Asked for here rather than by OkHttp, which would inflate the body by a looser rule of its own.
+    val inflates = headers.none { it.first.equals("Accept-Encoding", ignoreCase = true) }
     val client = client()
     val deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(deadlineMillis)
     var credentialsDropped = false
     var redirects = 0
     while (true) {
-      val sent = if (credentialsDropped) headers.filterNot { it.first.lowercase() in CREDENTIALS } else headers
+      val kept = if (credentialsDropped) headers.filterNot { it.first.lowercase() in CREDENTIALS } else headers
+      val sent = if (inflates) kept + ("Accept-Encoding" to "gzip") else kept
       val request = Request.Builder().url(current).headers(headersOf(sent)).get().build()
       val call = client.newCall(request)
       val remaining = deadline - System.nanoTime()
@@ -54,7 +58,7 @@ class ServiceHttpClient(
       try {
         call.execute().use { response ->
           val next = redirectTarget(response)
-          if (next == null) return answer(label, response, maxBodyBytes)
+          if (next == null) return answer(label, response, maxBodyBytes, inflates)
           if (redirects == maxRedirects) throw HttpRequestException("GET $label: more than $maxRedirects redirects")
           if (next.scheme != "https") throw HttpRequestException("GET $label: a redirect to plain http is refused")
           if (!sameOrigin(current, next)) credentialsDropped = true
@@ -103,21 +107,32 @@ class ServiceHttpClient(
       ?: throw HttpRequestException("GET ${label(response.request.url)}: the redirect's location is not an http URL")
   }
 
-  private fun answer(label: String, response: Response, maxBodyBytes: Long): HttpAnswer {
+  private fun answer(label: String, response: Response, maxBodyBytes: Long, inflates: Boolean): HttpAnswer {
     if (response.code < 200) {
       throw HttpRequestException("GET $label: the service answered ${response.code}, which ends no GET")
     }
-    val flat = ArrayList<String>(response.headers.size * 2)
-    for (i in 0 until response.headers.size) {
-      flat.add(response.headers.name(i))
-      flat.add(response.headers.value(i))
-    }
-    return HttpAnswer(response.code, flat, boundedBody(label, response, maxBodyBytes))
+    val received = (0 until response.headers.size).map { response.headers.name(it) to response.headers.value(it) }
+    // As OkHttp decides it: the last Content-Encoding says gzip, and the answer has a body.
+    val gzipped =
+      inflates && response.code != 204 && response.code != 304 &&
+        received.lastOrNull { it.first.equals("Content-Encoding", ignoreCase = true) }?.second?.trim(' ', '\t')
+          ?.equals("gzip", ignoreCase = true) == true
+    // An inflated body's encoding and length no longer apply to it.
+    val handedOver = if (gzipped) received.filterNot { it.first.lowercase() in ENCODED_BODY_HEADERS } else received
+    val flat = handedOver.flatMap { listOf(it.first, it.second) }
+    return HttpAnswer(response.code, flat, boundedBody(label, response, maxBodyBytes, gzipped))
   }
 
-  private fun boundedBody(label: String, response: Response, maxBodyBytes: Long): ByteArray {
+  private fun boundedBody(label: String, response: Response, maxBodyBytes: Long, gzipped: Boolean): ByteArray {
     val tooLarge = { HttpRequestException("GET $label: the response body is larger than $maxBodyBytes bytes") }
     val body = response.body ?: return ByteArray(0)
+    if (gzipped) {
+      try {
+        return GzipMember.inflate(body.source(), maxBodyBytes, tooLarge)
+      } catch (e: GzipMemberException) {
+        throw HttpRequestException("GET $label: the gzip-encoded body cannot be inflated: ${e.message}", e)
+      }
+    }
     if (body.contentLength() > maxBodyBytes) throw tooLarge()
     val source = body.source()
     val buffer = Buffer()
@@ -147,6 +162,7 @@ class ServiceHttpClient(
     private val REDIRECTS = setOf(301, 302, 303, 307, 308)
     /** The caller's headers that carry a credential: never sent on to another origin. */
     private val CREDENTIALS = setOf("authorization", "proxy-authorization", "cookie")
+    private val ENCODED_BODY_HEADERS = setOf("content-encoding", "content-length")
     private val TOKEN = Regex("[!#$%&'*+\\-.^_`|~0-9A-Za-z]+")
     private const val READ_SIZE = 64L * 1024
 
