@@ -104,6 +104,19 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  // Rules that read the types, over the TypeScript of the whole repository as its type check sees
+  // it (tsconfig.json): a promise nobody awaits or handles fails where nobody hears it, and a
+  // switch over a union says what it does for every member.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { project: './tsconfig.json', tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
 
   // Where each part runs, so that each is linted with the globals it has: the app on the phone's
   // engine, the device page and its workers in the browser, everything else on Node.

@@ -3,7 +3,6 @@
  * with a name; every other one is decoration, hidden from assistive technology, since a text beside
  * it or its control's name says what it means.
  */
-import * as React from 'react';
 import { View } from 'react-native';
 import { Icon } from 'react-native-paper';
 

@@ -3,7 +3,6 @@
  * (Android's steps) and each widget's size in dp, resized on the home screen itself or set to one
  * of the launcher grid's sizes that the widget allows.
  */
-import * as React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { WIDGET_PROVIDERS, type WidgetProvider } from '../../src/platform/widgetKeys';
 import { FONT_SCALES, type FontScale } from './fontScale';

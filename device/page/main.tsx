@@ -3,7 +3,6 @@
  * the work scheduler, and the screen with the app in its phone. The app itself starts when its root
  * is mounted, as on a phone.
  */
-import * as React from 'react';
 import { AppRegistry } from 'react-native';
 import { installPlatform } from '../../src/platform/context';
 import { failureText } from '../../src/platform/failureText';

@@ -104,7 +104,8 @@ export function startDemoService(
         case 'disconnect':
           req.socket.destroy();
           return;
-        default:
+        case 'normal':
+        case 'slow':
           return sendJson(res, 200, JSON.stringify(found.document()));
       }
     };

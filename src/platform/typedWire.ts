@@ -36,18 +36,13 @@ export function toWire(key: string, typed: TypedValue): WireValue {
 
 /** A preference value with the type its JavaScript value shows, as the bridge carries it. */
 export function preferenceToWire(key: string, value: string | bigint | boolean): WireValue {
-  switch (typeof value) {
-    case 'string':
-      return toWire(key, { type: 'text', value });
-    case 'bigint':
-      return toWire(key, { type: 'integer', value });
-    case 'boolean':
-      return toWire(key, { type: 'boolean', value });
-    default:
-      throw new TypeError(
-        `A preference holds a text, an integer or a boolean; the value for ${key} is none of these`,
-      );
-  }
+  if (typeof value === 'string') return toWire(key, { type: 'text', value });
+  if (typeof value === 'bigint') return toWire(key, { type: 'integer', value });
+  if (typeof value === 'boolean') return toWire(key, { type: 'boolean', value });
+  // A caller the type check cannot see (the bridge, a test) may pass anything.
+  throw new TypeError(
+    `A preference holds a text, an integer or a boolean; the value for ${key} is none of these`,
+  );
 }
 
 /** Decimal text as Kotlin's Long.toString writes it: no sign on zero, no leading zeros. */

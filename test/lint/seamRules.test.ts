@@ -1,7 +1,8 @@
 /**
- * The lint rules that keep the platform seam, and dead code found under every name: each case is a
- * small source at a real path of the repository, linted with the repository's own config, and the
- * rules it must break (none for the uses the rules allow).
+ * The lint rules that keep the platform seam, dead code found under every name, and the rules that
+ * read the types (a promise left floating, a switch that leaves a member out): each case is a small
+ * source at a real path of the repository, linted with the repository's own config, and the rules
+ * it must break (none for the uses the rules allow).
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -20,6 +21,8 @@ const GLOBALS = 'no-restricted-globals';
 const SYNTAX = 'no-restricted-syntax';
 const PROPERTIES = 'no-restricted-properties';
 const UNUSED = '@typescript-eslint/no-unused-vars';
+const FLOATING = '@typescript-eslint/no-floating-promises';
+const SWITCH = '@typescript-eslint/switch-exhaustiveness-check';
 
 const CASES: Array<[string, Source, string[]]> = [
   // App code never reaches the device, the Android adapters or Node.
@@ -243,6 +246,45 @@ const CASES: Array<[string, Source, string[]]> = [
       code: 'export const task = async (_taskName: string, _inputData: unknown) => true;\n',
     },
     [],
+  ],
+  // The rules that read the types.
+  [
+    'a redraw request whose failure nobody hears',
+    {
+      filePath: 'src/tolvane_widget/fetch.ts',
+      code:
+        "import { requestWidgetUpdate } from '../platform/widgetBridge';\n" +
+        "export function redraw(): void {\n  requestWidgetUpdate('com.tolvane.tolvane_widget.TolvanePulseWidget');\n}\n",
+    },
+    [FLOATING],
+  ],
+  [
+    'a test that does not wait for the failure it expects',
+    {
+      filePath: 'src/tolvane_widget/__tests__/cycle.test.ts',
+      code: "it('fails', () => {\n  expect(Promise.reject(new Error('x'))).rejects.toThrow('x');\n});\n",
+    },
+    [FLOATING],
+  ],
+  [
+    'a redraw request whose failure is handled',
+    {
+      filePath: 'src/tolvane_widget/fetch.ts',
+      code:
+        "import { requestWidgetUpdate } from '../platform/widgetBridge';\n" +
+        "export function redraw(onFailure: (error: unknown) => void): void {\n  requestWidgetUpdate('com.tolvane.tolvane_widget.TolvanePulseWidget').catch(onFailure);\n}\n",
+    },
+    [],
+  ],
+  [
+    'a switch over a union that leaves a member to its default',
+    {
+      filePath: 'device/server/demoService.ts',
+      code:
+        "type Mode = 'normal' | 'slow' | 'disconnect';\n" +
+        "export function status(mode: Mode): number {\n  switch (mode) {\n    case 'disconnect':\n      return 0;\n    default:\n      return 200;\n  }\n}\n",
+    },
+    [SWITCH],
   ],
   [
     'a test of the app using Node and the device',

@@ -3,7 +3,6 @@
  * allows, resizing turned on and off; each change handed on whole, the other settings kept.
  */
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import * as React from 'react';
 import { FIRST_START, type HomeScreenSettings } from '../homeScreenSettings';
 import { HomeScreenPanel } from '../HomeScreenPanel';
 

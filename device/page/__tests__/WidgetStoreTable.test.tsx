@@ -1,6 +1,5 @@
 /** The inspector's widget-store table: one row per key, sorted, each value as written, the key hidden. */
 import { render, screen } from '@testing-library/react-native';
-import * as React from 'react';
 import type { TypedValue, WidgetKey } from '../../../src/platform/widgetKeys';
 import { WidgetStoreTable } from '../Inspector';
 

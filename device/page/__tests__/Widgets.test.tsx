@@ -5,7 +5,6 @@
  * opens the app.
  */
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import * as React from 'react';
 import type { LocalDateTime } from '../../../src/platform/clock';
 import type { TypedValue, WidgetKey } from '../../../src/platform/widgetKeys';
 import { FeedMediumWidget, FeedWideWidget, HabitWidget, PulseWidget } from '../Widgets';
