@@ -1,62 +1,18 @@
 package com.tolvane.tolvane_widget.widgets
 
 import com.tolvane.tolvane_widget.store.WidgetSnapshot
-import org.json.JSONArray
-import org.json.JSONObject
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertTrue
 import org.junit.Test
 
 /**
- * Each widget's texts and numbers as a function of the stored values and the phone's clock, held to
- * the same table of cases as the device preview's widgets (test/fixtures/widget-display-cases.json).
+ * Each widget's texts and numbers as a function of the stored values and the phone's clock, beyond
+ * the shared table of cases (test/fixtures/widget-display-cases.json, in [WidgetDisplayCasesTest]).
  */
 class WidgetTextsTest {
-  private fun feedJson(feed: FeedDisplay, withMore: Boolean) =
-    JSONObject().apply {
-      put("unread", feed.unread)
-      put("unreadStale", feed.unreadStale)
-      put("headline", feed.headline?.let { JSONObject().put("kind", it.kind.wireName).put("text", it.text) } ?: JSONObject.NULL)
-      if (withMore) put("more", JSONArray(feed.more))
-      put("footer", feed.footer)
-      put("stale", feed.stale)
-    }
-
-  /** What the widgets show, in the table's own terms. */
-  private fun shown(display: WidgetDisplay) =
-    mapOf(
-      "accent" to String.format("#%06X", display.accent and 0xFFFFFF),
-      "feedWide" to feedJson(display.feed, withMore = false),
-      "feedMedium" to feedJson(display.feed, withMore = true),
-      "pulse" to
-        JSONObject()
-          .put("heading", display.pulse.heading)
-          .put("scores", JSONArray(display.pulse.scores.map { JSONObject().put("label", it.label).put("text", it.text).put("meter", it.meter) }))
-          .put("footer", display.pulse.footer)
-          .put("stale", display.pulse.stale),
-      "habits" to
-        JSONObject()
-          .put("heading", display.habits.heading)
-          .put("tally", display.habits.tally)
-          .put("status", display.habits.status ?: JSONObject.NULL)
-          .put("rows", JSONArray(display.habits.rows.map { JSONObject().put("name", it.name).put("checked", it.checked) }))
-          .put("footer", display.habits.footer)
-          .put("stale", display.habits.stale),
-    )
-
-  @Test fun `every case of the shared table shows on the phone as in the preview`() {
+  /** The table's cases each run by name in [WidgetDisplayCasesTest]; an empty table would run none. */
+  @Test fun `the shared display table is read, with its cases`() {
     assertTrue(DisplayCases.all.size > 30)
-    val mismatches = mutableListOf<String>()
-    for (case in DisplayCases.all) {
-      val actual = shown(WidgetTexts.display(WidgetSnapshot(case.store), case.now))
-      for (widget in case.shows.keys()) {
-        val want = case.shows.get(widget)
-        val got = actual[widget]
-        val same = if (want is JSONObject) want.similar(got) else want == got
-        if (!same) mismatches += "${case.name} / $widget:\n  expected $want\n  shown    $got"
-      }
-    }
-    assertEquals("", mismatches.joinToString("\n"))
   }
 
   @Test fun `a title or habit name of any length reaches the widget as at most 200 characters, no pair split`() {
