@@ -9,6 +9,7 @@ import { failureText } from '../../src/platform/failureText';
 import { backgroundStartup } from '../../src/tolvane_widget/background';
 import { deviceClock } from '../platform/clock.web';
 import { database } from '../platform/database.web';
+import { reportUnhandledFailures } from '../platform/unhandledFailures.web';
 import { WebSchedulerBridge } from '../platform/scheduler.web';
 import { webPlatform } from '../platform/webPlatform.web';
 import { APP_ENTRY_POINTS } from './appEntryPoints';
@@ -31,6 +32,7 @@ async function runTask(start: BackgroundStart): Promise<BackgroundReport> {
   const entry = APP_ENTRY_POINTS.find(BigInt(start.handle));
   if (!entry)
     return { kind: 'failure', text: `No background entry point has the handle ${start.handle}` };
+  reportUnhandledFailures(`background run #${start.runId}`);
   const scheduler = new WebSchedulerBridge(APP_ENTRY_POINTS, true);
   // The run reads the device's clock as the page shows it, also when it is moved during the run.
   await deviceClock.follow();

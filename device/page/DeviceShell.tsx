@@ -27,9 +27,11 @@ import {
   useNow,
   useRedrawLog,
   useSchedulerView,
+  useUnhandledFailures,
   useWidgetDrawings,
   useWidgetStore,
 } from './deviceHooks';
+import { FailureLog } from './FailureLog';
 import { HomeScreen } from './HomeScreen';
 import { HomeScreenPanel } from './HomeScreenPanel';
 import { HOME_SCREEN_SETTING } from './homeScreenSettings';
@@ -127,6 +129,7 @@ export function DeviceShell({
   const drawings = useWidgetDrawings();
   const redraws = useRedrawLog();
   const schedulerView = useSchedulerView(scheduler);
+  const unhandledFailures = useUnhandledFailures();
   const [runNowError, setRunNowError] = React.useState<string | null>(null);
   const [eraseError, setEraseError] = React.useState<string | null>(null);
   const [tab, setTab] = React.useState<Tab>('app');
@@ -235,6 +238,7 @@ export function DeviceShell({
         onOnline={(value) => void setOnline(value)}
         runNowError={runNowError}
       />
+      <FailureLog log={unhandledFailures} />
       <WidgetStoreTable store={store?.values ?? null} damaged={store?.damaged} />
       <RedrawLog log={redraws} />
     </>

@@ -190,3 +190,27 @@ export function useNow(everyMs = 1000): number {
   }, [everyMs]);
   return now;
 }
+
+export interface UnhandledFailureEntry {
+  id: number;
+  context: string;
+  text: string;
+  at: number;
+}
+
+/** The failures that reached a context's runtime unhandled since this page opened, newest first. */
+export function useUnhandledFailures(limit = 20): UnhandledFailureEntry[] {
+  const [log, setLog] = useState<UnhandledFailureEntry[]>([]);
+  const next = useRef(1);
+  useEffect(
+    () =>
+      listen((event) => {
+        if (event.kind !== 'unhandled-failure') return;
+        const { context, text, at } = event;
+        const entry = { id: next.current++, context, text, at };
+        setLog((current) => [entry, ...current].slice(0, limit));
+      }),
+    [limit],
+  );
+  return log;
+}

@@ -10,6 +10,7 @@ import { APP_ENTRY_POINTS } from '../background/appEntryPoints';
 import { startBackgroundWorker } from '../background/startWorker.web';
 import { DeviceWorkScheduler } from '../background/workScheduler.web';
 import { deviceClock } from '../platform/clock.web';
+import { reportUnhandledFailures } from '../platform/unhandledFailures.web';
 import { WebSchedulerBridge } from '../platform/scheduler.web';
 import { webPlatform } from '../platform/webPlatform.web';
 import { BOOT_ELEMENT_ID, type DeviceBoot } from '../protocol';
@@ -36,6 +37,7 @@ async function boot(): Promise<void> {
     return;
   }
   loadIconFont();
+  reportUnhandledFailures('app');
   // The app's first reading of the clock already has the device's time.
   await deviceClock.follow();
   const server = { origin: window.location.origin, token: device.token };

@@ -1,6 +1,7 @@
 /**
  * What one context of the device tells the others: a widget-store write, a redraw request, a change
- * of the scheduler's state or of the device's clock, an erase of the whole device. The page listens
+ * of the scheduler's state or of the device's clock, a failure that no caller handled, an erase of
+ * the whole device. The page listens
  * to draw the widgets and the inspector; the values themselves are always read back from the
  * database, so the drawing matches what is stored.
  */
@@ -11,6 +12,8 @@ export type DeviceEvent =
   | { kind: 'redraw-requested'; provider: WidgetProvider; context: string; at: number }
   | { kind: 'scheduler-changed' }
   | { kind: 'clock-changed'; offsetMs: number }
+  /** A failure that no caller handled reached a context's runtime (its unhandledrejection or error event). */
+  | { kind: 'unhandled-failure'; context: string; text: string; at: number }
   /** Everything the device kept is gone: a page still open reads it all again. */
   | { kind: 'device-erased' };
 

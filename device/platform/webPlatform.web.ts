@@ -5,6 +5,7 @@ import { DeviceHttpClient, type DeviceServerAccess } from './httpClient.web';
 import type { WebSchedulerBridge } from './scheduler.web';
 import { WebPreferences, WebProtectedStorage } from './settingsStore.web';
 import { WebWidgetBridge } from './widgetBridge.web';
+import { runtimeReport } from '../../src/platform/unhandledFailures';
 
 export function webPlatform(options: {
   context: string;
@@ -18,5 +19,6 @@ export function webPlatform(options: {
     scheduler: options.scheduler,
     httpClient: new DeviceHttpClient(options.server),
     clock: deviceClock,
+    unhandledFailures: runtimeReport,
   };
 }

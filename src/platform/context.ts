@@ -7,6 +7,7 @@ import type { Clock } from './clock';
 import type { HttpClient } from './httpClient';
 import type { SchedulerBridge } from './scheduler';
 import type { Preferences, ProtectedStorage } from './settingsStore';
+import type { UnhandledFailureReport } from './unhandledFailures';
 import type { WidgetBridge } from './widgetBridge';
 
 export interface Platform {
@@ -16,6 +17,8 @@ export interface Platform {
   scheduler: SchedulerBridge;
   httpClient: HttpClient;
   clock: Clock;
+  /** Where failures that no caller waits for go: the runtime's report. */
+  unhandledFailures: UnhandledFailureReport;
 }
 
 let installed: Platform | null = null;

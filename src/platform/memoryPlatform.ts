@@ -15,6 +15,7 @@ import type {
   TaskInput,
 } from './scheduler';
 import type { PreferenceValue, Preferences, ProtectedStorage } from './settingsStore';
+import type { UnhandledFailureReport } from './unhandledFailures';
 import type { WidgetBridge } from './widgetBridge';
 import type { TypedValue, WidgetKey, WidgetProvider } from './widgetKeys';
 
@@ -296,6 +297,16 @@ export interface MemoryPlatform extends Platform {
   preferences: MemoryPreferences;
   scheduler: MemoryScheduler;
   clock: FixedClock;
+  unhandledFailures: MemoryUnhandledFailures;
+}
+
+/** The runtime's report of unhandled failures, kept for the test to read. */
+export class MemoryUnhandledFailures implements UnhandledFailureReport {
+  readonly reported: Error[] = [];
+
+  report(failure: Error): void {
+    this.reported.push(failure);
+  }
 }
 
 /**
@@ -313,6 +324,7 @@ export function memoryPlatform(
     scheduler: new MemoryScheduler((scheduler) => ({ ...device, scheduler })),
     httpClient: overrides.httpClient ?? new NoNetworkHttpClient(),
     clock: new FixedClock({ year: 2025, month: 3, day: 7, hour: 9, minute: 5, second: 0 }),
+    unhandledFailures: new MemoryUnhandledFailures(),
   };
   return device;
 }

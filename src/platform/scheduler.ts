@@ -1,11 +1,12 @@
 /**
  * The scheduler bridge to the operating system's background work scheduler. The app issues its
  * requests and never waits for the answers: start-up and saving go on at once, and the next start
- * or save asks again. A refused request is therefore dropped here, without a console line: the
- * app has nothing to do about it, and the refusal's text comes from outside the app, so it is kept
- * off the console.
+ * or save asks again. A refused request therefore reaches no screen; it goes to the runtime's
+ * report of unhandled asynchronous failures, naming the request, so that a developer sees why no
+ * background refresh runs.
  */
 import { platform } from './context';
+import { failureText } from './failureText';
 
 export type NetworkType = 'connected';
 export type ExistingWorkPolicy = 'replace';
@@ -62,12 +63,12 @@ export function scheduler(): SchedulerBridge {
 /** Hands the background entry point to the scheduler, at every foreground start. */
 export function initializeScheduler(entryPoint: BackgroundEntryPoint): void {
   const bridge = scheduler();
-  issue(() => bridge.initializeScheduler(entryPoint));
+  issue('initializeScheduler', () => bridge.initializeScheduler(entryPoint));
 }
 
 export function cancelPeriodicWork(uniqueName: string): void {
   const bridge = scheduler();
-  issue(() => bridge.cancelPeriodicWork(uniqueName));
+  issue('cancelPeriodicWork', () => bridge.cancelPeriodicWork(uniqueName));
 }
 
 /**
@@ -76,21 +77,31 @@ export function cancelPeriodicWork(uniqueName: string): void {
  */
 export function registerPeriodicWork(settings: PeriodicWorkSettings): void {
   const bridge = scheduler();
-  issue(() => bridge.registerPeriodicWork(settings));
+  issue('registerPeriodicWork', () => bridge.registerPeriodicWork(settings));
 }
 
 /** Installs the handler for the tasks delivered to this background context. */
 export function setTaskHandler(handler: TaskHandler): void {
   const bridge = scheduler();
-  issue(() => bridge.setTaskHandler(handler));
+  issue('setTaskHandler', () => bridge.setTaskHandler(handler));
 }
 
-function issue(request: () => Promise<void>): void {
-  try {
-    request().catch(dropRefusal);
-  } catch {
-    // A bridge that throws before it answers has refused the request all the same.
+/** A scheduler request that the scheduler refused, as the runtime's report shows it. */
+export class SchedulerRefusal extends Error {
+  constructor(request: keyof SchedulerBridge, cause: unknown) {
+    super(`The work scheduler refused ${request}: ${failureText(cause)}`, { cause });
+    this.name = 'SchedulerRefusal';
   }
 }
 
-function dropRefusal(): void {}
+function issue(name: keyof SchedulerBridge, request: () => Promise<void>): void {
+  const { unhandledFailures } = platform();
+  let answer: Promise<void>;
+  try {
+    answer = request();
+  } catch (error) {
+    // A bridge that throws before it answers has refused the request all the same.
+    answer = Promise.reject(error);
+  }
+  answer.catch((error: unknown) => unhandledFailures.report(new SchedulerRefusal(name, error)));
+}

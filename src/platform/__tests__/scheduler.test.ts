@@ -24,17 +24,6 @@ const requests = {
 } satisfies Record<keyof SchedulerBridge, () => void>;
 const operations = Object.keys(requests) as Array<keyof SchedulerBridge>;
 
-/** A refusal that notes whether anyone took it in hand; left alone it would reach the runtime's report. */
-function trackedRefusal(text: string): Promise<void> & { handled: boolean } {
-  const refusal = Object.assign(Promise.reject(new Error(text)), { handled: false });
-  const then = refusal.then.bind(refusal);
-  refusal.then = ((onFulfilled, onRejected) => {
-    if (onRejected) refusal.handled = true;
-    return then(onFulfilled, onRejected);
-  }) as typeof refusal.then;
-  return refusal;
-}
-
 describe('scheduler requests', () => {
   it('reach the bridge before the call returns, in the order they were made', () => {
     cancelPeriodicWork(PERIODIC_REFRESH_WORK.uniqueName);
@@ -47,29 +36,45 @@ describe('scheduler requests', () => {
   });
 
   it.each(operations)(
-    '%s: a refusal is taken in hand and dropped without a console line',
+    '%s: a refusal goes to the report of unhandled failures, naming the request, and to no console',
     async (op) => {
-      const refusal = trackedRefusal('scheduler refused sk-secret');
       const bridge = new MemoryScheduler();
-      jest.spyOn(bridge, op).mockReturnValue(refusal);
+      bridge.faults.fail(op, { error: new Error('no room for more work') });
       device.scheduler = bridge;
       const consoleLines = (['log', 'warn', 'error'] as const).map((level) =>
         jest.spyOn(console, level),
       );
 
       expect(requests[op]()).toBeUndefined();
-      expect(refusal.handled).toBe(true);
+      expect(device.unhandledFailures.reported).toEqual([]);
       await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(device.unhandledFailures.reported.map(String)).toEqual([
+        `SchedulerRefusal: The work scheduler refused ${op}: no room for more work`,
+      ]);
       consoleLines.forEach((spy) => expect(spy).not.toHaveBeenCalled());
     },
   );
 
-  it.each(operations)('%s: a bridge that throws before answering is refused the same way', (op) => {
-    const bridge = new MemoryScheduler();
-    jest.spyOn(bridge, op).mockImplementation(() => {
-      throw new Error('bridge unavailable');
-    });
-    device.scheduler = bridge;
-    expect(() => requests[op]()).not.toThrow();
+  it.each(operations)(
+    '%s: a bridge that throws before answering is reported the same way',
+    async (op) => {
+      const bridge = new MemoryScheduler();
+      jest.spyOn(bridge, op).mockImplementation(() => {
+        throw new Error('bridge unavailable');
+      });
+      device.scheduler = bridge;
+      expect(() => requests[op]()).not.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(device.unhandledFailures.reported.map((failure) => failure.message)).toEqual([
+        `The work scheduler refused ${op}: bridge unavailable`,
+      ]);
+    },
+  );
+
+  it('reports nothing for requests the scheduler takes', async () => {
+    for (const request of Object.values(requests)) request();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(device.unhandledFailures.reported).toEqual([]);
+    expect(device.scheduler.calls).toHaveLength(operations.length);
   });
 });

@@ -16,6 +16,7 @@ import { EntryPointTable, type EntryPointsByName } from '../entryPoints';
 import { AndroidSchedulerBridge, runBackgroundTask, type BackgroundStart } from './scheduler';
 import { AndroidPreferences, AndroidProtectedStorage } from './settingsStore';
 import { AndroidWidgetBridge } from './widgetBridge';
+import { runtimeReport } from '../unhandledFailures';
 
 export interface AndroidPlatformOptions {
   /** The app's background entry points by name; the scheduler keeps a handle made from the name. */
@@ -34,6 +35,7 @@ export function androidPlatform(options: AndroidPlatformOptions): Platform {
     httpClient: new AndroidHttpClient(nativeHttp),
     // The phone's clock is Hermes's local time, read afresh at each call.
     clock: systemClock,
+    unhandledFailures: runtimeReport,
   };
 }
 

@@ -225,6 +225,10 @@ describe('saving renews the periodic refresh work', () => {
       await settle();
       expect(statusLine()).toHaveTextContent(text, { exact: true });
       expect(statusLine()).toHaveStyle({ color });
+      // The refusal goes to the runtime's report of unhandled failures, not to the screen.
+      expect(device.unhandledFailures.reported.map((failure) => failure.message)).toEqual([
+        `The work scheduler refused ${refused}: scheduler refused`,
+      ]);
     },
   );
 });

@@ -14,6 +14,7 @@ import {
   writeApiKey,
   writeColorIndex,
 } from '../../settingsStore';
+import { runtimeReport } from '../../unhandledFailures';
 import { saveWidgetValue } from '../../widgetBridge';
 import { WIDGET_PROVIDERS } from '../../widgetKeys';
 import { workmanagerCallback } from '../../../tolvane_widget/background';
@@ -155,17 +156,26 @@ describe('the scheduler bridge', () => {
     expect(phone.calls).toEqual([]);
   });
 
-  it('drops a refused request without a console line', async () => {
+  it("sends a refused request to the runtime's report of unhandled failures, not to the console", async () => {
     phone.refuse(
       'TolvaneScheduler.registerPeriodicWork',
       'A periodic work needs a whole positive number of seconds',
     );
+    const reported: Error[] = [];
+    jest
+      .spyOn(runtimeReport, 'report')
+      .mockImplementation((failure) => void reported.push(failure));
     const consoleLines = (['log', 'warn', 'error'] as const).map((level) =>
       jest.spyOn(console, level),
     );
     registerPeriodicWork(PERIODIC_REFRESH_WORK);
-    // The refusal has been dropped once every promise job already due has run.
+    // The refusal has been reported once every promise job already due has run.
     await new Promise((resolve) => setImmediate(resolve));
+    expect(reported.map((failure) => failure.message)).toEqual([
+      expect.stringMatching(
+        /^The work scheduler refused registerPeriodicWork: .*A periodic work needs a whole positive number of seconds/,
+      ),
+    ]);
     consoleLines.forEach((spy) => expect(spy).not.toHaveBeenCalled());
   });
 });
