@@ -11,6 +11,8 @@ export type DeviceEvent =
   | { kind: 'widget-written'; key: WidgetKey; context: string }
   | { kind: 'redraw-requested'; provider: WidgetProvider; context: string; at: number }
   | { kind: 'scheduler-changed' }
+  /** The device's network switch was set; the scheduler's state changed with it. */
+  | { kind: 'network-changed'; online: boolean }
   | { kind: 'clock-changed'; offsetMs: number }
   /** A failure that no caller handled reached a context's runtime (its unhandledrejection or error event). */
   | { kind: 'unhandled-failure'; context: string; text: string; at: number }

@@ -10,7 +10,7 @@ import {
   type EndpointAnswer,
   type EndpointRequest,
 } from '../protocol';
-import { isOnline } from './network.web';
+import { isOnline, whenOffline } from './network.web';
 
 export interface DeviceServerAccess {
   /** The device server's origin, e.g. http://127.0.0.1:8080 */
@@ -36,9 +36,26 @@ export class DeviceHttpClient implements HttpClient {
   constructor(private readonly server: DeviceServerAccess) {}
 
   async get(request: HttpGetRequest): Promise<HttpGetResponse> {
-    if (!(await isOnline())) throw new Error('No network connection: the device is offline');
+    // Listening before the switch is read: going offline at any moment from here fails the call.
+    const network = new AbortController();
+    const stopListening = whenOffline(() => network.abort());
+    try {
+      if (!(await isOnline())) throw new Error('No network connection: the device is offline');
+      return await this.call(request, network.signal);
+    } finally {
+      stopListening();
+    }
+  }
+
+  private async call(request: HttpGetRequest, network: AbortSignal): Promise<HttpGetResponse> {
     const { signal, ...asked } = request;
     const endpointRequest: EndpointRequest = asked;
+    /** Why the call ended early: its caller stopped waiting, or the device went offline. */
+    const endedEarly = () =>
+      givenUp(signal) ??
+      (network.aborted
+        ? new Error('The network connection was lost: the device went offline during the request')
+        : undefined);
     let response: Response;
     try {
       // A call the caller gave up on ends with its wait, so that it holds none of the browser's
@@ -48,11 +65,11 @@ export class DeviceHttpClient implements HttpClient {
         headers: { 'content-type': 'application/json', [DEVICE_TOKEN_HEADER]: this.server.token },
         body: JSON.stringify(endpointRequest),
         cache: 'no-store',
-        signal,
+        signal: signal ? AbortSignal.any([signal, network]) : network,
       });
     } catch {
       throw (
-        givenUp(signal) ??
+        endedEarly() ??
         new Error('The device server cannot be reached; is npm start still running?')
       );
     }
@@ -61,8 +78,7 @@ export class DeviceHttpClient implements HttpClient {
       answer = (await response.json()) as EndpointAnswer;
     } catch {
       throw (
-        givenUp(signal) ??
-        new Error(`The device server answered ${response.status} without a result`)
+        endedEarly() ?? new Error(`The device server answered ${response.status} without a result`)
       );
     }
     if (!answer.ok) throw new Error(answer.error);
