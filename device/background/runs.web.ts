@@ -10,6 +10,11 @@ export interface RunRecord {
   trigger: RunTrigger;
   taskName: string;
   startedAt: number;
+  /**
+   * The page whose worker runs it (its page lock's id); absent in the records of earlier builds of
+   * the device.
+   */
+  owner?: string;
   endedAt?: number;
   /** Absent while the run is going on. */
   outcome?: BackgroundReport;
@@ -55,6 +60,7 @@ function isRunRecord(record: unknown): record is RunRecord {
     (record.trigger === 'periodic' || record.trigger === 'manual') &&
     typeof record.taskName === 'string' &&
     Number.isFinite(record.startedAt) &&
+    (record.owner === undefined || typeof record.owner === 'string') &&
     (record.endedAt === undefined || Number.isFinite(record.endedAt)) &&
     (record.outcome === undefined || isReport(record.outcome))
   );

@@ -30,6 +30,15 @@ export interface WorkSchedulerOptions {
 /** Android gives a background task ten minutes. */
 const RUN_LIMIT_MS = 10 * 60 * 1000;
 const SCHEDULER_LOCK = 'tolvane-device-work-scheduler';
+/**
+ * Each open page of the device holds the lock of this name and its own id for its whole life, so
+ * that another page can tell whether a run that page started may still be going on.
+ */
+const PAGE_LOCK_PREFIX = 'tolvane-device-page/';
+const STOPPED: BackgroundReport = {
+  kind: 'failure',
+  text: 'The device stopped before this run ended (the page was closed)',
+};
 
 /** A failure of the scheduler's own work, which no app call waits on: said in the console. */
 function reportFailure(error: unknown): void {
@@ -40,11 +49,17 @@ export interface SchedulerActivity {
   runningId: number | null;
   /** A manual run waits for the network. */
   manualWaiting: boolean;
+  /** Whether this page is the one of the device's open pages that starts the due runs. */
+  runsPeriodicWork: boolean;
 }
 
 export class DeviceWorkScheduler {
   private runningId: number | null = null;
   private manualWaiting = false;
+  private runsPeriodicWork = false;
+  /** This page's id: its runs' records name it, and it holds the page lock of that name. */
+  private readonly pageId = crypto.randomUUID();
+  private pageLockHeld: Promise<void> = Promise.resolve();
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly checkEveryMs: number;
   private readonly runLimitMs: number;
@@ -55,16 +70,31 @@ export class DeviceWorkScheduler {
   }
 
   activity(): SchedulerActivity {
-    return { runningId: this.runningId, manualWaiting: this.manualWaiting };
+    return {
+      runningId: this.runningId,
+      manualWaiting: this.manualWaiting,
+      runsPeriodicWork: this.runsPeriodicWork,
+    };
   }
 
-  /** Looks for due work from now on, once this page holds the device's scheduler lock. */
+  /**
+   * Holds this page's lock for its life, and looks for due work from now on, once this page holds
+   * the device's scheduler lock.
+   */
   start(): void {
+    this.pageLockHeld = new Promise((held) => {
+      void navigator.locks.request(PAGE_LOCK_PREFIX + this.pageId, () => {
+        held();
+        return new Promise(() => undefined);
+      });
+    });
     const stopListening = listen((event) => {
       if (event.kind === 'scheduler-changed') this.check();
     });
     void navigator.locks.request(SCHEDULER_LOCK, async () => {
       await this.closeInterruptedRuns().catch(reportFailure);
+      this.runsPeriodicWork = true;
+      announce({ kind: 'scheduler-changed' });
       this.timer = setInterval(() => this.check(), this.checkEveryMs);
       this.check();
       // Held for the page's life; another page of the device takes over when this one closes.
@@ -107,7 +137,14 @@ export class DeviceWorkScheduler {
     const startedAt = Date.now();
     this.runningId = -1;
     try {
-      const id = await addRun({ trigger, taskName: work.settings.taskName, startedAt });
+      // The record names this page only while the page's lock shows it alive.
+      await this.pageLockHeld;
+      const id = await addRun({
+        trigger,
+        taskName: work.settings.taskName,
+        startedAt,
+        owner: this.pageId,
+      });
       this.runningId = id;
       announce({ kind: 'scheduler-changed' });
       const outcome = await this.runInWorker(id, work);
@@ -167,20 +204,41 @@ export class DeviceWorkScheduler {
   }
 
   /**
-   * A run that was going on when the last page closed never reported; say so rather than show it
-   * running, also on a page that read the runs before this. This page's own run, started before it
-   * took over, is still going on and reports for itself.
+   * A run whose page has closed never reports; say so rather than show it running, also on a page
+   * that read the runs before this. A run whose page is still open (its page lock is held) is its
+   * page's to end: it is said to be stopped only if that page closes before it reports. Runs of
+   * earlier builds of the device name no page; they were cut short with the page that took over.
    */
   private async closeInterruptedRuns(): Promise<void> {
-    const interrupted = (await latestRuns(50)).filter(
-      (run) => !run.outcome && run.id !== this.runningId,
+    const unfinished = (await latestRuns(50)).filter(
+      (run) => !run.outcome && run.owner !== this.pageId && run.id !== this.runningId,
     );
-    for (const run of interrupted) {
-      await finishRun(run.id, {
-        kind: 'failure',
-        text: 'The device stopped before this run ended (the page was closed)',
-      });
+    if (unfinished.length === 0) return;
+    const { held = [] } = await navigator.locks.query();
+    const openPages = new Set(held.map((lock) => lock.name));
+    let closed = 0;
+    for (const run of unfinished) {
+      const pageLock = run.owner === undefined ? undefined : PAGE_LOCK_PREFIX + run.owner;
+      if (pageLock !== undefined && openPages.has(pageLock)) {
+        this.closeWhenPageCloses(run.id, pageLock);
+      } else {
+        await finishRun(run.id, STOPPED);
+        closed += 1;
+      }
     }
-    if (interrupted.length > 0) announce({ kind: 'scheduler-changed' });
+    if (closed > 0) announce({ kind: 'scheduler-changed' });
+  }
+
+  /**
+   * Once the page that runs `id` has closed (its lock is given up), the run is said to be stopped,
+   * unless it reported first: a record that has its outcome keeps it.
+   */
+  private closeWhenPageCloses(id: number, pageLock: string): void {
+    navigator.locks
+      .request(pageLock, async () => {
+        await finishRun(id, STOPPED);
+        announce({ kind: 'scheduler-changed' });
+      })
+      .catch(reportFailure);
   }
 }

@@ -190,6 +190,13 @@ export function SchedulerPanel({
           </>
         )}
         <Fact
+          label="Due runs"
+          value={
+            activity.runsPeriodicWork ? 'started by this page' : 'started by another open page'
+          }
+          testID="periodic-runs-page"
+        />
+        <Fact
           label="Entry point"
           value={entryPoint ? `handed over, handle ${entryPoint.handle}` : 'not handed over yet'}
           mono={!!entryPoint}
