@@ -70,6 +70,21 @@ test('a case at 200×220 dp, font scale 1.3 and 3×: a 600×660 picture of the c
   expect(await sheet.page.getByText('週末の読書リスト').count()).toBe(1);
 });
 
+test('each picture asked for replaces the one before on the same sheet', async () => {
+  for (const [width, height] of [
+    [160, 168],
+    [110, 110],
+  ] as const) {
+    const png = await sheet.capture({
+      provider: MEDIUM,
+      store: caseStore(filled.store),
+      now: caseClock(filled.now),
+      look: { size: { width, height }, fontScale: 1, theme: 'dark' },
+    });
+    expect(pngSize(png)).toEqual({ width: width * 3, height: height * 3 });
+  }
+});
+
 test('a store the sheet cannot read is refused with its reason, and nothing is drawn for it', async () => {
   await expect(
     sheet.capture({

@@ -45,7 +45,9 @@ function Sheet() {
       show = null;
     };
   }, []);
-  React.useEffect(() => shown?.drawn(), [shown]);
+  React.useEffect(() => {
+    shown?.drawn();
+  }, [shown]);
   if (shown === null) return null;
   const { provider, store, now, look } = shown;
   const Widget = WIDGET_COMPONENTS[provider];
