@@ -27,8 +27,13 @@ function libraryJars(paths: Paths): string[] {
   return [
     ...aars.flatMap((name) => {
       const dir = join(libs, 'aars', name);
-      const inner = existsSync(join(dir, 'libs')) ? readdirSync(join(dir, 'libs')).map((jar) => join(dir, 'libs', jar)) : [];
-      return [...(existsSync(join(dir, 'classes.jar')) ? [join(dir, 'classes.jar')] : []), ...inner];
+      const inner = existsSync(join(dir, 'libs'))
+        ? readdirSync(join(dir, 'libs')).map((jar) => join(dir, 'libs', jar))
+        : [];
+      return [
+        ...(existsSync(join(dir, 'classes.jar')) ? [join(dir, 'classes.jar')] : []),
+        ...inner,
+      ];
     }),
     ...readdirSync(join(libs, 'jars'))
       .sort()
@@ -43,22 +48,34 @@ function consumerRules(paths: Paths): string[] {
     .sort()
     .map((name) => join(libs, 'aars', name, 'proguard.txt'))
     .filter((file) => existsSync(file));
-  const fromJars = existsSync(join(libs, 'rules')) ? readdirSync(join(libs, 'rules')).map((file) => join(libs, 'rules', file)) : [];
+  const fromJars = existsSync(join(libs, 'rules'))
+    ? readdirSync(join(libs, 'rules')).map((file) => join(libs, 'rules', file))
+    : [];
   return [...fromAars, ...fromJars];
 }
 
 /** Runs D8 or R8; the output is returned, and a warning or error in it fails the step. */
 function r8Tool(paths: Paths, main: string, args: string[]): string {
-  const jar = readdirSync(join(paths.target, 'tools')).find((name) => /^r8-[\d.]+\.jar$/.test(name));
+  const jar = readdirSync(join(paths.target, 'tools')).find((name) =>
+    /^r8-[\d.]+\.jar$/.test(name),
+  );
   if (!jar) throw new Error('R8 was not fetched (tools/pom.xml)');
-  const result = spawnSync(paths.java, ['-cp', join(paths.target, 'tools', jar), `com.android.tools.r8.${main}`, ...args], {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const result = spawnSync(
+    paths.java,
+    ['-cp', join(paths.target, 'tools', jar), `com.android.tools.r8.${main}`, ...args],
+    {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   const said = `${result.stdout}${result.stderr}`;
-  const complaints = said.split(/\n(?=Warning|Error)/).filter((part) => /^(Warning|Error)/.test(part));
+  const complaints = said
+    .split(/\n(?=Warning|Error)/)
+    .filter((part) => /^(Warning|Error)/.test(part));
   if (result.status !== 0 || complaints.length > 0) {
-    throw new Error(`${main} ${result.status !== 0 ? 'failed' : 'warned'}:\n${complaints.join('\n') || said}`);
+    throw new Error(
+      `${main} ${result.status !== 0 ? 'failed' : 'warned'}:\n${complaints.join('\n') || said}`,
+    );
   }
   return said;
 }
@@ -67,8 +84,15 @@ function r8Tool(paths: Paths, main: string, args: string[]): string {
 function appJar(paths: Paths): string {
   const jar = join(dexDir(paths), 'app-classes.jar');
   mkdirSync(dexDir(paths), { recursive: true });
-  const result = spawnSync(join(paths.java, '..', 'jar'), ['cf', jar, '-C', join(paths.target, 'classes'), '.']);
-  if (result.status !== 0) throw new Error('the compiled classes could not be put into a jar: did the compile run?');
+  const result = spawnSync(join(paths.java, '..', 'jar'), [
+    'cf',
+    jar,
+    '-C',
+    join(paths.target, 'classes'),
+    '.',
+  ]);
+  if (result.status !== 0)
+    throw new Error('the compiled classes could not be put into a jar: did the compile run?');
   return jar;
 }
 
@@ -76,10 +100,17 @@ function appJar(paths: Paths): string {
 function libraryRJar(paths: Paths): string {
   const java = join(variantDir(paths, 'release'), 'java');
   const own = join(java, ...APP_PACKAGE.split('.'));
-  const sources = files(java).filter((file) => file.endsWith('R.java') && !file.startsWith(`${own}/`));
+  const sources = files(java).filter(
+    (file) => file.endsWith('R.java') && !file.startsWith(`${own}/`),
+  );
   const classes = join(r8Dir(paths), 'library-r');
-  const javac = spawnSync(join(paths.java, '..', 'javac'), ['--release', '17', '-nowarn', '-d', classes, ...sources], { encoding: 'utf8' });
-  if (javac.status !== 0) throw new Error(`the libraries' R classes did not compile:\n${javac.stderr}`);
+  const javac = spawnSync(
+    join(paths.java, '..', 'javac'),
+    ['--release', '17', '-nowarn', '-d', classes, ...sources],
+    { encoding: 'utf8' },
+  );
+  if (javac.status !== 0)
+    throw new Error(`the libraries' R classes did not compile:\n${javac.stderr}`);
   const jar = join(r8Dir(paths), 'library-r.jar');
   const result = spawnSync(join(paths.java, '..', 'jar'), ['cf', jar, '-C', classes, '.']);
   if (result.status !== 0) throw new Error("the libraries' R classes could not be put into a jar");
@@ -93,7 +124,12 @@ function files(dir: string): string[] {
 }
 
 /** The library classes D8 and R8 compile against: Android 16's framework and the JDK's. */
-const platform = (paths: Paths) => ['--lib', paths.androidAll, '--lib', join(paths.java, '..', '..')];
+const platform = (paths: Paths) => [
+  '--lib',
+  paths.androidAll,
+  '--lib',
+  join(paths.java, '..', '..'),
+];
 
 export function d8(paths: Paths): void {
   const libraries = libraryJars(paths);
@@ -101,13 +137,30 @@ export function d8(paths: Paths): void {
   const librariesOut = join(dexDir(paths), 'libraries');
   if (!existsSync(join(librariesOut, 'classes.dex'))) {
     mkdirSync(librariesOut, { recursive: true });
-    r8Tool(paths, 'D8', ['--release', '--min-api', MIN_API, ...platform(paths), '--output', librariesOut, ...libraries]);
+    r8Tool(paths, 'D8', [
+      '--release',
+      '--min-api',
+      MIN_API,
+      ...platform(paths),
+      '--output',
+      librariesOut,
+      ...libraries,
+    ]);
   }
   const appOut = join(dexDir(paths), 'app');
   rmSync(appOut, { recursive: true, force: true });
   mkdirSync(appOut, { recursive: true });
   const classpath = libraries.flatMap((jar) => ['--classpath', jar]);
-  r8Tool(paths, 'D8', ['--release', '--min-api', MIN_API, ...platform(paths), ...classpath, '--output', appOut, appJar(paths)]);
+  r8Tool(paths, 'D8', [
+    '--release',
+    '--min-api',
+    MIN_API,
+    ...platform(paths),
+    ...classpath,
+    '--output',
+    appOut,
+    appJar(paths),
+  ]);
 }
 
 /** AGP's proguard-android.txt, made as the plugin makes it from the rules in its own jar. */
@@ -116,11 +169,16 @@ function defaultRules(paths: Paths): string {
   const agp = readdirSync(tools).find((name) => /^gradle-[\d.]+\.jar$/.test(name));
   if (!agp) throw new Error('the Android Gradle plugin was not fetched (tools/pom.xml)');
   const dir = join(tools, 'agp-rules');
-  const parts = ['proguard-header.txt', 'proguard-common.txt'].map((name) => `com/android/build/gradle/${name}`);
+  const parts = ['proguard-header.txt', 'proguard-common.txt'].map(
+    (name) => `com/android/build/gradle/${name}`,
+  );
   if (!parts.every((part) => existsSync(join(dir, part)))) {
     mkdirSync(dir, { recursive: true });
-    const result = spawnSync(join(paths.java, '..', 'jar'), ['xf', join(tools, agp), ...parts], { cwd: dir });
-    if (result.status !== 0) throw new Error(`AGP's default rules could not be taken out of ${agp}`);
+    const result = spawnSync(join(paths.java, '..', 'jar'), ['xf', join(tools, agp), ...parts], {
+      cwd: dir,
+    });
+    if (result.status !== 0)
+      throw new Error(`AGP's default rules could not be taken out of ${agp}`);
   }
   const [header, common] = parts.map((part) => readFileSync(join(dir, part), 'utf8'));
   // proguard-android.txt (not -optimize): the header, optimisation off, the common rules.
@@ -157,7 +215,8 @@ export function r8(paths: Paths): void {
   ]);
   // A rule of the app's own that matches nothing keeps nothing: it is stale.
   const stale = said.split(/\n(?=Info)/).filter((part) => part.includes('proguard-rules.pro'));
-  if (stale.length > 0) throw new Error(`R8: proguard-rules.pro has rules that match nothing:\n${stale.join('\n')}`);
+  if (stale.length > 0)
+    throw new Error(`R8: proguard-rules.pro has rules that match nothing:\n${stale.join('\n')}`);
 }
 
 /** One TurboModule as the JVM tests found it through TolvanePackage (TurboModulesListedTest). */
@@ -176,17 +235,25 @@ export const turboModulesList = (paths: Paths) => join(paths.target, 'turbo-modu
  */
 export function listedModules(paths: Paths): ListedModule[] {
   const file = turboModulesList(paths);
-  if (!existsSync(file)) throw new Error(`${file} is missing: TurboModulesListedTest did not list the modules TolvanePackage makes`);
+  if (!existsSync(file))
+    throw new Error(
+      `${file} is missing: TurboModulesListedTest did not list the modules TolvanePackage makes`,
+    );
   const listed = JSON.parse(readFileSync(file, 'utf8')) as ListedModule[];
-  if (listed.length === 0) throw new Error('TurboModulesListedTest listed no module: TolvanePackage.MODULES is empty');
+  if (listed.length === 0)
+    throw new Error('TurboModulesListedTest listed no module: TolvanePackage.MODULES is empty');
   return listed;
 }
 
 /** What R8 must leave under its own name, and the methods that must keep theirs, by class. */
 export function reachedByName(paths: Paths, providers: readonly string[]): Map<string, string[]> {
   const manifest = readFileSync(join(paths.target, 'resources', 'AndroidManifest.xml'), 'utf8');
-  const components = [...manifest.matchAll(/<(?:activity|service|receiver)\b[^>]*?android:name="\.([\w.]+)"/g)].map((m) => `${APP_PACKAGE}.${m[1]}`);
-  const names = new Map<string, string[]>([...components, ...providers, `${APP_PACKAGE}.bridge.TolvanePackage`].map((name) => [name, []]));
+  const components = [
+    ...manifest.matchAll(/<(?:activity|service|receiver)\b[^>]*?android:name="\.([\w.]+)"/g),
+  ].map((m) => `${APP_PACKAGE}.${m[1]}`);
+  const names = new Map<string, string[]>(
+    [...components, ...providers, `${APP_PACKAGE}.bridge.TolvanePackage`].map((name) => [name, []]),
+  );
   // Each TurboModule, with the methods of the codegen base it extends (React Native's C++ glue
   // calls them by name).
   for (const module of listedModules(paths)) names.set(module.class, module.methods);
@@ -204,12 +271,20 @@ export function checkKeptNames(paths: Paths, providers: readonly string[]): stri
       continue;
     }
     const end = mapping.indexOf('\n', start + 1);
-    if (mapping.slice(start + 1, end) !== `${name} -> ${name}:`) problems.push(`${name} was renamed: ${mapping.slice(start + 1, end)}`);
+    if (mapping.slice(start + 1, end) !== `${name} -> ${name}:`)
+      problems.push(`${name} was renamed: ${mapping.slice(start + 1, end)}`);
     const next = mapping.slice(end + 1).search(/\n\S/);
     const members = mapping.slice(end + 1, next < 0 ? undefined : end + 1 + next);
     for (const method of methods) {
       // A member line reads "[lines:]type name(args)[:lines] -> newName".
-      const renamed = [...members.matchAll(new RegExp(`^\\s+(?:\\d+:\\d+:)?\\S+ ${method}\\([^)]*\\)(?::\\d+(?::\\d+)?)? -> (\\S+)$`, 'gm'))];
+      const renamed = [
+        ...members.matchAll(
+          new RegExp(
+            `^\\s+(?:\\d+:\\d+:)?\\S+ ${method}\\([^)]*\\)(?::\\d+(?::\\d+)?)? -> (\\S+)$`,
+            'gm',
+          ),
+        ),
+      ];
       if (renamed.length === 0) problems.push(`${name}.${method} is not in R8's output`);
       else if (renamed.some((m) => m[1] !== method)) problems.push(`${name}.${method} was renamed`);
     }

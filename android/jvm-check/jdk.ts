@@ -26,7 +26,8 @@ export interface Jdk {
  * The JVM options that quiet a newer JDK's notices about what Maven's and Lint's own libraries use
  * (sun.misc.Unsafe from JDK 23 on), which are no finding of the app's.
  */
-export const quietJvm = (jdk: Jdk) => (jdk.release >= 23 ? ['--sun-misc-unsafe-memory-access=allow'] : []);
+export const quietJvm = (jdk: Jdk) =>
+  jdk.release >= 23 ? ['--sun-misc-unsafe-memory-access=allow'] : [];
 
 export function findJdk(env: NodeJS.ProcessEnv = process.env, jvmDir = '/usr/lib/jvm'): Jdk {
   const candidates = [
@@ -35,9 +36,14 @@ export function findJdk(env: NodeJS.ProcessEnv = process.env, jvmDir = '/usr/lib
   ];
   const found = candidates
     .map((home) => ({ home, release: featureRelease(home) }))
-    .filter((jdk): jdk is { home: string; release: number } => jdk.release !== null && jdk.release >= MIN_JAVA);
+    .filter(
+      (jdk): jdk is { home: string; release: number } =>
+        jdk.release !== null && jdk.release >= MIN_JAVA,
+    );
   // JAVA_HOME first when it qualifies; otherwise the newest.
-  const chosen = found.find((jdk) => jdk.home === env.JAVA_HOME) ?? found.sort((a, b) => b.release - a.release)[0];
+  const chosen =
+    found.find((jdk) => jdk.home === env.JAVA_HOME) ??
+    found.sort((a, b) => b.release - a.release)[0];
   if (!chosen) {
     throw new Error(
       `no JDK ${MIN_JAVA} or newer found (JAVA_HOME, ${jvmDir}): Robolectric's Android 16 needs one; set JAVA_HOME to it`,

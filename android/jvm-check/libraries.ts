@@ -9,13 +9,23 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): void {
+export function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv = process.env,
+): void {
   const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
   if (result.error) throw new Error(`${command} could not be started: ${result.error.message}`);
   if (result.status !== 0) throw new Error(`${command} ${args.slice(0, 3).join(' ')} … failed`);
 }
 
-export function fetchLibraries(here: string, java: string, maven: string[], env: NodeJS.ProcessEnv): void {
+export function fetchLibraries(
+  here: string,
+  java: string,
+  maven: string[],
+  env: NodeJS.ProcessEnv,
+): void {
   const target = join(here, 'target');
   const stamp = join(target, 'libs', 'fetched-for');
   const poms = createHash('sha256')
@@ -25,10 +35,25 @@ export function fetchLibraries(here: string, java: string, maven: string[], env:
     .digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === poms) return;
   // Everything made from the libraries goes with them, the libraries' dex files included.
-  for (const dir of ['libs', 'tools', 'androidx-test-monitor', 'resources', 'dex']) rmSync(join(target, dir), { recursive: true, force: true });
+  for (const dir of ['libs', 'tools', 'androidx-test-monitor', 'resources', 'dex'])
+    rmSync(join(target, dir), { recursive: true, force: true });
   run('mvn', [...maven, 'initialize'], here, env);
   run('mvn', [...maven, '-f', join(here, 'tools', 'pom.xml'), 'initialize'], here, env);
-  run(join(java, '..', 'jar'), ['xf', 'monitor.aar', 'classes.jar'], join(target, 'androidx-test-monitor'), env);
-  run(java, [join(here, 'tools', 'Libraries.java'), join(target, 'libs', 'downloaded'), join(target, 'libs')], here, env);
+  run(
+    join(java, '..', 'jar'),
+    ['xf', 'monitor.aar', 'classes.jar'],
+    join(target, 'androidx-test-monitor'),
+    env,
+  );
+  run(
+    java,
+    [
+      join(here, 'tools', 'Libraries.java'),
+      join(target, 'libs', 'downloaded'),
+      join(target, 'libs'),
+    ],
+    here,
+    env,
+  );
   writeFileSync(stamp, poms);
 }

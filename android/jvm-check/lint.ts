@@ -19,13 +19,17 @@ function files(dir: string, extension: string): string[] {
   });
 }
 
-const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+const attribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** Lint's description of the module, in its project XML (the form lint takes without Gradle). */
 function projectXml(paths: Paths): string {
   const app = join(paths.android, 'app');
   const libs = join(paths.target, 'libs');
-  const sources = [...files(join(app, 'src/main/java'), '.kt'), ...files(join(paths.target, 'codegen/java'), '.java')];
+  const sources = [
+    ...files(join(app, 'src/main/java'), '.kt'),
+    ...files(join(paths.target, 'codegen/java'), '.java'),
+  ];
   const aars = readdirSync(join(libs, 'aars')).sort();
   const lines = [
     '<project>',
@@ -41,7 +45,8 @@ function projectXml(paths: Paths): string {
       .sort()
       .map((jar) => `    <classpath jar="${attribute(join(libs, 'jars', jar))}" />`),
     ...aars.map(
-      (name) => `    <aar file="${attribute(join(libs, 'downloaded', `${name}.aar`))}" extracted="${attribute(join(libs, 'aars', name))}" />`,
+      (name) =>
+        `    <aar file="${attribute(join(libs, 'downloaded', `${name}.aar`))}" extracted="${attribute(join(libs, 'aars', name))}" />`,
     ),
     '  </module>',
     '</project>',
@@ -76,6 +81,11 @@ export function lint(paths: Paths): void {
     { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
   if (result.error) throw new Error(`Lint could not be started: ${result.error.message}`);
-  const findings = existsSync(report) ? readFileSync(report, 'utf8').trim() : `${result.stdout}${result.stderr}`;
-  if (result.status !== 0) throw new Error(`Lint found what must be fixed or kept in android/app/lint.xml with its reason:\n${findings}`);
+  const findings = existsSync(report)
+    ? readFileSync(report, 'utf8').trim()
+    : `${result.stdout}${result.stderr}`;
+  if (result.status !== 0)
+    throw new Error(
+      `Lint found what must be fixed or kept in android/app/lint.xml with its reason:\n${findings}`,
+    );
 }

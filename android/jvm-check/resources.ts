@@ -10,7 +10,16 @@
  * run with its own message.
  */
 import { spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 export const APP_PACKAGE = 'com.tolvane.tolvane_widget';
@@ -47,7 +56,8 @@ function quiet(what: string, command: string, args: string[]): void {
   const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (result.error) throw new Error(`${what} could not be started: ${result.error.message}`);
   const said = `${result.stdout}${result.stderr}`.trim();
-  if (result.status !== 0 || said !== '') throw new Error(`${what}${result.status !== 0 ? ' failed' : ' warned'}:\n${said}`);
+  if (result.status !== 0 || said !== '')
+    throw new Error(`${what}${result.status !== 0 ? ' failed' : ' warned'}:\n${said}`);
 }
 
 /** The libraries that bring resources or a manifest: every AAR of the app's class path. */
@@ -92,9 +102,13 @@ export function mergeManifest(paths: Paths): void {
 function aapt2(paths: Paths): string {
   const binary = join(paths.target, 'tools', 'aapt2');
   if (!existsSync(binary)) {
-    const jar = readdirSync(join(paths.target, 'tools')).find((name) => /^aapt2-.*-linux\.jar$/.test(name));
+    const jar = readdirSync(join(paths.target, 'tools')).find((name) =>
+      /^aapt2-.*-linux\.jar$/.test(name),
+    );
     if (!jar) throw new Error('aapt2 was not fetched (tools/pom.xml)');
-    const result = spawnSync(join(paths.java, '..', 'jar'), ['xf', jar, 'aapt2'], { cwd: join(paths.target, 'tools') });
+    const result = spawnSync(join(paths.java, '..', 'jar'), ['xf', jar, 'aapt2'], {
+      cwd: join(paths.target, 'tools'),
+    });
     if (result.status !== 0) throw new Error(`aapt2 could not be taken out of ${jar}`);
     chmodSync(binary, 0o755);
   }
@@ -138,13 +152,24 @@ function packageIconFonts(paths: Paths): void {
   const gradle = readFileSync(join(paths.android, 'app/build.gradle'), 'utf8');
   const fonts = join(assetsDir(paths), 'fonts');
   rmSync(fonts, { recursive: true, force: true });
-  if (!/^apply from: file\("\.\.\/\.\.\/node_modules\/react-native-vector-icons\/fonts\.gradle"\)$/m.test(gradle)) return;
+  if (
+    !/^apply from: file\("\.\.\/\.\.\/node_modules\/react-native-vector-icons\/fonts\.gradle"\)$/m.test(
+      gradle,
+    )
+  )
+    return;
   const names = /^project\.ext\.vectoricons = \[iconFontNames: \[([^\]]*)\]\]$/m.exec(gradle)?.[1];
-  if (names === undefined) throw new Error('app/build.gradle applies fonts.gradle without naming its fonts (vectoricons.iconFontNames)');
+  if (names === undefined)
+    throw new Error(
+      'app/build.gradle applies fonts.gradle without naming its fonts (vectoricons.iconFontNames)',
+    );
   mkdirSync(fonts, { recursive: true });
   const library = join(paths.android, '..', 'node_modules/react-native-vector-icons/Fonts');
   for (const [, name] of names.matchAll(/"([^"]+)"/g)) {
-    if (!existsSync(join(library, name!))) throw new Error(`app/build.gradle names the icon font ${name}, which react-native-vector-icons lacks`);
+    if (!existsSync(join(library, name!)))
+      throw new Error(
+        `app/build.gradle names the icon font ${name}, which react-native-vector-icons lacks`,
+      );
     copyFileSync(join(library, name!), join(fonts, name!));
   }
 }
@@ -199,7 +224,8 @@ export function buildResources(paths: Paths): void {
 }
 
 /** The app's R class of a build type, as aapt2 wrote it. */
-const appR = (paths: Paths, type: BuildType) => join(variantDir(paths, type), 'java', ...APP_PACKAGE.split('.'), 'R.java');
+const appR = (paths: Paths, type: BuildType) =>
+  join(variantDir(paths, type), 'java', ...APP_PACKAGE.split('.'), 'R.java');
 
 /**
  * The classes are compiled once, with the debug build's R class: every build type must give each
@@ -208,7 +234,8 @@ const appR = (paths: Paths, type: BuildType) => join(variantDir(paths, type), 'j
 export function checkSameIds(paths: Paths): void {
   const debug = readFileSync(appR(paths, 'debug'), 'utf8');
   for (const type of ['debugOptimized', 'release'] as const) {
-    if (readFileSync(appR(paths, type), 'utf8') !== debug) throw new Error(`the ${type} build's resource ids differ from the debug build's`);
+    if (readFileSync(appR(paths, type), 'utf8') !== debug)
+      throw new Error(`the ${type} build's resource ids differ from the debug build's`);
   }
 }
 

@@ -19,7 +19,15 @@
  *
  * TOLVANE_MAVEN_REPO names another local Maven repository (to measure a fresh machine's run).
  */
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { homedir } from 'node:os';
 import { join, relative } from 'node:path';
 import { generate } from '@react-native/codegen/lib/generators/RNCodegen';
@@ -30,7 +38,15 @@ import { findJdk, quietJvm } from './jdk';
 import { checkKeptNames, d8, r8, r8Dir, turboModulesList } from './dex';
 import { fetchLibraries, run } from './libraries';
 import { lint } from './lint';
-import { buildResources, checkSameIds, mergeManifest, mergedManifest, robolectricConfig, variantDir, type Paths } from './resources';
+import {
+  buildResources,
+  checkSameIds,
+  mergeManifest,
+  mergedManifest,
+  robolectricConfig,
+  variantDir,
+  type Paths,
+} from './resources';
 import { NotRun, runSteps, type Counts, type Log, type Step } from './steps';
 import { unlessUpToDate } from './upToDate';
 
@@ -53,9 +69,11 @@ function codegen(): void {
   const out = join(TARGET, 'codegen');
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
-  const config = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
-    codegenConfig: { name: string; jsSrcsDir: string; android: { javaPackageName: string } };
-  }).codegenConfig;
+  const config = (
+    JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+      codegenConfig: { name: string; jsSrcsDir: string; android: { javaPackageName: string } };
+    }
+  ).codegenConfig;
   // Each interface file is one module; the library's schema holds them all.
   const parser = new TypeScriptParser();
   const interfaces = join(ROOT, config.jsSrcsDir);
@@ -81,7 +99,8 @@ function appSources(): void {
   rmSync(to, { recursive: true, force: true });
   const excluded = excludedSources();
   for (const path of excluded.keys()) {
-    if (!existsSync(join(ANDROID, path))) throw new Error(`excluded-sources.txt names ${path}, which does not exist`);
+    if (!existsSync(join(ANDROID, path)))
+      throw new Error(`excluded-sources.txt names ${path}, which does not exist`);
   }
   cpSync(from, to, {
     recursive: true,
@@ -120,12 +139,16 @@ function robolectricLevels(): string {
   const byLevel = new Map<number, number>();
   if (existsSync(reports)) {
     for (const file of readdirSync(reports).filter((name) => /^TEST-.*\.xml$/.test(name))) {
-      for (const [, level] of readFileSync(join(reports, file), 'utf8').matchAll(/<testcase name="[^"]*\[(\d+)\]"/g)) {
+      for (const [, level] of readFileSync(join(reports, file), 'utf8').matchAll(
+        /<testcase name="[^"]*\[(\d+)\]"/g,
+      )) {
         byLevel.set(Number(level), (byLevel.get(Number(level)) ?? 0) + 1);
       }
     }
   }
-  const levels = [...byLevel].sort(([a], [b]) => a - b).map(([level, count]) => `SDK ${level}: ${count}`);
+  const levels = [...byLevel]
+    .sort(([a], [b]) => a - b)
+    .map(([level, count]) => `SDK ${level}: ${count}`);
   return levels.length > 0 ? levels.join(', ') : 'none';
 }
 
@@ -151,7 +174,8 @@ function mavenStep(what: string, args: string[], env: NodeJS.ProcessEnv): void {
 
 function main(): number {
   const maven = ['-B', '-q'];
-  if (process.env.TOLVANE_MAVEN_REPO) maven.push(`-Dmaven.repo.local=${process.env.TOLVANE_MAVEN_REPO}`);
+  if (process.env.TOLVANE_MAVEN_REPO)
+    maven.push(`-Dmaven.repo.local=${process.env.TOLVANE_MAVEN_REPO}`);
   // Warnings shown (the Kotlin compile treats them as errors), Maven's progress not.
   const mavenShowingWarnings = [...maven.filter((flag) => flag !== '-q'), QUIET_MAVEN];
   let env: NodeJS.ProcessEnv = process.env;
@@ -162,7 +186,8 @@ function main(): number {
   };
   // What the compile and the tests leave is never read from an earlier run: the compilers leave a
   // removed source's classes behind, which D8, R8, Lint and the tests would then still see.
-  for (const dir of ['surefire-reports', 'classes', 'test-classes']) rmSync(join(TARGET, dir), { recursive: true, force: true });
+  for (const dir of ['surefire-reports', 'classes', 'test-classes'])
+    rmSync(join(TARGET, dir), { recursive: true, force: true });
   rmSync(join(TARGET, 'turbo-modules.json'), { force: true });
   let testsPassed = false;
   const steps: Step[] = [
@@ -173,13 +198,23 @@ function main(): number {
         const jdk = findJdk();
         const mavenOpts = [process.env.MAVEN_OPTS ?? '', ...quietJvm(jdk)].join(' ').trim();
         env = { ...process.env, JAVA_HOME: jdk.home, MAVEN_OPTS: mavenOpts };
-        paths = { android: ANDROID, target: TARGET, androidAll: androidAll(), java: join(jdk.home, 'bin', 'java'), jvmOptions: quietJvm(jdk) };
+        paths = {
+          android: ANDROID,
+          target: TARGET,
+          androidAll: androidAll(),
+          java: join(jdk.home, 'bin', 'java'),
+          jvmOptions: quietJvm(jdk),
+        };
         mkdirSync(TARGET, { recursive: true });
         codegen();
         writeFileSync(
           join(TARGET, 'widget-keys.json'),
           // Keys as [name, type] pairs, in the table's order.
-          JSON.stringify({ groupId: WIDGET_GROUP_ID, keys: Object.entries(WIDGET_KEYS), providers: WIDGET_PROVIDERS }),
+          JSON.stringify({
+            groupId: WIDGET_GROUP_ID,
+            keys: Object.entries(WIDGET_KEYS),
+            providers: WIDGET_PROVIDERS,
+          }),
         );
         appSources();
         fetchLibraries(HERE, paths.java, maven, env);
@@ -206,7 +241,12 @@ function main(): number {
       // The app's Kotlin and the Java that codegen and aapt2 wrote (not incremental here).
       name: 'Kotlin compile',
       needs: ['manifest merger and aapt2'],
-      work: () => mavenStep('the compile (target/app-sources/ is a copy of app/src/main/java)', [...mavenShowingWarnings, 'compile'], env),
+      work: () =>
+        mavenStep(
+          'the compile (target/app-sources/ is a copy of app/src/main/java)',
+          [...mavenShowingWarnings, 'compile'],
+          env,
+        ),
     },
     {
       name: 'JVM tests',
@@ -215,7 +255,16 @@ function main(): number {
         let failure: Error | undefined;
         try {
           // The test phase's goals alone: the app's classes are those the compile step made.
-          mavenStep('the tests', [...mavenShowingWarnings, 'resources:testResources', 'kotlin:test-compile@test-compile', 'surefire:test'], env);
+          mavenStep(
+            'the tests',
+            [
+              ...mavenShowingWarnings,
+              'resources:testResources',
+              'kotlin:test-compile@test-compile',
+              'surefire:test',
+            ],
+            env,
+          );
         } catch (error) {
           failure = error as Error;
         }
@@ -234,12 +283,25 @@ function main(): number {
       needs: ['Kotlin compile'],
       work: () => {
         // The TurboModules whose names R8 must keep are those the JVM tests listed in this run.
-        if (!existsSync(turboModulesList(ready())) && !testsPassed) throw new NotRun('the JVM tests that list the TurboModules did not pass');
+        if (!existsSync(turboModulesList(ready())) && !testsPassed)
+          throw new NotRun('the JVM tests that list the TurboModules did not pass');
         // R8, a slow step, runs again only when what it reads has changed.
-        const rules = [join(ANDROID, 'app/proguard-rules.pro'), join(variantDir(ready(), 'release')), join(HERE, 'dex.ts')];
-        const ran = unlessUpToDate(join(TARGET, 'r8.inputs'), [...built(), ...rules], [join(r8Dir(ready()), 'mapping.txt')], () => r8(ready()));
+        const rules = [
+          join(ANDROID, 'app/proguard-rules.pro'),
+          join(variantDir(ready(), 'release')),
+          join(HERE, 'dex.ts'),
+        ];
+        const ran = unlessUpToDate(
+          join(TARGET, 'r8.inputs'),
+          [...built(), ...rules],
+          [join(r8Dir(ready()), 'mapping.txt')],
+          () => r8(ready()),
+        );
         const problems = checkKeptNames(ready(), WIDGET_PROVIDERS);
-        if (problems.length > 0) throw new Error(`what the system and React Native reach by name did not survive:\n${problems.join('\n')}`);
+        if (problems.length > 0)
+          throw new Error(
+            `what the system and React Native reach by name did not survive:\n${problems.join('\n')}`,
+          );
         return ran;
       },
     },
@@ -247,14 +309,24 @@ function main(): number {
       name: 'Lint',
       needs: ['Kotlin compile'],
       work: () => {
-        const read = [join(ANDROID, 'app/src/main'), join(ANDROID, 'app/lint.xml'), join(TARGET, 'codegen'), mergedManifest(ready()), join(HERE, 'lint.ts')];
-        return unlessUpToDate(join(TARGET, 'lint.inputs'), [...built(), ...read], [], () => lint(ready()));
+        const read = [
+          join(ANDROID, 'app/src/main'),
+          join(ANDROID, 'app/lint.xml'),
+          join(TARGET, 'codegen'),
+          mergedManifest(ready()),
+          join(HERE, 'lint.ts'),
+        ];
+        return unlessUpToDate(join(TARGET, 'lint.inputs'), [...built(), ...read], [], () =>
+          lint(ready()),
+        );
       },
     },
   ];
   const { counts } = runSteps(steps, log);
   report(counts);
-  console.warn(`test:android: ${counts.passed} JVM tests, build steps and checks passed, ${counts.failed} failed`);
+  console.warn(
+    `test:android: ${counts.passed} JVM tests, build steps and checks passed, ${counts.failed} failed`,
+  );
   return counts.failed === 0 ? 0 : 1;
 }
 

@@ -37,19 +37,26 @@ export interface Log {
 
 const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
-const isCounts = (result: WorkResult): result is Counts => typeof result === 'object' && result !== null;
+const isCounts = (result: WorkResult): result is Counts =>
+  typeof result === 'object' && result !== null;
 
 /** Runs the steps in order; returns each one's outcome and the run's counts. */
-export function runSteps(steps: readonly Step[], log: Log): { outcomes: Map<string, Outcome>; counts: Counts } {
+export function runSteps(
+  steps: readonly Step[],
+  log: Log,
+): { outcomes: Map<string, Outcome>; counts: Counts } {
   const outcomes = new Map<string, Outcome>();
   const counts: Counts = { passed: 0, failed: 0 };
   for (const step of steps) {
     const unknown = (step.needs ?? []).filter((name) => !outcomes.has(name));
-    if (unknown.length > 0) throw new Error(`${step.name} needs ${unknown.join(', ')}, which no earlier step is`);
+    if (unknown.length > 0)
+      throw new Error(`${step.name} needs ${unknown.join(', ')}, which no earlier step is`);
     const blocked = (step.needs ?? []).filter((name) => outcomes.get(name) !== 'passed');
     if (blocked.length > 0) {
       outcomes.set(step.name, 'not run');
-      const why = blocked.map((name) => `${name} ${outcomes.get(name) === 'failed' ? 'failed' : 'did not run'}`).join(', ');
+      const why = blocked
+        .map((name) => `${name} ${outcomes.get(name) === 'failed' ? 'failed' : 'did not run'}`)
+        .join(', ');
       log.info(`test:android: ${step.name} not run (${why})`);
       continue;
     }
@@ -68,7 +75,9 @@ export function runSteps(steps: readonly Step[], log: Log): { outcomes: Map<stri
       }
       if (step.isCheck !== false) counts.passed += 1;
       outcomes.set(step.name, 'passed');
-      log.info(`test:android: ${step.name} passed (${seconds(start)}${result === 'up to date' ? ', up to date' : ''})`);
+      log.info(
+        `test:android: ${step.name} passed (${seconds(start)}${result === 'up to date' ? ', up to date' : ''})`,
+      );
     } catch (error) {
       if (error instanceof NotRun) {
         outcomes.set(step.name, 'not run');
@@ -77,7 +86,9 @@ export function runSteps(steps: readonly Step[], log: Log): { outcomes: Map<stri
       }
       counts.failed += 1;
       outcomes.set(step.name, 'failed');
-      log.error(`test:android: ${step.name}: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(
+        `test:android: ${step.name}: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
   return { outcomes, counts };

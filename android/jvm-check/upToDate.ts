@@ -18,7 +18,12 @@ function addTo(hash: ReturnType<typeof createHash>, path: string): void {
 }
 
 /** Runs `work` unless `inputs` are as at its last success and its `outputs` are there; says which. */
-export function unlessUpToDate(record: string, inputs: string[], outputs: string[], work: () => void): 'ran' | 'up to date' {
+export function unlessUpToDate(
+  record: string,
+  inputs: string[],
+  outputs: string[],
+  work: () => void,
+): 'ran' | 'up to date' {
   const hash = createHash('sha256');
   for (const input of inputs) addTo(hash, input);
   const fingerprint = hash.digest('hex');

@@ -2,7 +2,13 @@ import { NotRun, runSteps, type Step } from '../steps';
 
 function record() {
   const lines: string[] = [];
-  return { lines, log: { info: (line: string) => lines.push(line), error: (line: string) => lines.push(`ERROR ${line}`) } };
+  return {
+    lines,
+    log: {
+      info: (line: string) => lines.push(line),
+      error: (line: string) => lines.push(`ERROR ${line}`),
+    },
+  };
 }
 
 /** A build like the Android checks': setting up, resources, compile, then what reads the classes. */
@@ -32,11 +38,23 @@ function build(failing: string | null, ran: string[]): Step[] {
 describe('a failed step stops what depends on it and is the only failure counted', () => {
   test.each([
     // failing step, steps that run, counts
-    [null, ['setting up', 'resources', 'compile', 'tests', 'dex', 'lint', 'package'], { passed: 47, failed: 0 }],
+    [
+      null,
+      ['setting up', 'resources', 'compile', 'tests', 'dex', 'lint', 'package'],
+      { passed: 47, failed: 0 },
+    ],
     ['setting up', ['setting up'], { passed: 0, failed: 1 }],
     ['compile', ['setting up', 'resources', 'compile'], { passed: 1, failed: 1 }],
-    ['dex', ['setting up', 'resources', 'compile', 'tests', 'dex', 'lint'], { passed: 45, failed: 1 }],
-    ['tests', ['setting up', 'resources', 'compile', 'tests', 'dex', 'lint', 'package'], { passed: 45, failed: 2 }],
+    [
+      'dex',
+      ['setting up', 'resources', 'compile', 'tests', 'dex', 'lint'],
+      { passed: 45, failed: 1 },
+    ],
+    [
+      'tests',
+      ['setting up', 'resources', 'compile', 'tests', 'dex', 'lint', 'package'],
+      { passed: 45, failed: 2 },
+    ],
   ])('%s failing', (failing, expectedRan, counts) => {
     const ran: string[] = [];
     const { log, lines } = record();
@@ -71,12 +89,17 @@ test('a step whose input a failed step did not make does not run and counts neit
   const { counts, outcomes } = runSteps(steps, log);
   expect(counts).toEqual({ passed: 3, failed: 1 });
   expect(outcomes.get('after')).toBe('not run');
-  expect(lines).toContain('test:android: shrink not run (the tests that list the modules did not pass)');
+  expect(lines).toContain(
+    'test:android: shrink not run (the tests that list the modules did not pass)',
+  );
 });
 
 test('a step up to date passes and says so', () => {
   const { log, lines } = record();
-  expect(runSteps([{ name: 'R8', work: () => 'up to date' }], log).counts).toEqual({ passed: 1, failed: 0 });
+  expect(runSteps([{ name: 'R8', work: () => 'up to date' }], log).counts).toEqual({
+    passed: 1,
+    failed: 0,
+  });
   expect(lines[0]).toMatch(/^test:android: R8 passed \([\d.]+ s, up to date\)$/);
 });
 
@@ -85,5 +108,7 @@ test('a step that needs one not before it is a mistake in the build, not a pass'
     { name: 'package', needs: ['dex'], work: () => undefined },
     { name: 'dex', work: () => undefined },
   ];
-  expect(() => runSteps(steps, record().log)).toThrow('package needs dex, which no earlier step is');
+  expect(() => runSteps(steps, record().log)).toThrow(
+    'package needs dex, which no earlier step is',
+  );
 });
