@@ -2,7 +2,9 @@
  * Android Lint (31.12.0, AGP 8.12.0's) on the app as the Gradle build's lint task sees it: the
  * manifest (and the merged one, for the SDK levels and what the libraries add), res/, every Kotlin
  * source with the codegen bases, the compiled classes and the libraries (each AAR with its
- * resources), and Android 16's framework classes so that calls resolve. The app's lint.xml is the
+ * resources), and Android 16's framework classes so that calls resolve. Each is given in the form
+ * Lint's project description reads it (projectXml), so that the checks spanning files (a widget
+ * layout's views, the merged manifest's services, a resource's default) see what they need. The app's lint.xml is the
  * one configuration; any error or warning left fails the step. The report goes to target/lint,
  * outside the folders lint reads (a report named lint.xml there would be read as configuration).
  */
@@ -12,11 +14,13 @@ import { join } from 'node:path';
 import { mergedManifest, type Paths } from './resources';
 
 function files(dir: string, extension: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return files(path, extension);
-    return path.endsWith(extension) ? [path] : [];
-  });
+  return readdirSync(dir)
+    .sort()
+    .flatMap((name) => {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) return files(path, extension);
+      return path.endsWith(extension) ? [path] : [];
+    });
 }
 
 const attribute = (text: string) =>
@@ -37,10 +41,16 @@ function projectXml(paths: Paths): string {
     '  <module name="app" android="true" library="false" compile-sdk-version="36">',
     `    <manifest file="${attribute(join(app, 'src/main/AndroidManifest.xml'))}" />`,
     `    <merged-manifest file="${attribute(mergedManifest(paths))}" />`,
-    `    <resource dir="${attribute(join(app, 'src/main/res'))}" />`,
+    // One entry per resource file: Lint takes each entry's grandparent for the resource folder, so a
+    // <resource dir> of res/ would make it src/, where the resource repository finds nothing (and the
+    // checks that look a layout up through it, such as RemoteViewLayout, stay silent).
+    ...files(join(app, 'src/main/res'), '').map(
+      (file) => `    <resource file="${attribute(file)}" />`,
+    ),
     ...sources.map((file) => `    <src file="${attribute(file)}" />`),
     `    <classpath jar="${attribute(paths.androidAll)}" />`,
-    `    <classpath dir="${attribute(join(paths.target, 'classes'))}" />`,
+    // The app's own compiled classes, which Lint's class-file checks read (a <classpath> is a library's).
+    `    <classes dir="${attribute(join(paths.target, 'classes'))}" />`,
     ...readdirSync(join(libs, 'jars'))
       .sort()
       .map((jar) => `    <classpath jar="${attribute(join(libs, 'jars', jar))}" />`),

@@ -219,6 +219,43 @@ class ProjectChecksTest {
     assertEquals(emptyList<String>(), found)
   }
 
+  @Test fun `every resource has a definition that each phone from the app's minimum Android on can load`() {
+    // Android Lint's MissingDefaultResource takes a folder qualified by API level alone for a default
+    // one (values-v33 as much as values), so a colour defined only in values-v33 passes it and fails
+    // to load on Android 7.0 to 12. A definition every phone can load is in a folder qualified by
+    // densities and API levels up to the minimum alone.
+    val minSdk = Regex("^\\s*minSdkVersion = (\\d+)$", RegexOption.MULTILINE).find(File(repo, "android/build.gradle").readText())!!.groupValues[1].toInt()
+    val density = Regex("(?:l|m|tv|h|xh|xxh|xxxh|no|any|[0-9]+)dpi")
+    fun loadsEverywhere(folder: String) =
+      folder.split('-').drop(1).all { qualifier ->
+        density.matches(qualifier) || Regex("v([0-9]+)").matchEntire(qualifier)?.groupValues?.get(1)?.toInt()?.let { it <= minSdk } == true
+      }
+    val folders = mutableMapOf<String, MutableList<String>>()
+    for (folder in res.listFiles()!!.filter { it.isDirectory }) {
+      val type = folder.name.substringBefore('-')
+      for (file in folder.listFiles()!!) {
+        val names =
+          if (type != "values") listOf("$type/${file.name.substringBefore('.')}")
+          else parse(file).documentElement.childNodes.let { nodes -> (0 until nodes.length).map { nodes.item(it) } }.filterIsInstance<Element>()
+            .map { "${if (it.tagName == "item") it.getAttribute("type") else it.tagName}/${it.getAttribute("name")}" }
+        for (name in names) folders.getOrPut(name) { mutableListOf() } += folder.name
+      }
+    }
+    assertTrue(folders.isNotEmpty())
+    assertEquals(emptyMap<String, List<String>>(), folders.filterValues { it.none(::loadsEverywhere) }.mapValues { it.value.sorted() })
+  }
+
+  @Test fun `each widget's views are made with their layout named at the constructor, where Lint reads it`() {
+    // Android Lint's RemoteViewLayout checks the views of a layout given to RemoteViews as
+    // R.layout.<name> itself: a layout handed over in a variable is never checked.
+    val made =
+      kotlin.walk().filter { it.extension == "kt" }.flatMap { file ->
+        Regex("""\bRemoteViews\(\s*[\w.]*packageName\s*,([^,)]*)""").findAll(file.readText()).map { "${file.name}: ${it.value}" }
+      }.toList()
+    assertTrue(made.isNotEmpty())
+    assertEquals(emptyList<String>(), made.filterNot { Regex(""",\s*R\.layout\.\w+\s*$""").containsMatchIn(it) })
+  }
+
   @Test fun `the window starts on the screen's dark background`() {
     val theme = parse(File(res, "values/styles.xml")).elements("style").single { it.getAttribute("name") == "AppTheme" }
     val background = theme.getElementsByTagName("item").let { items ->

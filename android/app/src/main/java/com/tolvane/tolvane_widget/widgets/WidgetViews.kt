@@ -11,13 +11,13 @@ import com.tolvane.tolvane_widget.R
 /** Each widget's views for one display, in the layouts of res/layout; a tap opens the app. */
 class WidgetViews(private val context: Context) {
   fun feedWide(display: WidgetDisplay): RemoteViews =
-    frame(R.layout.widget_feed_wide, display.accent).apply {
+    frame(RemoteViews(context.packageName, R.layout.widget_feed_wide), display.accent).apply {
       setInt(R.id.badge_frame, "setColorFilter", if (display.feed.unreadStale) color(R.color.widget_muted) else display.accent)
       feedCommon(display)
     }
 
   fun feedMedium(display: WidgetDisplay): RemoteViews =
-    frame(R.layout.widget_feed_medium, display.accent).apply {
+    frame(RemoteViews(context.packageName, R.layout.widget_feed_medium), display.accent).apply {
       setInt(R.id.header_icon, "setColorFilter", display.accent)
       feedCommon(display)
       ARTICLES.forEachIndexed { i, view ->
@@ -28,7 +28,7 @@ class WidgetViews(private val context: Context) {
     }
 
   fun pulse(display: WidgetDisplay): RemoteViews =
-    frame(R.layout.widget_pulse, display.accent).apply {
+    frame(RemoteViews(context.packageName, R.layout.widget_pulse), display.accent).apply {
       val pulse = display.pulse
       setInt(R.id.header_icon, "setColorFilter", display.accent)
       setTextViewText(R.id.heading, pulse.heading)
@@ -44,7 +44,7 @@ class WidgetViews(private val context: Context) {
     }
 
   fun habits(display: WidgetDisplay): RemoteViews =
-    frame(R.layout.widget_habit, display.accent).apply {
+    frame(RemoteViews(context.packageName, R.layout.widget_habit), display.accent).apply {
       val habits = display.habits
       setInt(R.id.header_icon, "setColorFilter", display.accent)
       setTextViewText(R.id.heading, habits.heading)
@@ -99,9 +99,13 @@ class WidgetViews(private val context: Context) {
 
   private fun color(id: Int) = context.getColor(id)
 
-  /** The card with its accent bar; tapping anywhere on it opens the app. */
-  private fun frame(layout: Int, accent: Int): RemoteViews =
-    RemoteViews(context.packageName, layout).apply {
+  /**
+   * The card with its accent bar; tapping anywhere on it opens the app. Each widget makes its views
+   * with its layout named at the constructor, where Android Lint reads which views the layout holds
+   * and refuses those a home screen cannot draw (RemoteViewLayout).
+   */
+  private fun frame(views: RemoteViews, accent: Int): RemoteViews =
+    views.apply {
       setInt(R.id.accent_bar, "setColorFilter", accent)
       context.packageManager.getLaunchIntentForPackage(context.packageName)?.let { launch ->
         launch.flags = Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_RESET_TASK_IF_NEEDED
