@@ -19,6 +19,7 @@ import { readFileSync } from 'node:fs';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
+import { types } from 'node:util';
 
 import {
   isSendableHeaderValue,
@@ -36,6 +37,13 @@ import { createGzipMemberInflater } from './gzipMember';
  * are gone before the cycle after next.
  */
 export const DEFAULT_DEADLINE_MS = 30_000;
+
+/**
+ * What a response head's reason phrase and fields (names and values, white space after a value
+ * included) may hold in all: the phone's bound too (http/ResponseHead.kt), far above any real
+ * service's head. Node's parser counts the head the same way and refuses it from one byte more.
+ */
+export const MAX_HEAD_FIELD_BYTES = 64 * 1024;
 
 export interface NodeHttpClientOptions {
   /**
@@ -114,7 +122,7 @@ export class NodeHttpClient implements HttpClient {
             `${describe(request.url)}: more than ${request.maxRedirects} redirects`,
           );
         }
-        const next = parseHttpUrl(location, 'redirect location', url);
+        const next = parseHttpUrl(percentEncodedBytes(location), 'redirect location', url);
         // What was asked for over TLS is never answered in the clear, with or without the key.
         if (next.protocol === 'http:') {
           throw new HttpRequestError(
@@ -159,6 +167,7 @@ function exchange(
     path: url.pathname + url.search,
     headers,
     agent: secure ? agents.https : agents.http,
+    maxHeaderSize: MAX_HEAD_FIELD_BYTES + 1,
   };
   return new Promise<HttpBytesResponse>((resolve, reject) => {
     let answered = false;
@@ -176,12 +185,22 @@ function exchange(
       }
       const status = response.statusCode ?? 0;
       const received = pairs(response.rawHeaders);
+      const framing = framingFault(received);
+      if (framing !== undefined) return fail(new Error(`malformed response: ${framing}`));
       // A redirect's body is drained, not read: it is never inflated.
       const gzipped = inflates && !isFollowed(status, received) && isGzipped(status, received);
       readBody(response, maxBodyBytes, gzipped).then((body) => {
         deadline.removeEventListener('abort', onDeadline);
         resolve({ status, headers: gzipped ? withoutEncoding(received) : received, body });
       }, fail);
+    });
+    // Node reads past every informational answer; the phone's client reads past one 100 Continue
+    // and takes any other (a second 100, a 102, a 103) as the answer, which ends no GET. The
+    // preview fails as the phone does.
+    let continues = 0;
+    request.on('information', ({ statusCode }) => {
+      if (statusCode === 100 && continues === 0) continues += 1;
+      else fail(new Error(`the service answered ${statusCode}, which ends no GET`));
     });
     // A GET asks for no other protocol, so a switch to one is no answer to it.
     request.on('upgrade', (_response, socket) => {
@@ -264,6 +283,32 @@ function cutShort(): Error {
   return new Error('the connection closed before the whole body arrived');
 }
 
+/**
+ * What the head's framing fields break of the rule both clients hold a head to (Node's parser has
+ * refused the rest already: a second Content-Length, one beside a Transfer-Encoding): a
+ * Transfer-Encoding is one field that says chunked. Node would read "gzip, chunked" as chunked
+ * and hand the gzip over undone; the phone would read it to the end of the connection.
+ */
+function framingFault(headers: Array<[string, string]>): string | undefined {
+  const codings = headers.filter(([name]) => name.toLowerCase() === 'transfer-encoding');
+  if (codings.length > 1 || codings.some(([, value]) => value.toLowerCase() !== 'chunked')) {
+    return 'the Transfer-Encoding is not chunked alone';
+  }
+  return undefined;
+}
+
+/**
+ * A redirect's location with its bytes beyond ASCII (each a character of Latin-1, as the head
+ * gives them) percent-encoded as they came, as the phone's client takes it: "/caf\u00e9" is
+ * "/caf%E9", where the URL parser would encode the character's UTF-8 instead.
+ */
+export function percentEncodedBytes(location: string): string {
+  return location.replace(
+    /[\u0080-\u00ff]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
+}
+
 /** A redirect that `get` follows (or refuses to): its body is not the answer's. */
 function isFollowed(status: number, headers: Array<[string, string]>): boolean {
   return REDIRECT_STATUSES.has(status) && headerValue(headers, 'location') !== undefined;
@@ -328,8 +373,15 @@ function describe(urlText: string): string {
 }
 
 function reasonOf(error: unknown): string {
-  if (error instanceof Error) {
+  // Not instanceof: Node's own errors come from another realm where the caller runs in a VM context
+  // (jest's), and would read "Error: …" without their code's meaning.
+  if (error instanceof Error || types.isNativeError(error)) {
     const code = (error as NodeJS.ErrnoException).code;
+    // Node's parser refusing the bytes of a response (HPE_INVALID_HEADER_TOKEN and the like).
+    if (code === 'HPE_HEADER_OVERFLOW') {
+      return `malformed response: the head's fields hold more than ${MAX_HEAD_FIELD_BYTES} bytes`;
+    }
+    if (code?.startsWith('HPE_')) return `malformed response: ${error.message} (${code})`;
     return code !== undefined && !error.message.includes(code)
       ? `${error.message} (${code})`
       : error.message;

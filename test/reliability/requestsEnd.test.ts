@@ -1,9 +1,10 @@
 /**
- * Every request ends. A service that keeps an answer going for ever (a body byte now and then, a
- * 102 Processing now and then, headers that never finish) ends the stage's wait at the stage's own
- * time-out, as before; the request itself runs on only to the client's deadline, which destroys its
- * socket and drops what it buffered, so that cycle after cycle leaves nothing open behind it and the
- * process can end.
+ * Every request ends. A service that keeps an answer going for ever (a body byte now and then,
+ * headers that never finish) ends the stage's wait at the stage's own time-out, as before; the
+ * request itself runs on only to the client's deadline, which destroys its socket and drops what it
+ * buffered, so that cycle after cycle leaves nothing open behind it and the process can end. A 102
+ * Processing now and then cannot keep an answer going: the first one ends the request, as on the
+ * phone.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
@@ -36,13 +37,6 @@ const NEVER_ENDING: ReadonlyArray<[string, readonly Step[]]> = [
       { send: responseHead(200, [['Content-Length', String(FOR_EVER)]]) },
       { drip: ' '.repeat(FOR_EVER), intervalMs: INTERVAL_MS },
     ],
-  ],
-  [
-    'sends a 102 Processing again and again',
-    Array.from({ length: FOR_EVER }, (): Step[] => [
-      { send: 'HTTP/1.1 102 Processing\r\n\r\n' },
-      { pauseMs: INTERVAL_MS },
-    ]).flat(),
   ],
   [
     'never finishes its headers',
@@ -93,6 +87,29 @@ it.each(NEVER_ENDING)(
     await service.whenNoConnections();
   },
 );
+
+it('a service that sends a 102 Processing again and again has its request ended at the first, as the phone ends it', async () => {
+  service.handle(
+    '*',
+    Array.from({ length: FOR_EVER }, (): Step[] => [
+      { send: 'HTTP/1.1 102 Processing\r\n\r\n' },
+      { pauseMs: INTERVAL_MS },
+    ]).flat(),
+  );
+  installPlatform(
+    memoryPlatform({
+      httpClient: new NodeHttpClient({
+        extraCaCertificates: [ca.certPem],
+        deadlineMs: DEADLINE_MS,
+      }),
+    }),
+  );
+  await expect(
+    // A wait longer than the deadline: only the client's own refusal can end it first.
+    serviceGet(`${service.origin}/tavix/api/habit/habits`, 'deadline-key', 10 * DEADLINE_MS),
+  ).rejects.toThrow('the service answered 102, which ends no GET');
+  await service.whenNoConnections();
+});
 
 it('a process whose request was left to a service that sends a byte at a time ends by itself', async () => {
   service.handle('*', NEVER_ENDING[0]![1]);

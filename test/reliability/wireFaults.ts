@@ -220,7 +220,7 @@ export const WIRE_FAULTS: readonly WireFault[] = [
       'end',
     ],
     outcome: 'fails',
-    reason: /Header overflow/,
+    reason: /malformed response: the head's fields hold more than 65536 bytes/,
     feedTitle: FEED_FAILED,
   },
   {

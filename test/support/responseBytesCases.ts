@@ -10,7 +10,7 @@ type WrittenBytes = string | Array<string | { hex: string; repeat: number }>;
 
 interface WrittenAnswer {
   head?: string[];
-  rawHead?: string;
+  rawHead?: WrittenBytes;
   body?: WrittenBytes;
 }
 
@@ -59,7 +59,7 @@ function bytes(written: WrittenBytes | undefined): Buffer {
 function answerBytes({ head, rawHead, body }: WrittenAnswer): Buffer {
   const headBytes =
     rawHead !== undefined
-      ? Buffer.from(rawHead, 'hex')
+      ? bytes(rawHead)
       : Buffer.concat([
           ...(head ?? []).map((line) => Buffer.concat([Buffer.from(line, 'hex'), CRLF])),
           CRLF,

@@ -2,6 +2,7 @@ package com.tolvane.tolvane_widget.http
 
 import java.io.IOException
 import java.io.InterruptedIOException
+import java.net.ProtocolException
 import java.util.concurrent.TimeUnit
 import javax.net.ssl.SSLContext
 import javax.net.ssl.X509TrustManager
@@ -11,6 +12,7 @@ import okhttp3.Headers
 import okhttp3.HttpUrl
 import okhttp3.HttpUrl.Companion.toHttpUrlOrNull
 import okhttp3.OkHttpClient
+import okhttp3.Protocol
 import okhttp3.Request
 import okhttp3.Response
 import okio.Buffer
@@ -43,7 +45,8 @@ class ServiceHttpClient(
     checkHeaders(label, headers)
     // Asked for here rather than by OkHttp, which would inflate the body by a looser rule of its own.
     val inflates = headers.none { it.first.equals("Accept-Encoding", ignoreCase = true) }
-    val client = client()
+    val heads = HeadsRead()
+    val client = client(heads)
     val deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(deadlineMillis)
     var credentialsDropped = false
     var redirects = 0
@@ -55,10 +58,12 @@ class ServiceHttpClient(
       val remaining = deadline - System.nanoTime()
       if (remaining <= 0) throw HttpRequestException("GET $label: ${deadlineText()}")
       call.timeout().timeout(remaining, TimeUnit.NANOSECONDS)
+      heads.last = null
       try {
         call.execute().use { response ->
-          val next = redirectTarget(response)
-          if (next == null) return answer(label, response, maxBodyBytes, inflates)
+          val head = heads.last ?: throw HttpRequestException("GET $label: malformed response: its head was not read")
+          val next = redirectTarget(response, head)
+          if (next == null) return answer(label, response, head, maxBodyBytes, inflates)
           if (redirects == maxRedirects) throw HttpRequestException("GET $label: more than $maxRedirects redirects")
           if (next.scheme != "https") throw HttpRequestException("GET $label: a redirect to plain http is refused")
           if (!sameOrigin(current, next)) credentialsDropped = true
@@ -67,6 +72,9 @@ class ServiceHttpClient(
         }
       } catch (e: HttpRequestException) {
         throw e
+      } catch (e: ProtocolException) {
+        // OkHttp's own refusal of what it reads, such as a status line that is not HTTP/1.
+        throw HttpRequestException("GET $label: malformed response: ${e.message}", e)
       } catch (e: InterruptedIOException) {
         // The call's time-out, set to what is left of the deadline, cancels the call.
         val reason = if (call.isCanceled()) deadlineText() else e.message ?: e.javaClass.simpleName
@@ -79,10 +87,23 @@ class ServiceHttpClient(
 
   private fun deadlineText() = "the exchange did not complete within ${deadlineMillis / 1000.0} s"
 
-  private fun client(): OkHttpClient {
+  /** The head of the exchange just made, as [HeadReadingSocket] read it from its bytes. */
+  private class HeadsRead {
+    var last: ResponseHead? = null
+  }
+
+  private fun client(heads: HeadsRead): OkHttpClient {
     // A fresh SSLContext: no TLS session of another request is resumed.
     val tls = SSLContext.getInstance("TLS").apply { init(null, arrayOf(trust), null) }
     return OkHttpClient.Builder()
+      // HTTP/1.1, whose heads are read from their bytes, as the preview's client speaks it; with
+      // one request on each connection, HTTP/2 would gain nothing.
+      .protocols(listOf(Protocol.HTTP_1_1))
+      .sslSocketFactory(HeadReadingSocketFactory(tls.socketFactory), trust)
+      .addNetworkInterceptor { chain ->
+        val socket = chain.connection()?.socket() as? HeadReadingSocket
+        chain.proceed(chain.request()).also { heads.last = socket?.heads?.head }
+      }
       .connectionPool(ConnectionPool(0, 1, TimeUnit.SECONDS))
       .cache(null)
       .cookieJar(CookieJar.NO_COOKIES)
@@ -90,7 +111,6 @@ class ServiceHttpClient(
       .followSslRedirects(false)
       // A silent retry would send the key again.
       .retryOnConnectionFailure(false)
-      .sslSocketFactory(tls.socketFactory, trust)
       // One deadline ends the exchange: no shorter limit of OkHttp's own (10 s by default) for a
       // connection, a read or a write.
       .connectTimeout(0, TimeUnit.MILLISECONDS)
@@ -99,24 +119,24 @@ class ServiceHttpClient(
       .build()
   }
 
-  private fun redirectTarget(response: Response): HttpUrl? {
+  private fun redirectTarget(response: Response, head: ResponseHead): HttpUrl? {
     if (response.code !in REDIRECTS) return null
-    val location = response.header("Location") ?: return null
+    val location = head.last("Location") ?: return null
     // resolve() gives null for anything that is not an http or https URL.
-    return response.request.url.resolve(location)
+    return response.request.url.resolve(percentEncodedBytes(location))
       ?: throw HttpRequestException("GET ${label(response.request.url)}: the redirect's location is not an http URL")
   }
 
-  private fun answer(label: String, response: Response, maxBodyBytes: Long, inflates: Boolean): HttpAnswer {
+  private fun answer(label: String, response: Response, head: ResponseHead, maxBodyBytes: Long, inflates: Boolean): HttpAnswer {
     if (response.code < 200) {
       throw HttpRequestException("GET $label: the service answered ${response.code}, which ends no GET")
     }
-    val received = (0 until response.headers.size).map { response.headers.name(it) to response.headers.value(it) }
+    // The fields as their bytes came (Latin-1), not OkHttp's UTF-8 reading of them.
+    val received = head.fields
     // As OkHttp decides it: the last Content-Encoding says gzip, and the answer has a body.
     val gzipped =
       inflates && response.code != 204 && response.code != 304 &&
-        received.lastOrNull { it.first.equals("Content-Encoding", ignoreCase = true) }?.second?.trim(' ', '\t')
-          ?.equals("gzip", ignoreCase = true) == true
+        head.last("Content-Encoding").equals("gzip", ignoreCase = true)
     // An inflated body's encoding and length no longer apply to it.
     val handedOver = if (gzipped) received.filterNot { it.first.lowercase() in ENCODED_BODY_HEADERS } else received
     val flat = handedOver.flatMap { listOf(it.first, it.second) }
@@ -165,6 +185,15 @@ class ServiceHttpClient(
     private val ENCODED_BODY_HEADERS = setOf("content-encoding", "content-length")
     private val TOKEN = Regex("[!#$%&'*+\\-.^_`|~0-9A-Za-z]+")
     private const val READ_SIZE = 64L * 1024
+
+    /**
+     * A location with its bytes beyond ASCII percent-encoded as they came (each a character of
+     * Latin-1 here), as the preview's client takes it: "/caf\u00e9" is "/caf%E9".
+     */
+    fun percentEncodedBytes(location: String): String =
+      buildString {
+        for (c in location) if (c < '\u0080') append(c) else append("%%%02X".format(c.code and 0xff))
+      }
 
     private fun httpsUrl(url: String): HttpUrl? = url.toHttpUrlOrNull()?.takeIf { it.scheme == "https" }
 

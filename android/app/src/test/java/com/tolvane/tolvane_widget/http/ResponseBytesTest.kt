@@ -74,7 +74,7 @@ class ResponseBytesTest {
   private fun answerBytes(answer: JSONObject): ByteArray {
     val head =
       if (answer.has("rawHead")) {
-        hex(answer.getString("rawHead"))
+        bodyBytes(answer.get("rawHead"))
       } else {
         val lines = answer.getJSONArray("head")
         (0 until lines.length()).fold(ByteArray(0)) { bytes, i -> bytes + hex(lines.getString(i)) + CRLF } + CRLF
@@ -82,6 +82,7 @@ class ResponseBytesTest {
     return head + bodyBytes(answer.opt("body"))
   }
 
+  /** Bytes as the table writes them: hex, or a list of parts, each hex or a repeated hex. */
   private fun bodyBytes(body: Any?): ByteArray =
     when (body) {
       null -> ByteArray(0)
