@@ -4,7 +4,6 @@ import com.tolvane.tolvane_widget.bridge.TolvanePackage
 import com.tolvane.tolvane_widget.store.WidgetKeys
 import com.tolvane.tolvane_widget.widgets.ClockRedraw
 import com.tolvane.tolvane_widget.widgets.WidgetProvider
-import com.tolvane.tolvane_widget.widgets.WidgetTexts
 import java.awt.Font
 import java.io.File
 import java.lang.reflect.Modifier
@@ -279,27 +278,42 @@ class ProjectChecksTest {
     }
   }
 
-  @Test fun `every widget text is at least 11sp with 4½ to 1 against the card, whose outline stands out`() {
-    val colors = parse(File(res, "values/colors.xml")).elements("color").associate { it.getAttribute("name") to it.textContent }
-    val card = colors.getValue("widget_surface")
+  @Test fun `every widget text is at least 11sp with 4½ to 1 against the card in each theme, whose card stands out from any wallpaper`() {
+    fun colours(folder: String) = parse(File(res, "$folder/colors.xml")).elements("color").associate { it.getAttribute("name") to it.textContent }
+    val light = colours("values")
+    // The dark theme's colours are the night resources, over the light ones for anything else.
+    val palettes = mapOf("light" to light, "dark" to light + colours("values-night"))
+    // Every widget colour of one theme has its counterpart in the other.
+    assertEquals(light.keys.filter { it.startsWith("widget_") }, colours("values-night").keys.toList())
     // Every widget colour is a text's, but the card, its outline and a meter's empty dots.
-    val texts = colors.filterKeys { it.startsWith("widget_") && it !in setOf("widget_surface", "widget_border", "widget_meter_empty") } +
-      mapOf("teal accent" to argb(WidgetTexts.TEAL), "sky-blue accent" to argb(WidgetTexts.SKY_BLUE))
-    val faint = texts.filterValues { contrast(it, card) < 4.5 }.mapValues { "%.2f".format(contrast(it.value, card)) }
-    assertEquals(emptyMap<String, String>(), faint)
+    val notText = setOf("widget_surface", "widget_border", "widget_meter_empty")
+    val texts = light.keys.filter { it.startsWith("widget_") && it !in notText }.toSet()
+    assertTrue(texts.containsAll(listOf("widget_accent_teal", "widget_accent_sky", "widget_text", "widget_faint")))
+    val faint =
+      palettes.flatMap { (theme, colors) ->
+        val card = colors.getValue("widget_surface")
+        texts.filter { contrast(colors.getValue(it), card) < 4.5 }.map { "$theme $it: %.2f".format(contrast(colors.getValue(it), card)) }
+      }
+    assertEquals(emptyList<String>(), faint)
+    // The card, or its outline where the card itself does not, stands out at 3:1 from a light
+    // grey and from a near-black wallpaper (the device preview's).
+    for ((theme, colors) in palettes) {
+      for (wallpaper in listOf("#FFF2F2F2", "#FF10161D")) {
+        val best = maxOf(contrast(colors.getValue("widget_surface"), wallpaper), contrast(colors.getValue("widget_border"), wallpaper))
+        assertTrue("the $theme card on $wallpaper: %.2f".format(best), best >= 3.0)
+      }
+    }
     val small = mutableListOf<String>()
     for (layout in File(res, "layout").listFiles()!!.filter { it.name.startsWith("widget_") }) {
       for (text in parse(layout).elements("TextView")) {
         val size = text.android("textSize")
         val sp = Regex("(\\d+(?:\\.\\d+)?)sp").matchEntire(size)?.groupValues?.get(1)?.toDouble()
         if (sp == null || sp < 11) small += "${layout.name}: ${text.android("id").ifEmpty { text.android("text") }} at $size"
-        assertTrue("${layout.name}: ${text.android("textColor")}", text.android("textColor").removePrefix("@color/") in texts.keys + "accent_teal")
+        assertTrue("${layout.name}: ${text.android("textColor")}", text.android("textColor").removePrefix("@color/") in texts)
         assertEquals("${layout.name}: the widgets' text style", "@style/WidgetText", text.getAttribute("style"))
       }
     }
     assertEquals(emptyList<String>(), small)
-    // Non-text contrast of the outline against a near-black wallpaper (the device preview's).
-    assertTrue(contrast(colors.getValue("widget_border"), "#FF10161D") >= 3.0)
   }
 
   /** The WCAG contrast ratio of two opaque colours written #AARRGGBB. */
@@ -313,8 +327,6 @@ class ProjectChecksTest {
     val (light, dark) = listOf(luminance(a), luminance(b)).sortedDescending()
     return (light + 0.05) / (dark + 0.05)
   }
-
-  private fun argb(color: Int) = "#%08X".format(color)
 
   @Test fun `the app packages the icon font with every glyph the settings screen draws from it`() {
     // Paper draws its icons from MaterialCommunityIcons; React Native finds a font in assets/fonts/.

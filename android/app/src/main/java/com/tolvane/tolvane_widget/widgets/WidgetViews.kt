@@ -12,13 +12,13 @@ import com.tolvane.tolvane_widget.R
 class WidgetViews(private val context: Context) {
   fun feedWide(display: WidgetDisplay): RemoteViews =
     frame(RemoteViews(context.packageName, R.layout.widget_feed_wide), display.accent).apply {
-      setInt(R.id.badge_frame, "setColorFilter", if (display.feed.unreadStale) color(R.color.widget_muted) else display.accent)
+      setInt(R.id.badge_frame, "setColorFilter", if (display.feed.unreadStale) color(R.color.widget_muted) else tone(display))
       feedCommon(display)
     }
 
   fun feedMedium(display: WidgetDisplay): RemoteViews =
     frame(RemoteViews(context.packageName, R.layout.widget_feed_medium), display.accent).apply {
-      setInt(R.id.header_icon, "setColorFilter", display.accent)
+      setInt(R.id.header_icon, "setColorFilter", tone(display))
       feedCommon(display)
       ARTICLES.forEachIndexed { i, view ->
         val title = display.feed.more.getOrNull(i)
@@ -30,12 +30,12 @@ class WidgetViews(private val context: Context) {
   fun pulse(display: WidgetDisplay): RemoteViews =
     frame(RemoteViews(context.packageName, R.layout.widget_pulse), display.accent).apply {
       val pulse = display.pulse
-      setInt(R.id.header_icon, "setColorFilter", display.accent)
+      setInt(R.id.header_icon, "setColorFilter", tone(display))
       setTextViewText(R.id.heading, pulse.heading)
       setTextViewText(R.id.header_aside, "")
       pulse.scores.forEachIndexed { i, score ->
         SCORE_DOTS[i].forEachIndexed { dot, view ->
-          setInt(view, "setColorFilter", if (dot < score.meter) display.accent else color(R.color.widget_meter_empty))
+          setInt(view, "setColorFilter", if (dot < score.meter) tone(display) else color(R.color.widget_meter_empty))
         }
         setTextViewText(SCORE_VALUES[i], score.text)
         setTextColor(SCORE_VALUES[i], color(if (score.text == "–") R.color.widget_faint else R.color.widget_text))
@@ -46,7 +46,7 @@ class WidgetViews(private val context: Context) {
   fun habits(display: WidgetDisplay): RemoteViews =
     frame(RemoteViews(context.packageName, R.layout.widget_habit), display.accent).apply {
       val habits = display.habits
-      setInt(R.id.header_icon, "setColorFilter", display.accent)
+      setInt(R.id.header_icon, "setColorFilter", tone(display))
       setTextViewText(R.id.heading, habits.heading)
       setTextViewText(R.id.header_aside, habits.tally)
       setViewVisibility(R.id.habit_status, if (habits.status == null) View.GONE else View.VISIBLE)
@@ -56,7 +56,7 @@ class WidgetViews(private val context: Context) {
         setViewVisibility(rowView, if (row == null) View.GONE else View.VISIBLE)
         if (row == null) return@forEachIndexed
         setImageViewResource(mark, if (row.checked) R.drawable.ic_checked else R.drawable.ic_unchecked)
-        setInt(mark, "setColorFilter", if (row.checked) display.accent else color(R.color.widget_faint))
+        setInt(mark, "setColorFilter", if (row.checked) tone(display) else color(R.color.widget_faint))
         setTextViewText(name, row.name)
         setTextColor(name, color(if (row.checked) R.color.widget_muted else R.color.widget_text))
         val flags = Paint.ANTI_ALIAS_FLAG or (if (row.checked) Paint.STRIKE_THRU_TEXT_FLAG else 0)
@@ -69,7 +69,7 @@ class WidgetViews(private val context: Context) {
     val feed = display.feed
     setTextViewText(R.id.feed_unread, feed.unread)
     // A count beside an error is of an earlier refresh: drawn without the accent, as not current.
-    setTextColor(R.id.feed_unread, if (feed.unreadStale) color(R.color.widget_muted) else display.accent)
+    setTextColor(R.id.feed_unread, if (feed.unreadStale) color(R.color.widget_muted) else tone(display))
     val headline = feed.headline
     setViewVisibility(R.id.headline_row, if (headline == null) View.GONE else View.VISIBLE)
     if (headline != null) {
@@ -98,6 +98,12 @@ class WidgetViews(private val context: Context) {
   }
 
   private fun color(id: Int) = context.getColor(id)
+
+  /**
+   * The accent as a count, a meter's dots or a habit's mark: its tone for the theme's card (the
+   * accent itself on the dark card, deepened on the light one). The bar wears the accent itself.
+   */
+  private fun tone(display: WidgetDisplay) = color(if (display.accent == WidgetTexts.SKY_BLUE) R.color.widget_accent_sky else R.color.widget_accent_teal)
 
   /**
    * The card with its accent bar; tapping anywhere on it opens the app. Each widget makes its views

@@ -142,7 +142,7 @@ class WidgetsOnAndroidTest {
       HABITS.filter { (row, _, _) -> view.shown(row) }.map { (_, mark, name) ->
         val checked = view.drawableOf(mark) == R.drawable.ic_checked
         val nameView = view.findViewById<TextView>(name)
-        // A done habit: its mark in the accent, its name struck through and muted.
+        // A done habit: its mark in the accent's tone, its name struck through and muted.
         assertEquals(if (checked) tint(accent) else tint(color(R.color.widget_faint)), view.filter(mark))
         assertEquals(checked, nameView.paintFlags and Paint.STRIKE_THRU_TEXT_FLAG != 0)
         assertEquals(color(if (checked) R.color.widget_muted else R.color.widget_text), nameView.currentTextColor)
@@ -158,17 +158,22 @@ class WidgetsOnAndroidTest {
   }
 
   /**
-   * The accent a drawn widget wears: its bar, and its badge or header icon, in one colour; an unread
+   * The accent a drawn widget wears: its bar in the accent itself, and its badge or header icon in
+   * the accent's tone for the card (the same on the dark card, deepened on the light one); an unread
    * count of an earlier refresh (beside an error) and the wide inbox's badge behind it are muted.
    */
   private fun accentOf(widget: String, view: View): Int {
-    val bar = view.filter(R.id.accent_bar) as PorterDuffColorFilter
-    val countTone = if (widget.startsWith("feed") && unreadStale(view)) tint(color(R.color.widget_muted)) else bar
+    val bar = (view.filter(R.id.accent_bar) as PorterDuffColorFilter).color
+    val tone = tint(toneOf(bar))
+    val countTone = if (widget.startsWith("feed") && unreadStale(view)) tint(color(R.color.widget_muted)) else tone
     if (widget == "feedWide") assertEquals("$widget's badge", countTone, view.filter(R.id.badge_frame))
-    else assertEquals("$widget's accent", bar, view.filter(R.id.header_icon))
+    else assertEquals("$widget's accent", tone, view.filter(R.id.header_icon))
     if (widget.startsWith("feed")) assertEquals(tint(view.findViewById<TextView>(R.id.feed_unread).currentTextColor), countTone)
-    return bar.color
+    return bar
   }
+
+  /** The accent's tone on the card of the theme drawn: a count, a meter's dots, a habit's mark. */
+  private fun toneOf(accent: Int) = color(if (accent == WidgetTexts.SKY_BLUE) R.color.widget_accent_sky else R.color.widget_accent_teal)
 
   private fun unreadStale(view: View) = view.findViewById<TextView>(R.id.feed_unread).currentTextColor == color(R.color.widget_muted)
 
@@ -213,8 +218,8 @@ class WidgetsOnAndroidTest {
             "accent" to String.format("#%06X", accent and 0xFFFFFF),
             "feedWide" to if (widget == "feedWide") feed(view, withMore = false) else null,
             "feedMedium" to if (widget == "feedMedium") feed(view, withMore = true) else null,
-            "pulse" to if (widget == "pulse") pulse(view, accent) else null,
-            "habits" to if (widget == "habits") habits(view, accent) else null,
+            "pulse" to if (widget == "pulse") pulse(view, toneOf(accent)) else null,
+            "habits" to if (widget == "habits") habits(view, toneOf(accent)) else null,
           )
         for (key in listOf("accent", widget).filter { case.shows.has(it) }) {
           val want = case.shows.get(key)
