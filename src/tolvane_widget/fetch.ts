@@ -8,7 +8,6 @@
  */
 import { dateText, readClock, timeOfDayText } from '../platform/clock';
 import { failureText } from '../platform/failureText';
-import { isSendableHeaderValue } from '../platform/httpClient';
 import { isInt64 } from '../platform/int64';
 import type { JsonReadShape, JsonValue } from '../platform/json';
 import { withKeyMasked } from '../platform/keyMask';
@@ -36,7 +35,7 @@ import {
   requiredInteger,
 } from './serviceDocument';
 import type { NoData, PartFailure, RefreshOutcome, RefreshPart } from './refreshOutcome';
-import { serviceGet, type ServiceResponse } from './serviceRequest';
+import { apiKeyFault, serviceGet, type ServiceResponse } from './serviceRequest';
 
 export { serviceGet, responseText, type ServiceResponse } from './serviceRequest';
 
@@ -98,9 +97,10 @@ async function _refreshWith(apiKey: string): Promise<RefreshOutcome> {
   await _triggerUpdate();
   // Such a key never leaves the device (each stage's request refuses it), so every part got nothing
   // for one reason the user can mend: the outcome says so beside the parts.
-  return apiKey.length > 0 && !isSendableHeaderValue(apiKey)
-    ? { failedParts, keyNotSendable: true }
-    : { failedParts };
+  const fault = apiKey.length > 0 ? apiKeyFault(apiKey) : undefined;
+  if (fault === 'unsendable') return { failedParts, keyNotSendable: true };
+  if (fault === 'tooLong') return { failedParts, keyTooLong: true };
+  return { failedParts };
 }
 
 /** A failure of the settings store met while a stage checks the key, on its way out of the stage. */

@@ -4,6 +4,7 @@
  * words it in its record, for the person who reads that. Neither ever holds the key: a reason is a
  * status code or a fixed text.
  */
+import { MAX_API_KEY_LENGTH } from './serviceRequest';
 
 /** The parts of a refresh that get data from the service, in the order the cycle runs them. */
 export type RefreshPart = 'inbox' | 'pulse' | 'habits';
@@ -33,6 +34,8 @@ export interface RefreshOutcome {
    * typed with a Japanese keyboard, say): no request left, and every part got nothing for that.
    */
   keyNotSendable?: true;
+  /** Present when the key is longer than a request carries (MAX_API_KEY_LENGTH): no request left. */
+  keyTooLong?: true;
 }
 
 const PART_NAMES: Record<RefreshPart, string> = {
@@ -57,11 +60,15 @@ const refusedKey = (reason: NoData): boolean =>
  * can mend it. Otherwise "エラー: " with each failed part and its reason and then the time, a
  * refused key named where that was the answer, as in
  * "エラー: 受信箱 401 APIキー拒否・パルス 取得できません (09:05)"; or, when the saved key changed
- * under it, that it stopped for that; or that the key holds a character no request can carry.
+ * under it, that it stopped for that; or that the key holds a character no request can carry, or
+ * is longer than one carries.
  */
 export function refreshStatusText(outcome: RefreshOutcome, when: string): string {
   if (outcome.keyReplaced) return `エラー: APIキーが変更されたため中断 (${when})`;
   if (outcome.keyNotSendable) return `エラー: APIキーに使えない文字があります (${when})`;
+  if (outcome.keyTooLong) {
+    return `エラー: APIキーが長すぎます (${MAX_API_KEY_LENGTH}文字まで) (${when})`;
+  }
   if (outcome.failedParts.length === 0) return `更新完了 ${when}`;
   const refusedEverywhere = REFRESH_PARTS.every((part) =>
     outcome.failedParts.some((failed) => failed.part === part && refusedKey(failed.reason)),
@@ -85,6 +92,9 @@ export function runRecordNote(outcome: RefreshOutcome): string {
   if (outcome.keyReplaced) return 'stopped: the saved API key changed during the run';
   if (outcome.keyNotSendable) {
     return 'no data: the saved API key holds a character that cannot be sent in a request header';
+  }
+  if (outcome.keyTooLong) {
+    return `no data: the saved API key is longer than ${MAX_API_KEY_LENGTH} characters, more than a request carries`;
   }
   if (outcome.failedParts.length === 0) return '';
   const parts = outcome.failedParts.map(

@@ -24,6 +24,21 @@ export interface ServiceResponse {
 
 const MAX_REDIRECTS = 5;
 
+/**
+ * The longest API key a request carries, on every platform. Far above any real key (tens of
+ * characters; a signed token a few hundred) and well inside what web servers take in one header
+ * line (nginx and Apache refuse one of about 8 KiB), so that a key too long is refused here, before
+ * anything is sent and with a reason the user can act on, not by the service or by the preview's
+ * device server as a failure of every part.
+ */
+export const MAX_API_KEY_LENGTH = 4096;
+
+/** What keeps a key from going out in a request, if anything: a character no header carries, or its length. */
+export function apiKeyFault(apiKey: string): 'unsendable' | 'tooLong' | undefined {
+  if (!isSendableHeaderValue(apiKey)) return 'unsendable';
+  return apiKey.length > MAX_API_KEY_LENGTH ? 'tooLong' : undefined;
+}
+
 export class ServiceTimeoutError extends Error {
   constructor(what: string, timeoutMs: number) {
     super(`${what}: no answer within ${timeoutMs / 1000} s`);
@@ -48,9 +63,15 @@ export async function serviceGet(
     throw new Error(`${what}: no API key to send`);
   }
   // Checked here too, so that the reason speaks of the key, whichever client would refuse it.
-  if (!isSendableHeaderValue(apiKey)) {
+  const fault = apiKeyFault(apiKey);
+  if (fault === 'unsendable') {
     throw new Error(
       `${what}: the API key holds a character that cannot be sent in a request header: only printable ASCII can be, not a letter such as "é" or "Ａ", nor a line break`,
+    );
+  }
+  if (fault === 'tooLong') {
+    throw new Error(
+      `${what}: the API key is longer than ${MAX_API_KEY_LENGTH} characters, more than a request carries`,
     );
   }
   const wait = new AbortController();

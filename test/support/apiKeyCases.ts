@@ -15,7 +15,10 @@ export interface ApiKeyCase {
 
 const table = JSON.parse(
   readFileSync(join(__dirname, '../fixtures/api-key-cases.json'), 'utf8'),
-) as { marker: string; keys: ApiKeyCase[] };
+) as { marker: string; maxLength: number; keys: ApiKeyCase[] };
+
+/** The longest key the app's request sends; one more character is refused for its length. */
+export const API_KEY_MAX_LENGTH = table.maxLength;
 
 /** Held by every key of the table, and by no failure text. */
 export const API_KEY_MARKER = table.marker;

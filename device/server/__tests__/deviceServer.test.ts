@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { HttpBytesClient } from '../../../src/platform/httpClient';
+import { API_KEY_MAX_LENGTH } from '../../../test/support/apiKeyCases';
 import { startHttpsTestServer, type TestServer } from '../../../test/support/httpsTestServer';
 import { createTestCa, type TestCa } from '../../../test/support/testCa';
 import { startTestService, type TestService } from '../../../test/support/testService';
@@ -282,6 +283,19 @@ describe("the HTTP endpoint's requests, made by the app's client rules", () => {
       502,
       expect.stringMatching(/more than 5 redirects/),
     ]);
+  });
+
+  it('carries the longest key the app sends to the service, whole', async () => {
+    const longest = KEY.padEnd(API_KEY_MAX_LENGTH, 'k');
+    own.handle('/tavix/api/longest-key', { body: '{}' });
+    const answer = await ask(device, {
+      ...get(`${base()}/longest-key`),
+      headers: { Authorization: `Bearer ${longest}` },
+    });
+    expect(JSON.parse(answer.body)).toMatchObject({ ok: true, status: 200 });
+    expect(own.requestsTo('/tavix/api/longest-key')[0]?.headers.authorization).toBe(
+      `Bearer ${longest}`,
+    );
   });
 
   it('takes no more than five redirects from the page', async () => {

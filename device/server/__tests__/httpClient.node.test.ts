@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { API_KEY_CASES, API_KEY_MARKER } from '../../../test/support/apiKeyCases';
+import {
+  API_KEY_CASES,
+  API_KEY_MARKER,
+  API_KEY_MAX_LENGTH,
+} from '../../../test/support/apiKeyCases';
 import { createTestCa, issueFromUnknownCa, type TestCa } from '../../../test/support/testCa';
 import { startHttpsTestServer, type TestServer } from '../../../test/support/httpsTestServer';
 import { HttpRequestError, NodeHttpClient } from '../httpClient.node';
@@ -97,6 +101,16 @@ describe('one GET', () => {
     );
     await expect(failure).rejects.not.toThrow(SECRET);
     expect(server.requests.length).toBe(before);
+  });
+
+  it('carries the longest key the app sends, whole', async () => {
+    const longest = SECRET.padEnd(API_KEY_MAX_LENGTH, 'k');
+    server.handle('/longest-key', { body: '{}' });
+    const response = await get(server.url('/longest-key'), {
+      headers: { Authorization: `Bearer ${longest}` },
+    });
+    expect(response.status).toBe(200);
+    expect(server.requestsTo('/longest-key')[0]?.headers.authorization).toBe(`Bearer ${longest}`);
   });
 
   it.each(API_KEY_CASES)(

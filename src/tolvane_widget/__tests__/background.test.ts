@@ -78,6 +78,29 @@ describe('the background context start-up', () => {
   const noDirectory = new Error('no app directory');
   const storeLocked = new Error('store locked');
   it.each([
+    [
+      'a character no request header carries',
+      'ｓｔｏｒｅｄ-ｋｅｙ',
+      'no data: the saved API key holds a character that cannot be sent in a request header',
+    ],
+    [
+      'more characters than a request carries',
+      'k'.repeat(4097),
+      'no data: the saved API key is longer than 4096 characters, more than a request carries',
+    ],
+  ])(
+    'completes with true for a key with %s, sending nothing and noting why',
+    async (_case, key, note) => {
+      device.protectedStorage.entries.set(API_KEY_NAME, key);
+      process.env.TOLVANE_SERVICE_BASE_URL = 'https://127.0.0.1:9/tavix/api';
+      const context = await startBackground();
+      expect(await context.deliverTask('tolvaneWidgetRefresh')).toEqual({ result: true, note });
+      expect((device.httpClient as NoNetworkHttpClient).requests).toEqual([]);
+      expect(device.widgetBridge.updates()).toEqual(WIDGET_PROVIDERS);
+    },
+  );
+
+  it.each([
     {
       failing: { pathProvider: noDirectory },
       lines: [['TolvanePathProvider', 'no app directory']],

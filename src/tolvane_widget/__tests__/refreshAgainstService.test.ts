@@ -137,7 +137,13 @@ it('a key stored with white space around it goes to every request and into the w
 });
 
 describe('what the cycle tells its caller', () => {
-  it.each<{ what: string; arrange: () => void; failedParts: unknown[]; keyNotSendable?: true }>([
+  it.each<{
+    what: string;
+    arrange: () => void;
+    failedParts: unknown[];
+    keyNotSendable?: true;
+    keyTooLong?: true;
+  }>([
     {
       what: 'a pulse answered 500 and a habit log answered 404',
       arrange: () => {
@@ -176,12 +182,22 @@ describe('what the cycle tells its caller', () => {
       ],
       keyNotSendable: true,
     },
+    {
+      what: 'a key longer than a request carries',
+      arrange: () => env.device.protectedStorage.entries.set('tolvane_api_key', 'k'.repeat(4097)),
+      failedParts: [
+        { part: 'inbox', reason: 'unreadable' },
+        { part: 'pulse', reason: 'unreadable' },
+        { part: 'habits', reason: 'unreadable' },
+      ],
+      keyTooLong: true,
+    },
   ])(
     'names the parts that got no data after $what',
-    async ({ arrange, failedParts, keyNotSendable }) => {
+    async ({ arrange, failedParts, keyNotSendable, keyTooLong }) => {
       arrange();
       // toEqual takes an absent keyNotSendable for the outcome's own absent one.
-      expect(await fetchAndSaveWidgetData()).toEqual({ failedParts, keyNotSendable });
+      expect(await fetchAndSaveWidgetData()).toEqual({ failedParts, keyNotSendable, keyTooLong });
       expect(env.device.widgetBridge.updates()).toEqual([...WIDGET_PROVIDERS]);
     },
   );

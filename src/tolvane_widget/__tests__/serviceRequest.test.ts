@@ -3,7 +3,11 @@ import { installPlatform } from '../../platform/context';
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../../platform/httpClient';
 import { NodeHttpClient } from '../../../device/server/httpClient.node';
 import { memoryPlatform } from '../../platform/memoryPlatform';
-import { API_KEY_CASES, API_KEY_MARKER } from '../../../test/support/apiKeyCases';
+import {
+  API_KEY_CASES,
+  API_KEY_MARKER,
+  API_KEY_MAX_LENGTH,
+} from '../../../test/support/apiKeyCases';
 import { gate } from '../../../test/support/gate';
 import { startHttpsTestServer, type TestServer } from '../../../test/support/httpsTestServer';
 import { createTestCa, issueFromUnknownCa, type TestCa } from '../../../test/support/testCa';
@@ -122,6 +126,12 @@ describe('refused before anything is sent', () => {
       `${KEY}\r`,
       /API key holds a character/,
     ],
+    [
+      'a key one character longer than the longest a request carries',
+      'https://127.0.0.1/x',
+      KEY.padEnd(API_KEY_MAX_LENGTH + 1, 'k'),
+      /the API key is longer than 4096 characters, more than a request carries/,
+    ],
     ['an empty key', 'https://127.0.0.1/x', '', /no API key/],
     ['a plain HTTP URL', 'http://127.0.0.1/x', KEY, /must be an HTTPS URL/],
     ['a URL that does not parse', 'not a url', KEY, /not a valid URL/],
@@ -136,6 +146,13 @@ describe('refused before anything is sent', () => {
 });
 
 describe('what a key may hold, by the table the phone is held to as well', () => {
+  it('sends the longest key the table allows, whole', async () => {
+    const longest = KEY.padEnd(API_KEY_MAX_LENGTH, 'k');
+    server.handle('/habit/longest', { body: '{"habits":[]}' });
+    expect((await serviceGet(server.url('/habit/longest'), longest, TIMEOUT_MS)).status).toBe(200);
+    expect(server.requestsTo('/habit/longest')[0]?.headers.authorization).toBe(`Bearer ${longest}`);
+  });
+
   it.each(API_KEY_CASES)('%s', async (_case, { key, sent }) => {
     server.handle('/habit/habits', { body: '{"habits":[]}' });
     const before = server.requestsTo('/habit/habits').length;

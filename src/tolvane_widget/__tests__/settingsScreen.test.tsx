@@ -355,6 +355,12 @@ describe('the status line after a refresh', () => {
       answers: EVERY_PART_ANSWERED,
       text: 'エラー: APIキーに使えない文字があります (09:05)',
     },
+    {
+      case: 'a key pasted 4097 characters long, longer than a request carries',
+      key: 'stored-key'.padEnd(4097, '0123456789'),
+      answers: EVERY_PART_ANSWERED,
+      text: 'エラー: APIキーが長すぎます (4096文字まで) (09:05)',
+    },
   ])('with a key, $case reads "$text"', async ({ key = 'stored-key', answers, text }) => {
     device.protectedStorage.entries.set(API_KEY_NAME, key);
     const client = new MemoryHttpClient();

@@ -172,6 +172,14 @@ class ServiceHttpClientTest {
     }
   }
 
+  @Test fun `carries the longest key the app sends, whole`() {
+    val table = JSONObject(File(System.getProperty("tolvane.repo") ?: "../..", "test/fixtures/api-key-cases.json").readText())
+    val longest = "sk-live-".padEnd(table.getInt("maxLength"), 'k')
+    val service = server { ok() }
+    assertEquals(200, client.get(service.https("/habit/habits"), listOf("Authorization" to "Bearer $longest"), 5, 1024).status)
+    assertEquals("Bearer $longest", service.takeRequest().getHeader("Authorization"))
+  }
+
   @Test fun `names a failed request without the URL's user name and password`() {
     val service = server { MockResponse().setSocketPolicy(SocketPolicy.DISCONNECT_AFTER_REQUEST) }
     val url = "https://user:sk-live-0123456789@127.0.0.1:${service.port}/pulse?day=1#top"
