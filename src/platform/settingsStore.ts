@@ -4,6 +4,7 @@
  * places with different protection.
  */
 import { platform } from './context';
+import { DamagedValueError } from './typedWire';
 
 /**
  * The name the API key is kept under: in the protected storage, and in the plain preferences where
@@ -27,16 +28,36 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
+/** Stands for a left-over record whose form cannot be read; a symbol, so no stored text passes for it. */
+const DAMAGED = Symbol('damaged');
+/** What an earlier install left under the key's name in the plain preferences. */
+type LeftOver = PreferenceValue | typeof DAMAGED | null;
+
+/**
+ * The copy an earlier install left in the plain preferences, or DAMAGED for one whose form
+ * cannot be read: it is no key, but it may hold one in a form of its own, so it is cleared all the
+ * same rather than left in plain view. A failure of the preferences themselves is passed on.
+ */
+async function leftOverKey(preferences: Preferences): Promise<LeftOver> {
+  try {
+    return await preferences.get(API_KEY_NAME);
+  } catch (error) {
+    if (error instanceof DamagedValueError) return DAMAGED;
+    throw error;
+  }
+}
+
 /**
  * The API key, or the empty text when none is stored. A key that an earlier install left in the
  * plain preferences is moved into the protected storage; it is removed from the preferences only
  * once it is safely stored, so a failure between the two steps loses nothing and the next read
- * finishes the move.
+ * finishes the move. A damaged copy there reads as none (the protected key is used) and is
+ * removed, so it makes no read fail for good.
  */
 export async function readApiKey(): Promise<string> {
   const { protectedStorage, preferences } = platform();
   let key = await protectedStorage.read(API_KEY_NAME);
-  const leftOver = await preferences.get(API_KEY_NAME);
+  const leftOver = await leftOverKey(preferences);
   if (key === null && typeof leftOver === 'string') {
     await protectedStorage.write(API_KEY_NAME, leftOver);
     key = leftOver;

@@ -48,6 +48,14 @@ export function preferenceToWire(key: string, value: string | bigint | boolean):
 /** Decimal text as Kotlin's Long.toString writes it: no sign on zero, no leading zeros. */
 const INTEGER_TEXT = /^(?:0|-?[1-9][0-9]*)$/;
 
+/** A stored value whose form is damaged: its type and value do not match, or it is no record. */
+export class DamagedValueError extends TypeError {
+  constructor(key: string) {
+    super(`The stored value for ${key} came back damaged: its type and value do not match`);
+    this.name = 'DamagedValueError';
+  }
+}
+
 /** A typed value that came back over the bridge; anything malformed is refused, never guessed at. */
 export function fromWire(key: string, wire: unknown): TypedValue {
   const { type, value } = (typeof wire === 'object' && wire !== null ? wire : {}) as Record<
@@ -63,7 +71,5 @@ export function fromWire(key: string, wire: unknown): TypedValue {
     if (type === 'boolean' && (value === 'true' || value === 'false'))
       return { type, value: value === 'true' };
   }
-  throw new TypeError(
-    `The stored value for ${key} came back damaged: its type and value do not match`,
-  );
+  throw new DamagedValueError(key);
 }

@@ -1,6 +1,7 @@
 import { installPlatform } from '../context';
 import { memoryPlatform, type MemoryPlatform } from '../memoryPlatform';
 import { API_KEY_NAME, readApiKey, readColorIndex, writeApiKey } from '../settingsStore';
+import { DamagedValueError } from '../typedWire';
 
 let device: MemoryPlatform;
 beforeEach(() => {
@@ -55,6 +56,33 @@ describe('readApiKey', () => {
     // The next read completes the move.
     expect(await readApiKey()).toBe('old-key');
     expect(stored()).toEqual({ protected: 'old-key', plain: null });
+  });
+
+  it.each([
+    { case: 'beside a protected key', protectedKey: 'new-key', result: 'new-key' },
+    { case: 'alone', protectedKey: null, result: '' },
+  ])(
+    'a damaged plain copy $case reads as none, is removed, and fails no later read',
+    async ({ protectedKey, result }) => {
+      if (protectedKey !== null) device.protectedStorage.entries.set(API_KEY_NAME, protectedKey);
+      device.preferences.entries.set(API_KEY_NAME, 'a record of no form');
+      // The preferences find the record damaged the first time they read it.
+      device.preferences.faults.fail('get', {
+        nth: 1,
+        error: new DamagedValueError(API_KEY_NAME),
+      });
+      expect(await readApiKey()).toBe(result);
+      expect(stored()).toEqual({ protected: protectedKey, plain: null });
+      expect(await readApiKey()).toBe(result);
+    },
+  );
+
+  it('passes on a failure of the preferences themselves', async () => {
+    device.protectedStorage.entries.set(API_KEY_NAME, 'new-key');
+    device.preferences.entries.set(API_KEY_NAME, 'old-key');
+    device.preferences.faults.fail('get', { error: new Error('preferences unavailable') });
+    await expect(readApiKey()).rejects.toThrow('preferences unavailable');
+    expect(stored()).toEqual({ protected: 'new-key', plain: 'old-key' });
   });
 
   it('keeps the plain copy when the protected write fails', async () => {
