@@ -8,6 +8,17 @@ export const DEVICE_TOKEN_HEADER = 'x-tolvane-device-token';
 
 /** The device's HTTP endpoint: one GET made by the server on the page's behalf. */
 export const HTTP_ENDPOINT_PATH = '/device/http';
+/**
+ * The device's sealing key, which the device server keeps and hands only to the pages it served:
+ * GET gives the stored key (or none), POST the stored key or, where none can be used, a new one.
+ */
+export const SEALING_KEY_PATH = '/device/sealing-key';
+
+/** The key's id and its 32 bytes in base64; null when the device has no usable key. */
+export type SealingKeyAnswer =
+  | { ok: true; key: { id: string; raw: string } | null }
+  | { ok: false; error: string };
+
 /** Demo service controls, present only while `npm start` runs the demo service. */
 export const DEMO_PATH = '/device/demo';
 

@@ -328,12 +328,14 @@ function dumpIndexedDb(p: Page) {
   });
 }
 
-test('the key is nowhere in IndexedDB in plain text, and the sealing key cannot be read out', async () => {
+test('the key is nowhere in IndexedDB in plain text, and no key that opens it is kept there', async () => {
   const { stores, text } = await dumpIndexedDb(page);
   expect(stores.protected_storage).toEqual(['tolvane_api_key']);
   expect(stores.widget_store).toContain('tolvane_api_key');
   expect(text).toContain('背景で届いた記事'); // the dump does read the stores
-  expect(text).toContain('CryptoKey extractable=false');
+  // The sealing key is the device server's, held by the page in memory alone.
+  expect(stores.device_keys).toEqual([]);
+  expect(text).not.toContain('CryptoKey');
   expect(text).not.toContain(KEY);
 });
 

@@ -19,7 +19,10 @@ export const STORES = {
   protectedStorage: 'protected_storage',
   /** The plain preferences: preference name (unprefixed, as the app names it) -> typed value. */
   preferences: 'preferences',
-  /** The device's own keys (the non-extractable sealing key). */
+  /**
+   * Where earlier builds kept their sealing key (a CryptoKey beside the values it sealed); now
+   * empty once what it sealed has moved to the device server's key (legacySealing.web.ts).
+   */
   deviceKeys: 'device_keys',
   /** The work scheduler: the entry-point handle, the periodic work, the network switch. */
   scheduler: 'scheduler',
@@ -107,9 +110,8 @@ function isClosing(db: IDBDatabase): boolean {
  * cleared, the device erased in another tab), `work` runs once more, whole, on a connection opened
  * afresh, instead of failing now and every later call until a reload. A transaction cut short by
  * the close committed nothing; work of several transactions must be fine to run again (each of
- * this device's is: a put, or a key made only where none is stored). Work that must not mix two
- * databases (a value sealed with one database's key and kept in the other) does all of it on the
- * `db` it is given.
+ * this device's is: a put, or values an earlier build sealed moved only where they are still as
+ * they were read). Work that must not mix two databases does all of it on the `db` it is given.
  */
 export async function withConnection<T>(work: (db: IDBDatabase) => Promise<T>): Promise<T> {
   const db = await database();
@@ -209,9 +211,10 @@ export function allEntries<T>(
 }
 
 /**
- * Erases everything the device keeps (the stores, the sealing key, the schedule, the runs), as a
- * phone's reset to factory settings does. Every context's connection gives way to it, and every
- * page still open is told, so that none goes on showing (or running on) what was erased.
+ * Erases everything the device keeps in the browser (the stores, the schedule, the runs), as a
+ * phone's reset to factory settings does; the sealing key is the device server's and stays, with
+ * nothing left that it sealed. Every context's connection gives way to it, and every page still
+ * open is told, so that none goes on showing (or running on) what was erased.
  */
 export async function eraseDevice(): Promise<void> {
   if (opening) {

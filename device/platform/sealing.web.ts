@@ -1,78 +1,165 @@
 /**
- * Sealing texts at rest with AES-GCM under the device's own key. The key is made once per device
- * as non-extractable and kept in IndexedDB as a CryptoKey, so its bytes can never be read out, not
- * even by the page; only this origin's contexts can use it.
+ * Sealing texts at rest with AES-GCM (a fresh IV each time, the value's place as additional data)
+ * under the device's sealing key. The device server keeps that key in a file of the user's own
+ * (device/server/sealingKeyFile.ts) and hands it only to the pages it served, over their token;
+ * each context of the device (the page, each background worker) asks for it there and holds it in
+ * memory alone, as a non-extractable CryptoKey. The browser's storage keeps sealed bytes and the
+ * id of the key that sealed them, and nothing that opens them: a page that another program later
+ * serves on the same origin, or a script reading the profile's files, finds no key there.
  *
- * The key belongs to the database it is kept in: an erase deletes both, and the next database
- * gets a key of its own. So a context holds the key only for the connection it read it on, and
- * seals and keeps a value on one connection (`withConnection`): a value sealed just before an erase
- * in another tab is sealed again with the new database's key, never kept where no key opens it.
+ * A value that cannot be opened (sealed by a key the device no longer has, or damaged) reads as
+ * none; the next save seals it again with the device's key, and one is made where the device has
+ * none that can be used.
  */
-import { STORES, getValue, inTransaction, requestResult } from './database.web';
+import { failureText } from '../../src/platform/failureText';
+import { DEVICE_TOKEN_HEADER, SEALING_KEY_PATH, type SealingKeyAnswer } from '../protocol';
+import type { DeviceServerAccess } from './httpClient.web';
+import { isRecord } from './storedValue.web';
 
-/** What the device keeps for a sealed text. `label` binds it to its place, so a copy moved elsewhere fails. */
+/** What the device keeps for a sealed text. */
 export interface SealedText {
   iv: Uint8Array;
   data: ArrayBuffer;
+  /**
+   * The id of the device's key that sealed it. Absent in a value that an earlier build of the
+   * device sealed with a key of its own, kept in the database (legacySealing.web.ts moves those).
+   */
+  keyId?: string;
 }
 
-const DEVICE_KEY_NAME = 'sealing_key';
-/** The key of the database behind each connection this context has used. */
-const keys = new WeakMap<IDBDatabase, Promise<CryptoKey>>();
-
-async function loadOrMakeKey(db: IDBDatabase): Promise<CryptoKey> {
-  const existing = await getValue<CryptoKey>(STORES.deviceKeys, DEVICE_KEY_NAME, db);
-  if (existing) return existing;
-  const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  // Two contexts may make a key at once: the first one stored wins and both use it.
-  return inTransaction(
-    STORES.deviceKeys,
-    'readwrite',
-    async (tx) => {
-      const store = tx.objectStore(STORES.deviceKeys);
-      const stored = await requestResult(
-        store.get(DEVICE_KEY_NAME) as IDBRequest<CryptoKey | undefined>,
-      );
-      if (stored) return stored;
-      store.add(made, DEVICE_KEY_NAME);
-      return made;
-    },
-    db,
+export function isSealedText(value: unknown): value is SealedText {
+  return (
+    isRecord(value) &&
+    value.iv instanceof Uint8Array &&
+    value.iv.length === 12 &&
+    value.data instanceof ArrayBuffer &&
+    (value.keyId === undefined || typeof value.keyId === 'string')
   );
 }
 
-function deviceKey(db: IDBDatabase): Promise<CryptoKey> {
-  let key = keys.get(db);
-  if (key === undefined) {
-    key = loadOrMakeKey(db);
-    keys.set(db, key);
-    key.catch(() => keys.delete(db));
+/** The device server could not hand over the sealing key: no value can be sealed or opened now. */
+export class SealingKeyUnavailable extends Error {}
+
+interface HeldKey {
+  id: string;
+  key: CryptoKey;
+}
+
+function bytesFromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The device's sealing key as this context holds it, asked of the device server when needed. */
+class SealingKeySource {
+  /** The key the device server gave last (null: it has none), or the ask under way. */
+  private held: Promise<HeldKey | null> | null = null;
+  /** Ids of keys that the device server did not have when last asked, until it gives another key. */
+  private readonly notTheDevicesKey = new Set<string>();
+
+  constructor(private readonly server: DeviceServerAccess) {}
+
+  /** The key that sealed a value with `keyId`, or null when the device has it no more. */
+  async forOpening(keyId: string): Promise<CryptoKey | null> {
+    let held = await this.current();
+    if (held?.id !== keyId && !this.notTheDevicesKey.has(keyId)) {
+      // Another context may have made the device's key since this one last asked.
+      held = await this.ask('GET');
+      if (held?.id !== keyId) this.notTheDevicesKey.add(keyId);
+    }
+    return held?.id === keyId ? held.key : null;
   }
-  return key;
+
+  /** The device's key to seal with; the device server makes one where it has none that can be used. */
+  async forSealing(): Promise<HeldKey> {
+    const held = (await this.current()) ?? (await this.ask('POST'));
+    if (held === null)
+      throw new SealingKeyUnavailable('The device server gave no sealing key to seal with');
+    return held;
+  }
+
+  private current(): Promise<HeldKey | null> {
+    return this.held ?? this.ask('GET');
+  }
+
+  private ask(method: 'GET' | 'POST'): Promise<HeldKey | null> {
+    const asked = this.fetchKey(method);
+    this.held = asked;
+    // A failed ask is asked again next time, rather than remembered.
+    asked.then(
+      (key) => {
+        if (key !== null) this.notTheDevicesKey.clear();
+      },
+      () => {
+        if (this.held === asked) this.held = null;
+      },
+    );
+    return asked;
+  }
+
+  private async fetchKey(method: 'GET' | 'POST'): Promise<HeldKey | null> {
+    let answer: SealingKeyAnswer;
+    try {
+      const response = await fetch(new URL(SEALING_KEY_PATH, this.server.origin), {
+        method,
+        headers: { [DEVICE_TOKEN_HEADER]: this.server.token },
+        cache: 'no-store',
+      });
+      answer = (await response.json()) as SealingKeyAnswer;
+    } catch (error) {
+      throw new SealingKeyUnavailable(
+        `The device server cannot be reached for the sealing key; is npm start still running? (${failureText(error)})`,
+      );
+    }
+    if (!answer.ok) throw new SealingKeyUnavailable(answer.error);
+    if (answer.key === null) return null;
+    const raw = bytesFromBase64(answer.key.raw);
+    const key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+    // The key now lives only inside the CryptoKey, which cannot give its bytes back.
+    raw.fill(0);
+    return { id: answer.key.id, key };
+  }
+}
+
+let source: SealingKeySource | null = null;
+
+/** Where this context asks for the device's sealing key: once, when it installs its platform. */
+export function askSealingKeyOf(server: DeviceServerAccess): void {
+  source = new SealingKeySource(server);
+}
+
+function keys(): SealingKeySource {
+  if (source === null)
+    throw new Error("This context has not been told where the device's sealing key is");
+  return source;
 }
 
 const encoder = new TextEncoder();
 
-/** `text` sealed with the key of the database behind `db`, to be kept on that same connection. */
-export async function seal(db: IDBDatabase, label: string, text: string): Promise<SealedText> {
+/** `text` sealed with the device's key, bound to `label` (the value's place). */
+export async function seal(label: string, text: string): Promise<SealedText> {
+  const { id, key } = await keys().forSealing();
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: encoder.encode(label) },
-    await deviceKey(db),
+    key,
     encoder.encode(text),
   );
-  return { iv, data };
+  return { iv, data, keyId: id };
 }
 
-/** A sealed text read on `db`, opened with the key of that database. */
-export async function unseal(db: IDBDatabase, label: string, sealed: SealedText): Promise<string> {
-  const key = await deviceKey(db);
-  let plain: ArrayBuffer;
+/**
+ * A sealed text opened, or null when it cannot be: sealed by a key the device has no more (or by
+ * an earlier build's key), bound to another place, or damaged.
+ */
+export async function unseal(label: string, sealed: SealedText): Promise<string | null> {
+  if (sealed.keyId === undefined) return null;
+  const key = await keys().forOpening(sealed.keyId);
+  if (key === null) return null;
   try {
-    plain = await crypto.subtle.decrypt(
+    const plain = await crypto.subtle.decrypt(
       {
         name: 'AES-GCM',
         iv: sealed.iv as Uint8Array<ArrayBuffer>,
@@ -81,10 +168,8 @@ export async function unseal(db: IDBDatabase, label: string, sealed: SealedText)
       key,
       sealed.data,
     );
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   } catch {
-    throw new Error(
-      `The protected value "${label}" cannot be opened: it was not sealed by this device's key`,
-    );
+    return null;
   }
-  return new TextDecoder('utf-8', { fatal: true }).decode(plain);
 }

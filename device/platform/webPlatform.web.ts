@@ -3,6 +3,7 @@ import type { Platform } from '../../src/platform/context';
 import { deviceClock } from './clock.web';
 import { DeviceHttpClient, type DeviceServerAccess } from './httpClient.web';
 import type { WebSchedulerBridge } from './scheduler.web';
+import { askSealingKeyOf } from './sealing.web';
 import { WebPreferences, WebProtectedStorage } from './settingsStore.web';
 import { WebWidgetBridge } from './widgetBridge.web';
 import { runtimeReport } from '../../src/platform/unhandledFailures';
@@ -12,6 +13,7 @@ export function webPlatform(options: {
   server: DeviceServerAccess;
   scheduler: WebSchedulerBridge;
 }): Platform {
+  askSealingKeyOf(options.server);
   return {
     widgetBridge: new WebWidgetBridge(options.context),
     protectedStorage: new WebProtectedStorage(),

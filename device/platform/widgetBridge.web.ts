@@ -15,7 +15,8 @@ import {
 } from '../../src/platform/widgetKeys';
 import { STORES, allEntries, putValue, withConnection } from './database.web';
 import { announce } from './deviceEvents.web';
-import { seal, unseal, type SealedText } from './sealing.web';
+import { legacyValuesMoved } from './legacySealing.web';
+import { SealingKeyUnavailable, isSealedText, seal, unseal, type SealedText } from './sealing.web';
 import { toWire, type WireValue } from '../../src/platform/typedWire';
 import { fromStored } from './storedValue.web';
 
@@ -44,13 +45,11 @@ export class WebWidgetBridge implements WidgetBridge {
     if (!isWidgetKey(key)) throw new Error(`The widgets know no key named ${String(key)}`);
     if (WIDGET_KEYS[key] !== value.type)
       throw new TypeError(`${key} holds ${WIDGET_KEYS[key]} values, not ${value.type}`);
-    await withConnection(async (db) => {
-      const record: WidgetRecord =
-        SEALED_KEYS.has(key) && value.type === 'text'
-          ? { type: 'text', sealed: await seal(db, sealLabel(key), value.value) }
-          : toWire(key, value);
-      await putValue(STORES.widgetStore, key, record, db);
-    });
+    const record: WidgetRecord =
+      SEALED_KEYS.has(key) && value.type === 'text'
+        ? { type: 'text', sealed: await seal(sealLabel(key), value.value) }
+        : toWire(key, value);
+    await putValue(STORES.widgetStore, key, record);
     announce({ kind: 'widget-written', key, context: this.context });
     return true;
   }
@@ -76,25 +75,31 @@ export interface WidgetStoreRead {
   damaged: Set<WidgetKey>;
 }
 
-async function openRecord(db: IDBDatabase, key: WidgetKey, record: unknown): Promise<TypedValue> {
-  if (typeof record === 'object' && record !== null && 'sealed' in record)
-    return { type: 'text', value: await unseal(db, sealLabel(key), record.sealed as SealedText) };
+async function openRecord(key: WidgetKey, record: unknown): Promise<TypedValue> {
+  if (typeof record === 'object' && record !== null && 'sealed' in record) {
+    const text = isSealedText(record.sealed) ? await unseal(sealLabel(key), record.sealed) : null;
+    if (text === null)
+      throw new Error(`The sealed value of ${key} cannot be opened by this device`);
+    return { type: 'text', value: text };
+  }
   return fromStored(key, record);
 }
 
 /** The whole widget store, as the home screen and the inspector show it. */
 export function readWidgetStore(): Promise<WidgetStoreRead> {
   return withConnection(async (db) => {
+    await legacyValuesMoved(db);
     const entries = await allEntries<unknown>(STORES.widgetStore, db);
     const read: WidgetStoreRead = { values: new Map(), damaged: new Set() };
     await Promise.all(
       entries.map(async ([key, record]) => {
         if (typeof key !== 'string' || !isWidgetKey(key)) return;
         try {
-          read.values.set(key, await openRecord(db, key, record));
+          read.values.set(key, await openRecord(key, record));
         } catch (error) {
-          // A failure of the database itself (its connection closing, say) is no damaged record.
-          if (error instanceof DOMException) throw error;
+          // A failure of the database itself (its connection closing, say), or a sealing key the
+          // device server cannot hand over now, is no damaged record.
+          if (error instanceof DOMException || error instanceof SealingKeyUnavailable) throw error;
           read.damaged.add(key);
         }
       }),

@@ -16,13 +16,16 @@ import {
   DEMO_PATH,
   DEVICE_TOKEN_HEADER,
   HTTP_ENDPOINT_PATH,
+  SEALING_KEY_PATH,
   type DeviceBoot,
   type EndpointAnswer,
   type EndpointRequest,
+  type SealingKeyAnswer,
 } from '../protocol';
 import { handleDemoControl } from './demoControl';
 import { DEFAULT_DEADLINE_MS } from './httpClient.node';
 import type { DemoState } from './demoData';
+import type { SealingKeyFile } from './sealingKeyFile';
 import { RefusedUrlError, urlUnderServiceBase } from './servicePolicy';
 
 export interface DeviceServerOptions {
@@ -35,6 +38,8 @@ export interface DeviceServerOptions {
   demo?: DemoState;
   /** 0 for any free port. */
   port: number;
+  /** Where the device's sealing key is kept; handed only to the pages this server served. */
+  sealingKeys: SealingKeyFile;
 }
 
 export interface DeviceServer {
@@ -166,6 +171,25 @@ function withCeiling<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, ceiling]).finally(() => clearTimeout(timer));
 }
 
+/** The sealing key for a page of the device: GET the stored one, POST the stored one or a new one. */
+async function sealingKeyEndpoint(
+  req: IncomingMessage,
+  res: ServerResponse,
+  keys: SealingKeyFile,
+): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'POST')
+    throw new HttpError(405, 'The sealing key is read with GET and made with POST');
+  let answer: SealingKeyAnswer;
+  try {
+    const key = req.method === 'POST' ? await keys.readOrMake() : await keys.read();
+    answer = { ok: true, key: key && { id: key.id, raw: key.raw.toString('base64') } };
+  } catch (error) {
+    // The texts name the file and what failed, never the key's bytes.
+    answer = { ok: false, error: failureText(error) };
+  }
+  sendJson(res, answer.ok ? 200 : 500, answer);
+}
+
 function bootElement(boot: DeviceBoot): string {
   const json = JSON.stringify(boot).replace(/</g, '\\u003c');
   return `<script type="application/json" id="${BOOT_ELEMENT_ID}">${json}</script>`;
@@ -272,10 +296,15 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     } catch {
       throw new HttpError(400, 'Malformed request target');
     }
-    if (pathname === HTTP_ENDPOINT_PATH || pathname === DEMO_PATH) {
+    if (
+      pathname === HTTP_ENDPOINT_PATH ||
+      pathname === DEMO_PATH ||
+      pathname === SEALING_KEY_PATH
+    ) {
       if (!hasToken(req))
         throw new HttpError(403, 'This endpoint answers only the device page it served');
       if (pathname === HTTP_ENDPOINT_PATH) return endpoint(req, res);
+      if (pathname === SEALING_KEY_PATH) return sealingKeyEndpoint(req, res, options.sealingKeys);
       if (!options.demo) throw new HttpError(404, 'The demo service is not running');
       const body = req.method === 'POST' ? await readJsonBody(req) : undefined;
       const result = handleDemoControl(

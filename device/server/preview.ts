@@ -12,6 +12,7 @@ import { makeLoopbackCertificates } from './certificates';
 import { DemoState } from './demoData';
 import { startDemoService, type DemoService } from './demoService';
 import { startDeviceServer } from './deviceServer';
+import { SealingKeyFile, deviceConfigDir } from './sealingKeyFile';
 
 const projectRoot = path.resolve(__dirname, '../..');
 
@@ -24,6 +25,8 @@ export interface PreviewOptions {
   serviceBaseUrl?: string;
   /** Where the page is built; without it, a fresh folder of this preview's own, removed at close. */
   buildDir?: string;
+  /** Where the device server keeps the sealing key; without it, `deviceConfigDir()`. */
+  configDir?: string;
 }
 
 export interface RunningPreview {
@@ -96,6 +99,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       httpClient,
       demo: demo?.state,
       port: options.port,
+      sealingKeys: new SealingKeyFile(options.configDir ?? deviceConfigDir()),
     });
     return {
       url: device.url,

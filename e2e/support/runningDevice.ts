@@ -1,6 +1,8 @@
 /**
  * The device preview as `npm start` runs it, started as a child process on a free port with its
- * own build directory, for one test file. `stop()` ends it and waits until it has exited.
+ * own build directory and its own config folder (where the device server keeps the device's
+ * sealing key), for one test file: no test touches the real user's config folder. `stop()` ends
+ * it and waits until it has exited.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -13,6 +15,8 @@ const STARTUP_LIMIT_MS = 60_000;
 export interface RunningDevice {
   /** http://127.0.0.1:<port>/ */
   url: string;
+  /** The config folder the device server keeps its files in. */
+  configDir: string;
   /** What the process printed so far. */
   output(): string;
   stop(): Promise<void>;
@@ -20,7 +24,9 @@ export interface RunningDevice {
 
 /**
  * `env` is added to the environment; the service variables of the outer shell are not passed on.
- * With `asNpmStart` the device is left to choose where it builds, as `npm start` does.
+ * With `asNpmStart` the device is left to choose where it builds, as `npm start` does. Without a
+ * TOLVANE_DEVICE_CONFIG_DIR of the test's own, the device gets a fresh config folder, removed at
+ * `stop()`.
  */
 export async function startDevice(
   env: Record<string, string> = {},
@@ -32,12 +38,16 @@ export async function startDevice(
   const inherited = { ...process.env };
   delete inherited.TOLVANE_SERVICE_BASE_URL;
   delete inherited.NODE_EXTRA_CA_CERTS;
+  delete inherited.TOLVANE_DEVICE_CONFIG_DIR;
+  const ownConfigDir = env.TOLVANE_DEVICE_CONFIG_DIR === undefined;
+  const configDir =
+    env.TOLVANE_DEVICE_CONFIG_DIR ?? (await mkdtemp(path.join(os.tmpdir(), 'tolvane-config-')));
   const child: ChildProcess = spawn(
     path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
     ['device/server/start.ts', ...(buildDir === undefined ? [] : ['--build-dir', buildDir])],
     {
       cwd: projectRoot,
-      env: { ...inherited, PORT: '0', ...env },
+      env: { ...inherited, PORT: '0', TOLVANE_DEVICE_CONFIG_DIR: configDir, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -50,6 +60,7 @@ export async function startDevice(
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
     if (buildDir !== undefined) await rm(buildDir, { recursive: true, force: true });
+    if (ownConfigDir) await rm(configDir, { recursive: true, force: true });
   };
 
   try {
@@ -71,7 +82,7 @@ export async function startDevice(
         reject(new Error(`npm start ended before the device was up:\n${output}`));
       });
     });
-    return { url, output: () => output, stop };
+    return { url, configDir, output: () => output, stop };
   } catch (error) {
     await stop();
     throw error;

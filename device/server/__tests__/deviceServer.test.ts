@@ -8,9 +8,15 @@ import { API_KEY_MAX_LENGTH } from '../../../test/support/apiKeyCases';
 import { startHttpsTestServer, type TestServer } from '../../../test/support/httpsTestServer';
 import { createTestCa, type TestCa } from '../../../test/support/testCa';
 import { startTestService, type TestService } from '../../../test/support/testService';
-import { DEVICE_TOKEN_HEADER, HTTP_ENDPOINT_PATH, type EndpointAnswer } from '../../protocol';
+import {
+  DEVICE_TOKEN_HEADER,
+  HTTP_ENDPOINT_PATH,
+  SEALING_KEY_PATH,
+  type EndpointAnswer,
+} from '../../protocol';
 import { startDeviceServer, type DeviceServer } from '../deviceServer';
 import { NodeHttpClient } from '../httpClient.node';
+import { SealingKeyFile } from '../sealingKeyFile';
 
 const KEY = 'k3y-that-must-stay-secret';
 
@@ -60,11 +66,14 @@ const get = (url: string) => ({
 });
 
 let staticDir: string;
+/** The device server's config folder: a temporary one, never the user's. */
+let configDir: string;
 let service: TestService;
 let server: DeviceServer;
 
 beforeAll(async () => {
   staticDir = await mkdtemp(path.join(os.tmpdir(), 'device-static-'));
+  configDir = await mkdtemp(path.join(os.tmpdir(), 'device-config-'));
   await mkdir(path.join(staticDir, 'assets'));
   await writeFile(
     path.join(staticDir, 'index.html'),
@@ -79,6 +88,7 @@ beforeAll(async () => {
     serviceBaseUrl: service.baseUrl,
     httpClient: service.httpClient,
     port: 0,
+    sealingKeys: new SealingKeyFile(configDir),
   });
 });
 
@@ -86,6 +96,7 @@ afterAll(async () => {
   await server?.close();
   await service?.close();
   await rm(staticDir, { recursive: true, force: true });
+  await rm(configDir, { recursive: true, force: true });
   await rm(path.join(path.dirname(staticDir), 'outside-the-build.txt'), { force: true });
 });
 
@@ -104,6 +115,7 @@ describe('the page', () => {
       serviceBaseUrl: service.baseUrl,
       httpClient: service.httpClient,
       port: 0,
+      sealingKeys: new SealingKeyFile(configDir),
     });
     await other.close();
     expect(other.token).not.toBe(server.token);
@@ -217,6 +229,7 @@ describe('the HTTP endpoint', () => {
         serviceBaseUrl: service.baseUrl,
         httpClient: leaky,
         port: 0,
+        sealingKeys: new SealingKeyFile(configDir),
       });
       try {
         const answer = await ask(own, {
@@ -233,6 +246,37 @@ describe('the HTTP endpoint', () => {
       }
     },
   );
+});
+
+describe('the sealing key', () => {
+  const keyCall = (method: string, headers: Record<string, string> = {}) =>
+    request(server, SEALING_KEY_PATH, {
+      method,
+      headers: { [DEVICE_TOKEN_HEADER]: server.token, ...headers },
+    });
+
+  it('is none until a page asks for one to seal with; then every page is handed the same', async () => {
+    const before = await keyCall('GET');
+    expect([before.status, JSON.parse(before.body)]).toEqual([200, { ok: true, key: null }]);
+    const made = await keyCall('POST');
+    const again = await keyCall('POST');
+    const read = await keyCall('GET');
+    const { key } = JSON.parse(made.body) as { key: { id: string; raw: string } };
+    expect(Buffer.from(key.raw, 'base64')).toHaveLength(32);
+    expect([again.body, read.body]).toEqual([made.body, made.body]);
+    expect(made.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['without a token', { [DEVICE_TOKEN_HEADER]: '' }, 'GET', 403],
+    ["with another start's token", { [DEVICE_TOKEN_HEADER]: 'x'.repeat(43) }, 'POST', 403],
+    ['for another host', { host: 'attacker.example:80' }, 'GET', 421],
+    ['to be deleted', {}, 'DELETE', 405],
+  ])('is refused %s, without a byte of it', async (_, headers, method, status) => {
+    const answer = await keyCall(method, headers);
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toMatch(/"raw"/);
+  });
 });
 
 describe("the HTTP endpoint's requests, made by the app's client rules", () => {
@@ -256,6 +300,7 @@ describe("the HTTP endpoint's requests, made by the app's client rules", () => {
       serviceBaseUrl: base(),
       httpClient: new NodeHttpClient({ extraCaCertificates: [ca.certPem] }),
       port: 0,
+      sealingKeys: new SealingKeyFile(configDir),
     });
   });
   afterAll(async () => {
@@ -338,6 +383,7 @@ describe("the HTTP endpoint's requests, made by the app's client rules", () => {
       serviceBaseUrl: base(),
       httpClient: new NodeHttpClient({ extraCaCertificates: [ca.certPem], deadlineMs: 400 }),
       port: 0,
+      sealingKeys: new SealingKeyFile(configDir),
     });
     try {
       const answer = await ask(hurried, get(`${base()}/trickle`));
