@@ -42,7 +42,13 @@ export function ActionTooltip({
   return (
     <View style={styles.anchor}>
       {visible && (
-        <View pointerEvents="none" style={styles.beside}>
+        // The action's own name says what the bubble shows: a reader hears it once, with the action.
+        <View
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          style={styles.beside}
+        >
           <View
             style={[
               styles.bubble,
@@ -50,7 +56,6 @@ export function ActionTooltip({
             ]}
           >
             <Text
-              accessibilityLiveRegion="polite"
               numberOfLines={1}
               selectable={false}
               variant="labelLarge"

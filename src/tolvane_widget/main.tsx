@@ -5,7 +5,17 @@
  * background context loads no UI code.
  */
 import * as React from 'react';
-import { Animated, AppState, Easing, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  AppState,
+  Easing,
+  Platform,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -51,6 +61,7 @@ import {
   ERROR_RED,
   FIELD_BACKGROUND,
   FIELD_OUTLINE,
+  HELP_TEXT_COLOR,
   HINT_COLOR,
   LABEL_COLOR,
   SAVE_BUTTON_TEXT,
@@ -342,6 +353,26 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
     this.setState({ colorIndex });
   }
 
+  /** Each chip's view, to take the focus when the arrow keys choose it. */
+  private readonly chipViews = ACCENT_CHOICES.map(() => React.createRef<View>());
+  /** The chip that has the keyboard's focus, the one the arrow keys move from. */
+  private focusedChip: number | null = null;
+
+  /**
+   * The arrow keys move the choice, and the focus with it, to the next chip or the one before,
+   * round the row: the chips are one radio group, one stop for the Tab key.
+   */
+  private readonly _onChipKey = (event: NativeSyntheticEvent<{ key: string }>): void => {
+    const step = _CHIP_STEPS[event.nativeEvent.key];
+    if (step === undefined || !_ROVING_CHIP_FOCUS) return;
+    event.preventDefault();
+    const count = ACCENT_CHOICES.length;
+    const from = this.focusedChip ?? _chipTabStop(this.state.colorIndex);
+    const next = (from + step + count) % count;
+    this._onColorTap(ACCENT_CHOICES[next]!.index);
+    this.chipViews[next]!.current?.focus();
+  };
+
   override render(): React.ReactElement {
     const { apiKeyText, colorIndex, isRefreshing, isLoading, refreshEnded, clockReading } =
       this.state;
@@ -378,18 +409,22 @@ export class SettingsScreen extends React.Component<Record<string, never>, _Sett
             />
             <Text style={styles.label}>アクセントカラー</Text>
             <View
+              onKeyDown={this._onChipKey}
               style={styles.chipRow}
               accessibilityRole="radiogroup"
               accessibilityLabel="アクセントカラー"
             >
-              {ACCENT_CHOICES.map((choice) => (
+              {ACCENT_CHOICES.map((choice, at) => (
                 <_ColorChip
                   key={choice.label}
+                  ref={this.chipViews[at]!}
                   color={choice.color}
                   label={choice.label}
                   caption={choice.caption}
                   selected={colorIndex === choice.index}
+                  tabStop={at === _chipTabStop(colorIndex)}
                   onTap={() => this._onColorTap(choice.index)}
+                  onFocus={() => (this.focusedChip = at)}
                 />
               ))}
             </View>
@@ -466,12 +501,39 @@ function RefreshIcon({ size, color }: { size: number; color: string }): React.Re
   );
 }
 
+/** Which way each arrow key moves the choice among the colour chips. */
+const _CHIP_STEPS: Readonly<Record<string, 1 | -1>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
+
+/**
+ * Whether the colour chips are one stop for the Tab key whose arrow keys move the choice, as a
+ * radio group is on the web. React Native hands keys to views on Android only behind an
+ * experimental switch, so there each chip keeps a focus of its own, as Android's radio buttons do.
+ */
+const _ROVING_CHIP_FOCUS = Platform.OS === 'web';
+
+/** The chip the Tab key stops at: the chosen one, or the first while neither is chosen. */
+function _chipTabStop(colorIndex: bigint): number {
+  return Math.max(
+    0,
+    ACCENT_CHOICES.findIndex((choice) => choice.index === colorIndex),
+  );
+}
+
 interface _ColorChipProps {
   color: string;
   label: string;
   caption: string;
   selected: boolean;
+  /** Whether the Tab key stops at this chip (where the chips are one stop). */
+  tabStop: boolean;
   onTap: () => void;
+  onFocus: () => void;
+  ref: React.Ref<View>;
 }
 
 /** One accent colour to pick. A change of selection moves its border linearly over 150 ms. */
@@ -480,7 +542,10 @@ const _ColorChip = function ColorChip({
   label,
   caption,
   selected,
+  tabStop,
   onTap,
+  onFocus,
+  ref,
 }: _ColorChipProps): React.ReactElement {
   const [selection] = React.useState(() => new Animated.Value(selected ? 1 : 0));
   const shownSelected = React.useRef(selected);
@@ -504,7 +569,10 @@ const _ColorChip = function ColorChip({
   };
   return (
     <TouchableRipple
+      ref={ref}
       onPress={onTap}
+      onFocus={onFocus}
+      tabIndex={_ROVING_CHIP_FOCUS ? (tabStop ? 0 : -1) : undefined}
       borderless
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
@@ -557,5 +625,5 @@ const styles = StyleSheet.create({
   saveLabel: { fontWeight: '600' },
   status: { fontSize: 12, marginTop: 12 },
   spacer: { flexGrow: 1, minHeight: 24 },
-  help: { fontSize: 11, lineHeight: 11 * 1.6, color: HINT_COLOR },
+  help: { fontSize: 11, lineHeight: 11 * 1.6, color: HELP_TEXT_COLOR },
 });

@@ -13,7 +13,14 @@ export const TITLE_BAR_BACKGROUND = '#1A1A1A';
 export const FIELD_BACKGROUND = '#1A1A1A';
 export const FIELD_OUTLINE = '#2D2D2D';
 export const LABEL_COLOR = '#9CA3AF';
-export const HINT_COLOR = '#6B7280';
+/**
+ * The key field's hint and the help text: the screen's grey raised, keeping its hue, to the
+ * nearest that reads at 4.5:1 on what lies behind each (4.51:1 on the field, 4.56:1 on the screen),
+ * so both stay legible to a user with low vision; the grey they were drawn in, #6B7280, gave only
+ * 3.60:1 and 4.02:1.
+ */
+export const HINT_COLOR = '#7B8290';
+export const HELP_TEXT_COLOR = '#737B8A';
 /** The status line's colour for a failure, whatever the accent. */
 export const ERROR_RED = '#FF5252';
 export const SAVE_BUTTON_TEXT = '#0D0D0D';

@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  userEvent,
+} from '@testing-library/react-native';
 import { AppState, StyleSheet } from 'react-native';
 import { systemClock } from '../../platform/clock';
 import { installPlatform } from '../../platform/context';
@@ -25,7 +32,9 @@ import { SERVICE_DAY } from '../../../test/support/testService';
 const TEAL = '#6EE7B7';
 const SKY_BLUE = '#80CAEE';
 const ERROR_RED = '#FF5252';
-const HINT_COLOR = '#6B7280';
+/** The screen's grey, raised to read at 4.5:1: the key field's hint on the field, the help text on the screen. */
+const HINT_COLOR = '#7B8290';
+const HELP_TEXT_COLOR = '#737B8A';
 
 // Fake timers for the whole file: the toolkit's animations and hints run on the test's time, each
 // step of it inside act(), and no case waits on the machine's clock.
@@ -64,6 +73,8 @@ const tealChip = () => screen.getByRole('radio', { name: 'Teal デフォルト' 
 const skyChip = () => screen.getByRole('radio', { name: 'Sky Blue Vaskori 系' });
 const saveButton = () => screen.getByRole('button', { name: '保存してウィジェット更新' });
 const refreshButton = () => screen.queryByRole('button', { name: '今すぐ更新' });
+/** The refresh button's tooltip, which is drawn but hidden from assistive technology. */
+const tooltip = () => screen.queryByText('今すぐ更新', { includeHiddenElements: true });
 const progress = () => screen.queryByRole('progressbar');
 const statusLine = () => screen.queryByText(/^(更新中|更新完了|エラー)/);
 const backgroundOf = (testID: string) =>
@@ -102,19 +113,22 @@ describe('first start', () => {
 
   it('names the refresh button in a tooltip on a long press', async () => {
     const user = await showApp();
-    expect(screen.queryByText('今すぐ更新')).toBeNull();
+    expect(tooltip()).toBeNull();
     await user.longPress(refreshButton()!);
-    expect(screen.getByText('今すぐ更新')).toBeOnTheScreen();
+    expect(tooltip()).toBeOnTheScreen();
   });
 
   it('names the refresh button in a tooltip while it has the focus, and the colour chips as a group', async () => {
     await showApp();
     fireEvent(refreshButton()!, 'focus');
     await settle();
-    expect(screen.getByText('今すぐ更新')).toBeOnTheScreen();
+    expect(tooltip()).toBeOnTheScreen();
+    // The button's own name says it: a reader hears it once, never announced again by the bubble.
+    expect(isHiddenFromAccessibility(tooltip()!)).toBe(true);
+    expect(tooltip()).not.toHaveProp('accessibilityLiveRegion');
     fireEvent(refreshButton()!, 'blur');
     await settle();
-    expect(screen.queryByText('今すぐ更新')).toBeNull();
+    expect(tooltip()).toBeNull();
     expect(screen.getByLabelText('アクセントカラー')).toHaveProp('accessibilityRole', 'radiogroup');
   });
 });
@@ -816,7 +830,7 @@ describe("the screen's colours", () => {
     [
       'the help text',
       () => screen.getByText(/^ウィジェットは15分ごとに自動更新されます。/),
-      { color: '#6B7280' },
+      { color: HELP_TEXT_COLOR },
     ],
     ['the save text', () => screen.getByText('保存してウィジェット更新'), { color: '#0D0D0D' }],
   ])('%s', async (_element, element, colours) => {
