@@ -1,15 +1,20 @@
 /**
- * The device preview for keyboard and screen-reader users: axe-core finds nothing on the desktop
- * page or on any tab of the phone-sized one, after a save and with the service failing; the widgets
- * are named in Japanese by all they show; the tab bar follows the WAI-ARIA tabs pattern; the
- * refresh button's name shows on keyboard focus inside a whole focus ring; the accent colours are a
- * named group and the demo's habit chips say whether each habit is checked.
+ * The device preview for keyboard and screen-reader users, held to WCAG 2.2 AA: axe-core finds
+ * nothing on the desktop page or on any tab of a phone-sized one, after a save and with the
+ * service failing; every control is at least 24×24 px; every Tab stop is seen whole, clear of the
+ * tab bar and with its focus ring uncut; a widget's tap takes the focus to the app's screen; the
+ * widgets are named in Japanese by all they show; the tab bar follows the WAI-ARIA tabs pattern and
+ * the accent colours the radio group pattern; the refresh button's name shows on keyboard focus
+ * inside a whole focus ring without being announced over the button; the settings screen's greys
+ * reach 4.5:1; and the demo's habit chips say whether each habit is checked.
  */
-import type { Browser, Page } from 'playwright-core';
-import { axeFindings, isTheHelpTextsFixedGrey } from './support/axe';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { axeFindings } from './support/axe';
 import { PHONE_VIEWPORT } from './support/browser';
 import { typeKeyAndSave } from './support/devicePage';
 import { deviceSession } from './support/deviceSession';
+import { tabStops } from './support/focusStops';
+import { contrast } from './support/legibility';
 import { startDevice, type RunningDevice } from './support/runningDevice';
 
 let device: RunningDevice;
@@ -23,8 +28,20 @@ deviceSession(
 
 const TABS = ['App', 'Home screen', 'Inspector', 'Demo'];
 const refreshIn = (on: Page) => on.getByRole('button', { name: '今すぐ更新' }).click();
-const findings = async (on: Page) =>
-  (await axeFindings(on)).filter((f) => !isTheHelpTextsFixedGrey(f));
+const findings = axeFindings;
+/** The window sizes with a tab bar: a large phone's and a small one's. */
+const PHONE_SIZES = [
+  [PHONE_VIEWPORT.width, PHONE_VIEWPORT.height],
+  [360, 640],
+] as const;
+
+/** A page of the device in a window of its own size, closed with its context. */
+async function openAt(width: number, height: number): Promise<Page> {
+  const opened = await (await browser.newContext({ viewport: { width, height } })).newPage();
+  await opened.goto(device.url);
+  return opened;
+}
+const tabIn = (on: Page, name: string) => on.getByRole('tab', { name: new RegExp(`^${name}`) });
 
 /** A save, and its refresh ended: with every part's data, or saying which had none. */
 async function saved(on: Page) {
@@ -61,21 +78,123 @@ test('at 1440×900 axe finds nothing, after a save and with the inbox failing', 
   await answering(page);
 });
 
-test('at 412×915 axe finds nothing on any tab, after a save and with the inbox failing', async () => {
-  const phone = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
-  try {
-    await phone.goto(device.url);
-    await saved(phone);
-    for (const state of ['saved', 'failing']) {
-      if (state === 'failing') await failing(phone, true);
-      for (const tab of TABS) {
-        await phone.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
-        expect([state, tab, await findings(phone)]).toEqual([state, tab, []]);
+test.each(PHONE_SIZES)(
+  'at %i×%i axe finds nothing on any tab, after a save and with the inbox failing',
+  async (width, height) => {
+    const phone = await openAt(width, height);
+    try {
+      await saved(phone);
+      for (const state of ['saved', 'failing']) {
+        if (state === 'failing') await failing(phone, true);
+        for (const tab of TABS) {
+          await tabIn(phone, tab).click();
+          expect([state, tab, await findings(phone)]).toEqual([state, tab, []]);
+        }
+        if (state === 'failing') {
+          await tabIn(phone, 'Demo').click();
+          await answering(phone);
+        }
       }
+    } finally {
+      await phone.context().close();
     }
-  } finally {
-    await phone.context().close();
-  }
+  },
+);
+
+/** Every control drawn on the page that is narrower or lower than 24 px, with its size. */
+const tooSmall = (on: Page) =>
+  on.evaluate(() =>
+    Array.from(
+      document.querySelectorAll(
+        'button, input, textarea, select, a[href], [role="button"], [role="tab"], [role="radio"], [role="switch"], [role="checkbox"], [tabindex="0"]',
+      ),
+    )
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width * box.height > 0 && (box.width < 24 || box.height < 24))
+      .map(
+        ({ control, box }) =>
+          `${control.getAttribute('aria-label') ?? control.textContent}: ${box.width.toFixed(1)}×${box.height.toFixed(1)}`,
+      ),
+  );
+
+describe('every control is at least 24×24 px', () => {
+  test('at 1440×900', async () => {
+    await page.getByRole('region', { name: 'Demo service' }).waitFor();
+    expect(await tooSmall(page)).toEqual([]);
+  });
+
+  test.each(PHONE_SIZES)('on every tab at %i×%i', async (width, height) => {
+    const phone = await openAt(width, height);
+    try {
+      await phone.getByText(/^Inbox · \d+ unread$/).waitFor({ state: 'attached' });
+      for (const tab of TABS) {
+        await tabIn(phone, tab).click();
+        expect([tab, await tooSmall(phone)]).toEqual([tab, []]);
+      }
+    } finally {
+      await phone.context().close();
+    }
+  });
+});
+
+describe('every Tab stop is seen whole: in the window, clear of the tab bar, its ring uncut', () => {
+  test('at 1440×900, through the whole page', async () => {
+    const body = page.locator('body');
+    const stops = await tabStops(page, page.getByRole('button', { name: 'Erase device' }), body);
+    expect(stops.length).toBeGreaterThan(80);
+    // And back, where the browser scrolls each control in from the top.
+    const back = await tabStops(page, null, body, 'Shift+Tab');
+    expect(back.length).toBeGreaterThan(80);
+    expect([...stops, ...back].filter((stop) => stop.hidden !== null)).toEqual([]);
+  });
+
+  test.each(PHONE_SIZES)('on every tab at %i×%i', async (width, height) => {
+    const phone = await openAt(width, height);
+    try {
+      await phone.getByText(/^Inbox · \d+ unread$/).waitFor({ state: 'attached' });
+      for (const tab of TABS) {
+        await tabIn(phone, tab).click();
+        const panel = phone.locator(`#${await tabIn(phone, tab).getAttribute('aria-controls')}`);
+        const stops = await tabStops(phone, tabIn(phone, tab), panel);
+        const back = await tabStops(phone, null, panel, 'Shift+Tab');
+        expect([tab, stops.length > 0, back.length]).toEqual([tab, true, stops.length]);
+        expect([tab, [...stops, ...back].filter((stop) => stop.hidden !== null)]).toEqual([
+          tab,
+          [],
+        ]);
+      }
+    } finally {
+      await phone.context().close();
+    }
+  });
+});
+
+describe("a widget's tap takes the focus to the app's screen", () => {
+  const inApp = (on: Page) =>
+    on.getByRole('region', { name: 'App' }).evaluate((app) => app.contains(document.activeElement));
+
+  test.each([
+    ['Enter', 412, 915],
+    ['a click', 412, 915],
+    ['Enter', 1024, 768],
+    ['a click', 1440, 900],
+  ] as const)('by %s at %i×%i, and the next Tab stays in it', async (how, width, height) => {
+    const on = await openAt(width, height);
+    try {
+      if (width < 800) await tabIn(on, 'Home screen').click();
+      const widget = on.getByRole('group', { name: 'パルス' }).getByRole('button');
+      if (how === 'Enter') {
+        await widget.focus();
+        await on.keyboard.press('Enter');
+      } else await widget.click();
+      await on.getByRole('region', { name: 'App' }).waitFor({ state: 'visible' });
+      expect(await inApp(on)).toBe(true);
+      await on.keyboard.press('Tab');
+      expect(await inApp(on)).toBe(true);
+    } finally {
+      await on.context().close();
+    }
+  });
 });
 
 test('each widget is one button named in Japanese by all it shows', async () => {
@@ -176,13 +295,80 @@ test("the refresh button's name shows on keyboard focus, inside a whole focus ri
     return { style: style.outlineStyle, cut };
   });
   expect(clipped).toEqual({ style: expect.not.stringMatching(/^none$/), cut: [] });
+  // The name is the button's own: the tooltip shows it and says nothing over it.
+  expect(
+    await tip.evaluate((t) => ({
+      live: t.closest('[aria-live]')?.getAttribute('aria-live') ?? null,
+      hidden: t.closest('[aria-hidden="true"]') !== null,
+    })),
+  ).toEqual({ live: null, hidden: true });
   await page.keyboard.press('Tab');
   await tip.waitFor({ state: 'detached' });
 });
 
-test('the accent colours are one named group; each habit chip says whether it is checked', async () => {
+test('the accent colours are one radio group: one Tab stop, the arrow keys move the selection', async () => {
+  await page.locator('[data-testid="settings-screen"][aria-busy="false"]').waitFor();
   const colours = page.getByRole('radiogroup', { name: 'アクセントカラー' });
   expect(await colours.getByRole('radio').count()).toBe(2);
+  const focused = () =>
+    page.evaluate(() => {
+      const at = document.activeElement;
+      return at?.getAttribute('aria-label') ?? at?.textContent ?? null;
+    });
+  const checked = () =>
+    colours.getByRole('radio', { checked: true }).evaluateAll((r) => r.map((e) => e.ariaLabel));
+  const teal = colours.getByRole('radio', { name: 'Teal デフォルト' });
+  expect(await checked()).toEqual(['Teal デフォルト']);
+  // Into the group by Tab from the key field: the checked chip; the next Tab leaves the group.
+  await page.getByPlaceholder('tolvane_api_key を入力').focus();
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('Teal デフォルト');
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('保存してウィジェット更新');
+  await teal.focus();
+  for (const [key, now] of [
+    ['ArrowRight', 'Sky Blue Vaskori 系'],
+    ['ArrowRight', 'Teal デフォルト'],
+    ['ArrowLeft', 'Sky Blue Vaskori 系'],
+    ['ArrowUp', 'Teal デフォルト'],
+    ['ArrowDown', 'Sky Blue Vaskori 系'],
+  ]) {
+    await page.keyboard.press(key!);
+    expect([key, await focused(), await checked()]).toEqual([key, now, [now]]);
+  }
+  // Now the sky-blue chip is the group's Tab stop.
+  await page.getByPlaceholder('tolvane_api_key を入力').focus();
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('Sky Blue Vaskori 系');
+  await teal.click();
+  expect(await checked()).toEqual(['Teal デフォルト']);
+});
+
+test("the settings screen's help text and the key field's hint reach 4.5:1", async () => {
+  const app = page.getByRole('region', { name: 'App' });
+  /** The colour of a text and of the first opaque background drawn behind its middle. */
+  const look = (text: Locator, pseudo: string | null) =>
+    text.evaluate((e, which) => {
+      const box = e.getBoundingClientRect();
+      const behind = document
+        .elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        .map((at) => getComputedStyle(at).backgroundColor)
+        .find((color) => color !== 'rgba(0, 0, 0, 0)');
+      return { color: getComputedStyle(e, which).color, behind: behind ?? 'nothing' };
+    }, pseudo);
+  const help = await look(app.getByText(/^ウィジェットは15分ごとに自動更新されます。/), null);
+  const field = app.getByPlaceholder('tolvane_api_key を入力');
+  const typed = await field.inputValue();
+  await field.fill('');
+  const hint = await look(field, '::placeholder');
+  await field.fill(typed);
+  expect({
+    help: contrast(help.color, help.behind) >= 4.5,
+    hint: contrast(hint.color, hint.behind) >= 4.5,
+  }).toEqual({ help: true, hint: true });
+});
+
+test('each habit chip says whether it is checked', async () => {
   const chip = (pressed: boolean) =>
     page.getByRole('button', { name: 'Habit 読書 30ページ', exact: true, pressed });
   await chip(false).waitFor();

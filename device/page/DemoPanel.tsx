@@ -64,25 +64,47 @@ export async function resetDemo(server: DeviceServerAccess, today: string): Prom
   await call(server, today, { action: 'reset', date: today });
 }
 
-/** A control of the demo: a toggle when it is given whether it is selected, a plain button else. */
+/**
+ * Gives the element the whole of a text it may show shortened, as its `title` (the pointer's
+ * tooltip). react-native-web writes the attribute, but React Native's types do not have it.
+ */
+function useTitle<Element>(title: string | undefined): React.RefObject<Element | null> {
+  const ref = React.useRef<Element>(null);
+  React.useEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (title === undefined) element?.removeAttribute('title');
+    else element?.setAttribute('title', title);
+  }, [title]);
+  return ref;
+}
+
+/**
+ * A control of the demo: a toggle when it is given whether it is selected, a plain button else. A
+ * chip that may `shorten` gives way to the room its row has, its label cut short with an ellipsis
+ * and whole in its name and its `title`.
+ */
 function Chip({
   label,
   selected,
   onPress,
   accessibilityLabel,
+  shorten = false,
 }: {
   label: string;
   selected?: boolean;
   onPress: () => void;
   accessibilityLabel?: string;
+  shorten?: boolean;
 }) {
+  const titled = useTitle<View>(shorten ? label : undefined);
   return (
     <Pressable
+      ref={titled}
       role="button"
       aria-label={accessibilityLabel}
       aria-pressed={selected}
       onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
+      style={[styles.chip, shorten && styles.chipShortened, selected && styles.chipSelected]}
     >
       {/* A chip wraps as a whole, never a word to a line. */}
       <Text style={[styles.chipText, selected && styles.chipTextSelected]} numberOfLines={1}>
@@ -129,6 +151,16 @@ function AddRow({
 
 const habitLabel = (name: string): string => (name.trim() === '' ? '(blank name)' : name);
 
+/** An article's title on one line, cut short with an ellipsis where it is long and whole in its `title`. */
+function ArticleTitle({ title, isRead }: { title: string; isRead: boolean }) {
+  const titled = useTitle<Text>(title);
+  return (
+    <Text ref={titled} style={[styles.item, isRead && styles.read]} numberOfLines={1}>
+      {isRead ? '　' : '●'} {title}
+    </Text>
+  );
+}
+
 /** Scores the service may send: the scale's 1 to 5, and numbers outside it. */
 const SCORES = [1, 2, 3, 4, 5, 0, 10, 150, -2] as const;
 /** Unread counts the inbox may give in place of its articles' own. */
@@ -172,6 +204,8 @@ export function DemoPanel({ server, today }: { server: DeviceServerAccess; today
   return (
     <Panel
       title="Demo service"
+      // Its rows of 24 px controls stay in view at the top of a desktop's side column.
+      gap={6}
       aside={
         <View style={styles.asideRow}>
           <Text style={styles.aside}>changes show at the next refresh</Text>
@@ -231,12 +265,10 @@ export function DemoPanel({ server, today }: { server: DeviceServerAccess; today
               ))}
             </View>
           </View>
-          {view.articles.length === 0 && <Text style={styles.item}>The inbox is empty.</Text>}
+          {view.articles.length === 0 && <Text style={styles.note}>The inbox is empty.</Text>}
           {view.articles.map((a) => (
             <View key={a.id} style={styles.articleRow}>
-              <Text style={[styles.item, a.isRead && styles.read]} numberOfLines={1}>
-                {a.isRead ? '　' : '●'} {a.title}
-              </Text>
+              <ArticleTitle title={a.title} isRead={a.isRead} />
               <Chip
                 label={a.isRead ? 'Unread' : 'Read'}
                 accessibilityLabel={`Mark ${a.title} ${a.isRead ? 'unread' : 'read'}`}
@@ -253,12 +285,13 @@ export function DemoPanel({ server, today }: { server: DeviceServerAccess; today
           ))}
 
           <Text style={styles.section}>Habits today ({view.date})</Text>
-          <View style={styles.chips}>
+          <View style={styles.habits}>
             {view.habits.map((h) => (
               <View key={h.id} style={styles.habit}>
                 <Chip
                   label={`${h.checked ? '✓ ' : ''}${habitLabel(h.name)}`}
                   accessibilityLabel={`Habit ${habitLabel(h.name)}`}
+                  shorten
                   selected={h.checked}
                   onPress={() =>
                     run({ action: 'setHabitChecked', habitId: h.id, checked: !h.checked })
@@ -317,7 +350,12 @@ const styles = StyleSheet.create({
   modeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowLabel: { color: MUTED, fontSize: 12, width: 110 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 5, flex: 1 },
+  // At least 24 px either way, the least target WCAG 2.2 asks for.
   chip: {
+    minWidth: 24,
+    minHeight: 24,
+    justifyContent: 'center',
+    alignItems: 'center',
     borderWidth: 1,
     borderColor: LINE,
     borderRadius: 999,
@@ -325,13 +363,16 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: '#1a1e23',
   },
+  chipShortened: { flexShrink: 1, alignItems: 'stretch' },
   chipSelected: { borderColor: GOOD, backgroundColor: '#183a2f' },
   chipText: { color: '#c3c9d0', fontSize: 11.5 },
   chipTextSelected: { color: '#eafff6' },
   addRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },
   asideRow: { flexDirection: 'row', gap: 8, alignItems: 'center', flexShrink: 1, flexWrap: 'wrap' },
   articleRow: { flexDirection: 'row', gap: 4, alignItems: 'center' },
-  habit: { flexDirection: 'row', gap: 1 },
+  // The habit chips wrap as a whole, each pair no wider than the panel.
+  habits: { flexDirection: 'row', flexWrap: 'wrap', gap: 5 },
+  habit: { flexDirection: 'row', gap: 2, maxWidth: '100%' },
   // A read article, quieter than an unread one and still 4.5:1 against the panel.
   read: { color: MUTED },
   input: {
@@ -347,4 +388,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#0f1215',
   },
   item: { color: '#b7bec6', fontSize: 12, flex: 1 },
+  note: { color: '#b7bec6', fontSize: 12 },
 });

@@ -101,6 +101,28 @@ function AppScreen() {
 
 type Tab = 'app' | 'home' | 'inspector' | 'demo';
 
+/** Where the user was on the page when a widget's tap opened the app. */
+interface Place {
+  tab: Tab;
+  scrollY: number;
+  sideScrollTop: number;
+}
+/** The page's own entries in the browser's history records. */
+const PLACE = 'tolvaneDevicePlace';
+const APP_OPENED = 'tolvaneDeviceAppOpened';
+
+const historyRecord = (state: unknown): Record<string, unknown> =>
+  typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+
+function isPlace(value: unknown): value is Place {
+  const place = historyRecord(value);
+  return (
+    TABS.some(([tab]) => tab === place.tab) &&
+    typeof place.scrollY === 'number' &&
+    typeof place.sideScrollTop === 'number'
+  );
+}
+
 const TABS: ReadonlyArray<readonly [Tab, string]> = [
   ['app', 'App'],
   ['home', 'Home screen'],
@@ -139,30 +161,107 @@ export function DeviceShell({
   const online = schedulerView?.online ?? true;
   const tabs = layout === 'tabs';
 
-  const select = (next: Tab) => {
-    setTab(next);
+  // Each pane keeps its own place: opened again, it shows where the user left it, or its top the
+  // first time. The layout effect below scrolls there once the pane is drawn.
+  const places = React.useRef(new Map<Tab, number>());
+  const scrollTo = React.useRef<number | null>(null);
+  const select = (next: Tab, at?: number) => {
     if (next === 'home') setHomeSeenAt(Date.now());
-    // Each pane starts at its top, under the tab bar.
-    window.scrollTo?.({ top: 0 });
+    if (next === tab) {
+      if (at !== undefined) window.scrollTo?.({ top: at });
+      return;
+    }
+    places.current.set(tab, window.scrollY);
+    scrollTo.current = at ?? places.current.get(next) ?? 0;
+    setTab(next);
   };
+  React.useLayoutEffect(() => {
+    if (scrollTo.current === null) return;
+    window.scrollTo?.({ top: scrollTo.current });
+    scrollTo.current = null;
+  }, [tab]);
+  // Where the focus goes once the page is drawn anew (a pane shown only then can take it).
+  const focusNext = React.useRef<(() => HTMLElement | null | undefined) | null>(null);
+  React.useEffect(() => {
+    const target = focusNext.current;
+    focusNext.current = null;
+    target?.()?.focus({ preventScroll: true });
+  });
+  const sideColumn = React.useRef<View>(null);
   // A redraw that the user has not seen yet marks the home screen's tab.
   const lastRedraw = Math.max(0, ...Object.values(drawings).map((d) => d?.drawnAt ?? 0));
   const marked = new Set<Tab>(
     tabs && tab !== 'home' && lastRedraw > homeSeenAt && redraws.length > 0 ? ['home'] : [],
   );
 
-  // A tap on a widget opens the app, as on a phone: its screen comes into view, scrolling the page
-  // (never a part of it that cannot scroll back) only when it is out of view.
-  const openApp = () => {
-    if (tabs) select('app');
-    else {
+  // A tap on a widget opens the app, as on a phone: its screen comes into view (at its top on a
+  // phone-sized window), scrolling the page (never a part of it that cannot scroll back) only when
+  // it is out of view, and the focus goes to it, so the next Tab is inside the app.
+  const appRegion = () =>
+    (appPhone.current as unknown as HTMLElement | null)?.querySelector<HTMLElement>(
+      '[role="region"]',
+    );
+  const showApp = () => {
+    if (tabs) {
+      select('app', 0);
+      focusNext.current = appRegion;
+    } else {
       // A phone taller than the window comes into view from its top, where the app's screen starts.
       const element = appPhone.current as unknown as HTMLElement | null;
       const taller = (element?.getBoundingClientRect().height ?? 0) > window.innerHeight;
       element?.scrollIntoView?.({ block: taller ? 'start' : 'nearest' });
+      appRegion()?.focus({ preventScroll: true });
     }
     setAppCalledAt(Date.now());
   };
+  // And Back returns to where the user was, as a phone's back gesture returns to the home screen:
+  // the tab at its place, the page and the side column scrolled as they were, the focus on the
+  // widget that was tapped.
+  const tappedWidget = React.useRef<HTMLElement | null>(null);
+  const openApp = () => {
+    const active = document.activeElement;
+    tappedWidget.current = active instanceof HTMLElement ? active : null;
+    const place: Place = {
+      tab,
+      scrollY: window.scrollY,
+      sideScrollTop: (sideColumn.current as unknown as HTMLElement | null)?.scrollTop ?? 0,
+    };
+    // This entry becomes the place to come back to, whatever it was before.
+    const record: Record<string, unknown> = {
+      ...historyRecord(window.history.state),
+      [PLACE]: place,
+    };
+    delete record[APP_OPENED];
+    window.history.replaceState(record, '');
+    window.history.pushState({ [APP_OPENED]: true }, '');
+    showApp();
+  };
+  const onHistory = React.useEffectEvent((state: unknown) => {
+    const record = historyRecord(state);
+    const place = record[PLACE];
+    if (!isPlace(place)) {
+      // Forward again to where a widget's tap opened the app.
+      if (record[APP_OPENED] === true) showApp();
+      return;
+    }
+    const widget = () => (tappedWidget.current?.isConnected ? tappedWidget.current : null);
+    if (tabs) {
+      select(place.tab, place.scrollY);
+      focusNext.current = widget;
+    } else {
+      window.scrollTo({ top: place.scrollY });
+      const side = sideColumn.current as unknown as HTMLElement | null;
+      if (side) side.scrollTop = place.sideScrollTop;
+      widget()?.focus({ preventScroll: true });
+    }
+  });
+  React.useEffect(() => {
+    // The page puts each place back itself, once the pane it belongs to is drawn.
+    window.history.scrollRestoration = 'manual';
+    const onPopState = (event: PopStateEvent) => onHistory(event.state);
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, []);
 
   const runNow = () => {
     setRunNowError(null);
@@ -253,7 +352,7 @@ export function DeviceShell({
       {demo && <View {...pane('demo', styles.sideGroup)}>{demoPanel}</View>}
     </>
   ) : (
-    <View style={[styles.side, layout === 'columns' && styles.sideColumn]}>
+    <View ref={sideColumn} style={[styles.side, layout === 'columns' && styles.sideColumn]}>
       {clockPanel}
       {demoPanel}
       {homePanel}

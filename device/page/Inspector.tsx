@@ -18,14 +18,17 @@ export const BAD = '#FF8A80';
 export function Panel({
   title,
   aside,
+  gap,
   children,
 }: {
   title: string;
   aside?: React.ReactNode;
+  /** The room between its rows, where a panel of many rows of controls needs less than 10 px. */
+  gap?: number;
   children: React.ReactNode;
 }) {
   return (
-    <View style={styles.panel} role="region" aria-label={title}>
+    <View style={[styles.panel, gap !== undefined && { gap }]} role="region" aria-label={title}>
       <View style={styles.panelHeader}>
         <Text style={styles.panelTitle} role="heading" aria-level={2}>
           {title}
@@ -43,6 +46,9 @@ export function timeWithSeconds(at: number): string {
   return `${timeOfDayText(t)}:${String(t.second).padStart(2, '0')}`;
 }
 
+/** The widget store table's least width for a key, its type and a readable value on one line. */
+const STORE_STACKED_BELOW = 460;
+
 export function WidgetStoreTable({
   store,
   damaged,
@@ -52,6 +58,11 @@ export function WidgetStoreTable({
   damaged?: ReadonlySet<WidgetKey>;
 }) {
   const rows = store ? storeRows(store, damaged) : [];
+  // Narrower than a key, its type and a readable value side by side, each row stacks: the key
+  // on a line of its own, its type and value under it.
+  const [stacked, setStacked] = React.useState(false);
+  const tr = [styles.tr, stacked && styles.trStacked];
+  const keyCol = stacked ? styles.keyColStacked : styles.keyCol;
   return (
     <Panel
       title="Widget store"
@@ -61,9 +72,14 @@ export function WidgetStoreTable({
       {store === null ? (
         <Text style={styles.empty}>Reading the widget store…</Text>
       ) : (
-        <View role="table" aria-label="Widget store" style={styles.table}>
-          <View role="row" style={[styles.tr, styles.thead]}>
-            <Text role="columnheader" style={[styles.th, styles.keyCol]}>
+        <View
+          role="table"
+          aria-label="Widget store"
+          style={styles.table}
+          onLayout={(event) => setStacked(event.nativeEvent.layout.width < STORE_STACKED_BELOW)}
+        >
+          <View role="row" style={[tr, styles.thead]}>
+            <Text role="columnheader" style={[styles.th, keyCol]}>
               Key
             </Text>
             <Text role="columnheader" style={[styles.th, styles.typeCol]}>
@@ -74,8 +90,8 @@ export function WidgetStoreTable({
             </Text>
           </View>
           {rows.map((row) => (
-            <View role="row" key={row.key} style={styles.tr}>
-              <Text role="cell" style={[styles.td, styles.keyCol, styles.mono]}>
+            <View role="row" key={row.key} style={tr}>
+              <Text role="cell" style={[styles.td, keyCol, styles.mono]}>
                 {row.key}
               </Text>
               <Text
@@ -156,6 +172,8 @@ export function SchedulerPanel({
             aria-label="Device online"
             trackColor={{ true: '#2f7f63', false: '#4a4f57' }}
             thumbColor="#f1f3f5"
+            // 24 px high (and twice that wide), the least target WCAG 2.2 asks for.
+            style={styles.switch}
           />
         </View>
       }
@@ -345,7 +363,9 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   td: { color: TEXT, fontSize: 12, paddingHorizontal: 6 },
+  trStacked: { flexWrap: 'wrap', rowGap: 2 },
   keyCol: { width: 190 },
+  keyColStacked: { width: '100%' },
   typeCol: { width: 62 },
   valueCol: { flex: 1, minWidth: 0 },
   type: { color: MUTED },
@@ -353,6 +373,7 @@ export const styles = StyleSheet.create({
   mono: { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', fontSize: 11.5 },
   empty: { color: MUTED, fontSize: 12, fontStyle: 'italic' },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  switch: { height: 24 },
   facts: { gap: 3 },
   fact: { flexDirection: 'row', gap: 8 },
   factLabel: { color: MUTED, fontSize: 12, width: 100 },

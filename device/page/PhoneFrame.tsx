@@ -55,6 +55,8 @@ export function PhoneFrame({
           ]}
           role="region"
           aria-label={label}
+          // The focus can be sent here (a tap on a widget opens the app), never stopped at by Tab.
+          tabIndex={-1}
         >
           <Glow at={calledAt} durationMs={1200} style={styles.called} />
           <View style={[styles.screen, { backgroundColor: background }]}>

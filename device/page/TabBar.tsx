@@ -42,6 +42,21 @@ export function TabBar<Tab extends string>({
   onSelect: (tab: Tab) => void;
 }) {
   const bar = React.useRef<View>(null);
+  // The page keeps the bar's height clear at its top: a control the keyboard reaches, scrolled into
+  // view going up the page, stops below the bar, never under it.
+  React.useEffect(() => {
+    const element = bar.current as unknown as HTMLElement | null;
+    if (!element) return;
+    const page = document.documentElement;
+    const keepClear = () => (page.style.scrollPaddingTop = `${element.offsetHeight}px`);
+    keepClear();
+    const resized = new ResizeObserver(keepClear);
+    resized.observe(element);
+    return () => {
+      resized.disconnect();
+      page.style.scrollPaddingTop = '';
+    };
+  }, []);
   // The keys are the bar's: the focused tab is the one they move from.
   React.useEffect(() => {
     const element = bar.current as unknown as HTMLElement | null;
@@ -96,8 +111,12 @@ const styles = StyleSheet.create({
     zIndex: 2,
     backgroundColor: '#0a0c0f',
   },
+  // Each tab as wide as its label and an equal share of the room left, so a long label (with its
+  // dot) never runs into the next one on a narrow window.
   tab: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
+    paddingHorizontal: 6,
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',

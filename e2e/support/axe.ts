@@ -4,6 +4,9 @@ import type { Page } from 'playwright-core';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
+/** The rules of WCAG 2.0, 2.1 and 2.2 at levels A and AA, as axe tags them. */
+export const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
 export interface AxeFinding {
   rule: string;
   /** The element's text, or its HTML when it has none, cut short. */
@@ -12,18 +15,21 @@ export interface AxeFinding {
 }
 
 /**
- * Every violation axe finds on the page, with its default rules, once nothing on it is still moving
- * (a redraw's glow lies over the widgets while it fades).
+ * Every violation of WCAG 2.2 AA that axe finds on the page, once nothing on it is still moving (a
+ * redraw's glow lies over the widgets while it fades).
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   await page.getByTestId('glow').first().waitFor({ state: 'detached' });
   // Given to the page as an evaluation, which the page's script policy does not govern.
   await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
+  return page.evaluate(async (tags) => {
     const axe = (
       window as unknown as {
         axe: {
-          run(context: Document): Promise<{
+          run(
+            context: Document,
+            options: { runOnly: { type: 'tag'; values: string[] } },
+          ): Promise<{
             violations: Array<{
               id: string;
               nodes: Array<{ html: string; target: string[]; failureSummary?: string }>;
@@ -32,7 +38,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         };
       }
     ).axe;
-    const { violations } = await axe.run(document);
+    const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
     return violations.flatMap(({ id, nodes }) =>
       nodes.map((node) => ({
         rule: id,
@@ -43,19 +49,8 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         summary: node.failureSummary ?? '',
       })),
     );
-  });
+  }, WCAG_22_AA);
 }
-
-/**
- * The settings screen's help text, whose grey (0xFF6B7280 on 0xFF0D0D0D, 4.02:1) is part of the
- * screen's fixed look, which the device preview shows as the phone does.
- */
-export const isTheHelpTextsFixedGrey = (finding: AxeFinding): boolean =>
-  finding.rule === 'color-contrast' &&
-  finding.element.includes('ウィジェットは15分ごとに自動更新されます');
-
-/** WCAG 2.2 at levels A and AA, as axe tags its rules. */
-export const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /**
  * Every violation of WCAG 2.2 AA that axe finds inside the parts of the page the selectors name,
