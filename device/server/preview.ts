@@ -27,6 +27,11 @@ export interface PreviewOptions {
   buildDir?: string;
   /** Where the device server keeps the sealing key; without it, `deviceConfigDir()`. */
   configDir?: string;
+  /**
+   * The demo service's port (0 for any free one). Without it the demo takes its usual port, or a
+   * free one when another preview holds that.
+   */
+  demoPort?: number;
 }
 
 export interface RunningPreview {
@@ -42,15 +47,24 @@ function isAddressInUse(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
 }
 
-async function startDemo(state: DemoState): Promise<{ service: DemoService; caPem: string }> {
+async function startDemo(
+  state: DemoState,
+  chosenPort: number | undefined,
+): Promise<{ service: DemoService; caPem: string }> {
   const certificates = await makeLoopbackCertificates('Tolvane demo service CA');
-  const preferred = Number(new URL(DEMO_SERVICE_BASE_URL).port);
+  const port = chosenPort ?? Number(new URL(DEMO_SERVICE_BASE_URL).port);
   let service: DemoService;
   try {
-    service = await startDemoService(state, certificates, preferred);
+    service = await startDemoService(state, certificates, port);
   } catch (error) {
-    // Another preview may hold the demo's usual port; this one takes a free port instead.
     if (!isAddressInUse(error)) throw error;
+    // A port the user chose is theirs to change; another preview may hold the usual one, and this
+    // one then takes a free port instead.
+    if (chosenPort !== undefined) {
+      throw new PreviewStartError(
+        `DEMO_PORT ${chosenPort} is in use. Choose another one, for example: DEMO_PORT=${chosenPort + 1} npm start (0 for any free port)`,
+      );
+    }
     service = await startDemoService(state, certificates, 0);
   }
   return { service, caPem: certificates.caPem };
@@ -66,7 +80,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     httpClient = new NodeHttpClient();
   } else {
     const state = new DemoState();
-    const { service, caPem } = await startDemo(state);
+    const { service, caPem } = await startDemo(state, options.demoPort);
     serviceBaseUrl = service.baseUrl;
     // The demo's authority is trusted by the device's HTTP client alone.
     httpClient = new NodeHttpClient({ extraCaCertificates: [caPem] });

@@ -3,6 +3,7 @@
  * names another service) and the device server, prints the address to open and runs until stopped.
  *
  *   PORT                      the device server's port (default 8080)
+ *   DEMO_PORT                 the demo service's port (default 8443, or a free one when taken)
  *   TOLVANE_SERVICE_BASE_URL  the app's service, e.g. https://192.168.1.20:8443/tavix/api
  *   NODE_EXTRA_CA_CERTS       a PEM file with the private CA of that service
  *
@@ -11,14 +12,16 @@
  */
 import path from 'node:path';
 import { PreviewStartError, startPreview } from './preview';
+import { ignoreClosedOutput, stopWhenAsked } from './stopWhenAsked';
 
 const DEFAULT_DEVICE_PORT = 8080;
 
-function portFrom(text: string | undefined): number {
-  if (text === undefined || text === '') return DEFAULT_DEVICE_PORT;
+/** A port variable's value, undefined when it is unset or empty. */
+function portFrom(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new PreviewStartError(`PORT must be a port number from 0 to 65535, not "${text}"`);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new PreviewStartError(`${name} must be a port number from 0 to 65535, not "${text}"`);
   }
   return port;
 }
@@ -47,12 +50,18 @@ function buildDirFrom(argv: readonly string[]): string | undefined {
 async function main(): Promise<void> {
   const started = Date.now();
   const options = {
-    port: portFrom(process.env.PORT),
+    port: portFrom('PORT', process.env.PORT) ?? DEFAULT_DEVICE_PORT,
+    demoPort: portFrom('DEMO_PORT', process.env.DEMO_PORT),
     serviceBaseUrl: serviceUrlFrom(process.env.TOLVANE_SERVICE_BASE_URL),
     buildDir: buildDirFrom(process.argv),
   };
   process.stdout.write('Building the device preview…\n');
-  const preview = await startPreview(options);
+  const starting = startPreview(options);
+  // A stop asked for while the preview starts waits for it, then closes it: nothing is left behind.
+  stopWhenAsked(async () => (await starting.catch(() => null))?.close(), {
+    onStopping: (reason) => process.stdout.write(`Stopping the device preview (${reason})…\n`),
+  });
+  const preview = await starting;
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   process.stdout.write(
     [
@@ -70,13 +79,9 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
-  const stop = async (): Promise<void> => {
-    await preview.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
 }
+
+ignoreClosedOutput();
 
 main().catch((error: unknown) => {
   const message =
