@@ -11,7 +11,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { mergedManifest, type Paths } from './resources';
+import { mergedManifest, SDK, type Paths } from './resources';
 
 function files(dir: string, extension: string): string[] {
   return readdirSync(dir)
@@ -38,7 +38,7 @@ function projectXml(paths: Paths): string {
   const lines = [
     '<project>',
     `  <root dir="${attribute(app)}" />`,
-    '  <module name="app" android="true" library="false" compile-sdk-version="36">',
+    `  <module name="app" android="true" library="false" compile-sdk-version="${SDK.compile}">`,
     `    <manifest file="${attribute(join(app, 'src/main/AndroidManifest.xml'))}" />`,
     `    <merged-manifest file="${attribute(mergedManifest(paths))}" />`,
     // One entry per resource file: Lint takes each entry's grandparent for the resource folder, so a

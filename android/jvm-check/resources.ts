@@ -21,14 +21,20 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { gradleSettings } from './gradleBuild';
 
 export const APP_PACKAGE = 'com.tolvane.tolvane_widget';
+const settings = gradleSettings(join(__dirname, '..'));
 /**
- * The app's SDK levels and version, as android/build.gradle and android/app/build.gradle set them
+ * The app's SDK levels and version, read from android/build.gradle and android/app/build.gradle
  * (a project check holds the merged manifest to those files).
  */
-export const SDK = { min: '24', target: '36' };
-const VERSION = { code: '1', name: '0.1.0' };
+export const SDK = {
+  min: String(settings.minSdk),
+  target: String(settings.targetSdk),
+  compile: String(settings.compileSdk),
+};
+const VERSION = { code: settings.versionCode, name: settings.versionName };
 
 /** The build types: AGP's two and React Native's debugOptimized (debuggable, optimised native code). */
 export type BuildType = 'debug' | 'debugOptimized' | 'release';

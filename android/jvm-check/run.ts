@@ -28,16 +28,17 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { homedir } from 'node:os';
 import { join, relative } from 'node:path';
 import { generate } from '@react-native/codegen/lib/generators/RNCodegen';
 import { TypeScriptParser } from '@react-native/codegen/lib/parsers/typescript/parser';
 import { WIDGET_GROUP_ID, WIDGET_KEYS, WIDGET_PROVIDERS } from '../../src/platform/widgetKeys';
 import { widgetKeysKotlinDiffers } from '../tools/generateWidgetKeys';
 import { findJdk, quietJvm } from './jdk';
+import { differencesFromGradle } from './classPath';
 import { checkKeptNames, d8, r8, r8Dir, turboModulesList } from './dex';
 import { fetchLibraries, run } from './libraries';
 import { lint } from './lint';
+import { localRepository } from './mavenMetadata';
 import {
   buildResources,
   checkSameIds,
@@ -112,8 +113,12 @@ function appSources(): void {
 function androidAll(): string {
   const pom = readFileSync(join(HERE, 'pom.xml'), 'utf8');
   const version = /<android\.all\.version>([^<]+)</.exec(pom)?.[1];
-  const repo = process.env.TOLVANE_MAVEN_REPO ?? join(homedir(), '.m2', 'repository');
-  return join(repo, 'org/robolectric/android-all', `${version}`, `android-all-${version}.jar`);
+  return join(
+    localRepository(),
+    'org/robolectric/android-all',
+    `${version}`,
+    `android-all-${version}.jar`,
+  );
 }
 
 function surefireCounts(): Counts {
@@ -225,6 +230,28 @@ function main(): number {
       work: () => {
         const differs = widgetKeysKotlinDiffers();
         if (differs !== null) throw new Error(differs);
+      },
+    },
+    {
+      // What the checks compile, test, dex and lint against, and the tools they run, held to what
+      // the Gradle build takes (classPath.ts).
+      name: 'the class path as Gradle resolves it',
+      needs: ['setting up'],
+      work: () => {
+        const { problems, unread } = differencesFromGradle({
+          android: ANDROID,
+          nodeModules: join(ROOT, 'node_modules'),
+          androidAll: ready().androidAll,
+          java: ready().java,
+          repository: localRepository(),
+          fetcher: { workDir: join(TARGET, 'library-metadata'), mavenArgs: maven, env },
+        });
+        for (const note of unread) log.info(`test:android: not compared: ${note}`);
+        if (problems.length > 0) {
+          throw new Error(
+            `pom.xml and tools/pom.xml differ from the Gradle build:\n${problems.join('\n')}`,
+          );
+        }
       },
     },
     {

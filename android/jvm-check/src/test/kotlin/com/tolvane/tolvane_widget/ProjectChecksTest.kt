@@ -255,6 +255,14 @@ class ProjectChecksTest {
     assertEquals(emptyList<String>(), made.filterNot { Regex(""",\s*R\.layout\.\w+\s*$""").containsMatchIn(it) })
   }
 
+  @Test fun `AndroidX's annotations are on the class path, from the module Gradle takes them from`() {
+    // androidx.annotation:annotation's own jar holds no class: its module metadata points an
+    // Android app's runtime at annotation-jvm, which pom.xml takes as Gradle does.
+    for (name in listOf("androidx.annotation.NonNull", "androidx.annotation.Keep", "androidx.annotation.RequiresApi")) {
+      assertTrue("$name is not on the class path", runCatching { Class.forName(name, false, javaClass.classLoader) }.isSuccess)
+    }
+  }
+
   @Test fun `the window starts on the screen's dark background`() {
     val theme = parse(File(res, "values/styles.xml")).elements("style").single { it.getAttribute("name") == "AppTheme" }
     val background = theme.getElementsByTagName("item").let { items ->
