@@ -9,7 +9,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { wcag22FindingsWithin } from './support/axe';
 import { deviceSession } from './support/deviceSession';
-import { drawnTexts } from './support/legibility';
+import { contrast, drawnTexts, isLarge } from './support/legibility';
 import { whyOutOfReach } from './support/reach';
 import { startDevice, type RunningDevice } from './support/runningDevice';
 
@@ -130,31 +130,60 @@ describe('resizing a widget', () => {
 });
 
 test('the font scale grows every widget text as Android does, and is kept', async () => {
-  /** The size each of a few texts is drawn at, in px at the phone's real size. */
+  // Large enough that the texts measured stay at every scale.
+  await settingsPanel(page)
+    .getByRole('button', { name: /^Today's pulse: 3×2, / })
+    .click();
+  /** The size each of a few texts is drawn at, in px at the phone's real size: 11 sp, 12 sp. */
   const sizes = async () => {
-    const texts = (await drawnTexts(page.getByRole('group', { name: 'パルス' }))).concat(
-      await drawnTexts(page.getByRole('group', { name: '受信箱（正方形）' })),
-    );
+    const texts = await drawnTexts(page.getByRole('group', { name: 'パルス' }));
     const size = (text: string) => texts.find((t) => t.text === text)?.fontSize;
-    return [size('未更新'), size('受信箱'), size('エネルギー')];
+    return [size('未更新'), size('気分')];
   };
-  expect(await sizes()).toEqual([11, 12, 11]);
+  expect(await sizes()).toEqual([11, 12]);
   const scales = settingsPanel(page).getByRole('radiogroup', { name: 'Font scale' });
   await scales.getByRole('radio', { name: '1.0' }).focus();
   // The arrow keys move the choice, one Tab stop for the group.
   await page.keyboard.press('End');
   await scales.getByRole('radio', { name: '2.0', checked: true }).waitFor();
   // Android 14's curve at 2.0: 11 sp is 22 dp, 12 sp is 24 dp.
-  expect(await sizes()).toEqual([22, 24, 22]);
+  expect(await sizes()).toEqual([22, 24]);
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
   await scales.getByRole('radio', { name: '1.5', checked: true }).waitFor();
-  expect(await sizes()).toEqual([16.5, 18, 16.5]);
+  expect(await sizes()).toEqual([16.5, 18]);
   await page.reload();
   await scales.getByRole('radio', { name: '1.5', checked: true }).waitFor();
-  expect(await sizes()).toEqual([16.5, 18, 16.5]);
+  expect(await sizes()).toEqual([16.5, 18]);
   await scales.getByRole('radio', { name: '1.0' }).click();
-  expect(await sizes()).toEqual([11, 12, 11]);
+  expect(await sizes()).toEqual([11, 12]);
+});
+
+test('the light theme turns the whole home screen light, every widget text legible, and is kept', async () => {
+  const themes = settingsPanel(page).getByRole('radiogroup', { name: 'Theme' });
+  const looks = () =>
+    page.getByRole('region', { name: 'Home screen' }).evaluate((home) => ({
+      wallpaper: getComputedStyle(home.querySelector('[lang="ja"] > div')!).backgroundColor,
+      card: getComputedStyle(home.querySelector('[role="group"] [role="button"]')!).backgroundColor,
+    }));
+  const dark = await looks();
+  await themes.getByRole('radio', { name: 'Light' }).click();
+  const light = await looks();
+  expect(contrast(light.card, dark.card)).toBeGreaterThan(10);
+  expect(contrast(light.wallpaper, dark.wallpaper)).toBeGreaterThan(10);
+  const faint: string[] = [];
+  for (const name of WIDGETS) {
+    for (const t of await drawnTexts(page.getByRole('group', { name }))) {
+      if (t.contrast < (isLarge(t) ? 3 : 4.5))
+        faint.push(`${name} "${t.text}": ${t.contrast.toFixed(2)}:1`);
+    }
+  }
+  expect(faint).toEqual([]);
+  await page.reload();
+  await themes.getByRole('radio', { name: 'Light', checked: true }).waitFor();
+  expect(await looks()).toEqual(light);
+  await themes.getByRole('radio', { name: 'Dark' }).click();
+  expect(await looks()).toEqual(dark);
 });
 
 describe.each([

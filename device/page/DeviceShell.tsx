@@ -32,7 +32,7 @@ import {
   useWidgetStore,
 } from './deviceHooks';
 import { FailureLog } from './FailureLog';
-import { HomeScreen } from './HomeScreen';
+import { HOME_LOOKS, HomeScreen } from './HomeScreen';
 import { HomeScreenPanel } from './HomeScreenPanel';
 import { HOME_SCREEN_SETTING } from './homeScreenSettings';
 import { BAD, MUTED, RedrawLog, SchedulerPanel, TEXT, WidgetStoreTable } from './Inspector';
@@ -442,7 +442,10 @@ export function DeviceShell({
                 }
                 onOpenApp={openApp}
               />,
-              { background: '#10161d' },
+              {
+                background: HOME_LOOKS[homeSettings.theme].wallpaper,
+                light: homeSettings.theme === 'light',
+              },
             )}
             {/* On a phone-sized window the home screen's settings are on its own tab. */}
             {tabs && homePanel}

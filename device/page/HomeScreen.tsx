@@ -29,6 +29,26 @@ const WIDGET_ORDER: readonly WidgetProvider[] = [
 ];
 const EMPTY: WidgetStoreSnapshot = new Map();
 
+/** The home screen in each theme: its wallpaper, and what is drawn on it besides the widgets. */
+export const HOME_LOOKS = {
+  dark: {
+    wallpaper: '#10161D',
+    text: '#F5F6F7',
+    secondary: '#C9CED4',
+    dock: 'rgba(255,255,255,0.08)',
+    dockIcon: 'rgba(255,255,255,0.06)',
+    icon: '#DFE3E8',
+  },
+  light: {
+    wallpaper: '#F2F2F2',
+    text: '#15191E',
+    secondary: '#434C57',
+    dock: 'rgba(0,0,0,0.06)',
+    dockIcon: 'rgba(0,0,0,0.05)',
+    icon: '#2C333B',
+  },
+} as const;
+
 function Redrawn({
   drawnAt,
   children,
@@ -72,6 +92,7 @@ export function HomeScreen({
   onOpenApp?: () => void;
 }) {
   const d = new Date(now);
+  const home = HOME_LOOKS[settings.theme];
   const local = localDateTime(d);
   const accent = accentOf(
     drawings['com.tolvane.tolvane_widget.TolvaneFeedWidgetWide']?.store ?? EMPTY,
@@ -106,10 +127,10 @@ export function HomeScreen({
     );
   };
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: home.wallpaper }]}>
       {resizing ? (
         <View style={styles.resizeBar}>
-          <Text id={RESIZE_HINT_ID} style={styles.resizeHint}>
+          <Text id={RESIZE_HINT_ID} style={[styles.resizeHint, { color: home.text }]}>
             Drag a widget&apos;s corner, or use the arrow keys on it (with Shift, 1 dp).
           </Text>
           <Pressable
@@ -122,8 +143,8 @@ export function HomeScreen({
         </View>
       ) : (
         <View style={styles.clock}>
-          <Text style={styles.time}>{timeOfDayText(local)}</Text>
-          <Text style={styles.day}>
+          <Text style={[styles.time, { color: home.text }]}>{timeOfDayText(local)}</Text>
+          <Text style={[styles.day, { color: home.secondary }]}>
             {local.month}月{local.day}日（{WEEKDAYS[d.getDay()]}）
           </Text>
         </View>
@@ -135,14 +156,14 @@ export function HomeScreen({
             <View style={[styles.appIconTile, { backgroundColor: accent }]}>
               <Glyph name="widgets-outline" size={26} color="#0D0D0D" />
             </View>
-            <Text style={styles.appIconLabel}>Tolvane</Text>
+            <Text style={[styles.appIconLabel, { color: home.text }]}>Tolvane</Text>
           </View>
         </View>
       </View>
-      <View style={styles.dock}>
+      <View style={[styles.dock, { backgroundColor: home.dock }]}>
         {['phone', 'message-text', 'web', 'camera'].map((icon) => (
-          <View key={icon} style={styles.dockIcon}>
-            <Glyph name={icon} size={22} color="#dfe3e8" />
+          <View key={icon} style={[styles.dockIcon, { backgroundColor: home.dockIcon }]}>
+            <Glyph name={icon} size={22} color={home.icon} />
           </View>
         ))}
       </View>
@@ -153,8 +174,8 @@ export function HomeScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: 14, paddingTop: 8, gap: 12 },
   clock: { paddingHorizontal: 6, paddingVertical: 6 },
-  time: { color: '#f5f6f7', fontSize: 48, fontWeight: '300', letterSpacing: -1 },
-  day: { color: '#c9ced4', fontSize: 14 },
+  time: { fontSize: 48, fontWeight: '300', letterSpacing: -1 },
+  day: { fontSize: 14 },
   // The launcher's grid: the widgets side by side as their widths allow, in rows 12 dp apart; the
   // screen scrolls under the clock where they are taller than it.
   grid: {
@@ -177,7 +198,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 6,
   },
-  resizeHint: { flex: 1, color: '#eceff1', fontSize: 13 },
+  resizeHint: { flex: 1, fontSize: 13 },
   done: {
     minHeight: 36,
     paddingHorizontal: 16,
@@ -205,7 +226,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  appIconLabel: { color: '#eceff1', fontSize: 12 },
+  appIconLabel: { fontSize: 12 },
   dock: {
     marginTop: 'auto',
     marginBottom: 4,
@@ -213,13 +234,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     paddingVertical: 10,
     borderRadius: 28,
-    backgroundColor: 'rgba(255,255,255,0.08)',
   },
   dockIcon: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(255,255,255,0.06)',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,12 +1,13 @@
 /**
  * The home screen's settings beside the phone, for a widget developer: the phone's font scale
- * (Android's steps) and each widget's size in dp, resized on the home screen itself or set to one
+ * (Android's steps), its light or dark theme (the whole home screen follows it, the widgets' colours
+ * with it) and each widget's size in dp, resized on the home screen itself or set to one
  * of the launcher grid's sizes that the widget allows.
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { WIDGET_PROVIDERS, type WidgetProvider } from '../../src/platform/widgetKeys';
 import { FONT_SCALES, type FontScale } from './fontScale';
-import type { HomeScreenSettings } from './homeScreenSettings';
+import { HOME_THEMES, type HomeScreenSettings, type HomeTheme } from './homeScreenSettings';
 import { GOOD, LINE, MUTED, Panel, TEXT, styles as inspector } from './Inspector';
 import { RadioChips } from './RadioChips';
 import { sizeText } from './Resizable';
@@ -16,6 +17,8 @@ import { presetsFor, type DpSize } from './widgetSizes';
 /** "1.0" for the default scale, as the others are written with a decimal point. */
 const scaleText = (scale: FontScale): string =>
   Number.isInteger(scale) ? scale.toFixed(1) : `${scale}`;
+
+const THEME_TEXTS: Record<HomeTheme, string> = { light: 'Light', dark: 'Dark' };
 
 const sameSize = (a: DpSize, b: DpSize): boolean => a.width === b.width && a.height === b.height;
 
@@ -59,6 +62,17 @@ export function HomeScreenPanel({
           chips={FONT_SCALES.map((scale) => ({ value: scale, text: scaleText(scale) }))}
           chosen={settings.fontScale}
           onChoose={(fontScale) => onSettings({ ...settings, fontScale })}
+        />
+      </View>
+      <View style={styles.setting}>
+        <Text style={styles.label} aria-hidden>
+          Theme
+        </Text>
+        <RadioChips
+          label="Theme"
+          chips={HOME_THEMES.map((theme) => ({ value: theme, text: THEME_TEXTS[theme] }))}
+          chosen={settings.theme}
+          onChoose={(theme) => onSettings({ ...settings, theme })}
         />
       </View>
       <View role="list" aria-label="Widget sizes" style={styles.sizes}>

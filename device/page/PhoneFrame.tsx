@@ -12,6 +12,8 @@ import { PHONE_HEIGHT, PHONE_WIDTH } from './pageLayout';
 
 /** The colour of a device clock moved away from real time, wherever the time is shown. */
 export const MOVED = '#FFD166';
+/** The same on a light screen, where the amber would not read. */
+const MOVED_ON_LIGHT = '#8A4A00';
 
 const SCREEN_WIDTH = 360;
 const SCREEN_HEIGHT = 740;
@@ -26,6 +28,7 @@ export function PhoneFrame({
   calledAt,
   captioned = true,
   background = '#0D0D0D',
+  light = false,
   scale = 1,
   children,
 }: {
@@ -40,10 +43,15 @@ export function PhoneFrame({
   /** Whether the label shows above the phone; a tab that names it already leaves it out. */
   captioned?: boolean;
   background?: string;
+  /** A light screen: the status bar and the gesture bar are drawn dark on it. */
+  light?: boolean;
   /** How the whole phone is scaled to fit the window. */
   scale?: number;
   children: React.ReactNode;
 }) {
+  // What the status bar draws, in a colour that reads on the screen behind it.
+  const bar = light ? '#15191E' : '#e8eaed';
+  const moved = light ? MOVED_ON_LIGHT : MOVED;
   return (
     <View style={styles.column}>
       {captioned && <Text style={styles.label}>{label}</Text>}
@@ -66,8 +74,8 @@ export function PhoneFrame({
                 role="group"
                 aria-label={clockMoved ? 'Device time, moved' : 'Device time'}
               >
-                {clockMoved && <Glyph name="clock-alert-outline" size={13} color={MOVED} />}
-                <Text style={[styles.statusText, clockMoved && { color: MOVED }]}>
+                {clockMoved && <Glyph name="clock-alert-outline" size={13} color={moved} />}
+                <Text style={[styles.statusText, { color: clockMoved ? moved : bar }]}>
                   {timeOfDayText(localDateTime(new Date(now)))}
                 </Text>
               </View>
@@ -75,17 +83,17 @@ export function PhoneFrame({
                 <Glyph
                   name={online ? 'wifi' : 'wifi-off'}
                   size={14}
-                  color="#e8eaed"
+                  color={bar}
                   label={online ? 'Online' : 'Offline'}
                 />
-                <Glyph name="signal-cellular-3" size={14} color="#e8eaed" />
-                <Glyph name="battery-80" size={14} color="#e8eaed" />
+                <Glyph name="signal-cellular-3" size={14} color={bar} />
+                <Glyph name="battery-80" size={14} color={bar} />
               </View>
             </View>
             <View style={styles.content} {...JAPANESE}>
               {children}
             </View>
-            <View style={styles.gestureBar} />
+            <View style={[styles.gestureBar, light && { backgroundColor: '#3A3F46' }]} />
           </View>
         </View>
       </View>
@@ -131,7 +139,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  statusText: { color: '#e8eaed', fontSize: 12, fontWeight: '600' },
+  statusText: { fontSize: 12, fontWeight: '600' },
   statusIcons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   content: { flex: 1 },
   gestureBar: {

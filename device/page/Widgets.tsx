@@ -1,21 +1,58 @@
 /**
- * The four home-screen widgets, drawn from a widget-store snapshot in the accent colour. Each is one
- * button holding the widget's picture, whose name says everything the widget shows
+ * The four home-screen widgets, drawn from a widget-store snapshot in the accent colour, at the size
+ * the launcher gives them and the phone's font scale. What each shows at that size and scale is the
+ * variant the phone's widgets show (src/platform/widgetVariants.ts, one rule for both): what does
+ * not fit gives way whole, in each widget's written order, and the sizes, margins and text sizes
+ * are the rule's own (WIDGET_METRICS), so what the rule counts on is what is drawn here. Each widget
+ * is one button holding the widget's picture, whose name says everything the widget holds
  * (widgetNames.ts): a reader hears the widget once, in Japanese, and what a tap does.
  */
 import * as React from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import type { LocalDateTime } from '../../src/platform/clock';
 import type { WidgetProvider } from '../../src/platform/widgetKeys';
+import {
+  WIDGET_METRICS as M,
+  WIDGET_TYPE,
+  feedMediumVariant,
+  feedWideVariant,
+  habitVariant,
+  moreText,
+  pulseVariant,
+  textWidth,
+} from '../../src/platform/widgetVariants';
 import { spToDp, type FontScale } from './fontScale';
 import { Glyph } from './Glyph';
 import { FIRST_START, type HomeTheme } from './homeScreenSettings';
 import { feedMediumName, feedWideName, habitName, pulseName } from './widgetNames';
-import { PHRASE_LINE_BREAKS, WIDGET_COLORS } from './widgetLook';
+import { PHRASE_LINE_BREAKS, WIDGET_PALETTES, accentTone, type WidgetPalette } from './widgetLook';
 import { widgetDisplay, type Headline, type WidgetStoreSnapshot } from './widgetViews';
 import type { DpSize } from './widgetSizes';
 
-const C = WIDGET_COLORS;
+/** Each theme's colours as styles, made once. */
+const paints = (c: WidgetPalette) =>
+  StyleSheet.create({
+    card: { backgroundColor: c.surface, borderColor: c.border },
+    text: { color: c.text },
+    heading: { color: c.heading },
+    secondary: { color: c.secondary },
+    muted: { color: c.muted },
+    faint: { color: c.faint },
+    error: { color: c.error },
+    stale: { color: c.stale },
+  });
+type Paint = ReturnType<typeof paints>;
+const PAINTS: Record<HomeTheme, Paint> = {
+  light: paints(WIDGET_PALETTES.light),
+  dark: paints(WIDGET_PALETTES.dark),
+};
+
+/** A widget's colours in its theme: the palette, its styles, and the accent as the card wears it. */
+function colours(theme: HomeTheme, accent: string) {
+  const palette: WidgetPalette = WIDGET_PALETTES[theme];
+  return { palette, paint: PAINTS[theme], tone: accentTone(palette, accent) };
+}
+type Colours = ReturnType<typeof colours>;
 
 /** How the phone draws a widget: the size its launcher gives it, the font scale and the theme. */
 export interface WidgetLook {
@@ -42,37 +79,26 @@ export type WidgetProps = {
 };
 
 /**
- * A widget's texts at the font scale: each style's size is in sp, drawn at the dp the phone
- * draws it (fontScale.ts). The styles of one scale are made once.
+ * A text of `sp` at the font scale: drawn at the dp the phone draws it (fontScale.ts), on a line
+ * as tall as the rule counts one, so that the lines the rule lets in are the lines drawn.
  */
-type WidgetTexts = typeof texts;
-const scaledTexts = new Map<FontScale, WidgetTexts>();
-function textsAt(scale: FontScale): WidgetTexts {
-  let found = scaledTexts.get(scale);
-  if (found === undefined) {
-    found = Object.fromEntries(
-      Object.entries(texts).map(([name, style]) => [
-        name,
-        {
-          ...style,
-          fontSize: spToDp(style.fontSize, scale),
-          // A width made for a text grows with it.
-          ...('width' in style && {
-            width: (style.width * spToDp(style.fontSize, scale)) / style.fontSize,
-          }),
-        },
-      ]),
-    ) as WidgetTexts;
-    scaledTexts.set(scale, found);
-  }
-  return found;
+function typeAt(scale: FontScale) {
+  return (sp: number, digitsOnly = false): TextStyle => {
+    const size = spToDp(sp, scale);
+    return {
+      fontSize: size,
+      lineHeight: (digitsOnly ? WIDGET_TYPE.digitLine : WIDGET_TYPE.line) * size,
+    };
+  };
 }
+type Type = ReturnType<typeof typeAt>;
 
 /** The widget's body: tapping anywhere on it opens the app, as on a phone's home screen. */
 function Frame({
   label,
   name,
   accent,
+  paint,
   size,
   padding,
   layout,
@@ -84,7 +110,9 @@ function Frame({
   label: string;
   /** Everything it shows, as a reader says it. */
   name: string;
+  /** The accent itself, which the accent bar wears in both themes. */
   accent: string;
+  paint: Paint;
   size: DpSize;
   /** The card's own padding, where the widget's differs. */
   padding?: ViewStyle;
@@ -98,6 +126,7 @@ function Frame({
       <Pressable
         style={({ pressed }) => [
           styles.widget,
+          paint.card,
           padding,
           { width: size.width, height: size.height },
           pressed && styles.pressed,
@@ -128,45 +157,101 @@ const HEADLINE_ICONS = {
   never: 'clock-outline',
 } as const;
 
-/** The newest title or the status in its place; a blank title takes no line at all. */
+/**
+ * The newest title, shortened with an ellipsis past its lines, or the status in its place behind
+ * its icon; nothing where the variant leaves it out (0 lines) or the title is blank.
+ */
 function HeadlineLine({
   headline,
   lines,
-  t,
+  type,
+  gap,
+  colours: { paint, palette },
 }: {
   headline: Headline | null;
   lines: number;
-  t: WidgetTexts;
+  type: Type;
+  colours: Colours;
+  /** The room above it. */
+  gap: number;
 }) {
-  if (headline === null) return null;
+  if (headline === null || lines === 0) return null;
+  const { sp, iconSize, iconGap } = M.feedWide.headline;
   if (headline.kind === 'title') {
     return (
-      <Text style={t.title} numberOfLines={lines}>
+      <Text
+        testID="headline"
+        style={[type(sp), styles.title, paint.text, { marginTop: gap }]}
+        numberOfLines={lines}
+      >
         {headline.text}
       </Text>
     );
   }
-  const color = headline.kind === 'error' ? C.error : C.muted;
+  const color = headline.kind === 'error' ? palette.error : palette.muted;
   return (
-    <View style={styles.row}>
-      <Glyph name={HEADLINE_ICONS[headline.kind]} size={15} color={color} />
-      <Text style={[t.status, { color }]} numberOfLines={lines}>
+    <View style={[styles.row, { gap: iconGap, marginTop: gap }]}>
+      <Glyph name={HEADLINE_ICONS[headline.kind]} size={iconSize} color={color} />
+      <Text testID="headline" style={[type(sp), styles.status, { color }]} numberOfLines={lines}>
         {headline.text}
       </Text>
     </View>
   );
 }
 
-/** When the data was refreshed; in the stale colour when it is from another day or too old. */
-function Footer({ text, stale, t }: { text: string; stale: boolean; t: WidgetTexts }) {
+/**
+ * When the data was refreshed, whole (on more lines where it needs them), in the stale colour when
+ * it is from another day or too old; nothing where the variant leaves it out.
+ */
+function Footer({
+  text,
+  stale,
+  lines,
+  type,
+  paint,
+  style,
+}: {
+  text: string;
+  stale: boolean;
+  lines: number;
+  type: Type;
+  paint: Paint;
+  style?: TextStyle;
+}) {
+  if (lines === 0) return null;
   return (
     <Text
       testID={stale ? 'footer-stale' : 'footer'}
-      style={[t.footer, stale && styles.footerStale]}
-      numberOfLines={1}
+      style={[type(M.footer.sp), styles.footer, stale ? paint.stale : paint.faint, style]}
     >
       {text}
     </Text>
+  );
+}
+
+/** A 2×2 widget's header: its icon, its heading and a number beside them, each where it fits. */
+function Header({
+  icon,
+  tone,
+  heading,
+  aside,
+}: {
+  icon: string | null;
+  /** The accent as the card wears it. */
+  tone: string;
+  heading: React.ReactNode;
+  aside?: React.ReactNode;
+}) {
+  return (
+    <View style={styles.header}>
+      {icon !== null && (
+        <View testID="header-icon">
+          <Glyph name={icon} size={M.card.iconSize} color={tone} />
+        </View>
+      )}
+      <View style={styles.headingRoom}>{heading}</View>
+      {aside}
+    </View>
   );
 }
 
@@ -177,50 +262,105 @@ export function FeedWideWidget({
   onOpen,
   onLongPress,
 }: WidgetProps) {
-  const t = textsAt(look.fontScale);
+  const type = typeAt(look.fontScale);
   const { accent, feedWide: view } = widgetDisplay(store, now);
+  const c = colours(look.theme, accent);
+  const variant = feedWideVariant(view, look.size, look.fontScale);
+  const w = M.feedWide;
   // A count beside an error is of an earlier refresh: it loses the accent, as not current.
-  const countColor = view.unreadStale ? C.muted : accent;
-  return (
+  const countColor = view.unreadStale ? c.palette.muted : c.tone;
+  const frame = (children: React.ReactNode, layout: ViewStyle) => (
     <Frame
       label="受信箱（横長）"
       name={feedWideName(view)}
       accent={accent}
+      paint={c.paint}
       size={look.size}
       padding={styles.widePadding}
-      layout={styles.wideLayout}
+      layout={layout}
       onOpen={onOpen}
       onLongPress={onLongPress}
     >
-      <View
-        testID="unread-badge"
-        style={[
-          styles.badge,
-          { borderColor: countColor },
-          // As tall as the card leaves room for, up to its own size.
-          look.size.height < BADGE + 2 * WIDE_PADDING && {
-            height: look.size.height - 2 * WIDE_PADDING,
-          },
-        ]}
-      >
+      {children}
+    </Frame>
+  );
+  if (variant.layout !== 'badge') {
+    // Too low for the badge: one strip of the count, the title and the footer.
+    return frame(
+      <>
+        {variant.count && (
+          <Text
+            testID="unread-count"
+            style={[type(w.strip.countSp, true), styles.count, { color: countColor }]}
+          >
+            {view.unread}
+          </Text>
+        )}
+        <View style={styles.stripTitle}>
+          <HeadlineLine
+            headline={view.headline}
+            lines={variant.headlineLines}
+            type={type}
+            colours={c}
+            gap={0}
+          />
+        </View>
+        <Footer
+          text={view.footer}
+          stale={view.stale}
+          lines={variant.footerLines}
+          type={type}
+          paint={c.paint}
+          style={styles.wideFooter}
+        />
+      </>,
+      styles.strip,
+    );
+  }
+  return frame(
+    <>
+      <View testID="unread-badge" style={[styles.badge, { borderColor: countColor }]}>
         <Text
-          style={[
-            t.badgeNumber,
-            view.unread.length > 3 && t.badgeNumberLong,
-            { color: countColor },
-          ]}
-          numberOfLines={1}
+          testID="unread-count"
+          style={[type(w.badge.countSp, true), styles.count, { color: countColor }]}
         >
           {view.unread}
         </Text>
-        <Text style={t.badgeLabel}>未読</Text>
+        {variant.unreadLabel && (
+          <Text testID="unread-label" style={[type(w.badge.labelSp), c.paint.muted]}>
+            未読
+          </Text>
+        )}
       </View>
-      <View style={styles.wideBody}>
-        <Text style={t.caption}>受信箱 · 最新</Text>
-        <HeadlineLine headline={view.headline} lines={1} t={t} />
-        <Footer text={view.footer} stale={view.stale} t={t} />
+      <View style={styles.wideColumn}>
+        {variant.caption && (
+          <Text
+            testID="caption"
+            style={[type(w.caption.sp), styles.caption, c.paint.muted]}
+            numberOfLines={1}
+          >
+            受信箱 · 最新
+          </Text>
+        )}
+        <HeadlineLine
+          headline={view.headline}
+          lines={variant.headlineLines}
+          type={type}
+          colours={c}
+          gap={M.feedWide.headline.gap}
+        />
+        {/* Under the title, with no room of its own above it, as the rule counts it. */}
+        <Footer
+          text={view.footer}
+          stale={view.stale}
+          lines={variant.footerLines}
+          type={type}
+          paint={c.paint}
+          style={styles.wideFooter}
+        />
       </View>
-    </Frame>
+    </>,
+    styles.wideLayout,
   );
 }
 
@@ -231,50 +371,107 @@ export function FeedMediumWidget({
   onOpen,
   onLongPress,
 }: WidgetProps) {
-  const t = textsAt(look.fontScale);
+  const type = typeAt(look.fontScale);
   const { accent, feedMedium: view } = widgetDisplay(store, now);
+  const c = colours(look.theme, accent);
+  const variant = feedMediumVariant(view, look.size, look.fontScale);
+  const m = M.feedMedium;
   return (
     <Frame
       label="受信箱（正方形）"
       name={feedMediumName(view)}
       accent={accent}
+      paint={c.paint}
       size={look.size}
       onOpen={onOpen}
       onLongPress={onLongPress}
     >
-      <View style={styles.header}>
-        <Glyph name="inbox-arrow-down" size={16} color={accent} />
-        <Text style={t.heading}>受信箱</Text>
-        <Text
-          testID="unread-count"
-          style={[t.count, { color: view.unreadStale ? C.muted : accent }]}
-          numberOfLines={1}
-        >
-          {view.unread}
-        </Text>
-      </View>
+      {(variant.icon || variant.heading || variant.count) && (
+        <Header
+          icon={variant.icon ? 'inbox-arrow-down' : null}
+          tone={c.tone}
+          heading={
+            variant.heading && (
+              <Text
+                style={[type(M.heading.sp), styles.heading, c.paint.heading]}
+                testID="heading"
+                numberOfLines={1}
+              >
+                受信箱
+              </Text>
+            )
+          }
+          aside={
+            variant.count && (
+              <Text
+                testID="unread-count"
+                style={[
+                  type(m.countSp, true),
+                  styles.count,
+                  { color: view.unreadStale ? c.palette.muted : c.tone },
+                ]}
+              >
+                {view.unread}
+              </Text>
+            )
+          }
+        />
+      )}
       <View style={styles.list}>
-        <HeadlineLine headline={view.headline} lines={2} t={t} />
-        {view.more.map((title, i) => (
-          <Text key={i} style={t.secondary} numberOfLines={1}>
+        <HeadlineLine
+          headline={view.headline}
+          lines={variant.headlineLines}
+          type={type}
+          colours={c}
+          gap={m.headline.gap}
+        />
+        {view.more.slice(0, variant.titles).map((title, i) => (
+          <Text
+            key={i}
+            testID="more-title"
+            style={[type(m.title.sp), c.paint.secondary, { marginTop: m.title.gap }]}
+            numberOfLines={1}
+          >
             {title}
           </Text>
         ))}
       </View>
-      <Footer text={view.footer} stale={view.stale} t={t} />
+      <Footer
+        text={view.footer}
+        stale={view.stale}
+        lines={variant.footerLines}
+        type={type}
+        paint={c.paint}
+      />
     </Frame>
   );
 }
 
 /** Five dots filled up to the score; a score past five fills them all, its number beside them. */
-function Meter({ filled, accent }: { filled: number; accent: string }) {
+function Meter({
+  filled,
+  tone,
+  empty,
+  height,
+}: {
+  filled: number;
+  tone: string;
+  empty: string;
+  height: number;
+}) {
+  const { dots, dotSize, dotGap, gap } = M.pulse.meter;
   return (
-    <View style={styles.meter}>
-      {[1, 2, 3, 4, 5].map((i) => (
+    <View style={[styles.meter, { height, gap: dotGap, marginRight: gap }]}>
+      {Array.from({ length: dots }, (_, i) => i + 1).map((i) => (
         <View
           key={i}
           testID={i <= filled ? 'meter-dot-filled' : 'meter-dot'}
-          style={[styles.dot, { backgroundColor: i <= filled ? accent : C.meterEmpty }]}
+          style={{
+            width: dotSize,
+            height: dotSize,
+            borderRadius: dotSize / 2,
+            backgroundColor: i <= filled ? tone : empty,
+          }}
         />
       ))}
     </View>
@@ -288,37 +485,97 @@ export function PulseWidget({
   onOpen,
   onLongPress,
 }: WidgetProps) {
-  const t = textsAt(look.fontScale);
+  const type = typeAt(look.fontScale);
   const { accent, pulse: view } = widgetDisplay(store, now);
+  const c = colours(look.theme, accent);
+  const variant = pulseVariant(view, look.size, look.fontScale);
+  const p = M.pulse;
+  const shown = view.scores.slice(0, variant.scores);
+  // Every row as tall as its label's line or its number's, whichever the rule counts taller.
+  const rowHeight = Math.max(
+    WIDGET_TYPE.line * spToDp(p.label.sp, look.fontScale),
+    WIDGET_TYPE.digitLine * spToDp(p.value.sp, look.fontScale),
+  );
+  // The labels stand in one column and the numbers in another, each as wide as the rule counts
+  // its widest shown text; the meters sit between.
+  const labelColumn = Math.max(
+    0,
+    ...shown.map((s) => textWidth(s.label, p.label.sp, look.fontScale)),
+  );
+  const valueColumn = Math.max(
+    0,
+    ...shown.map((s) => textWidth(s.text, p.value.sp, look.fontScale)),
+  );
   return (
     <Frame
       label="パルス"
       name={pulseName(view)}
       accent={accent}
+      paint={c.paint}
       size={look.size}
       onOpen={onOpen}
       onLongPress={onLongPress}
     >
-      <View style={styles.header}>
-        <Glyph name="heart-pulse" size={16} color={accent} />
-        <Text style={t.heading} numberOfLines={2}>
-          {view.heading}
-        </Text>
-      </View>
-      <View style={styles.list}>
-        {view.scores.map(({ label, text, meter }) => (
-          <View key={label} style={styles.scoreRow}>
-            <Text style={t.scoreLabel} numberOfLines={1}>
-              {label}
+      {(variant.icon || variant.heading) && (
+        <Header
+          icon={variant.icon ? 'heart-pulse' : null}
+          tone={c.tone}
+          heading={
+            variant.heading && (
+              <Text
+                style={[type(M.heading.sp), styles.heading, c.paint.heading]}
+                testID="heading"
+                numberOfLines={1}
+              >
+                {view.heading}
+              </Text>
+            )
+          }
+        />
+      )}
+      <View
+        style={[{ gap: p.row.gap }, (variant.icon || variant.heading) && { marginTop: p.row.gap }]}
+      >
+        {shown.map((score) => (
+          <View key={score.label} style={[styles.scoreRow, { height: rowHeight }]}>
+            <Text
+              testID="score-label"
+              style={[
+                type(p.label.sp),
+                c.paint.muted,
+                { width: labelColumn, marginRight: p.row.labelGap },
+              ]}
+            >
+              {score.label}
             </Text>
-            <Meter filled={meter} accent={accent} />
-            <Text style={[t.scoreValue, text === '–' && { color: C.faint }]} numberOfLines={1}>
-              {text}
+            {variant.meters && (
+              <Meter
+                filled={score.meter}
+                tone={c.tone}
+                empty={c.palette.meterEmpty}
+                height={rowHeight}
+              />
+            )}
+            <Text
+              style={[
+                type(p.value.sp, true),
+                styles.scoreValue,
+                score.text === '–' ? c.paint.faint : c.paint.text,
+                { minWidth: valueColumn },
+              ]}
+            >
+              {score.text}
             </Text>
           </View>
         ))}
       </View>
-      <Footer text={view.footer} stale={view.stale} t={t} />
+      <Footer
+        text={view.footer}
+        stale={view.stale}
+        lines={variant.footerLines}
+        type={type}
+        paint={c.paint}
+      />
     </Frame>
   );
 }
@@ -330,101 +587,101 @@ export function HabitWidget({
   onOpen,
   onLongPress,
 }: WidgetProps) {
-  const t = textsAt(look.fontScale);
+  const type = typeAt(look.fontScale);
   const { accent, habits: view } = widgetDisplay(store, now);
+  const c = colours(look.theme, accent);
+  const variant = habitVariant(view, look.size, look.fontScale);
+  const h = M.habits;
+  const rowHeight = Math.max(h.row.markSize, WIDGET_TYPE.line * spToDp(h.row.sp, look.fontScale));
   return (
     <Frame
       label="習慣"
       name={habitName(view)}
       accent={accent}
+      paint={c.paint}
       size={look.size}
       onOpen={onOpen}
       onLongPress={onLongPress}
     >
-      <View style={styles.header}>
-        <Glyph name="check-circle-outline" size={16} color={accent} />
-        <Text style={t.heading} numberOfLines={2}>
-          {view.heading}
-        </Text>
-        <Text style={t.date}>{view.tally}</Text>
-      </View>
-      <View style={styles.list}>
-        {view.status !== null && <Text style={t.status}>{view.status}</Text>}
-        {view.rows.map((habit, i) => (
-          <View key={i} style={styles.habitRow}>
+      {(variant.icon || variant.heading || variant.tally) && (
+        <Header
+          icon={variant.icon ? 'check-circle-outline' : null}
+          tone={c.tone}
+          heading={
+            variant.heading && (
+              <Text
+                style={[type(M.heading.sp), styles.heading, c.paint.heading]}
+                testID="heading"
+                numberOfLines={1}
+              >
+                {view.heading}
+              </Text>
+            )
+          }
+          aside={
+            variant.tally && (
+              <Text testID="tally" style={[type(h.tallySp, true), c.paint.muted]}>
+                {view.tally}
+              </Text>
+            )
+          }
+        />
+      )}
+      <View
+        style={[
+          styles.list,
+          { gap: h.row.gap },
+          (variant.icon || variant.heading || variant.tally) && { marginTop: M.card.iconGap },
+        ]}
+      >
+        {view.status !== null && variant.statusLines > 0 && (
+          <Text testID="habits-status" style={[type(h.status.sp), styles.status, c.paint.muted]}>
+            {view.status}
+          </Text>
+        )}
+        {view.rows.slice(0, variant.rows).map((habit, i) => (
+          <View
+            key={i}
+            testID="habit-row"
+            style={[styles.row, { gap: h.row.markGap, height: rowHeight }]}
+          >
             <Glyph
               name={habit.checked ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
-              size={16}
-              color={habit.checked ? accent : C.faint}
+              size={h.row.markSize}
+              color={habit.checked ? c.tone : c.palette.faint}
             />
-            <Text style={[t.habitName, habit.checked && styles.habitDone]} numberOfLines={1}>
+            <Text
+              style={[
+                type(h.row.sp),
+                styles.habitName,
+                habit.checked ? [styles.habitDone, c.paint.muted] : c.paint.text,
+              ]}
+              numberOfLines={1}
+            >
               {habit.name}
             </Text>
           </View>
         ))}
+        {variant.more && (
+          <Text
+            testID="habits-more"
+            // Its own room above it, not a habit's.
+            style={[type(h.more.sp), c.paint.muted, { marginTop: h.more.gap - h.row.gap }]}
+          >
+            {moreText(view.rows.length - variant.rows)}
+          </Text>
+        )}
       </View>
-      <Footer text={view.footer} stale={view.stale} t={t} />
+      <Footer
+        text={view.footer}
+        stale={view.stale}
+        lines={variant.footerLines}
+        type={type}
+        paint={c.paint}
+      />
     </Frame>
   );
 }
-
-/** The wide widget's badge, and the room above and below it in the card. */
-const BADGE = 58;
-const WIDE_PADDING = 10;
-
-const styles = StyleSheet.create({
-  widget: {
-    backgroundColor: C.surface,
-    borderRadius: 22,
-    padding: 14,
-    overflow: 'hidden',
-    borderWidth: 1,
-    borderColor: C.border,
-  },
-  pressed: { opacity: 0.85 },
-  accentBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
-  widePadding: { paddingVertical: WIDE_PADDING },
-  wideLayout: { flexDirection: 'row', alignItems: 'center' },
-  body: { flex: 1 },
-  badge: {
-    width: BADGE,
-    height: BADGE,
-    borderRadius: 16,
-    borderWidth: 1.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  wideBody: { flex: 1, minWidth: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  footerStale: { color: C.stale },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
-  list: { gap: 6, flex: 1 },
-  meter: { flexDirection: 'row', gap: 2, flex: 1 },
-  dot: { width: 7, height: 7, borderRadius: 3.5 },
-  scoreRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  habitRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  habitDone: { color: C.muted, textDecorationLine: 'line-through' },
-});
-
-/** The widgets' texts, their sizes in sp. */
-const texts = StyleSheet.create({
-  badgeNumber: { fontSize: 22, fontWeight: '700' },
-  badgeNumberLong: { fontSize: 16 },
-  badgeLabel: { fontSize: 11, color: C.muted, marginTop: -2 },
-  caption: { fontSize: 11, color: C.muted, letterSpacing: 0.5, marginBottom: 2 },
-  title: { fontSize: 14, color: C.text, fontWeight: '600' },
-  status: { fontSize: 12, color: C.muted, flexShrink: 1 },
-  footer: { fontSize: 11, color: C.faint, marginTop: 'auto' },
-  heading: { fontSize: 12, color: C.heading, fontWeight: '600', flex: 1 },
-  count: { fontSize: 18, fontWeight: '700' },
-  date: { fontSize: 11, color: C.muted },
-  secondary: { fontSize: 11, color: C.secondary },
-  scoreLabel: { fontSize: 11, color: C.muted, width: 58 },
-  // Wide enough for the longest score text, "<-99", on one line.
-  scoreValue: { fontSize: 12, color: C.text, fontWeight: '700', width: 30, textAlign: 'right' },
-  habitName: { fontSize: 12, color: C.text, flexShrink: 1 },
-});
 
 /** Each provider's widget. */
 export const WIDGET_COMPONENTS: Record<WidgetProvider, React.ComponentType<WidgetProps>> = {
@@ -433,3 +690,54 @@ export const WIDGET_COMPONENTS: Record<WidgetProvider, React.ComponentType<Widge
   'com.tolvane.tolvane_widget.TolvanePulseWidget': PulseWidget,
   'com.tolvane.tolvane_widget.TolvaneHabitWidget': HabitWidget,
 };
+
+/** The card's and the badge's outlines, drawn inside the room the rule gives them. */
+const CARD_OUTLINE = 1;
+const BADGE_OUTLINE = 1.5;
+
+const styles = StyleSheet.create({
+  widget: {
+    borderRadius: 22,
+    // The rule's padding holds the outline, as the phone's card draws its stroke inside it.
+    padding: M.card.padding - CARD_OUTLINE,
+    overflow: 'hidden',
+    borderWidth: CARD_OUTLINE,
+  },
+  pressed: { opacity: 0.85 },
+  accentBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
+  body: { flex: 1, minWidth: 0 },
+  widePadding: {
+    paddingVertical: M.feedWide.paddingVertical - CARD_OUTLINE,
+    paddingHorizontal: M.card.padding - CARD_OUTLINE,
+  },
+  wideFooter: { marginTop: 0, paddingTop: 0 },
+  wideLayout: { flexDirection: 'row', alignItems: 'center', gap: M.feedWide.badge.gap },
+  strip: { flexDirection: 'row', alignItems: 'center', gap: M.feedWide.strip.gap },
+  stripTitle: { flex: 1, minWidth: 0 },
+  badge: {
+    minWidth: M.feedWide.badge.minWidth,
+    paddingHorizontal: M.feedWide.badge.paddingHorizontal - BADGE_OUTLINE,
+    paddingVertical: M.feedWide.badge.paddingVertical - BADGE_OUTLINE,
+    borderRadius: 14,
+    borderWidth: BADGE_OUTLINE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  wideColumn: { flex: 1, minWidth: 0, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontWeight: '600' },
+  status: { flexShrink: 1 },
+  caption: { letterSpacing: 0.5 },
+  footer: { marginTop: 'auto', paddingTop: M.footer.gap },
+  header: { flexDirection: 'row', alignItems: 'center', gap: M.card.iconGap },
+  headingRoom: { flex: 1, minWidth: 0, marginRight: M.card.asideGap - M.card.iconGap },
+  heading: { fontWeight: '600' },
+  count: { fontWeight: '700' },
+  list: { flexShrink: 1, minHeight: 0 },
+  scoreRow: { flexDirection: 'row', alignItems: 'center' },
+  // Between the label and the number, the meter takes the room left.
+  meter: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  scoreValue: { fontWeight: '700', marginLeft: 'auto', textAlign: 'right' },
+  habitName: { flexShrink: 1 },
+  habitDone: { textDecorationLine: 'line-through' },
+});

@@ -6,8 +6,10 @@
  * grows or shrinks with the scale.
  */
 
-/** The steps of Android's font size setting. */
-export const FONT_SCALES = [0.85, 1, 1.15, 1.3, 1.5, 1.8, 2] as const;
+import { FONT_SCALES } from '../../src/platform/widgetVariants';
+
+/** The steps of Android's font size setting, as the widgets' size rule takes them. */
+export { FONT_SCALES };
 export type FontScale = (typeof FONT_SCALES)[number];
 
 /** Text sizes in sp at which Android 14's curves are given... */

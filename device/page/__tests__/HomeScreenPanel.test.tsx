@@ -24,7 +24,8 @@ function panel(settings: HomeScreenSettings = FIRST_START, resizing = false) {
 
 it('offers every font scale, the chosen one checked, and hands on the one chosen', () => {
   const { onSettings } = panel({ ...FIRST_START, fontScale: 1.3 });
-  expect(screen.getAllByRole('radio')).toHaveLength(7);
+  for (const name of ['0.85', '1.0', '1.15', '1.3', '1.5', '1.8', '2.0'])
+    expect(screen.getByRole('radio', { name })).toBeTruthy();
   expect(screen.getByRole('radio', { name: '1.3' })).toBeChecked();
   expect(screen.getByRole('radio', { name: '1.0' })).not.toBeChecked();
   fireEvent.press(screen.getByRole('radio', { name: '2.0' }));
@@ -56,4 +57,11 @@ it.each([false, true])('resizing %p turns to the other', (resizing) => {
   expect(toggle).toHaveProp('aria-pressed', resizing);
   fireEvent.press(toggle);
   expect(onResizing).toHaveBeenCalledWith(!resizing);
+});
+
+it('offers the light and the dark theme, and hands on the one chosen', () => {
+  const { onSettings } = panel();
+  expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
+  fireEvent.press(screen.getByRole('radio', { name: 'Light' }));
+  expect(onSettings).toHaveBeenCalledWith({ ...FIRST_START, theme: 'light' });
 });

@@ -42,14 +42,19 @@ describe('the inbox widgets', () => {
     }
   });
 
-  it.each([FeedWideWidget, FeedMediumWidget])('%p draws no line for a blank title', (Widget) => {
+  // The wide widget's caption heads the title, and goes with it.
+  it.each([
+    [FeedWideWidget, 2],
+    [FeedMediumWidget, 1],
+  ] as const)('%p draws no line for a blank title (%i fewer)', (Widget, fewer) => {
     const titled = render(
       <Widget store={store(['tolvane_feed_latest_title', '記事'])} now={NOW} />,
     );
     const withTitle = textNodes().length;
     titled.unmount();
     render(<Widget store={store(['tolvane_feed_latest_title', ''])} now={NOW} />);
-    expect(textNodes()).toHaveLength(withTitle - 1);
+    expect(textNodes()).toHaveLength(withTitle - fewer);
+    expect(screen.queryByTestId('headline')).toBeNull();
   });
 });
 
@@ -63,6 +68,8 @@ it('the pulse widget fills each meter up to its score, capped at five, with the 
         ['tolvane_pulse_date', '2025-12-19'],
       )}
       now={NOW}
+      // Wide enough for the meters beside the labels and the numbers.
+      look={{ size: { width: 200, height: 220 }, fontScale: 1, theme: 'dark' }}
     />,
   );
   expect(screen.getByText('12/19のパルス')).toBeTruthy();
@@ -207,12 +214,12 @@ it.each<[string, string, Entry[]]>([
 
 describe('each widget is drawn as the phone draws it: at its size and the font scale', () => {
   it.each([
-    // font scale, footer (11 sp), heading (12 sp) in dp
+    // font scale, footer (11 sp), a score's label (12 sp) in dp
     [1, 11, 12],
     [0.85, 9.35, 10.2],
     [1.3, 14.3, 15.6],
     [2, 22, 24],
-  ] as const)('at %f, 11 sp is %f dp and 12 sp %f dp', (fontScale, footer, heading) => {
+  ] as const)('at %f, 11 sp is %f dp and 12 sp %f dp', (fontScale, footer, label) => {
     render(
       <PulseWidget
         store={store()}
@@ -221,7 +228,7 @@ describe('each widget is drawn as the phone draws it: at its size and the font s
       />,
     );
     expect(screen.getByTestId('footer')).toHaveStyle({ fontSize: footer });
-    expect(screen.getByText('今日のパルス')).toHaveStyle({ fontSize: heading });
+    expect(screen.getByText('気分')).toHaveStyle({ fontSize: label });
     expect(screen.getByRole('button')).toHaveStyle({ width: 200, height: 220 });
   });
 });
