@@ -11,6 +11,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
+// The texts linted here are not what stands on disk at their paths. typescript-eslint's one-run
+// program, which it picks by itself when CI=true, reads each file from disk and would lint the
+// repository's own file in place of the text: these cases would then find nothing on CI alone.
+process.env.TSESTREE_SINGLE_RUN = 'false';
+
 let input = '';
 for await (const chunk of process.stdin) input += chunk;
 
