@@ -14,24 +14,49 @@ const vectorIcons = path.resolve(
   'node_modules/react-native-vector-icons/dist/MaterialCommunityIcons.js',
 );
 
+/** A library's or the app's web file before its other ones, as react-native-web's bundlers pick them. */
+const WEB_FIRST_EXTENSIONS = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
+
 export interface DeviceBuildOptions {
   serviceBaseUrl: string;
-  outDir: string;
+  /** Where a build writes the page; a dev server (`development`) writes none. */
+  outDir?: string;
+  /**
+   * For `npm run dev`: React's development build and the toolkit's development checks, as the page
+   * is served from its sources and each edit reloads what it changed.
+   */
+  development?: boolean;
 }
 
-export function deviceViteConfig({ serviceBaseUrl, outDir }: DeviceBuildOptions): UserConfig {
+export function deviceViteConfig({
+  serviceBaseUrl,
+  outDir,
+  development = false,
+}: DeviceBuildOptions): UserConfig {
+  const mode = development ? 'development' : 'production';
   return {
     root,
     base: '/',
     logLevel: 'warn',
-    mode: 'production',
+    mode,
     plugins: [react()],
     define: {
-      __DEV__: 'false',
+      __DEV__: String(development),
       // React Native code names the global object `global`, as its own runtime does.
       global: 'globalThis',
       'process.env.TOLVANE_SERVICE_BASE_URL': JSON.stringify(serviceBaseUrl),
-      'process.env.NODE_ENV': JSON.stringify('production'),
+      'process.env.NODE_ENV': JSON.stringify(mode),
     },
     resolve: {
       alias: [
@@ -40,19 +65,11 @@ export function deviceViteConfig({ serviceBaseUrl, outDir }: DeviceBuildOptions)
         { find: /^@react-native-vector-icons\/material-design-icons$/, replacement: vectorIcons },
         { find: /^react-native-vector-icons\/MaterialCommunityIcons$/, replacement: vectorIcons },
       ],
-      extensions: [
-        '.web.tsx',
-        '.web.ts',
-        '.web.jsx',
-        '.web.js',
-        '.tsx',
-        '.ts',
-        '.jsx',
-        '.js',
-        '.mjs',
-        '.json',
-      ],
+      extensions: WEB_FIRST_EXTENSIONS,
     },
+    // The dev server prepares the libraries on its own, and must pick their web files there too
+    // (a library's native specs are Flow, which it cannot read).
+    optimizeDeps: { rolldownOptions: { resolve: { extensions: WEB_FIRST_EXTENSIONS } } },
     worker: { format: 'es' },
     build: {
       outDir,

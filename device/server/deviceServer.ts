@@ -3,11 +3,9 @@
  * demo service's controls. It listens on 127.0.0.1 only and answers only the pages it served: each
  * start makes a token that goes into the page and must come back with every call.
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import path from 'node:path';
 import { DEFAULT_MAX_BODY_BYTES, type HttpBytesClient } from '../../src/platform/httpClient';
 import { failureText } from '../../src/platform/failureText';
 import { withKeyMasked } from '../../src/platform/keyMask';
@@ -23,14 +21,20 @@ import {
   type SealingKeyAnswer,
 } from '../protocol';
 import { handleDemoControl } from './demoControl';
+import { builtPageFiles, type PageFiles, type PagePath } from './pageFiles';
 import { DEFAULT_DEADLINE_MS } from './httpClient.node';
 import type { DemoState } from './demoData';
 import type { SealingKeyFile } from './sealingKeyFile';
 import { RefusedUrlError, urlUnderServiceBase } from './servicePolicy';
 
 export interface DeviceServerOptions {
-  /** The built page (index.html and assets/). */
-  staticDir: string;
+  /** The built page (index.html and assets/), unless `pageFiles` gives the page instead. */
+  staticDir?: string;
+  /**
+   * The page's files from elsewhere than a build: `npm run dev` hands Vite's dev server, which
+   * needs the device server's own HTTP server for its hot reload.
+   */
+  pageFiles?: (server: http.Server) => Promise<PageFiles>;
   serviceBaseUrl: string;
   /** Makes the endpoint's requests; the page is handed each body's bytes. */
   httpClient: HttpBytesClient;
@@ -61,22 +65,43 @@ const MAX_REQUEST_BYTES = 64 * 1024;
 /** The app asks for no more than this; a larger ask is refused rather than buffered. */
 const MAX_BODY_BYTES = DEFAULT_MAX_BODY_BYTES;
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json; charset=utf-8',
-};
+/** The page's content security policy, with the scripts a page may run besides its own files. */
+function contentSecurityPolicy(inlineScriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...inlineScriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 const PAGE_HEADERS = {
-  'content-security-policy':
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; connect-src 'self'; worker-src 'self'; frame-ancestors 'none'",
+  'content-security-policy': contentSecurityPolicy(),
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };
+
+/**
+ * The headers of an HTML page. A page's inline scripts run only by their hashes: the built pages
+ * have none; in `npm run dev` Vite's React plugin adds one, the hot reload's preamble.
+ */
+function pageHeaders(html: string): Record<string, string> {
+  const hashes = Array.from(html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g))
+    .filter(
+      ([, attributes]) => !/\bsrc=/.test(attributes!) && !/application\/json/.test(attributes!),
+    )
+    .map(([, , body]) => `'sha256-${createHash('sha256').update(body!).digest('base64')}'`);
+  return {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    ...PAGE_HEADERS,
+    'content-security-policy': contentSecurityPolicy(hashes),
+  };
+}
 
 class HttpError extends Error {
   constructor(
@@ -198,12 +223,7 @@ function bootElement(boot: DeviceBoot): string {
 export async function startDeviceServer(options: DeviceServerOptions): Promise<DeviceServer> {
   const token = randomBytes(32).toString('base64url');
   const tokenBytes = Buffer.from(token);
-  const staticRoot = path.resolve(options.staticDir);
-  const indexHtml = await fs.readFile(path.join(staticRoot, 'index.html'), 'utf8');
-  const page = indexHtml.replace(
-    '</head>',
-    `${bootElement({ token, demo: options.demo !== undefined })}</head>`,
-  );
+  const boot = bootElement({ token, demo: options.demo !== undefined });
   let port = options.port;
 
   const hasToken = (req: IncomingMessage): boolean => {
@@ -248,44 +268,29 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     }
   };
 
-  const staticFile = async (
+  /** The device page with its boot data, the widget sheet as it is, any other file of the page. */
+  const pageFile = async (
     req: IncomingMessage,
     res: ServerResponse,
     pathname: string,
   ): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD')
       throw new HttpError(405, 'Only GET and HEAD');
-    if (pathname === '/' || pathname === '/index.html') {
-      res.writeHead(200, {
-        'content-type': CONTENT_TYPES['.html']!,
-        'cache-control': 'no-store',
-        ...PAGE_HEADERS,
-      });
-      res.end(req.method === 'HEAD' ? undefined : page);
+    const page: PagePath | null =
+      pathname === '/' || pathname === '/index.html'
+        ? '/index.html'
+        : pathname === '/widgets.html'
+          ? '/widgets.html'
+          : null;
+    if (page !== null) {
+      const built = await pages.html(page);
+      const html = page === '/index.html' ? built.replace('</head>', `${boot}</head>`) : built;
+      res.writeHead(200, pageHeaders(html));
+      res.end(req.method === 'HEAD' ? undefined : html);
       return;
     }
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(pathname);
-    } catch {
-      throw new HttpError(404, 'Not found');
-    }
-    const file = path.resolve(staticRoot, `.${decoded}`);
-    if (!file.startsWith(`${staticRoot}${path.sep}`)) throw new HttpError(404, 'Not found');
-    let content: Buffer;
-    try {
-      content = await fs.readFile(file);
-    } catch {
-      throw new HttpError(404, 'Not found');
-    }
-    res.writeHead(200, {
-      'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': pathname.startsWith('/assets/')
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache',
-      ...PAGE_HEADERS,
-    });
-    res.end(req.method === 'HEAD' ? undefined : content);
+    for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
+    if (!(await pages.serve(req, res, pathname))) throw new HttpError(404, 'Not found');
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -315,7 +320,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       );
       return sendJson(res, result.status, result.body);
     }
-    return staticFile(req, res, pathname);
+    return pageFile(req, res, pathname);
   };
 
   const sockets = new Set<Socket>();
@@ -332,23 +337,38 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+  const pages: PageFiles = options.pageFiles
+    ? await options.pageFiles(server)
+    : await builtPageFiles(options.staticDir ?? missing('staticDir or pageFiles'));
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    // A port in use: the dev server's watchers must not keep the failed start alive.
+    await pages.close();
+    throw error;
+  }
   port = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
     token,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await pages.close();
+      await new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
+}
+
+function missing(what: string): never {
+  throw new Error(`The device server needs ${what}`);
 }

@@ -12,6 +12,7 @@ import { makeLoopbackCertificates } from './certificates';
 import { DemoState } from './demoData';
 import { startDemoService, type DemoService } from './demoService';
 import { startDeviceServer } from './deviceServer';
+import { livePageFiles } from './livePageFiles';
 import { SealingKeyFile, deviceConfigDir } from './sealingKeyFile';
 
 const projectRoot = path.resolve(__dirname, '../..');
@@ -32,6 +33,11 @@ export interface PreviewOptions {
    * free one when another preview holds that.
    */
   demoPort?: number;
+  /**
+   * `npm run dev`: the page served by Vite's dev server from the sources, each edit showing in the
+   * open page, instead of a build.
+   */
+  live?: boolean;
 }
 
 export interface RunningPreview {
@@ -98,17 +104,26 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   }
 
   // Two previews started from one clone never build over each other's page.
-  const ownBuild = options.buildDir === undefined;
-  const outDir = options.buildDir ?? (await mkdtemp(path.join(os.tmpdir(), 'tolvane-device-')));
+  const ownBuild = options.buildDir === undefined && !options.live;
+  const outDir = options.live
+    ? undefined
+    : (options.buildDir ?? (await mkdtemp(path.join(os.tmpdir(), 'tolvane-device-'))));
   const removeOwnFiles = () =>
     Promise.all([
-      ownBuild ? rm(outDir, { recursive: true, force: true }) : undefined,
+      ownBuild && outDir ? rm(outDir, { recursive: true, force: true }) : undefined,
       demo && rm(demo.caFile, { force: true }),
     ]);
   try {
-    await buildDevice({ serviceBaseUrl, outDir });
+    if (outDir !== undefined) await buildDevice({ serviceBaseUrl, outDir });
     const device = await startDeviceServer({
       staticDir: outDir,
+      pageFiles: options.live
+        ? (server) =>
+            livePageFiles(server, {
+              serviceBaseUrl,
+              cacheDir: path.join(projectRoot, '.device-data', 'vite'),
+            })
+        : undefined,
       serviceBaseUrl,
       httpClient,
       demo: demo?.state,

@@ -9,6 +9,9 @@
  *
  * `--build-dir DIR` builds into DIR instead of a fresh folder of this start's own (removed when it
  * stops), so two previews from one clone run side by side either way.
+ *
+ * `--live` (`npm run dev`) builds nothing: Vite's dev server serves the page from the sources, and
+ * an edit to the app or the preview shows in the open page without a restart.
  */
 import path from 'node:path';
 import { PreviewStartError, startPreview } from './preview';
@@ -54,8 +57,13 @@ async function main(): Promise<void> {
     demoPort: portFrom('DEMO_PORT', process.env.DEMO_PORT),
     serviceBaseUrl: serviceUrlFrom(process.env.TOLVANE_SERVICE_BASE_URL),
     buildDir: buildDirFrom(process.argv),
+    live: process.argv.includes('--live'),
   };
-  process.stdout.write('Building the device preview…\n');
+  process.stdout.write(
+    options.live
+      ? 'Starting the device preview from its sources…\n'
+      : 'Building the device preview…\n',
+  );
   const starting = startPreview(options);
   // A stop asked for while the preview starts waits for it, then closes it: nothing is left behind.
   stopWhenAsked(async () => (await starting.catch(() => null))?.close(), {
@@ -67,6 +75,7 @@ async function main(): Promise<void> {
     [
       '',
       `  Tolvane Widget device preview is running (ready in ${seconds} s)`,
+      ...(options.live ? ['  Edits to the app and the preview show in the open page.'] : []),
       '',
       `  Open:     ${preview.url}`,
       `  Service:  ${preview.serviceBaseUrl}${preview.demo ? '  (built-in demo service)' : ''}`,

@@ -18,8 +18,9 @@ export interface StopWhenAskedOptions {
 }
 
 /**
- * Calls `close` once, at the first of the signals or when the parent process has gone, then ends
- * the process. A second signal while closing changes nothing: the files are still removed.
+ * Calls `close` once, at the first of the signals, when the parent process has gone or at a
+ * failure nothing handled (its text printed, the exit code 1), then ends the process. A second
+ * signal while closing changes nothing: the files are still removed.
  */
 export function stopWhenAsked(
   close: () => Promise<void>,
@@ -27,7 +28,7 @@ export function stopWhenAsked(
 ): void {
   let stopping = false;
   const parent = process.ppid;
-  const stop = (reason: string): void => {
+  const stop = (reason: string, exitCode = 0): void => {
     if (stopping) return;
     stopping = true;
     clearInterval(parentCheck);
@@ -38,10 +39,15 @@ export function stopWhenAsked(
     });
     void Promise.race([close().catch(() => undefined), bounded]).then(() => {
       clearTimeout(limit);
-      process.exit(0);
+      process.exit(exitCode);
     });
   };
   for (const signal of SIGNALS) process.on(signal, () => stop(signal));
+  // A failure nobody handled (a library's, say) would end the process with its files left behind.
+  process.on('uncaughtException', (error) => {
+    process.stderr.write(`The device preview failed: ${error.stack ?? String(error)}\n`);
+    stop('a failure', 1);
+  });
   // Once the parent has gone, the process is handed to another (init, or a subreaper).
   const parentCheck = setInterval(() => {
     if (process.ppid !== parent) stop('the process that started the preview has ended');

@@ -1,0 +1,85 @@
+/**
+ * `npm run dev`, the widget developer's preview: the same device, served by Vite's dev server from
+ * the sources, so that an edit shows in the open page without a restart. It runs on a copy of the
+ * project, which the tests edit as a developer would; the real tree is never touched. A
+ * component's edit is swapped in place (the page is not reloaded); an edit to the app's start
+ * module reloads the page. It stops as `npm start` does.
+ */
+import { existsSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+
+import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
+import { startNpmScript, type Banner, type NpmProcess } from './support/npmProcess';
+import { copyProject, type ProjectCopy } from './support/projectCopy';
+
+let copy: ProjectCopy;
+let run: NpmProcess;
+let banner: Banner;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  copy = await copyProject();
+  ({ run, banner } = await startNpmScript('dev', { DEMO_PORT: '0' }, copy.root));
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: DESKTOP_VIEWPORT });
+  await page.goto(banner.deviceUrl);
+  await page.getByRole('button', { name: '保存してウィジェット更新' }).waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (run) {
+    run.npm.kill('SIGTERM');
+    await run.ended();
+  }
+  await copy?.remove();
+});
+
+/** Marks the page as it is now: a reload loses the mark, a swap in place keeps it. */
+const mark = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { devMark: string }).devMark = 'kept'));
+const marked = (page: Page) =>
+  page.evaluate(() => (window as unknown as { devMark?: string }).devMark ?? 'reloaded');
+
+test('serves the device from its sources, the app started and the demo answering', async () => {
+  expect(run.output()).toContain('Edits to the app and the preview show in the open page.');
+  await page.getByRole('group', { name: '受信箱（横長）' }).waitFor();
+  await page.getByRole('button', { name: 'Reset demo service' }).waitFor();
+  // Served from the sources: nothing was built.
+  expect((await readdir(run.tmpDir)).filter((name) => name.startsWith('tolvane-device-'))).toEqual(
+    [],
+  );
+});
+
+test("an edit to one of the preview's components shows in the open page, swapped in place", async () => {
+  await mark(page);
+  await copy.edit(
+    'device/page/HomeScreenPanel.tsx',
+    'title="Display and widget sizes"',
+    'title="Display and widget sizes, edited"',
+  );
+  await page.getByRole('heading', { name: 'Display and widget sizes, edited' }).waitFor();
+  expect(await marked(page)).toBe('kept');
+});
+
+test("an edit to the app's settings screen shows in the open page without a restart", async () => {
+  await copy.edit(
+    'src/tolvane_widget/main.tsx',
+    "'ウィジェットは15分ごとに自動更新されます。',",
+    "'ウィジェットは15分ごとに自動で更新されます。',",
+  );
+  await page.getByText(/^ウィジェットは15分ごとに自動で更新されます。/).waitFor();
+});
+
+test('stops as npm start does: its ports free and its CA file gone', async () => {
+  run.npm.kill('SIGTERM');
+  await run.ended();
+  expect(existsSync(banner.caFile)).toBe(false);
+  const answered = await fetch(banner.deviceUrl).then(
+    () => true,
+    () => false,
+  );
+  expect(answered).toBe(false);
+});
