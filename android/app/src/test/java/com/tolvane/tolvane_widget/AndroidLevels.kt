@@ -16,6 +16,9 @@ object AndroidLevels {
   /** Android 12, the first whose home screens take a widget's views for each size (a size map). */
   const val SIZE_MAPS = 31
 
+  /** Android 13, the first whose Keystore reports what a failure was (the sealing key's, `store/KeystoreKey.kt`). */
+  const val KEYSTORE_REPORTS = 33
+
   /** Android 16, the app's `targetSdkVersion`. */
   const val NEWEST = 36
 }

@@ -1,32 +1,42 @@
 package com.tolvane.tolvane_widget.bridge
 
-import android.content.Context
+import android.content.SharedPreferences
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.tolvane.tolvane_widget.store.KeystoreKey
+import com.tolvane.tolvane_widget.store.ProtectedFile
 import com.tolvane.tolvane_widget.store.SealedValueException
 
 /**
  * The protected storage (TolvaneProtectedStorage): each value sealed under the app's Keystore key, in
- * a file of its own, under the app's own key names. A value that does not open is refused, never
- * deleted: the user saves the key again and the next write replaces it, with a new Keystore key
- * where the old one can no longer be used.
+ * one file, under the app's own key names, beside the alias of the key that sealed them. A value
+ * that does not open is refused, never deleted: the user saves the key again and the next write
+ * replaces it, with a new Keystore key where the old one is unusable for good. A failure of the
+ * Keystore that may pass fails the call and changes nothing.
  */
-class ProtectedStorageModule(context: ReactApplicationContext) : NativeTolvaneProtectedStorageSpec(context) {
+class ProtectedStorageModule
+internal constructor(
+  context: ReactApplicationContext,
+  private val keys: KeystoreKey,
+) : NativeTolvaneProtectedStorageSpec(context) {
+  constructor(context: ReactApplicationContext) : this(context, KeystoreKey.onPhone(context))
+
   private val calls = ModuleCalls(NAME)
-  private val file = context.applicationContext.getSharedPreferences(FILE, Context.MODE_PRIVATE)
+  private val file: SharedPreferences = ProtectedFile.preferences(context.applicationContext)
 
   override fun read(key: String?, promise: Promise) =
     calls.run(promise) {
       val name = named(key)
       file.getString(name, null)?.let { sealed ->
         try {
-          KeystoreKey.sealing.open(sealed, label(name))
+          keys.open(sealed, label(name))
         } catch (e: SealedValueException) {
           throw IllegalStateException(
             "The protected value $name cannot be opened: it was not sealed by this phone's key; save the API key again",
             e,
           )
+        } catch (e: Exception) {
+          throw IllegalStateException(passing(name, "opened", e), e)
         }
       }
     }
@@ -35,9 +45,18 @@ class ProtectedStorageModule(context: ReactApplicationContext) : NativeTolvanePr
     calls.run(promise) {
       val name = named(key)
       if (value == null) throw IllegalArgumentException("The protected value for $name is missing")
-      // A save is where a key the Keystore can no longer use is remade: what it sealed is lost already.
-      val sealed = KeystoreKey.sealing.sealRemakingUnusableKey(value, label(name), KeystoreKey::remake)
-      if (!file.edit().putString(name, sealed).commit()) throw IllegalStateException("The protected storage could not write $name")
+      try {
+        keys.saveSealed(value, label(name), file.getString(name, null)) { sealed, alias ->
+          // One commit: the value and the alias of the key that sealed it are never apart.
+          if (!file.edit().putString(name, sealed).putString(ProtectedFile.KEY_ALIAS, alias).commit()) {
+            throw IllegalStateException("The protected storage could not write $name")
+          }
+        }
+      } catch (e: IllegalStateException) {
+        throw e
+      } catch (e: Exception) {
+        throw IllegalStateException(passing(name, "sealed", e), e)
+      }
     }
 
   override fun remove(key: String?, promise: Promise) =
@@ -46,9 +65,14 @@ class ProtectedStorageModule(context: ReactApplicationContext) : NativeTolvanePr
       if (!file.edit().remove(name).commit()) throw IllegalStateException("The protected storage could not remove $name")
     }
 
-  private fun named(key: String?): String = key ?: throw IllegalArgumentException("The protected storage was given no key")
+  private fun named(key: String?): String =
+    key?.takeUnless { it == ProtectedFile.KEY_ALIAS } ?: throw IllegalArgumentException("The protected storage was given no key")
 
   private fun label(key: String) = "protected_storage/$key"
+
+  /** A failure of the Keystore that may pass: named by its kind, never by any value. */
+  private fun passing(name: String, done: String, e: Exception) =
+    "The protected value $name could not be $done: the phone's key store failed (${e.javaClass.simpleName}); try again"
 
   override fun invalidate() {
     calls.shutdown()
@@ -56,6 +80,6 @@ class ProtectedStorageModule(context: ReactApplicationContext) : NativeTolvanePr
   }
 
   companion object {
-    const val FILE = "com.tolvane.tolvane_widget.protected_storage"
+    const val FILE = ProtectedFile.NAME
   }
 }

@@ -22,7 +22,7 @@ class WidgetStoreModule(context: ReactApplicationContext) : NativeTolvaneWidgetS
 
   override fun saveWidgetValue(key: String?, type: String?, value: String?, promise: Promise) =
     calls.run(promise) {
-      val (name, typed) = WidgetStore.valueToSave(key, type, value, KeystoreKey.sealing)
+      val (name, typed) = WidgetStore.valueToSave(key, type, value, KeystoreKey.onPhone(appContext).sealing)
       WidgetStore.write(WidgetStore.preferences(appContext), name, typed)
       true
     }

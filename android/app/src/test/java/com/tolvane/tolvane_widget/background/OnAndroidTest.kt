@@ -20,7 +20,7 @@ import org.robolectric.shadows.ShadowLog
  * and 16, with the app's resources and merged manifest: src/test/resources/robolectric.properties).
  */
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [AndroidLevels.OLDEST, AndroidLevels.NEWEST])
+@Config(sdk = [AndroidLevels.OLDEST, AndroidLevels.KEYSTORE_REPORTS, AndroidLevels.NEWEST])
 class OnAndroidTest {
   private val work = RefreshJobs.PeriodicWork.of("com.tolvane.tolvane_widget.refresh", "tolvaneWidgetRefresh", 900.0, "connected", "replace")
 

@@ -31,7 +31,7 @@ import org.robolectric.shadows.ShadowLog
  * JavaScript cannot run on the JVM: the React host here starts and never becomes ready.
  */
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [AndroidLevels.OLDEST, AndroidLevels.NEWEST], application = RefreshJobServiceTest.WaitingReactApp::class)
+@Config(sdk = [AndroidLevels.OLDEST, AndroidLevels.KEYSTORE_REPORTS, AndroidLevels.NEWEST], application = RefreshJobServiceTest.WaitingReactApp::class)
 class RefreshJobServiceTest {
   /** An app whose React host starts but never gets its JavaScript going. */
   class WaitingReactApp : Application(), ReactApplication {

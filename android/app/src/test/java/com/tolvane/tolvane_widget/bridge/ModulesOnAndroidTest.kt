@@ -26,7 +26,7 @@ import org.robolectric.annotation.Config
  * only for the application's context.
  */
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [AndroidLevels.OLDEST, AndroidLevels.NEWEST])
+@Config(sdk = [AndroidLevels.OLDEST, AndroidLevels.KEYSTORE_REPORTS, AndroidLevels.NEWEST])
 class ModulesOnAndroidTest {
   private val settled = LinkedBlockingQueue<String>()
 
