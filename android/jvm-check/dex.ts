@@ -17,7 +17,9 @@ import { APP_PACKAGE, SDK, variantDir, type Paths } from './resources';
 /** The app's minimum API level, as its manifest is merged with. */
 const MIN_API = SDK.min;
 
-const dexDir = (paths: Paths) => join(paths.target, 'dex');
+export const dexDir = (paths: Paths) => join(paths.target, 'dex');
+/** The classes of the libraries autolinking builds from their sources (part of the app's program). */
+export const autolinkedJar = (paths: Paths) => join(paths.target, 'autolinking', 'libraries.jar');
 export const r8Dir = (paths: Paths) => join(paths.target, 'r8');
 
 /** Every library jar of the app's class path: AARs' classes.jar and libs/, and the plain jars. */
@@ -160,6 +162,7 @@ export function d8(paths: Paths): void {
     '--output',
     appOut,
     appJar(paths),
+    autolinkedJar(paths),
   ]);
 }
 
@@ -210,6 +213,7 @@ export function r8(paths: Paths): void {
     '--output',
     join(out, 'app.zip'),
     appJar(paths),
+    autolinkedJar(paths),
     libraryRJar(paths),
     ...libraryJars(paths),
   ]);
@@ -249,7 +253,9 @@ export function listedModules(paths: Paths): ListedModule[] {
 export function reachedByName(paths: Paths, providers: readonly string[]): Map<string, string[]> {
   const manifest = readFileSync(join(paths.target, 'resources', 'AndroidManifest.xml'), 'utf8');
   const components = [
-    ...manifest.matchAll(/<(?:activity|service|receiver)\b[^>]*?android:name="\.([\w.]+)"/g),
+    ...manifest.matchAll(
+      /<(?:application|activity|service|receiver)\b[^>]*?android:name="\.([\w.]+)"/g,
+    ),
   ].map((m) => `${APP_PACKAGE}.${m[1]}`);
   const names = new Map<string, string[]>(
     [...components, ...providers, `${APP_PACKAGE}.bridge.TolvanePackage`].map((name) => [name, []]),

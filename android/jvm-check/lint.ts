@@ -11,6 +11,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { autolinkedJar } from './dex';
 import { mergedManifest, SDK, type Paths } from './resources';
 
 function files(dir: string, extension: string): string[] {
@@ -49,6 +50,7 @@ function projectXml(paths: Paths): string {
     ),
     ...sources.map((file) => `    <src file="${attribute(file)}" />`),
     `    <classpath jar="${attribute(paths.androidAll)}" />`,
+    `    <classpath jar="${attribute(autolinkedJar(paths))}" />`,
     // The app's own compiled classes, which Lint's class-file checks read (a <classpath> is a library's).
     `    <classes dir="${attribute(join(paths.target, 'classes'))}" />`,
     ...readdirSync(join(libs, 'jars'))

@@ -34,8 +34,10 @@ import { TypeScriptParser } from '@react-native/codegen/lib/parsers/typescript/p
 import { WIDGET_GROUP_ID, WIDGET_KEYS, WIDGET_PROVIDERS } from '../../src/platform/widgetKeys';
 import { widgetKeysKotlinDiffers } from '../tools/generateWidgetKeys';
 import { findJdk, quietJvm } from './jdk';
-import { differencesFromGradle } from './classPath';
-import { checkKeptNames, d8, r8, r8Dir, turboModulesList } from './dex';
+import { generateAutolinking, readAutolinkingConfig } from './autolinking';
+import { differencesFromGradle, readCheckPom } from './classPath';
+import { gradleSettings } from './gradleBuild';
+import { autolinkedJar, checkKeptNames, d8, r8, r8Dir, turboModulesList } from './dex';
 import { fetchLibraries, run } from './libraries';
 import { lint } from './lint';
 import { localRepository } from './mavenMetadata';
@@ -167,7 +169,11 @@ function report(counts: Counts): void {
 const log: Log = { info: (line) => console.warn(line), error: (line) => console.error(line) };
 
 /** What the slow steps (R8, Lint) read of the build: the compiled classes and the libraries. */
-const built = () => [join(TARGET, 'classes'), join(TARGET, 'libs', 'fetched-for')];
+const built = (paths: Paths) => [
+  join(TARGET, 'classes'),
+  autolinkedJar(paths),
+  join(TARGET, 'libs', 'fetched-for'),
+];
 
 function mavenStep(what: string, args: string[], env: NodeJS.ProcessEnv): void {
   try {
@@ -265,9 +271,57 @@ function main(): number {
       },
     },
     {
-      // The app's Kotlin and the Java that codegen and aapt2 wrote (not incremental here).
+      // What React Native's Gradle plugin writes before the app compiles, and the libraries that
+      // autolinking builds from their sources, compiled (again only when their sources change).
+      name: 'autolinking',
+      needs: ['setting up'],
+      work: () => {
+        const out = join(TARGET, 'autolinking');
+        const libraries = generateAutolinking(
+          { root: ROOT, android: ANDROID, out },
+          readAutolinkingConfig(ROOT),
+          gradleSettings(ANDROID),
+          'debug',
+        );
+        log.info(`test:android: autolinked from their sources: ${libraries.join(', ')}`);
+        const pom = readCheckPom(readFileSync(join(HERE, 'pom.xml'), 'utf8'));
+        const inputs = [
+          join(out, 'library-sources'),
+          join(HERE, 'autolinked'),
+          join(TARGET, 'libs', 'fetched-for'),
+        ];
+        return unlessUpToDate(
+          join(TARGET, 'autolinked.inputs'),
+          inputs,
+          [autolinkedJar(ready())],
+          () => {
+            rmSync(join(out, 'library-classes'), { recursive: true, force: true });
+            mavenStep(
+              "the autolinked libraries' compile",
+              [
+                ...mavenShowingWarnings,
+                '-f',
+                join(HERE, 'autolinked', 'pom.xml'),
+                `-Dkotlin.version=${pom.properties.get('kotlin.version')}`,
+                `-Dandroid.all.version=${pom.properties.get('android.all.version')}`,
+                'compile',
+              ],
+              env,
+            );
+            run(
+              join(ready().java, '..', 'jar'),
+              ['cf', autolinkedJar(ready()), '-C', join(out, 'library-classes'), '.'],
+              HERE,
+              env,
+            );
+          },
+        );
+      },
+    },
+    {
+      // The app's Kotlin and the Java that codegen, aapt2 and autolinking wrote (not incremental here).
       name: 'Kotlin compile',
-      needs: ['manifest merger and aapt2'],
+      needs: ['manifest merger and aapt2', 'autolinking'],
       work: () =>
         mavenStep(
           'the compile (target/app-sources/ is a copy of app/src/main/java)',
@@ -320,7 +374,7 @@ function main(): number {
         ];
         const ran = unlessUpToDate(
           join(TARGET, 'r8.inputs'),
-          [...built(), ...rules],
+          [...built(ready()), ...rules],
           [join(r8Dir(ready()), 'mapping.txt')],
           () => r8(ready()),
         );
@@ -343,7 +397,7 @@ function main(): number {
           mergedManifest(ready()),
           join(HERE, 'lint.ts'),
         ];
-        return unlessUpToDate(join(TARGET, 'lint.inputs'), [...built(), ...read], [], () =>
+        return unlessUpToDate(join(TARGET, 'lint.inputs'), [...built(ready()), ...read], [], () =>
           lint(ready()),
         );
       },
