@@ -2,6 +2,7 @@
  * What the device page and its background workers say to the device server. Shared by both sides,
  * so it names neither the browser nor Node.
  */
+import type { SheetRequest } from './page/widgetSheetProtocol';
 
 /** Every call to the device server carries the token that came with the page it served. */
 export const DEVICE_TOKEN_HEADER = 'x-tolvane-device-token';
@@ -18,6 +19,18 @@ export const SEALING_KEY_PATH = '/device/sealing-key';
 export type SealingKeyAnswer =
   | { ok: true; key: { id: string; raw: string } | null }
   | { ok: false; error: string };
+
+/**
+ * A picture of one widget, as a PNG: POST what the widget is drawn from (the widget store it last
+ * drew, the device's clock), its look and a pixel ratio. The server draws it on the widget sheet
+ * in Chromium. The store never needs the API key, and the server drops it if it is sent.
+ */
+export const WIDGET_PICTURE_PATH = '/device/widget-picture';
+
+export interface WidgetPictureRequest extends SheetRequest {
+  /** Pixels to a dp: 1, or 3 as the phone's xxhdpi. */
+  pixelRatio: number;
+}
 
 /** Demo service controls, present only while `npm start` runs the demo service. */
 export const DEMO_PATH = '/device/demo';

@@ -1,6 +1,6 @@
 /** Stops the browser tests early, with the one command that fixes it, when Chromium is not installed. */
 const fs = require('node:fs');
-const { CHROMIUM_PATH } = require('./support/chromiumPath');
+const { CHROMIUM_PATH } = require('../device/tools/chromiumPath');
 
 if (!fs.existsSync(CHROMIUM_PATH)) {
   console.error(

@@ -34,6 +34,7 @@ import {
 import { FailureLog } from './FailureLog';
 import { HOME_LOOKS, HomeScreen } from './HomeScreen';
 import { HomeScreenPanel } from './HomeScreenPanel';
+import { homeScreenPictures } from './saveWidgetPicture';
 import { HOME_SCREEN_SETTING } from './homeScreenSettings';
 import { BAD, MUTED, RedrawLog, SchedulerPanel, TEXT, WidgetStoreTable } from './Inspector';
 import { pageLayout, SIDE_MIN_WIDTH, ZOOM_SETTING, ZOOMS, type Zoom } from './pageLayout';
@@ -323,6 +324,7 @@ export function DeviceShell({
       onSettings={setHomeSettings}
       resizing={resizing}
       onResizing={setResizing}
+      onSavePicture={homeScreenPictures(server, drawings, homeSettings)}
     />
   );
   const demoPanel = demo && (

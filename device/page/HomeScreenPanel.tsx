@@ -2,15 +2,19 @@
  * The home screen's settings beside the phone, for a widget developer: the phone's font scale
  * (Android's steps), its light or dark theme (the whole home screen follows it, the widgets' colours
  * with it) and each widget's size in dp, resized on the home screen itself or set to one
- * of the launcher grid's sizes that the widget allows.
+ * of the launcher grid's sizes that the widget allows. Beside each widget's size, its picture as a
+ * PNG at 1× or 3×, as the home screen draws it now.
  */
+import * as React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { failureText } from '../../src/platform/failureText';
 import { WIDGET_PROVIDERS, type WidgetProvider } from '../../src/platform/widgetKeys';
 import { FONT_SCALES, type FontScale } from './fontScale';
 import { HOME_THEMES, type HomeScreenSettings, type HomeTheme } from './homeScreenSettings';
-import { GOOD, LINE, MUTED, Panel, TEXT, styles as inspector } from './Inspector';
+import { BAD, GOOD, LINE, MUTED, Panel, TEXT, styles as inspector } from './Inspector';
 import { RadioChips } from './RadioChips';
 import { sizeText } from './Resizable';
+import { PICTURE_RATIOS } from './widgetPictureFiles';
 import { PROVIDER_LABELS } from './widgetViews';
 import { presetsFor, type DpSize } from './widgetSizes';
 
@@ -22,19 +26,36 @@ const THEME_TEXTS: Record<HomeTheme, string> = { light: 'Light', dark: 'Dark' };
 
 const sameSize = (a: DpSize, b: DpSize): boolean => a.width === b.width && a.height === b.height;
 
+/** How the last picture went, for the line under the widgets. */
+type PictureNote = { text: string; failed: boolean };
+
 export function HomeScreenPanel({
   settings,
   onSettings,
   resizing,
   onResizing,
+  onSavePicture,
 }: {
   settings: HomeScreenSettings;
   onSettings: (settings: HomeScreenSettings) => void;
   resizing: boolean;
   onResizing: (resizing: boolean) => void;
+  /** Saves the widget's picture as drawn now; resolves with the file's name. */
+  onSavePicture?: (provider: WidgetProvider, pixelRatio: number) => Promise<string>;
 }) {
+  const [pictureNote, setPictureNote] = React.useState<PictureNote | null>(null);
   const resize = (provider: WidgetProvider, size: DpSize) =>
     onSettings({ ...settings, sizes: { ...settings.sizes, [provider]: size } });
+  const savePicture = (provider: WidgetProvider, pixelRatio: number) => {
+    if (!onSavePicture) return;
+    const name = PROVIDER_LABELS[provider];
+    setPictureNote({ text: `Taking ${name} at ${pixelRatio}×…`, failed: false });
+    onSavePicture(provider, pixelRatio).then(
+      (file) => setPictureNote({ text: `Saved ${file}`, failed: false }),
+      (error: unknown) =>
+        setPictureNote({ text: `${name} not saved: ${failureText(error)}`, failed: true }),
+    );
+  };
   return (
     <Panel
       title="Display and widget sizes"
@@ -105,12 +126,34 @@ export function HomeScreenPanel({
                   );
                 })}
               </View>
+              {onSavePicture && (
+                <View style={styles.presets}>
+                  {PICTURE_RATIOS.map((ratio) => (
+                    <Pressable
+                      key={ratio}
+                      role="button"
+                      aria-label={`Save ${name} as PNG ${ratio}×`}
+                      onPress={() => savePicture(provider, ratio)}
+                      style={({ pressed }) => [styles.preset, pressed && inspector.buttonPressed]}
+                    >
+                      <Text style={styles.presetText}>PNG {ratio}×</Text>
+                    </Pressable>
+                  ))}
+                </View>
+              )}
             </View>
           );
         })}
       </View>
+      {onSavePicture && (
+        // On the page from the start, so that a reader announces each note as it comes.
+        <Text role="status" style={[inspector.hint, pictureNote?.failed && { color: BAD }]}>
+          {pictureNote?.text ?? ''}
+        </Text>
+      )}
       <Text style={inspector.hint}>
-        Sizes in dp, as the launcher gives them; a long press on a widget resizes it too.
+        Sizes in dp, as the launcher gives them; a long press on a widget resizes it too. A PNG is
+        the widget as the home screen draws it now, on nothing.
       </Text>
     </Panel>
   );

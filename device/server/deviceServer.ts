@@ -15,6 +15,7 @@ import {
   DEVICE_TOKEN_HEADER,
   HTTP_ENDPOINT_PATH,
   SEALING_KEY_PATH,
+  WIDGET_PICTURE_PATH,
   type DeviceBoot,
   type EndpointAnswer,
   type EndpointRequest,
@@ -26,6 +27,8 @@ import { DEFAULT_DEADLINE_MS } from './httpClient.node';
 import type { DemoState } from './demoData';
 import type { SealingKeyFile } from './sealingKeyFile';
 import { RefusedUrlError, urlUnderServiceBase } from './servicePolicy';
+import { NoChromiumError, type WidgetCamera } from '../tools/widgetCapture';
+import { parsePictureRequest, RefusedPictureError } from './widgetPictureRequest';
 
 export interface DeviceServerOptions {
   /** The built page (index.html and assets/), unless `pageFiles` gives the page instead. */
@@ -44,6 +47,11 @@ export interface DeviceServerOptions {
   port: number;
   /** Where the device's sealing key is kept; handed only to the pages this server served. */
   sealingKeys: SealingKeyFile;
+  /**
+   * Takes the widgets' pictures for the page's "PNG" controls, from this server's own widget
+   * sheet; without it the server takes none.
+   */
+  widgetCamera?: (deviceUrl: string) => WidgetCamera;
 }
 
 export interface DeviceServer {
@@ -215,6 +223,33 @@ async function sealingKeyEndpoint(
   sendJson(res, answer.ok ? 200 : 500, answer);
 }
 
+/** A widget's picture, drawn as the page asks, as a PNG. */
+async function widgetPictureEndpoint(
+  req: IncomingMessage,
+  res: ServerResponse,
+  camera: WidgetCamera | undefined,
+): Promise<void> {
+  if (req.method !== 'POST') throw new HttpError(405, 'A picture is asked for with POST');
+  let asked: ReturnType<typeof parsePictureRequest>;
+  try {
+    asked = parsePictureRequest(await readJsonBody(req));
+  } catch (error) {
+    if (error instanceof RefusedPictureError) throw new HttpError(400, error.message);
+    throw error;
+  }
+  if (camera === undefined) throw new HttpError(404, 'This device server takes no pictures');
+  let png: Buffer;
+  try {
+    png = await camera.picture(asked.sheet, asked.pixelRatio);
+  } catch (error) {
+    const status = error instanceof NoChromiumError ? 503 : 500;
+    sendJson(res, status, { ok: false, error: `No picture was taken: ${failureText(error)}` });
+    return;
+  }
+  res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store', ...PAGE_HEADERS });
+  res.end(png);
+}
+
 function bootElement(boot: DeviceBoot): string {
   const json = JSON.stringify(boot).replace(/</g, '\\u003c');
   return `<script type="application/json" id="${BOOT_ELEMENT_ID}">${json}</script>`;
@@ -304,12 +339,14 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     if (
       pathname === HTTP_ENDPOINT_PATH ||
       pathname === DEMO_PATH ||
-      pathname === SEALING_KEY_PATH
+      pathname === SEALING_KEY_PATH ||
+      pathname === WIDGET_PICTURE_PATH
     ) {
       if (!hasToken(req))
         throw new HttpError(403, 'This endpoint answers only the device page it served');
       if (pathname === HTTP_ENDPOINT_PATH) return endpoint(req, res);
       if (pathname === SEALING_KEY_PATH) return sealingKeyEndpoint(req, res, options.sealingKeys);
+      if (pathname === WIDGET_PICTURE_PATH) return widgetPictureEndpoint(req, res, camera);
       if (!options.demo) throw new HttpError(404, 'The demo service is not running');
       const body = req.method === 'POST' ? await readJsonBody(req) : undefined;
       const result = handleDemoControl(
@@ -355,11 +392,14 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     throw error;
   }
   port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}/`;
+  const camera = options.widgetCamera?.(url);
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url,
     port,
     token,
     close: async () => {
+      await camera?.close();
       await pages.close();
       await new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

@@ -13,6 +13,7 @@ import { DemoState } from './demoData';
 import { startDemoService, type DemoService } from './demoService';
 import { startDeviceServer } from './deviceServer';
 import { livePageFiles } from './livePageFiles';
+import { widgetCamera } from '../tools/widgetCapture';
 import { SealingKeyFile, deviceConfigDir } from './sealingKeyFile';
 
 const projectRoot = path.resolve(__dirname, '../..');
@@ -129,6 +130,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       demo: demo?.state,
       port: options.port,
       sealingKeys: new SealingKeyFile(options.configDir ?? deviceConfigDir()),
+      widgetCamera: (deviceUrl) => widgetCamera(deviceUrl),
     });
     return {
       url: device.url,

@@ -7,11 +7,18 @@
  *
  *   const sheet = await openWidgetSheet(browser, preview.url, 3);
  *   const png = await sheet.capture({ provider, store, now, look });
+ *
+ * or, with Chromium started at the first picture and any pixel ratio per picture (the preview's own
+ * "PNG" controls, `npm run widgets:png`):
+ *
+ *   const camera = widgetCamera(preview.url);
+ *   const png = await camera.picture({ provider, store, now, look }, 3);
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalDateTime } from '../../src/platform/clock';
+import { failureText } from '../../src/platform/failureText';
 import type { WireValue } from '../../src/platform/typedWire';
 import {
   SHEET_GLOBAL,
@@ -19,6 +26,7 @@ import {
   type SheetRequest,
   type WidgetSheet,
 } from '../page/widgetSheetProtocol';
+import { launchChromium } from './chromium';
 
 export interface WidgetSheetPage {
   /** The widget drawn as asked, as a PNG of its card: its size in dp times the pixel ratio. */
@@ -51,6 +59,77 @@ export async function openWidgetSheet(
   };
 }
 
+// --- Pictures on demand -------------------------------------------------------------------------
+
+/** Widget pictures for as long as a preview runs: Chromium starts at the first one. */
+export interface WidgetCamera {
+  /** The widget drawn as asked, as a PNG of its card, at `pixelRatio` pixels to a dp. */
+  picture(request: SheetRequest, pixelRatio: number): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+/** Chromium could not be started: no picture can be taken until it can. */
+export class NoChromiumError extends Error {}
+
+/**
+ * Pictures from the widget sheet of the device at `deviceUrl`, one at a time (a sheet draws one
+ * widget at a time), on one sheet per pixel ratio. A browser that closes or crashes is started
+ * again at the next picture.
+ */
+export function widgetCamera(
+  deviceUrl: string,
+  launch: () => Promise<Browser> = launchChromium,
+): WidgetCamera {
+  let browser: Promise<Browser> | undefined;
+  const sheets = new Map<number, Promise<WidgetSheetPage>>();
+  let queue: Promise<unknown> = Promise.resolve();
+  let closed = false;
+
+  const started = (): Promise<Browser> =>
+    (browser ??= launch().then(
+      (launched) => {
+        launched.on('disconnected', () => {
+          browser = undefined;
+          sheets.clear();
+        });
+        return launched;
+      },
+      (error: unknown) => {
+        browser = undefined;
+        throw new NoChromiumError(`Chromium did not start: ${failureText(error)}`);
+      },
+    ));
+  const sheetAt = (pixelRatio: number): Promise<WidgetSheetPage> => {
+    let sheet = sheets.get(pixelRatio);
+    if (sheet === undefined) {
+      sheet = started().then((b) => openWidgetSheet(b, deviceUrl, pixelRatio));
+      sheets.set(pixelRatio, sheet);
+      sheet.catch(() => sheets.delete(pixelRatio));
+    }
+    return sheet;
+  };
+
+  return {
+    picture(request, pixelRatio) {
+      if (closed) return Promise.reject(new Error('The preview has stopped: no more pictures'));
+      const taken = queue.then(async () => (await sheetAt(pixelRatio)).capture(request));
+      queue = taken.catch(() => undefined);
+      return taken;
+    },
+    async close() {
+      closed = true;
+      await queue;
+      const running = browser;
+      browser = undefined;
+      sheets.clear();
+      await running?.then(
+        (b) => b.close(),
+        () => undefined,
+      );
+    },
+  };
+}
+
 // --- The shared display table's cases ------------------------------------------------------------
 
 export interface DisplayCase {
@@ -60,11 +139,11 @@ export interface DisplayCase {
   store: Record<string, { type: string; value: unknown }>;
 }
 
-const CASES_FILE = path.resolve(__dirname, '../../test/fixtures/widget-display-cases.json');
+export const CASES_FILE = path.resolve(__dirname, '../../test/fixtures/widget-display-cases.json');
 
-/** Every case of the shared display table. */
-export function displayCases(): DisplayCase[] {
-  return (JSON.parse(readFileSync(CASES_FILE, 'utf8')) as { cases: DisplayCase[] }).cases;
+/** Every case of the shared display table, or of another table in its form. */
+export function displayCases(file = CASES_FILE): DisplayCase[] {
+  return (JSON.parse(readFileSync(file, 'utf8')) as { cases: DisplayCase[] }).cases;
 }
 
 /** A case's store as the widget bridge carries it: booleans and integers as text. */

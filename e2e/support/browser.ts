@@ -1,11 +1,8 @@
 /** Debian's Chromium, headless, through playwright-core. */
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { CHROMIUM_PATH } from './chromiumPath';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { CHROMIUM_PATH } from '../../device/tools/chromium';
 
-export function launchChromium(): Promise<Browser> {
-  // The tests run as root in CI, where Chromium's sandbox cannot start.
-  return chromium.launch({ executablePath: CHROMIUM_PATH, args: ['--no-sandbox'] });
-}
+export { launchChromium } from '../../device/tools/chromium';
 
 /** A desktop window: the app, the home screen and the side column side by side. */
 export const DESKTOP_VIEWPORT = { width: 1440, height: 900 };

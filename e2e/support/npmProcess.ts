@@ -92,8 +92,9 @@ export async function startNpmScript(
 export async function runNpmScriptToEnd(
   script: string,
   env: Record<string, string>,
+  args: readonly string[] = [],
 ): Promise<{ code: number | null; output: string }> {
-  const npm = spawn('npm', ['run', '--silent', script], {
+  const npm = spawn('npm', ['run', '--silent', script, ...(args.length ? ['--', ...args] : [])], {
     cwd: projectRoot,
     env: { ...process.env, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

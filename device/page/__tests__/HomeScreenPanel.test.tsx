@@ -65,3 +65,44 @@ it('offers the light and the dark theme, and hands on the one chosen', () => {
   fireEvent.press(screen.getByRole('radio', { name: 'Light' }));
   expect(onSettings).toHaveBeenCalledWith({ ...FIRST_START, theme: 'light' });
 });
+
+describe("each widget's picture", () => {
+  const PULSE = 'com.tolvane.tolvane_widget.TolvanePulseWidget';
+
+  function withPictures(onSavePicture: (provider: string, ratio: number) => Promise<string>) {
+    render(
+      <HomeScreenPanel
+        settings={FIRST_START}
+        onSettings={() => undefined}
+        resizing={false}
+        onResizing={() => undefined}
+        onSavePicture={onSavePicture}
+      />,
+    );
+  }
+
+  it.each([1, 3])('at %i× is asked for that widget, and the saved file is named', async (ratio) => {
+    const onSavePicture = jest.fn(async () => 'pulse-160x168dp-1.0-dark.png');
+    withPictures(onSavePicture);
+    fireEvent.press(screen.getByRole('button', { name: `Save Today's pulse as PNG ${ratio}×` }));
+    expect(onSavePicture).toHaveBeenCalledWith(PULSE, ratio);
+    expect(await screen.findByText('Saved pulse-160x168dp-1.0-dark.png')).toBeTruthy();
+  });
+
+  it('that is not taken says why, naming the widget', async () => {
+    withPictures(async () => {
+      throw new Error('No picture was taken: Chromium did not start');
+    });
+    fireEvent.press(screen.getByRole('button', { name: "Save Today's habits as PNG 3×" }));
+    expect(
+      await screen.findByText(
+        "Today's habits not saved: No picture was taken: Chromium did not start",
+      ),
+    ).toBeTruthy();
+  });
+
+  it('is offered for each of the four widgets at 1× and 3×', () => {
+    withPictures(async () => '');
+    expect(screen.getAllByRole('button', { name: /as PNG [13]×$/ })).toHaveLength(8);
+  });
+});

@@ -12,6 +12,7 @@ import {
   DEVICE_TOKEN_HEADER,
   HTTP_ENDPOINT_PATH,
   SEALING_KEY_PATH,
+  WIDGET_PICTURE_PATH,
   type EndpointAnswer,
 } from '../../protocol';
 import { startDeviceServer, type DeviceServer } from '../deviceServer';
@@ -276,6 +277,52 @@ describe('the sealing key', () => {
     const answer = await keyCall(method, headers);
     expect(answer.status).toBe(status);
     expect(answer.body).not.toMatch(/"raw"/);
+  });
+});
+
+describe('the widget picture endpoint, on a server that takes no pictures', () => {
+  const asked = {
+    provider: 'com.tolvane.tolvane_widget.TolvanePulseWidget',
+    store: {},
+    now: { year: 2025, month: 12, day: 20, hour: 8, minute: 0, second: 0 },
+    look: { size: { width: 160, height: 168 }, fontScale: 1, theme: 'dark' },
+    pixelRatio: 3,
+  };
+  const pictureCall = (body: unknown, headers: Record<string, string>, method: string) =>
+    request(server, WIDGET_PICTURE_PATH, {
+      method,
+      headers: {
+        'content-type': 'application/json',
+        [DEVICE_TOKEN_HEADER]: server.token,
+        ...headers,
+      },
+      body: method === 'POST' ? JSON.stringify(body) : undefined,
+    });
+
+  it.each([
+    [
+      'without a token',
+      asked,
+      { [DEVICE_TOKEN_HEADER]: '' },
+      'POST',
+      403,
+      'the device page it served',
+    ],
+    ['for another host', asked, { host: 'attacker.example:80' }, 'POST', 421, 'its own address'],
+    ['with GET', asked, {}, 'GET', 405, 'A picture is asked for with POST'],
+    [
+      'for a widget that is none',
+      { ...asked, provider: 'Clock' },
+      {},
+      'POST',
+      400,
+      'provider must',
+    ],
+    ['without a camera to take it', asked, {}, 'POST', 404, 'This device server takes no pictures'],
+  ])('is refused %s', async (_, body, headers, method, status, why) => {
+    const answer = await pictureCall(body, headers, method);
+    expect(answer.status).toBe(status);
+    expect((JSON.parse(answer.body) as { error: string }).error).toContain(why);
   });
 });
 
