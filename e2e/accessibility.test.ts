@@ -69,38 +69,6 @@ async function answering(on: Page) {
   await on.getByRole('button', { name: 'Inbox answers OK', pressed: true }).waitFor();
 }
 
-test('at 1440×900 axe finds nothing, after a save and with the inbox failing', async () => {
-  await saved(page);
-  await page.getByRole('region', { name: 'Demo service' }).waitFor();
-  expect(await findings(page)).toEqual([]);
-  await failing(page);
-  expect(await findings(page)).toEqual([]);
-  await answering(page);
-});
-
-test.each(PHONE_SIZES)(
-  'at %i×%i axe finds nothing on any tab, after a save and with the inbox failing',
-  async (width, height) => {
-    const phone = await openAt(width, height);
-    try {
-      await saved(phone);
-      for (const state of ['saved', 'failing']) {
-        if (state === 'failing') await failing(phone, true);
-        for (const tab of TABS) {
-          await tabIn(phone, tab).click();
-          expect([state, tab, await findings(phone)]).toEqual([state, tab, []]);
-        }
-        if (state === 'failing') {
-          await tabIn(phone, 'Demo').click();
-          await answering(phone);
-        }
-      }
-    } finally {
-      await phone.context().close();
-    }
-  },
-);
-
 /** Every control drawn on the page that is narrower or lower than 24 px, with its size. */
 const tooSmall = (on: Page) =>
   on.evaluate(() =>
@@ -117,28 +85,40 @@ const tooSmall = (on: Page) =>
       ),
   );
 
-describe('every control is at least 24×24 px', () => {
-  test('at 1440×900', async () => {
+/** Whether the focus is inside the app's phone. */
+const focusInApp = (on: Page) =>
+  on.getByRole('region', { name: 'App' }).evaluate((app) => app.contains(document.activeElement));
+
+/** Opens the app from a widget by `how`, and says where the focus is then, and after one Tab. */
+async function focusAfterTap(on: Page, how: 'Enter' | 'a click') {
+  const widget = on.getByRole('group', { name: 'パルス' }).getByRole('button');
+  if (how === 'Enter') {
+    await widget.focus();
+    await on.keyboard.press('Enter');
+  } else await widget.click();
+  await on.getByRole('region', { name: 'App' }).waitFor({ state: 'visible' });
+  const tapped = await focusInApp(on);
+  await on.keyboard.press('Tab');
+  return { tapped, nextTab: await focusInApp(on) };
+}
+
+const FOCUS_IN_THE_APP = { tapped: true, nextTab: true };
+
+describe('a 1440×900 window', () => {
+  test('axe finds nothing, after a save and with the inbox failing', async () => {
+    await saved(page);
     await page.getByRole('region', { name: 'Demo service' }).waitFor();
+    expect(await findings(page)).toEqual([]);
+    await failing(page);
+    expect(await findings(page)).toEqual([]);
+    await answering(page);
+  });
+
+  test('every control is at least 24×24 px', async () => {
     expect(await tooSmall(page)).toEqual([]);
   });
 
-  test.each(PHONE_SIZES)('on every tab at %i×%i', async (width, height) => {
-    const phone = await openAt(width, height);
-    try {
-      await phone.getByText(/^Inbox · \d+ unread$/).waitFor({ state: 'attached' });
-      for (const tab of TABS) {
-        await tabIn(phone, tab).click();
-        expect([tab, await tooSmall(phone)]).toEqual([tab, []]);
-      }
-    } finally {
-      await phone.context().close();
-    }
-  });
-});
-
-describe('every Tab stop is seen whole: in the window, clear of the tab bar, its ring uncut', () => {
-  test('at 1440×900, through the whole page', async () => {
+  test('every Tab stop, forwards and back, is seen whole with its ring uncut', async () => {
     const body = page.locator('body');
     const stops = await tabStops(page, page.getByRole('button', { name: 'Erase device' }), body);
     expect(stops.length).toBeGreaterThan(80);
@@ -148,53 +128,65 @@ describe('every Tab stop is seen whole: in the window, clear of the tab bar, its
     expect([...stops, ...back].filter((stop) => stop.hidden !== null)).toEqual([]);
   });
 
-  test.each(PHONE_SIZES)('on every tab at %i×%i', async (width, height) => {
-    const phone = await openAt(width, height);
-    try {
-      await phone.getByText(/^Inbox · \d+ unread$/).waitFor({ state: 'attached' });
-      for (const tab of TABS) {
-        await tabIn(phone, tab).click();
-        const panel = phone.locator(`#${await tabIn(phone, tab).getAttribute('aria-controls')}`);
-        const stops = await tabStops(phone, tabIn(phone, tab), panel);
-        const back = await tabStops(phone, null, panel, 'Shift+Tab');
-        expect([tab, stops.length > 0, back.length]).toEqual([tab, true, stops.length]);
-        expect([tab, [...stops, ...back].filter((stop) => stop.hidden !== null)]).toEqual([
-          tab,
-          [],
-        ]);
-      }
-    } finally {
-      await phone.context().close();
-    }
+  test("a widget's tap takes the focus to the app's screen", async () => {
+    expect(await focusAfterTap(page, 'a click')).toEqual(FOCUS_IN_THE_APP);
   });
 });
 
-describe("a widget's tap takes the focus to the app's screen", () => {
-  const inApp = (on: Page) =>
-    on.getByRole('region', { name: 'App' }).evaluate((app) => app.contains(document.activeElement));
+test("at 1024×768, a widget's tap by Enter takes the focus to the app's screen", async () => {
+  const split = await openAt(1024, 768);
+  try {
+    expect(await focusAfterTap(split, 'Enter')).toEqual(FOCUS_IN_THE_APP);
+  } finally {
+    await split.context().close();
+  }
+});
 
-  test.each([
-    ['Enter', 412, 915],
-    ['a click', 412, 915],
-    ['Enter', 1024, 768],
-    ['a click', 1440, 900],
-  ] as const)('by %s at %i×%i, and the next Tab stays in it', async (how, width, height) => {
-    const on = await openAt(width, height);
-    try {
-      if (width < 800) await tabIn(on, 'Home screen').click();
-      const widget = on.getByRole('group', { name: 'パルス' }).getByRole('button');
-      if (how === 'Enter') {
-        await widget.focus();
-        await on.keyboard.press('Enter');
-      } else await widget.click();
-      await on.getByRole('region', { name: 'App' }).waitFor({ state: 'visible' });
-      expect(await inApp(on)).toBe(true);
-      await on.keyboard.press('Tab');
-      expect(await inApp(on)).toBe(true);
-    } finally {
-      await on.context().close();
+describe.each(PHONE_SIZES)('a %i×%i window, one tab at a time', (width, height) => {
+  let phone: Page;
+  beforeAll(async () => {
+    phone = await openAt(width, height);
+    await saved(phone);
+  });
+  afterAll(() => phone.context().close());
+
+  test('axe finds nothing on any tab, after a save and with the inbox failing', async () => {
+    for (const state of ['saved', 'failing']) {
+      if (state === 'failing') await failing(phone, true);
+      for (const tab of TABS) {
+        await tabIn(phone, tab).click();
+        expect([state, tab, await findings(phone)]).toEqual([state, tab, []]);
+      }
+    }
+    await tabIn(phone, 'Demo').click();
+    await answering(phone);
+  });
+
+  test('every control on every tab is at least 24×24 px', async () => {
+    for (const tab of TABS) {
+      await tabIn(phone, tab).click();
+      expect([tab, await tooSmall(phone)]).toEqual([tab, []]);
     }
   });
+
+  test('every Tab stop on every tab, forwards and back, is seen whole, clear of the tab bar', async () => {
+    for (const tab of TABS) {
+      await tabIn(phone, tab).click();
+      const panel = phone.locator(`#${await tabIn(phone, tab).getAttribute('aria-controls')}`);
+      const stops = await tabStops(phone, tabIn(phone, tab), panel);
+      const back = await tabStops(phone, null, panel, 'Shift+Tab');
+      expect([tab, stops.length > 0, back.length]).toEqual([tab, true, stops.length]);
+      expect([tab, [...stops, ...back].filter((stop) => stop.hidden !== null)]).toEqual([tab, []]);
+    }
+  });
+
+  test.each(['Enter', 'a click'] as const)(
+    "a widget's tap by %s takes the focus to the app's screen",
+    async (how) => {
+      await tabIn(phone, 'Home screen').click();
+      expect(await focusAfterTap(phone, how)).toEqual(FOCUS_IN_THE_APP);
+    },
+  );
 });
 
 test('each widget is one button named in Japanese by all it shows', async () => {

@@ -390,62 +390,42 @@ describe('the demo panel with an empty inbox, a long habit name, then a long tit
     return { page, demo };
   }
 
-  const SIZES = [
+  test.each([
     [1440, 900],
     [1024, 768],
     [412, 915],
     [360, 640],
-  ] as const;
-
-  test.each(SIZES)(
-    'at %i×%i rows neither overlap nor leave gaps; the long name ends in an ellipsis',
+  ])(
+    'at %i×%i rows neither overlap nor leave gaps; long names and titles end in an ellipsis',
     async (width, height) => {
       const { page, demo } = await demoIn(width, height);
+      const cleanLayout = { spilled: [], gaps: [], overlaps: [], outside: [], pageWidth: width };
       try {
         await demo.getByText('The inbox is empty.').waitFor();
-        expect(await demoLayout(demo)).toEqual({
-          spilled: [],
-          gaps: [],
-          overlaps: [],
-          outside: [],
-          pageWidth: width,
-        });
+        expect(await demoLayout(demo)).toEqual(cleanLayout);
         const habit = demo.getByRole('button', { name: `Habit ${LONG_HABIT}`, exact: true });
         expect(await shortened(habit)).toEqual({
           title: LONG_HABIT,
           ellipsis: 'ellipsis',
           cut: true,
         });
+
+        // An article with a title far too long for its line, removed again for the next window.
+        await demo.getByLabel('New article title').fill(LONG_TITLE);
+        await demo.getByRole('button', { name: 'Add article' }).click();
+        const title = demo.getByText(LONG_TITLE, { exact: false });
+        await title.waitFor();
+        expect(await demoLayout(demo)).toEqual(cleanLayout);
+        expect(await shortened(title)).toEqual({
+          title: LONG_TITLE,
+          ellipsis: 'ellipsis',
+          cut: true,
+        });
+        await demo.getByRole('button', { name: `Remove ${LONG_TITLE}` }).click();
+        await demo.getByText('The inbox is empty.').waitFor();
       } finally {
         await page.context().close();
       }
     },
   );
-
-  test.each(SIZES)('at %i×%i a long article title ends in an ellipsis', async (width, height) => {
-    if ((await setUp.getByText(LONG_TITLE, { exact: false }).count()) === 0) {
-      await setUp.getByLabel('New article title').fill(LONG_TITLE);
-      await setUp.getByRole('button', { name: 'Add article' }).click();
-      await setUp.getByText('Inbox · 1 unread').waitFor();
-    }
-    const { page, demo } = await demoIn(width, height);
-    try {
-      const title = demo.getByText(LONG_TITLE, { exact: false });
-      await title.waitFor();
-      expect(await demoLayout(demo)).toEqual({
-        spilled: [],
-        gaps: [],
-        overlaps: [],
-        outside: [],
-        pageWidth: width,
-      });
-      expect(await shortened(title)).toEqual({
-        title: LONG_TITLE,
-        ellipsis: 'ellipsis',
-        cut: true,
-      });
-    } finally {
-      await page.context().close();
-    }
-  });
 });
