@@ -2,8 +2,10 @@
  * Writes the widget store's contract for the Kotlin side (app/.../store/WidgetKeys.kt) from the
  * app's own in src/platform/widgetKeys.ts: every key and its type, the habit slots' keys, the texts
  * a refresh writes in place of a title and the error status pattern, the four providers and the
- * group id, so that the app and the widgets agree on every name, type and text. `--check` writes
- * nothing and fails when the Kotlin file is not what this would write.
+ * group id, so that the app and the widgets agree on every name, type and text. It writes the
+ * numbers of the widgets' size rule too (app/.../widgets/WidgetVariantTable.kt, from
+ * src/platform/widgetVariants.ts), so that the phone's widgets and the preview's measure alike.
+ * `--check` writes nothing and fails when a Kotlin file is not what this would write.
  *
  *   npx tsx android/tools/generateWidgetKeys.ts [--check]
  */
@@ -23,10 +25,16 @@ import {
   WIDGET_KEYS,
   WIDGET_PROVIDERS,
 } from '../../src/platform/widgetKeys';
+import { FONT_SCALES, WIDGET_METRICS, WIDGET_TYPE } from '../../src/platform/widgetVariants';
 
 export const WIDGET_KEYS_KT = join(
   __dirname,
   '../app/src/main/java/com/tolvane/tolvane_widget/store/WidgetKeys.kt',
+);
+
+export const WIDGET_VARIANT_TABLE_KT = join(
+  __dirname,
+  '../app/src/main/java/com/tolvane/tolvane_widget/widgets/WidgetVariantTable.kt',
 );
 
 const KOTLIN_TYPE = { text: 'TEXT', integer: 'INTEGER', boolean: 'BOOLEAN' } as const;
@@ -114,11 +122,58 @@ export function widgetKeysKotlin(): string {
   return lines.join('\n');
 }
 
-/** Why the Kotlin file is not what the app's table makes, or null when it is. */
+/** `paddingVertical` → `PADDING_VERTICAL`; `feedWide` → `FeedWide`. */
+const constantCase = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
+const objectCase = (name: string) => name[0]!.toUpperCase() + name.slice(1);
+
+/** A tree of numbers as nested Kotlin objects of `Double` constants. */
+function numbersKotlin(tree: object, indent: string): string[] {
+  return Object.entries(tree).flatMap(([name, value]: [string, unknown]) => {
+    if (typeof value === 'number')
+      return [
+        `${indent}const val ${constantCase(name)}: Double = ${Number.isInteger(value) ? value.toFixed(1) : String(value)}`,
+      ];
+    return [
+      `${indent}object ${objectCase(name)} {`,
+      ...numbersKotlin(value as object, `${indent}  `),
+      `${indent}}`,
+    ];
+  });
+}
+
+export function widgetVariantTableKotlin(): string {
+  return [
+    '// Written by android/tools/generateWidgetKeys.ts from src/platform/widgetVariants.ts: do not edit.',
+    "// `npm run test:android` fails when this file and the app's rule differ.",
+    'package com.tolvane.tolvane_widget.widgets',
+    '',
+    '/**',
+    " * The numbers of the widgets' size rule (WidgetVariants), the same as the device preview's: how",
+    " * a text is measured at a font scale, and each widget's sizes in dp and text sizes in sp.",
+    ' */',
+    'object WidgetVariantTable {',
+    "  /** The font scales of Android's display settings, smallest first. */",
+    `  val FONT_SCALES: List<Double> = listOf(${FONT_SCALES.map((f) => (Number.isInteger(f) ? f.toFixed(1) : String(f))).join(', ')})`,
+    '',
+    '  object Type {',
+    ...numbersKotlin(WIDGET_TYPE, '    '),
+    '  }',
+    '',
+    ...numbersKotlin(WIDGET_METRICS, '  '),
+    '}',
+    '',
+  ].join('\n');
+}
+
+/** Why a Kotlin file is not what the app's tables make, or null when each is. */
 export function widgetKeysKotlinDiffers(): string | null {
-  return readFileSync(WIDGET_KEYS_KT, 'utf8') === widgetKeysKotlin()
-    ? null
-    : 'store/WidgetKeys.kt differs from src/platform/widgetKeys.ts: run npx tsx android/tools/generateWidgetKeys.ts';
+  if (readFileSync(WIDGET_KEYS_KT, 'utf8') !== widgetKeysKotlin()) {
+    return 'store/WidgetKeys.kt differs from src/platform/widgetKeys.ts: run npx tsx android/tools/generateWidgetKeys.ts';
+  }
+  if (readFileSync(WIDGET_VARIANT_TABLE_KT, 'utf8') !== widgetVariantTableKotlin()) {
+    return 'widgets/WidgetVariantTable.kt differs from src/platform/widgetVariants.ts: run npx tsx android/tools/generateWidgetKeys.ts';
+  }
+  return null;
 }
 
 if (require.main === module) {
@@ -130,5 +185,6 @@ if (require.main === module) {
     }
   } else {
     writeFileSync(WIDGET_KEYS_KT, widgetKeysKotlin());
+    writeFileSync(WIDGET_VARIANT_TABLE_KT, widgetVariantTableKotlin());
   }
 }

@@ -28,7 +28,7 @@ export interface WidgetSizing {
 export const WIDGET_SIZING: Record<WidgetProvider, WidgetSizing> = {
   'com.tolvane.tolvane_widget.TolvaneFeedWidgetWide': {
     min: { width: 180, height: 40 },
-    max: { width: 530, height: 110 },
+    max: { width: 530, height: 140 },
     cells: { columns: 4, rows: 1 },
   },
   'com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium': {

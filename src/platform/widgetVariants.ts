@@ -41,8 +41,6 @@ export const WIDGET_TYPE = {
   emSpace: 0.32,
   /** Room kept beside a text on one line, for the font's side bearings and rounding. */
   widthSlack: 1.08,
-  /** A text on several lines breaks between phrases, so no line is counted as quite full. */
-  wrapFill: 0.8,
 } as const;
 
 /** Each widget's sizes, margins and text sizes, in dp and sp. */
@@ -202,14 +200,40 @@ export function lineHeight(sp: number, scale: number, digitsOnly = false): numbe
 }
 
 /**
- * How many lines a text shown whole takes in this width: 1 when it fits on one, else as many as
- * its phrases need; 0 when the width holds not even one of its widest characters.
+ * How many lines a text shown whole takes in this width, broken as Android breaks a line: a run of
+ * ASCII letters, digits and signs ("09:00", "2025/12/31") stays on one line unless it is wider
+ * than a line by itself, and a CJK character may end a line anywhere; 0 when the width holds not
+ * even one of its widest characters. The footer and the habits' status are drawn with those breaks
+ * (not between phrases, as titles are from Android 13), so that their lines are told here.
  */
 export function linesFor(text: string, sp: number, scale: number, width: number): number {
-  const wide = textWidth(text, sp, scale);
-  if (wide <= width) return 1;
-  if (sp * scale * T.widthSlack > width) return 0;
-  return Math.ceil(wide / (width * T.wrapFill));
+  const em = sp * scale * T.widthSlack;
+  if (em > width) return 0;
+  let lines = 1;
+  let x = 0;
+  for (const chunk of text.match(/[\x21-\x7e\u2013]+|[ \t\n\r]|[^]/gu) ?? []) {
+    const w = textEm(chunk) * em;
+    if (chunk === ' ') {
+      // A space at a line's end takes no room on it.
+      if (x > 0) x += w;
+    } else if (x + w <= width) {
+      x += w;
+    } else if (w <= width) {
+      lines += 1;
+      x = w;
+    } else {
+      // A run wider than a line is broken between its characters.
+      for (const ch of chunk) {
+        const cw = textEm(ch) * em;
+        if (x + cw > width) {
+          lines += 1;
+          x = 0;
+        }
+        x += cw;
+      }
+    }
+  }
+  return lines;
 }
 
 /** The footer's lines in the width, and their height. */
@@ -366,7 +390,8 @@ export function feedMediumVariant(
   const innerHeight = size.height - 2 * M.card.padding;
   const foot = footerBlock(content.footer, scale, innerWidth);
   const footerLines = foot.lines > 0 && foot.height <= innerHeight ? foot.lines : 0;
-  let used = footerLines > 0 ? foot.height + M.footer.gap : 0;
+  // The footer's gap stays above it even when the footer gives way.
+  let used = (footerLines > 0 ? foot.height : 0) + M.footer.gap;
   const head = header('受信箱', content.unread, m.countSp, scale, innerWidth);
   const headerFits = used + head.height <= innerHeight;
   if (headerFits) used += head.height;
@@ -412,7 +437,8 @@ export function pulseVariant(content: PulseContent, size: WidgetSize, scale: num
   const innerHeight = size.height - 2 * M.card.padding;
   const foot = footerBlock(content.footer, scale, innerWidth);
   const footerLines = foot.lines > 0 && foot.height <= innerHeight ? foot.lines : 0;
-  let used = footerLines > 0 ? foot.height + M.footer.gap : 0;
+  // The footer's gap stays above it even when the footer gives way.
+  let used = (footerLines > 0 ? foot.height : 0) + M.footer.gap;
   const rowHeight = Math.max(lineHeight(p.label.sp, scale), lineHeight(p.value.sp, scale, true));
   const labelWidth = (i: number) => textWidth(content.scores[i]!.label, p.label.sp, scale);
   const valueWidth = (i: number) => textWidth(content.scores[i]!.text, p.value.sp, scale);
@@ -454,7 +480,8 @@ export function habitVariant(content: HabitContent, size: WidgetSize, scale: num
   const innerHeight = size.height - 2 * M.card.padding;
   const foot = footerBlock(content.footer, scale, innerWidth);
   const footerLines = foot.lines > 0 && foot.height <= innerHeight ? foot.lines : 0;
-  let used = footerLines > 0 ? foot.height + M.footer.gap : 0;
+  // The footer's gap stays above it even when the footer gives way.
+  let used = (footerLines > 0 ? foot.height : 0) + M.footer.gap;
   const head = header(content.heading, content.tally, h.tallySp, scale, innerWidth);
   const headerFits = used + head.height <= innerHeight;
   if (headerFits) used += head.height + M.card.iconGap;

@@ -40,7 +40,7 @@ it.each([
   [MEDIUM, { width: 20, height: 900 }, { width: 110, height: 250 }],
   // No wider than the launcher's four columns, whatever the provider allows.
   [WIDE, { width: 530, height: 10 }, { width: 332, height: 40 }],
-  [WIDE, { width: 100, height: 200 }, { width: 180, height: 110 }],
+  [WIDE, { width: 100, height: 200 }, { width: 180, height: 140 }],
 ] as const)('%s asked for %j is given %j', (provider, asked, given) => {
   expect(withinBounds(provider, asked)).toEqual(given);
 });

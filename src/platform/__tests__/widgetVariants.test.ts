@@ -121,12 +121,15 @@ describe('the measures the rule is built on', () => {
   });
 
   it.each([
-    // 64 dp of text: one line in 100 dp; in 40 dp, lines of 32 dp make two, three with phrase breaks.
+    // 64 dp of text: one line in 100 dp; in 40 dp 更新 on one, 07:58 (never broken) on the next.
     ['更新 07:58', 11, 1, 100, 1],
-    ['更新 07:58', 11, 1, 40, 3],
+    ['更新 07:58', 11, 1, 40, 2],
+    // A run wider than a line is broken between its characters.
+    ['2025/12/31', 11, 1, 40, 2],
     // Not even one character in the width: no line at all.
     ['更新 07:58', 11, 2, 20, 0],
     ['まだ更新されていません', 13, 1, 160, 1],
+    // Five characters of 28 dp to a line of 160 dp.
     ['まだ更新されていません', 13, 2, 160, 3],
   ])('%s at %i sp, font scale %f, in %i dp takes %i lines', (text, sp, scale, width, lines) => {
     expect(linesFor(text, sp, scale, width)).toBe(lines);

@@ -318,7 +318,8 @@ class ProjectChecksTest {
         val sp = Regex("(\\d+(?:\\.\\d+)?)sp").matchEntire(size)?.groupValues?.get(1)?.toDouble()
         if (sp == null || sp < 11) small += "${layout.name}: ${text.android("id").ifEmpty { text.android("text") }} at $size"
         assertTrue("${layout.name}: ${text.android("textColor")}", text.android("textColor").removePrefix("@color/") in texts)
-        assertEquals("${layout.name}: the widgets' text style", "@style/WidgetText", text.getAttribute("style"))
+        // Every text in the widgets' text style, or its variant for a text shown whole.
+        assertTrue("${layout.name}: the widgets' text style", text.getAttribute("style") in setOf("@style/WidgetText", "@style/WidgetText.Whole"))
       }
     }
     assertEquals(emptyList<String>(), small)

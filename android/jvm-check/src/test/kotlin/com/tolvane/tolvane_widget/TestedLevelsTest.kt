@@ -2,8 +2,10 @@ package com.tolvane.tolvane_widget
 
 import java.io.File
 import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
 import org.junit.Test
 import org.robolectric.annotation.Config
+import org.robolectric.annotation.GraphicsMode
 
 /**
  * The Android levels the Robolectric tests run on are the ones the phone can have: the Gradle
@@ -32,6 +34,24 @@ class TestedLevelsTest {
         .associate { test -> test.simpleName to needed - (test.getAnnotation(Config::class.java)?.sdk ?: IntArray(0)).toSet() }
         .filterValues { it.isNotEmpty() }
     assertEquals("levels each Robolectric class of the modules and the job does not run on", emptyMap<String, Set<Int>>(), missing)
+  }
+
+  @Test fun `the widget tests run on the oldest and newest level and on each level the widgets' code branches at`() {
+    val needed = (branchLevels(File(main, "widgets")) + AndroidLevels.OLDEST + AndroidLevels.NEWEST).toSortedSet()
+    assertTrue("the widgets' code branches at Android 12 (size maps)", AndroidLevels.SIZE_MAPS in needed)
+    val classes = robolectricClasses("widgets")
+    assertTrue(classes.map { it.simpleName }.containsAll(listOf("WidgetsOnAndroidTest", "ClockRedrawOnAndroidTest", "WidgetDrawingsTest")))
+    val missing =
+      classes
+        .associate { test ->
+          // Robolectric's native graphics, which the drawings need, start at Android 8.0 (SDK 26):
+          // a drawing class runs on every needed level from there on, the others on all of them.
+          val drawing = test.getAnnotation(GraphicsMode::class.java)?.value == GraphicsMode.Mode.NATIVE
+          val levels = if (drawing) needed.filter { it >= 26 } else needed
+          test.simpleName to levels - (test.getAnnotation(Config::class.java)?.sdk ?: IntArray(0)).toSet()
+        }
+        .filterValues { it.isNotEmpty() }
+    assertEquals("levels each Robolectric class of the widgets does not run on", emptyMap<String, Set<Int>>(), missing)
   }
 
   @Test fun `a branch on the Android level is read as the first level of each of its paths`() {

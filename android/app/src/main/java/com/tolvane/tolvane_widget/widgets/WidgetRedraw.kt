@@ -3,7 +3,6 @@ package com.tolvane.tolvane_widget.widgets
 import android.appwidget.AppWidgetManager
 import android.content.ComponentName
 import android.content.Context
-import android.widget.RemoteViews
 import com.tolvane.tolvane_widget.store.WidgetStore
 import java.util.Calendar
 import java.util.GregorianCalendar
@@ -18,7 +17,7 @@ import java.util.TimeZone
  */
 object WidgetRedraw {
   fun redraw(context: Context, provider: String, ids: IntArray? = null) {
-    val build = builder(WidgetViews(context), provider)
+    val kind = kindOf(provider)
     val manager = AppWidgetManager.getInstance(context)
     val placed = ids ?: manager.getAppWidgetIds(ComponentName(context.packageName, provider))
     // With no widget of this kind on the home screen there is nothing to draw, now or at midnight.
@@ -35,15 +34,17 @@ object WidgetRedraw {
       if (atMillis < ClockRedraw.nextMidnight(nowMillis, zone)) ClockRedraw.arm(context, provider, atMillis)
     }
     val display = WidgetTexts.display(store, now)
-    for (id in placed) manager.updateAppWidget(id, build(display))
+    // Each placed widget gets the views for the sizes its launcher gives it, at the font scale.
+    val declared = SizedViews.declared(context, provider)
+    for (id in placed) manager.updateAppWidget(id, SizedViews.build(context, kind, display, manager.getAppWidgetOptions(id), declared))
   }
 
-  private fun builder(views: WidgetViews, provider: String): (WidgetDisplay) -> RemoteViews =
+  private fun kindOf(provider: String): WidgetViews.Kind =
     when (provider.substringAfterLast('.')) {
-      "TolvaneFeedWidgetWide" -> views::feedWide
-      "TolvaneFeedWidgetMedium" -> views::feedMedium
-      "TolvanePulseWidget" -> views::pulse
-      "TolvaneHabitWidget" -> views::habits
+      "TolvaneFeedWidgetWide" -> WidgetViews.Kind.FEED_WIDE
+      "TolvaneFeedWidgetMedium" -> WidgetViews.Kind.FEED_MEDIUM
+      "TolvanePulseWidget" -> WidgetViews.Kind.PULSE
+      "TolvaneHabitWidget" -> WidgetViews.Kind.HABITS
       else -> throw IllegalArgumentException("No home-screen widget provider is named $provider")
     }
 

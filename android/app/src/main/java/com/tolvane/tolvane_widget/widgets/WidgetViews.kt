@@ -4,123 +4,201 @@ import android.app.PendingIntent
 import android.content.Context
 import android.content.Intent
 import android.graphics.Paint
+import android.os.Build
 import android.view.View
 import android.widget.RemoteViews
 import com.tolvane.tolvane_widget.R
 
-/** Each widget's views for one display, in the layouts of res/layout; a tap opens the app. */
+/**
+ * Each widget's views for one display in one variant (which WidgetVariants chooses for a size and
+ * a font scale), in the layouts of res/layout; a tap opens the app. Every view's visibility is set
+ * on each build, so views a launcher applies over an earlier variant's show only what this one says.
+ *
+ * The colours that change with what is shown (a stale footer, an error, a done habit, the accent's
+ * tone) are given as colour resources from Android 12, so that the launcher resolves them in the
+ * system's theme of the moment and a widget follows the dark theme at once; Android 11 and earlier
+ * take them in the theme of this redraw. The card wears the user's accent along its edge.
+ */
 class WidgetViews(private val context: Context) {
-  fun feedWide(display: WidgetDisplay): RemoteViews =
-    frame(RemoteViews(context.packageName, R.layout.widget_feed_wide), display.accent).apply {
-      setInt(R.id.badge_frame, "setColorFilter", if (display.feed.unreadStale) color(R.color.widget_muted) else tone(display))
-      feedCommon(display)
+  enum class Kind { FEED_WIDE, FEED_MEDIUM, PULSE, HABITS }
+
+  /** The views of a widget of this kind at a size and font scale: its variant there, drawn. */
+  fun forSize(kind: Kind, display: WidgetDisplay, size: DpSize, scale: Double): RemoteViews =
+    when (kind) {
+      Kind.FEED_WIDE -> feedWide(display, WidgetVariants.feedWide(display.feed, size, scale))
+      Kind.FEED_MEDIUM -> feedMedium(display, WidgetVariants.feedMedium(display.feed, size, scale))
+      Kind.PULSE -> pulse(display, WidgetVariants.pulse(display.pulse, size, scale))
+      Kind.HABITS -> habits(display, WidgetVariants.habits(display.habits, size, scale))
     }
 
-  fun feedMedium(display: WidgetDisplay): RemoteViews =
-    frame(RemoteViews(context.packageName, R.layout.widget_feed_medium), display.accent).apply {
-      setInt(R.id.header_icon, "setColorFilter", tone(display))
-      feedCommon(display)
+  /** The variant chosen at a size, for the size map to tell variants apart. */
+  fun variantAt(kind: Kind, display: WidgetDisplay, size: DpSize, scale: Double): Any =
+    when (kind) {
+      Kind.FEED_WIDE -> WidgetVariants.feedWide(display.feed, size, scale)
+      Kind.FEED_MEDIUM -> WidgetVariants.feedMedium(display.feed, size, scale)
+      Kind.PULSE -> WidgetVariants.pulse(display.pulse, size, scale)
+      Kind.HABITS -> WidgetVariants.habits(display.habits, size, scale)
+    }
+
+  fun feedWide(display: WidgetDisplay, variant: FeedWideVariant): RemoteViews =
+    card(RemoteViews(context.packageName, R.layout.widget_feed_wide), display).apply {
+      val feed = display.feed
+      val badge = variant.layout == FeedWideVariant.Layout.BADGE
+      val strip = variant.layout == FeedWideVariant.Layout.STRIP
+      shown(R.id.badge_layout, badge)
+      shown(R.id.strip_layout, strip)
+      // A count beside an error is of an earlier refresh: drawn without the accent, as not current.
+      val countTone = if (feed.unreadStale) R.color.widget_muted else tone(display)
+      setTextViewText(R.id.feed_unread, feed.unread)
+      themed(R.id.feed_unread, "setTextColor", countTone)
+      themed(R.id.badge_frame, "setColorFilter", countTone)
+      shown(R.id.unread_label, variant.unreadLabel)
+      shown(R.id.caption, variant.caption)
+      headline(feed.headline, variant.headlineLines, R.id.headline_row, R.id.headline_icon, R.id.headline)
+      footer(R.id.footer, feed, if (badge) variant.footerLines else 0)
+      setTextViewText(R.id.strip_unread, feed.unread)
+      themed(R.id.strip_unread, "setTextColor", countTone)
+      shown(R.id.strip_unread, strip && variant.count)
+      headline(feed.headline, if (strip) variant.headlineLines else 0, R.id.strip_headline, R.id.strip_headline_icon, R.id.strip_headline)
+      footer(R.id.strip_footer, feed, if (strip) variant.footerLines else 0)
+    }
+
+  fun feedMedium(display: WidgetDisplay, variant: FeedMediumVariant): RemoteViews =
+    card(RemoteViews(context.packageName, R.layout.widget_feed_medium), display).apply {
+      val feed = display.feed
+      shown(R.id.header, variant.icon || variant.heading || variant.count)
+      shown(R.id.header_icon, variant.icon)
+      themed(R.id.header_icon, "setColorFilter", tone(display))
+      shown(R.id.heading, variant.heading)
+      setTextViewText(R.id.feed_unread, feed.unread)
+      themed(R.id.feed_unread, "setTextColor", if (feed.unreadStale) R.color.widget_muted else tone(display))
+      shown(R.id.feed_unread, variant.count)
+      headline(feed.headline, variant.headlineLines, R.id.headline_row, R.id.headline_icon, R.id.headline)
       ARTICLES.forEachIndexed { i, view ->
-        val title = display.feed.more.getOrNull(i)
-        setViewVisibility(view, if (title == null) View.GONE else View.VISIBLE)
+        val title = feed.more.getOrNull(i)
+        shown(view, title != null && i < variant.titles)
         setTextViewText(view, title ?: "")
       }
+      footer(R.id.footer, feed, variant.footerLines)
     }
 
-  fun pulse(display: WidgetDisplay): RemoteViews =
-    frame(RemoteViews(context.packageName, R.layout.widget_pulse), display.accent).apply {
+  fun pulse(display: WidgetDisplay, variant: PulseVariant): RemoteViews =
+    card(RemoteViews(context.packageName, R.layout.widget_pulse), display).apply {
       val pulse = display.pulse
-      setInt(R.id.header_icon, "setColorFilter", tone(display))
+      shown(R.id.header, variant.icon || variant.heading)
+      shown(R.id.header_icon, variant.icon)
+      themed(R.id.header_icon, "setColorFilter", tone(display))
+      shown(R.id.heading, variant.heading)
       setTextViewText(R.id.heading, pulse.heading)
-      setTextViewText(R.id.header_aside, "")
       pulse.scores.forEachIndexed { i, score ->
-        SCORE_DOTS[i].forEachIndexed { dot, view ->
-          setInt(view, "setColorFilter", if (dot < score.meter) tone(display) else color(R.color.widget_meter_empty))
-        }
-        setTextViewText(SCORE_VALUES[i], score.text)
-        setTextColor(SCORE_VALUES[i], color(if (score.text == "–") R.color.widget_faint else R.color.widget_text))
+        val row = SCORE_ROWS[i]
+        val show = i < variant.scores
+        shown(row.label, show)
+        shown(row.meter, show && variant.meters)
+        shown(row.value, show)
+        row.dots.forEachIndexed { dot, view -> themed(view, "setColorFilter", if (dot < score.meter) tone(display) else R.color.widget_meter_empty) }
+        setTextViewText(row.value, score.text)
+        themed(row.value, "setTextColor", if (score.text == NO_NUMBER) R.color.widget_faint else R.color.widget_text)
       }
-      footer(pulse.footer, pulse.stale)
+      dated(R.id.footer, pulse.footer, pulse.stale, variant.footerLines)
     }
 
-  fun habits(display: WidgetDisplay): RemoteViews =
-    frame(RemoteViews(context.packageName, R.layout.widget_habit), display.accent).apply {
+  fun habits(display: WidgetDisplay, variant: HabitVariant): RemoteViews =
+    card(RemoteViews(context.packageName, R.layout.widget_habit), display).apply {
       val habits = display.habits
-      setInt(R.id.header_icon, "setColorFilter", tone(display))
+      shown(R.id.header, variant.icon || variant.heading || variant.tally)
+      shown(R.id.header_icon, variant.icon)
+      themed(R.id.header_icon, "setColorFilter", tone(display))
+      shown(R.id.heading, variant.heading)
       setTextViewText(R.id.heading, habits.heading)
+      shown(R.id.header_aside, variant.tally)
       setTextViewText(R.id.header_aside, habits.tally)
-      setViewVisibility(R.id.habit_status, if (habits.status == null) View.GONE else View.VISIBLE)
+      shown(R.id.habit_status, habits.status != null && variant.statusLines > 0)
       setTextViewText(R.id.habit_status, habits.status ?: "")
+      setInt(R.id.habit_status, "setMaxLines", variant.statusLines.coerceAtLeast(1))
       HABIT_ROWS.forEachIndexed { slot, (rowView, mark, name) ->
         val row = habits.rows.getOrNull(slot)
-        setViewVisibility(rowView, if (row == null) View.GONE else View.VISIBLE)
+        shown(rowView, row != null && slot < variant.rows)
         if (row == null) return@forEachIndexed
         setImageViewResource(mark, if (row.checked) R.drawable.ic_checked else R.drawable.ic_unchecked)
-        setInt(mark, "setColorFilter", if (row.checked) tone(display) else color(R.color.widget_faint))
+        themed(mark, "setColorFilter", if (row.checked) tone(display) else R.color.widget_faint)
         setTextViewText(name, row.name)
-        setTextColor(name, color(if (row.checked) R.color.widget_muted else R.color.widget_text))
+        themed(name, "setTextColor", if (row.checked) R.color.widget_muted else R.color.widget_text)
         val flags = Paint.ANTI_ALIAS_FLAG or (if (row.checked) Paint.STRIKE_THRU_TEXT_FLAG else 0)
         setInt(name, "setPaintFlags", flags)
       }
-      footer(habits.footer, habits.stale)
+      shown(R.id.habit_more, variant.more)
+      setTextViewText(R.id.habit_more, if (variant.more) WidgetVariants.moreText(habits.rows.size - variant.rows) else "")
+      dated(R.id.footer, habits.footer, habits.stale, variant.footerLines)
     }
 
-  private fun RemoteViews.feedCommon(display: WidgetDisplay) {
-    val feed = display.feed
-    setTextViewText(R.id.feed_unread, feed.unread)
-    // A count beside an error is of an earlier refresh: drawn without the accent, as not current.
-    setTextColor(R.id.feed_unread, if (feed.unreadStale) color(R.color.widget_muted) else tone(display))
-    val headline = feed.headline
-    setViewVisibility(R.id.headline_row, if (headline == null) View.GONE else View.VISIBLE)
-    if (headline != null) {
-      val icon = HEADLINE_ICONS[headline.kind]
-      setViewVisibility(R.id.headline_icon, if (icon == null) View.GONE else View.VISIBLE)
-      val tint =
-        when (headline.kind) {
-          HeadlineKind.TITLE -> color(R.color.widget_text)
-          HeadlineKind.ERROR -> color(R.color.widget_error)
-          else -> color(R.color.widget_muted)
-        }
-      if (icon != null) {
-        setImageViewResource(R.id.headline_icon, icon)
-        setInt(R.id.headline_icon, "setColorFilter", tint)
+  /** The newest title or the status in its place, on as many lines as the variant gives it. */
+  private fun RemoteViews.headline(headline: Headline?, lines: Int, row: Int, iconView: Int, text: Int) {
+    val show = headline != null && lines > 0
+    shown(row, show)
+    if (headline == null) return shown(iconView, false)
+    val icon = HEADLINE_ICONS[headline.kind]
+    shown(iconView, show && icon != null)
+    val tint =
+      when (headline.kind) {
+        HeadlineKind.TITLE -> R.color.widget_text
+        HeadlineKind.ERROR -> R.color.widget_error
+        else -> R.color.widget_muted
       }
-      setTextViewText(R.id.headline, headline.text)
-      setTextColor(R.id.headline, tint)
+    if (icon != null) {
+      setImageViewResource(iconView, icon)
+      themed(iconView, "setColorFilter", tint)
     }
-    footer(feed.footer, feed.stale)
+    setTextViewText(text, headline.text)
+    themed(text, "setTextColor", tint)
+    setInt(text, "setMaxLines", lines.coerceAtLeast(1))
   }
+
+  private fun RemoteViews.footer(view: Int, feed: FeedDisplay, lines: Int) = dated(view, feed.footer, feed.stale, lines)
 
   /** The footer, in the stale colour when its data is from another day or no longer current. */
-  private fun RemoteViews.footer(text: String, stale: Boolean) {
-    setTextViewText(R.id.footer, text)
-    setTextColor(R.id.footer, color(if (stale) R.color.widget_stale else R.color.widget_faint))
+  private fun RemoteViews.dated(view: Int, text: String, stale: Boolean, lines: Int) {
+    shown(view, lines > 0)
+    setTextViewText(view, text)
+    themed(view, "setTextColor", if (stale) R.color.widget_stale else R.color.widget_faint)
+    setInt(view, "setMaxLines", lines.coerceAtLeast(1))
   }
 
-  private fun color(id: Int) = context.getColor(id)
+  private fun RemoteViews.shown(view: Int, shown: Boolean) = setViewVisibility(view, if (shown) View.VISIBLE else View.GONE)
+
+  /**
+   * A colour given by its resource: from Android 12 resolved by the launcher in the theme it draws
+   * in; before, in this redraw's.
+   */
+  private fun RemoteViews.themed(view: Int, method: String, colour: Int) {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) setColor(view, method, colour) else setInt(view, method, context.getColor(colour))
+  }
 
   /**
    * The accent as a count, a meter's dots or a habit's mark: its tone for the theme's card (the
-   * accent itself on the dark card, deepened on the light one). The bar wears the accent itself.
+   * accent itself on the dark card, deepened on the light one). The card's edge wears the accent.
    */
-  private fun tone(display: WidgetDisplay) = color(if (display.accent == WidgetTexts.SKY_BLUE) R.color.widget_accent_sky else R.color.widget_accent_teal)
+  private fun tone(display: WidgetDisplay) = if (display.accent == WidgetTexts.SKY_BLUE) R.color.widget_accent_sky else R.color.widget_accent_teal
 
   /**
-   * The card with its accent bar; tapping anywhere on it opens the app. Each widget makes its views
+   * The card in the user's accent; tapping anywhere on it opens the app. Each widget makes its views
    * with its layout named at the constructor, where Android Lint reads which views the layout holds
    * and refuses those a home screen cannot draw (RemoteViewLayout).
    */
-  private fun frame(views: RemoteViews, accent: Int): RemoteViews =
+  private fun card(views: RemoteViews, display: WidgetDisplay): RemoteViews =
     views.apply {
-      setInt(R.id.accent_bar, "setColorFilter", accent)
+      setInt(android.R.id.background, "setBackgroundResource", if (display.accent == WidgetTexts.SKY_BLUE) R.drawable.widget_card_sky else R.drawable.widget_card_teal)
       context.packageManager.getLaunchIntentForPackage(context.packageName)?.let { launch ->
         launch.flags = Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_RESET_TASK_IF_NEEDED
         val open = PendingIntent.getActivity(context, 0, launch, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
-        setOnClickPendingIntent(R.id.widget_root, open)
+        setOnClickPendingIntent(android.R.id.background, open)
       }
     }
 
+  private class ScoreRow(val label: Int, val meter: Int, val dots: List<Int>, val value: Int)
+
   private companion object {
+    const val NO_NUMBER = "–"
     val HEADLINE_ICONS =
       mapOf(
         HeadlineKind.NEEDS_KEY to R.drawable.ic_key,
@@ -130,14 +208,13 @@ class WidgetViews(private val context: Context) {
       )
     /** The medium inbox widget's second and third titles. */
     val ARTICLES = listOf(R.id.article_1, R.id.article_2)
-    /** Each pulse score's five meter dots, and its value. */
-    val SCORE_DOTS =
+    /** Each pulse score's label, meter of five dots, and value. */
+    val SCORE_ROWS =
       listOf(
-        listOf(R.id.score_0_dot_1, R.id.score_0_dot_2, R.id.score_0_dot_3, R.id.score_0_dot_4, R.id.score_0_dot_5),
-        listOf(R.id.score_1_dot_1, R.id.score_1_dot_2, R.id.score_1_dot_3, R.id.score_1_dot_4, R.id.score_1_dot_5),
-        listOf(R.id.score_2_dot_1, R.id.score_2_dot_2, R.id.score_2_dot_3, R.id.score_2_dot_4, R.id.score_2_dot_5),
+        ScoreRow(R.id.score_0_label, R.id.score_0_meter, listOf(R.id.score_0_dot_1, R.id.score_0_dot_2, R.id.score_0_dot_3, R.id.score_0_dot_4, R.id.score_0_dot_5), R.id.score_0_value),
+        ScoreRow(R.id.score_1_label, R.id.score_1_meter, listOf(R.id.score_1_dot_1, R.id.score_1_dot_2, R.id.score_1_dot_3, R.id.score_1_dot_4, R.id.score_1_dot_5), R.id.score_1_value),
+        ScoreRow(R.id.score_2_label, R.id.score_2_meter, listOf(R.id.score_2_dot_1, R.id.score_2_dot_2, R.id.score_2_dot_3, R.id.score_2_dot_4, R.id.score_2_dot_5), R.id.score_2_value),
       )
-    val SCORE_VALUES = listOf(R.id.score_0_value, R.id.score_1_value, R.id.score_2_value)
     /** Each habit slot's row, mark and name. */
     val HABIT_ROWS =
       listOf(

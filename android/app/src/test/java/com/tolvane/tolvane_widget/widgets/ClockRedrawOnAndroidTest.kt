@@ -6,6 +6,7 @@ import android.content.BroadcastReceiver
 import android.content.ComponentName
 import android.content.Intent
 import android.os.SystemClock
+import com.tolvane.tolvane_widget.AndroidLevels
 import com.tolvane.tolvane_widget.TolvaneHabitWidget
 import com.tolvane.tolvane_widget.TolvanePulseWidget
 import com.tolvane.tolvane_widget.store.TypedValue
@@ -27,7 +28,7 @@ import org.robolectric.shadows.ShadowAlarmManager
  * The app's classes are instrumented, so that their clock is Robolectric's, which the tests set.
  */
 @RunWith(RobolectricTestRunner::class)
-@Config(instrumentedPackages = ["com.tolvane.tolvane_widget"])
+@Config(instrumentedPackages = ["com.tolvane.tolvane_widget"], sdk = [AndroidLevels.OLDEST, AndroidLevels.SIZE_MAPS, AndroidLevels.NEWEST])
 class ClockRedrawOnAndroidTest {
   private val zone = TimeZone.getDefault()
 

@@ -11,8 +11,37 @@ import org.json.JSONObject
 object DisplayCases {
   class Case(val name: String, val now: LocalNow, val store: Map<String, Any>, val shows: JSONObject)
 
+  /**
+   * A variant case: a display case's store and clock, a widget drawn at a size (dp), a font scale
+   * and a theme, and what it shows there (which texts and how many lines, the card's colour and the
+   * accent's tone on it).
+   */
+  class Variant(val case: Case, val widget: String, val size: DpSize, val fontScale: Double, val night: Boolean, val shows: JSONObject) {
+    val name = "$widget ${size.width.toInt()}×${size.height.toInt()} at $fontScale, ${if (night) "dark" else "light"}: ${case.name}"
+  }
+
+  private val table by lazy { JSONObject(File(System.getProperty("tolvane.repo") ?: "../..", "test/fixtures/widget-display-cases.json").readText()) }
+
+  val variants: List<Variant> by lazy {
+    val rows = table.getJSONArray("variants")
+    (0 until rows.length()).map { i ->
+      val v = rows.getJSONObject(i)
+      Variant(
+        all.single { it.name == v.getString("case") },
+        v.getString("widget"),
+        DpSize(v.getDouble("width"), v.getDouble("height")),
+        v.getDouble("fontScale"),
+        when (v.getString("theme")) {
+          "dark" -> true
+          "light" -> false
+          else -> error("unknown theme in case")
+        },
+        v.getJSONObject("shows"),
+      )
+    }
+  }
+
   val all: List<Case> by lazy {
-    val table = JSONObject(File(System.getProperty("tolvane.repo") ?: "../..", "test/fixtures/widget-display-cases.json").readText())
     val cases = table.getJSONArray("cases")
     (0 until cases.length()).map { i ->
       val case = cases.getJSONObject(i)

@@ -19,6 +19,7 @@ data class Trouble(val kind: Kind, val where: String) {
     OVERLAP("overlap", "two texts overlapping"),
     PAST_OUTLINE("outline", "drawn past the card's outline"),
     SMALL("small", "text under 11 sp at font scale 1.0"),
+    ORDER("order", "not what the widget's written order says for its size"),
   }
 
   override fun toString() = "${kind.words}: $where"

@@ -25,7 +25,7 @@ import org.robolectric.annotation.GraphicsMode
  */
 @RunWith(RobolectricTestRunner::class)
 @GraphicsMode(GraphicsMode.Mode.NATIVE)
-@Config(qualifiers = "ja-rJP-xxhdpi", sdk = [AndroidLevels.NEWEST])
+@Config(qualifiers = "ja-rJP-xxhdpi", sdk = [AndroidLevels.SIZE_MAPS, AndroidLevels.NEWEST])
 class DrawingTroublesTest {
   /** A card 200×100 dp with 22 dp corners and 12 dp padding, holding what [fill] puts in it. */
   private fun card(context: Context, fill: (FrameLayout, Float) -> Unit): FrameLayout {

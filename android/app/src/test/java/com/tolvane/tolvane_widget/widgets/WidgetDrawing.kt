@@ -31,12 +31,24 @@ object WidgetDrawing {
     return RuntimeEnvironment.getApplication()
   }
 
-  fun draw(context: Context, views: RemoteViews, widthDp: Float, heightDp: Float): Drawing {
+  /**
+   * Draws the views at a size. Given the root an earlier drawing of the same widget made in this
+   * context, the views are applied over it, as a launcher applies a widget's new views over its old
+   * ones when the layout is the same: whatever one drawing leaves set shows in the next.
+   */
+  fun draw(context: Context, views: RemoteViews, widthDp: Float, heightDp: Float, over: View? = null): Drawing {
     val metrics = context.resources.displayMetrics
     val width = (widthDp * metrics.density).roundToInt()
     val height = (heightDp * metrics.density).roundToInt()
     val host = FrameLayout(context)
-    host.addView(chosen(context, views, SizeF(widthDp, heightDp)).apply(context, host))
+    val chosen = chosen(context, views, SizeF(widthDp, heightDp))
+    if (over != null && layouts[over] == chosen.layoutId) {
+      (over.parent as? FrameLayout)?.removeView(over)
+      chosen.reapply(context, over)
+      host.addView(over)
+    } else {
+      host.addView(chosen.apply(context, host).also { layouts[it] = chosen.layoutId })
+    }
     host.measure(exactly(width), exactly(height))
     host.layout(0, 0, width, height)
     val bitmap = Bitmap.createBitmap(width, height, Bitmap.Config.ARGB_8888)
@@ -54,6 +66,9 @@ object WidgetDrawing {
     val pick = RemoteViews::class.java.getMethod("getRemoteViewsToApply", Context::class.java, SizeF::class.java)
     return pick.invoke(views, context, size) as RemoteViews
   }
+
+  /** The layout each drawn root was inflated from. */
+  private val layouts = java.util.WeakHashMap<View, Int>()
 
   private fun exactly(px: Int) = View.MeasureSpec.makeMeasureSpec(px, View.MeasureSpec.EXACTLY)
 
@@ -74,7 +89,10 @@ object WidgetDrawing {
   fun save(drawing: Drawing, name: String): File {
     val file = File(levelFolder, "$name.png")
     file.parentFile!!.mkdirs()
-    file.outputStream().use { drawing.bitmap.compress(Bitmap.CompressFormat.PNG, 100, it) }
+    val bitmap = drawing.bitmap
+    val pixels = IntArray(bitmap.width * bitmap.height)
+    bitmap.getPixels(pixels, 0, bitmap.width, 0, 0, bitmap.width, bitmap.height)
+    PngFile.write(file, bitmap.width, bitmap.height, pixels)
     return file
   }
 }

@@ -10,12 +10,18 @@ import android.content.pm.PackageManager
 import android.graphics.Paint
 import android.graphics.PorterDuff
 import android.graphics.PorterDuffColorFilter
+import android.graphics.drawable.GradientDrawable
+import android.graphics.drawable.LayerDrawable
+import android.os.Build
+import android.os.Bundle
 import android.os.SystemClock
+import android.util.SizeF
 import android.view.View
 import android.view.ViewGroup
 import android.widget.ImageView
 import android.widget.RemoteViews
 import android.widget.TextView
+import com.tolvane.tolvane_widget.AndroidLevels
 import com.tolvane.tolvane_widget.MainActivity
 import com.tolvane.tolvane_widget.R
 import com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium
@@ -52,7 +58,7 @@ import org.xmlpull.v1.XmlPullParser
  * cases come in the order of their clocks, since Robolectric's clock only moves forward.
  */
 @RunWith(RobolectricTestRunner::class)
-@Config(instrumentedPackages = ["com.tolvane.tolvane_widget"])
+@Config(instrumentedPackages = ["com.tolvane.tolvane_widget"], sdk = [AndroidLevels.OLDEST, AndroidLevels.SIZE_MAPS, AndroidLevels.NEWEST])
 class WidgetsOnAndroidTest {
   private val zone = TimeZone.getDefault()
 
@@ -123,7 +129,7 @@ class WidgetsOnAndroidTest {
   private fun pulse(view: View, accent: Int): JSONObject {
     val scores =
       SCORES.map { (value, dots) ->
-        val label = (view.findViewById<View>(value).parent as ViewGroup).getChildAt(0) as TextView
+        val label = view.findViewById<TextView>(SCORE_LABELS.getValue(value))
         val filled = dots.count { view.filter(it) == tint(accent) }
         assertEquals(dots.drop(filled).map { tint(color(R.color.widget_meter_empty)) }, dots.drop(filled).map { view.filter(it) })
         val text = view.text(value)
@@ -158,12 +164,14 @@ class WidgetsOnAndroidTest {
   }
 
   /**
-   * The accent a drawn widget wears: its bar in the accent itself, and its badge or header icon in
-   * the accent's tone for the card (the same on the dark card, deepened on the light one); an unread
-   * count of an earlier refresh (beside an error) and the wide inbox's badge behind it are muted.
+   * The accent a drawn widget wears: its card's edge in the accent itself, and its badge or header
+   * icon in the accent's tone for the card (the same on the dark card, deepened on the light one); an
+   * unread count of an earlier refresh (beside an error) and the wide inbox's badge behind it are
+   * muted.
    */
   private fun accentOf(widget: String, view: View): Int {
-    val bar = (view.filter(R.id.accent_bar) as PorterDuffColorFilter).color
+    val card = view.findViewById<View>(android.R.id.background).background as LayerDrawable
+    val bar = (card.getDrawable(0) as GradientDrawable).color!!.defaultColor
     val tone = tint(toneOf(bar))
     val countTone = if (widget.startsWith("feed") && unreadStale(view)) tint(color(R.color.widget_muted)) else tone
     if (widget == "feedWide") assertEquals("$widget's badge", countTone, view.filter(R.id.badge_frame))
@@ -184,15 +192,20 @@ class WidgetsOnAndroidTest {
     return tone == color(R.color.widget_stale)
   }
 
-  /** A JSON value as text with its keys in order (Android's org.json has no comparison of its own). */
-  private fun canonical(value: Any?): String =
-    when (value) {
-      is JSONObject -> value.keys().asSequence().sorted().joinToString(",", "{", "}") { "$it:${canonical(value.get(it))}" }
-      is JSONArray -> (0 until value.length()).joinToString(",", "[", "]") { canonical(value.get(it)) }
-      null, JSONObject.NULL -> "null"
-      is String -> JSONObject.quote(value)
-      else -> value.toString()
-    }
+  /** Tells the widget it has its provider's largest size, as a launcher does on a resize. */
+  private fun givenLargest(id: Int, provider: Class<out AppWidgetProvider>) {
+    val largest = SizedViews.declared(context(), provider.name).max
+    val (width, height) = largest.width.toInt() to largest.height.toInt()
+    val options =
+      Bundle().apply {
+        putInt(AppWidgetManager.OPTION_APPWIDGET_MIN_WIDTH, width)
+        putInt(AppWidgetManager.OPTION_APPWIDGET_MAX_WIDTH, width)
+        putInt(AppWidgetManager.OPTION_APPWIDGET_MIN_HEIGHT, height)
+        putInt(AppWidgetManager.OPTION_APPWIDGET_MAX_HEIGHT, height)
+        putParcelableArrayList(AppWidgetManager.OPTION_APPWIDGET_SIZES, arrayListOf(SizeF(width.toFloat(), height.toFloat())))
+      }
+    AppWidgetManager.getInstance(context()).updateAppWidgetOptions(id, options)
+  }
 
   @Test fun `each provider placed draws every display case from its inflated views as the preview does`() {
     TimeZone.setDefault(TimeZone.getTimeZone(ZONE))
@@ -206,9 +219,10 @@ class WidgetsOnAndroidTest {
       for ((widget, provider) in WIDGETS) {
         if (index == 0) {
           placed[widget] = manager.createWidget(provider, providerInfo(provider).getValue("initialLayout"))
-        } else {
-          WidgetRedraw.redraw(context(), provider.name)
+          // At its largest, each widget shows all it has to show.
+          givenLargest(placed.getValue(widget), provider)
         }
+        WidgetRedraw.redraw(context(), provider.name)
       }
       for ((widget, id) in placed) {
         val view = manager.getViewFor(id)
@@ -225,7 +239,7 @@ class WidgetsOnAndroidTest {
           val want = case.shows.get(key)
           val got = shown[key]
           if (key == widget) drawn++
-          if (canonical(want) != canonical(got)) mismatches += "${case.name} / $widget $key:\n  expected $want\n  drawn    $got"
+          if (canonicalJson(want) != canonicalJson(got)) mismatches += "${case.name} / $widget $key:\n  expected $want\n  drawn    $got"
         }
       }
     }
@@ -240,7 +254,59 @@ class WidgetsOnAndroidTest {
       for ((attribute, layout) in providerInfo(provider)) {
         assertTrue("${provider.simpleName} has no $attribute", layout != 0)
         val view = RemoteViews(context().packageName, layout).apply(context(), AppWidgetHostView(context()))
-        assertNotNull(view.findViewById<View>(R.id.widget_root))
+        assertNotNull(view.findViewById<View>(android.R.id.background))
+        if (attribute == "previewLayout") {
+          // The picker's preview is a widget of its own kind filled with sample content: no text of
+          // it is left empty or says the widget was never updated.
+          val texts = mutableListOf<TextView>()
+          fun walk(v: View) {
+            if (v.visibility != View.VISIBLE) return
+            if (v is TextView) texts += v
+            if (v is ViewGroup) for (i in 0 until v.childCount) walk(v.getChildAt(i))
+          }
+          walk(view)
+          assertEquals("${provider.simpleName}'s preview", emptyList<String>(), texts.map { it.text.toString() }.filter { it.isEmpty() || it == context().getString(R.string.never_updated) })
+          assertTrue("${provider.simpleName}'s preview", texts.size >= 3)
+        }
+      }
+    }
+  }
+
+  @Test fun `a widget resized on the home screen draws the variant of its new size`() {
+    TimeZone.setDefault(TimeZone.getTimeZone(ZONE))
+    show(DisplayCases.all.single { it.name.startsWith("a refresh this morning") })
+    val manager = shadowOf(AppWidgetManager.getInstance(context()))
+    val id = manager.createWidget(TolvaneFeedWidgetMedium::class.java, providerInfo(TolvaneFeedWidgetMedium::class.java).getValue("initialLayout"))
+    val display = WidgetTexts.display(WidgetStore.snapshot(context()), DisplayCases.all.single { it.name.startsWith("a refresh this morning") }.now)
+    val scale = WidgetVariants.fontScale(context().resources.configuration.fontScale)
+    // The least width and largest height upright, the largest width and least height on its side.
+    val (portrait, landscape) = DpSize(110.0, 250.0) to DpSize(250.0, 110.0)
+    val options =
+      Bundle().apply {
+        putInt(AppWidgetManager.OPTION_APPWIDGET_MIN_WIDTH, 110)
+        putInt(AppWidgetManager.OPTION_APPWIDGET_MAX_WIDTH, 250)
+        putInt(AppWidgetManager.OPTION_APPWIDGET_MIN_HEIGHT, 110)
+        putInt(AppWidgetManager.OPTION_APPWIDGET_MAX_HEIGHT, 250)
+        putParcelableArrayList(AppWidgetManager.OPTION_APPWIDGET_SIZES, arrayListOf(SizeF(110f, 250f), SizeF(250f, 110f)))
+      }
+    AppWidgetManager.getInstance(context()).updateAppWidgetOptions(id, options)
+    // The launcher tells the provider of the new size, which redraws the widget for it.
+    TolvaneFeedWidgetMedium().onAppWidgetOptionsChanged(context(), AppWidgetManager.getInstance(context()), id, options)
+    val want = { size: DpSize -> canonicalJson(WidgetVariantCasesTest.json(WidgetVariants.feedMedium(display.feed, size, scale))) }
+    assertTrue("the two sizes show different variants", want(portrait) != want(landscape))
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) {
+      // Android 7 to 11: one set of views for the phone upright, one for it on its side.
+      assertEquals(want(portrait), canonicalJson(DrawnVariant.of("feedMedium", manager.getViewFor(id))))
+      RuntimeEnvironment.setQualifiers("+land")
+      manager.reconstructWidgetViewAsIfPhoneWasRotated(id)
+      assertEquals(want(landscape), canonicalJson(DrawnVariant.of("feedMedium", manager.getViewFor(id))))
+      RuntimeEnvironment.setQualifiers("+port")
+    } else {
+      // Android 12 and later: a size map of exactly the sizes the launcher reported.
+      val sent = SizedViews.build(context(), WidgetViews.Kind.FEED_MEDIUM, display, options, SizedViews.declared(context(), TolvaneFeedWidgetMedium::class.java.name))
+      for (size in listOf(portrait, landscape)) {
+        val drawing = WidgetDrawing.draw(context(), sent, size.width.toFloat(), size.height.toFloat())
+        assertEquals("at ${size.width}×${size.height}", want(size), canonicalJson(DrawnVariant.of("feedMedium", drawing.root)))
       }
     }
   }
@@ -256,7 +322,7 @@ class WidgetsOnAndroidTest {
     val manager = shadowOf(AppWidgetManager.getInstance(context()))
     for (provider in WIDGETS.values) {
       val view = manager.getViewFor(manager.createWidget(provider, providerInfo(provider).getValue("initialLayout")))
-      assertTrue(view.findViewById<View>(R.id.widget_root).performClick())
+      assertTrue(view.findViewById<View>(android.R.id.background).performClick())
       val started = shadowOf(context()).nextStartedActivity
       assertEquals(provider.simpleName, ComponentName(context(), MainActivity::class.java), started.component)
       val activity = context().packageManager.resolveActivity(started, 0)!!.activityInfo
@@ -292,6 +358,8 @@ class WidgetsOnAndroidTest {
         R.drawable.ic_inbox to ("empty" to R.color.widget_muted),
         R.drawable.ic_alert to ("error" to R.color.widget_error),
       )
+
+    val SCORE_LABELS = mapOf(R.id.score_0_value to R.id.score_0_label, R.id.score_1_value to R.id.score_1_label, R.id.score_2_value to R.id.score_2_label)
 
     val SCORES =
       listOf(
