@@ -2,6 +2,7 @@
  * What the device page and its background workers say to the device server. Shared by both sides,
  * so it names neither the browser nor Node.
  */
+import type { WireValue } from '../src/platform/typedWire';
 import type { SheetRequest } from './page/widgetSheetProtocol';
 
 /** Every call to the device server carries the token that came with the page it served. */
@@ -32,6 +33,25 @@ export interface WidgetPictureRequest extends SheetRequest {
   pixelRatio: number;
 }
 
+/**
+ * In `npm run dev` only: POST the widget store and the device's clock, and the device server adds
+ * them as a new case of the shared display table, with what the widgets show for them.
+ */
+export const DISPLAY_CASE_PATH = '/device/display-case';
+
+export interface DisplayCaseRequest {
+  /** The case's name in the table, one of its own. */
+  name: string;
+  /** The device's local date and time, YYYY-MM-DDTHH:MM. */
+  now: string;
+  /** Widget-store key → value, as the widget bridge carries them; the API key's copy is left out. */
+  store: Record<string, WireValue>;
+}
+
+export type DisplayCaseAnswer =
+  | { ok: true; name: string; cases: number; file: string }
+  | { ok: false; error: string };
+
 /** Demo service controls, present only while `npm start` runs the demo service. */
 export const DEMO_PATH = '/device/demo';
 
@@ -51,6 +71,8 @@ export interface DeviceBoot {
   token: string;
   /** Whether the built-in demo service runs and its controls can be shown. */
   demo: boolean;
+  /** Whether the inspector can keep the state as a display case (`npm run dev`). */
+  keepsCases: boolean;
 }
 
 export const BOOT_ELEMENT_ID = 'tolvane-device-boot';

@@ -35,6 +35,8 @@ import { FailureLog } from './FailureLog';
 import { HOME_LOOKS, HomeScreen } from './HomeScreen';
 import { HomeScreenPanel } from './HomeScreenPanel';
 import { homeScreenPictures } from './saveWidgetPicture';
+import { KeepCasePanel } from './KeepCasePanel';
+import { keepDisplayCase } from './keepDisplayCase';
 import { HOME_SCREEN_SETTING } from './homeScreenSettings';
 import { BAD, MUTED, RedrawLog, SchedulerPanel, TEXT, WidgetStoreTable } from './Inspector';
 import { pageLayout, SIDE_MIN_WIDTH, ZOOM_SETTING, ZOOMS, type Zoom } from './pageLayout';
@@ -135,10 +137,13 @@ export function DeviceShell({
   scheduler,
   server,
   demo,
+  keepsCases = false,
 }: {
   scheduler: DeviceWorkScheduler;
   server: DeviceServerAccess;
   demo: boolean;
+  /** `npm run dev`: the inspector keeps the state as a display case. */
+  keepsCases?: boolean;
 }) {
   const windowSize = useWindowDimensions();
   const [zoom, setZoom] = useRemembered(ZOOM_SETTING);
@@ -341,6 +346,12 @@ export function DeviceShell({
       />
       <FailureLog log={unhandledFailures} />
       <WidgetStoreTable store={store?.values ?? null} damaged={store?.damaged} />
+      {keepsCases && (
+        <KeepCasePanel
+          store={store?.values ?? null}
+          onKeep={(name, values) => keepDisplayCase(server, name, values)}
+        />
+      )}
       <RedrawLog log={redraws} />
     </>
   );

@@ -51,7 +51,12 @@ async function boot(): Promise<void> {
   const scheduler = new DeviceWorkScheduler({ server, startWorker: startBackgroundWorker });
   scheduler.start();
   AppRegistry.registerComponent('TolvaneDevice', () => () => (
-    <DeviceShell scheduler={scheduler} server={server} demo={device.demo} />
+    <DeviceShell
+      scheduler={scheduler}
+      server={server}
+      demo={device.demo}
+      keepsCases={device.keepsCases}
+    />
   ));
   AppRegistry.runApplication('TolvaneDevice', { rootTag: root });
 }

@@ -16,7 +16,9 @@ import {
   HTTP_ENDPOINT_PATH,
   SEALING_KEY_PATH,
   WIDGET_PICTURE_PATH,
+  DISPLAY_CASE_PATH,
   type DeviceBoot,
+  type DisplayCaseAnswer,
   type EndpointAnswer,
   type EndpointRequest,
   type SealingKeyAnswer,
@@ -29,6 +31,7 @@ import type { SealingKeyFile } from './sealingKeyFile';
 import { RefusedUrlError, urlUnderServiceBase } from './servicePolicy';
 import { NoChromiumError, type WidgetCamera } from '../tools/widgetCapture';
 import { parsePictureRequest, RefusedPictureError } from './widgetPictureRequest';
+import { RefusedCaseError, type DisplayCaseFile } from './displayCaseFile';
 
 export interface DeviceServerOptions {
   /** The built page (index.html and assets/), unless `pageFiles` gives the page instead. */
@@ -52,6 +55,11 @@ export interface DeviceServerOptions {
    * sheet; without it the server takes none.
    */
   widgetCamera?: (deviceUrl: string) => WidgetCamera;
+  /**
+   * `npm run dev`: the shared display table, to which the inspector adds the state it shows as a
+   * case; without it the endpoint is absent and the page offers no such control.
+   */
+  displayCases?: DisplayCaseFile;
 }
 
 export interface DeviceServer {
@@ -250,6 +258,27 @@ async function widgetPictureEndpoint(
   res.end(png);
 }
 
+/** The state the page shows, kept as a new display case. */
+async function displayCaseEndpoint(
+  req: IncomingMessage,
+  res: ServerResponse,
+  cases: DisplayCaseFile | undefined,
+): Promise<void> {
+  if (cases === undefined)
+    throw new HttpError(404, 'Display cases are kept only by npm run dev, from the sources');
+  if (req.method !== 'POST') throw new HttpError(405, 'A case is kept with POST');
+  let answer: DisplayCaseAnswer;
+  try {
+    const kept = await cases.keep(await readJsonBody(req));
+    answer = { ok: true, ...kept, file: cases.shownPath };
+  } catch (error) {
+    if (error instanceof RefusedCaseError) throw new HttpError(400, error.message);
+    if (error instanceof HttpError) throw error;
+    answer = { ok: false, error: `The case was not kept: ${failureText(error)}` };
+  }
+  sendJson(res, answer.ok ? 200 : 500, answer);
+}
+
 function bootElement(boot: DeviceBoot): string {
   const json = JSON.stringify(boot).replace(/</g, '\\u003c');
   return `<script type="application/json" id="${BOOT_ELEMENT_ID}">${json}</script>`;
@@ -258,7 +287,11 @@ function bootElement(boot: DeviceBoot): string {
 export async function startDeviceServer(options: DeviceServerOptions): Promise<DeviceServer> {
   const token = randomBytes(32).toString('base64url');
   const tokenBytes = Buffer.from(token);
-  const boot = bootElement({ token, demo: options.demo !== undefined });
+  const boot = bootElement({
+    token,
+    demo: options.demo !== undefined,
+    keepsCases: options.displayCases !== undefined,
+  });
   let port = options.port;
 
   const hasToken = (req: IncomingMessage): boolean => {
@@ -340,13 +373,16 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       pathname === HTTP_ENDPOINT_PATH ||
       pathname === DEMO_PATH ||
       pathname === SEALING_KEY_PATH ||
-      pathname === WIDGET_PICTURE_PATH
+      pathname === WIDGET_PICTURE_PATH ||
+      pathname === DISPLAY_CASE_PATH
     ) {
       if (!hasToken(req))
         throw new HttpError(403, 'This endpoint answers only the device page it served');
       if (pathname === HTTP_ENDPOINT_PATH) return endpoint(req, res);
       if (pathname === SEALING_KEY_PATH) return sealingKeyEndpoint(req, res, options.sealingKeys);
       if (pathname === WIDGET_PICTURE_PATH) return widgetPictureEndpoint(req, res, camera);
+      if (pathname === DISPLAY_CASE_PATH)
+        return displayCaseEndpoint(req, res, options.displayCases);
       if (!options.demo) throw new HttpError(404, 'The demo service is not running');
       const body = req.method === 'POST' ? await readJsonBody(req) : undefined;
       const result = handleDemoControl(

@@ -14,6 +14,7 @@ import { startDemoService, type DemoService } from './demoService';
 import { startDeviceServer } from './deviceServer';
 import { livePageFiles } from './livePageFiles';
 import { widgetCamera } from '../tools/widgetCapture';
+import { displayCaseFile } from './displayCaseFile';
 import { SealingKeyFile, deviceConfigDir } from './sealingKeyFile';
 
 const projectRoot = path.resolve(__dirname, '../..');
@@ -131,6 +132,12 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       port: options.port,
       sealingKeys: new SealingKeyFile(options.configDir ?? deviceConfigDir()),
       widgetCamera: (deviceUrl) => widgetCamera(deviceUrl),
+      displayCases: options.live
+        ? displayCaseFile(
+            path.join(projectRoot, 'test/fixtures/widget-display-cases.json'),
+            projectRoot,
+          )
+        : undefined,
     });
     return {
       url: device.url,

@@ -1,5 +1,5 @@
 /** The device server on the wire: its page, its static files and its HTTP endpoint, on 127.0.0.1. */
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,8 +13,10 @@ import {
   HTTP_ENDPOINT_PATH,
   SEALING_KEY_PATH,
   WIDGET_PICTURE_PATH,
+  DISPLAY_CASE_PATH,
   type EndpointAnswer,
 } from '../../protocol';
+import { displayCaseFile } from '../displayCaseFile';
 import { startDeviceServer, type DeviceServer } from '../deviceServer';
 import { NodeHttpClient } from '../httpClient.node';
 import { SealingKeyFile } from '../sealingKeyFile';
@@ -323,6 +325,74 @@ describe('the widget picture endpoint, on a server that takes no pictures', () =
     const answer = await pictureCall(body, headers, method);
     expect(answer.status).toBe(status);
     expect((JSON.parse(answer.body) as { error: string }).error).toContain(why);
+  });
+});
+
+describe('the display case endpoint', () => {
+  const keepCall = (on: DeviceServer, headers: Record<string, string> = {}) =>
+    request(on, DISPLAY_CASE_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [DEVICE_TOKEN_HEADER]: on.token, ...headers },
+      body: JSON.stringify({ name: 'kept on the wire', now: '2025-12-20T08:00', store: {} }),
+    });
+
+  it('is absent from npm start, whose page offers no such control', async () => {
+    const page = await request(server, '/');
+    expect(page.body).toContain('"keepsCases":false');
+    const answer = await keepCall(server);
+    expect(answer.status).toBe(404);
+    expect(answer.body).toContain('only by npm run dev');
+  });
+
+  describe('in npm run dev', () => {
+    let dir: string;
+    let dev: DeviceServer;
+    beforeAll(async () => {
+      dir = await mkdtemp(path.join(os.tmpdir(), 'device-cases-'));
+      await copyFile(
+        path.join(__dirname, '../../../test/fixtures/widget-display-cases.json'),
+        path.join(dir, 'cases.json'),
+      );
+      dev = await startDeviceServer({
+        staticDir,
+        serviceBaseUrl: service.baseUrl,
+        httpClient: service.httpClient,
+        port: 0,
+        sealingKeys: new SealingKeyFile(configDir),
+        displayCases: displayCaseFile(path.join(dir, 'cases.json'), dir),
+      });
+    });
+    afterAll(async () => {
+      await dev?.close();
+      await rm(dir, { recursive: true, force: true });
+    });
+
+    it.each([
+      ['without a token', { [DEVICE_TOKEN_HEADER]: '' }, 403],
+      ['for another host', { host: 'attacker.example:80' }, 421],
+    ])('refuses a case %s, and writes nothing', async (_, headers, status) => {
+      const before = await readFile(path.join(dir, 'cases.json'), 'utf8');
+      expect((await keepCall(dev, headers)).status).toBe(status);
+      expect(await readFile(path.join(dir, 'cases.json'), 'utf8')).toBe(before);
+    });
+
+    it('keeps a case from its page, and says where', async () => {
+      const page = await request(dev, '/');
+      expect(page.body).toContain('"keepsCases":true');
+      const answer = await keepCall(dev);
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body)).toEqual({
+        ok: true,
+        name: 'kept on the wire',
+        cases: expect.any(Number),
+        file: 'cases.json',
+      });
+      const again = await keepCall(dev);
+      expect([again.status, JSON.parse(again.body).error]).toEqual([
+        400,
+        'The table already has a case named "kept on the wire"',
+      ]);
+    });
   });
 });
 
