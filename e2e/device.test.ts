@@ -371,7 +371,9 @@ test('a save in the page and a background run at once leave every key with a val
     unread: String(100 + n),
     titles: [1, 2, 3].map((i) => `記事 ${n}-${i}`),
     habits: [0, 1, 2, 3].map((i) => ({ id: n * 10 + i, name: `習慣 ${n}-${i}` })),
-    checked: [n * 10, n * 10 + 2],
+    // The list and the log are asked for at once, so a cycle's list and its log can carry
+    // neighbouring request numbers: each log marks the first habit of its neighbours' lists too.
+    checked: [n - 1, n, n + 1].map((k) => k * 10),
     pulse: { mood: n, energy: n + 1, focus: n + 2 },
   });
   service.answer(dayFor, 600);
