@@ -11,7 +11,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { axeFindings } from './support/axe';
 import { PHONE_VIEWPORT } from './support/browser';
-import { typeKeyAndSave } from './support/devicePage';
+import { saveAndWait } from './support/devicePage';
 import { deviceSession } from './support/deviceSession';
 import { tabStops } from './support/focusStops';
 import { contrast } from './support/legibility';
@@ -45,8 +45,7 @@ const tabIn = (on: Page, name: string) => on.getByRole('tab', { name: new RegExp
 
 /** A save, and its refresh ended: with every part's data, or saying which had none. */
 async function saved(on: Page) {
-  await typeKeyAndSave(on, 'any-demo-key');
-  await on.getByText(/^(更新完了 \d\d:\d\d|エラー: .*)$/).waitFor();
+  await saveAndWait(on, 'any-demo-key');
 }
 
 /** The inbox answers 500, and a refresh brings the error to the widgets. */
@@ -191,7 +190,7 @@ describe.each(PHONE_SIZES)('a %i×%i window, one tab at a time', (width, height)
 
 test('each widget is one button named in Japanese by all it shows', async () => {
   await answering(page);
-  await refreshIn(page);
+  await saved(page);
   const time = '更新 \\d\\d:\\d\\d';
   for (const [group, name] of [
     [
@@ -301,6 +300,7 @@ test("the refresh button's name shows on keyboard focus, inside a whole focus ri
 test('the accent colours are one radio group: one Tab stop, the arrow keys move the selection', async () => {
   await page.locator('[data-testid="settings-screen"][aria-busy="false"]').waitFor();
   const colours = page.getByRole('radiogroup', { name: 'アクセントカラー' });
+  await colours.getByRole('radio').first().waitFor();
   expect(await colours.getByRole('radio').count()).toBe(2);
   const focused = () =>
     page.evaluate(() => {

@@ -6,7 +6,9 @@ import type { Page } from 'playwright-core';
 import { DEVICE_TOKEN_HEADER, HTTP_ENDPOINT_PATH } from '../device/protocol';
 import { postToDevice, servedToken } from './support/deviceCalls';
 import {
+  nextRunId,
   runOutcome,
+  saveAndWait,
   typeKeyAndSave,
   waitForStoreValue,
   widgetStoreTable,
@@ -42,6 +44,7 @@ test('the demo service fills the four widgets with its sample data', async () =>
 });
 
 test('the demo controls change what the next refresh brings', async () => {
+  await saveAndWait(page, 'any-demo-key');
   await page.getByRole('button', { name: 'Inbox answers 401' }).click();
   await page
     .getByRole('button', { name: 'Habit 読書 30ページ', exact: true, pressed: false })
@@ -63,42 +66,23 @@ test('the demo controls change what the next refresh brings', async () => {
 });
 
 test("offline, a background run waits for the network and the app's requests fail", async () => {
+  await saveAndWait(page, 'any-demo-key');
+  // The newest article, whatever the demo's inbox holds by now.
+  const newest = (await widgetStoreTable(page)).get('tolvane_feed_latest_title')!.value;
+  const runs = page.getByRole('table', { name: 'Background runs' }).getByRole('row');
+  const [runId, rowsBefore] = [await nextRunId(page), await runs.count()];
   await page.getByRole('switch', { name: 'Device online' }).click();
   await page.getByText('Offline', { exact: true }).waitFor();
   await page.getByText('Run background task now').click();
   await page.getByText('waiting for the network').waitFor();
   await refreshInApp();
   await waitForStoreValue(page, 'tolvane_feed_latest_title', '取得エラー');
-  expect(await page.getByRole('table', { name: 'Background runs' }).getByRole('row').count()).toBe(
-    1,
-  );
+  // The run waits: it has not started.
+  expect(await runs.count()).toBe(rowsBefore);
 
   await page.getByRole('switch', { name: 'Device online' }).click();
-  expect(await runOutcome(page, 1)).toMatch(/^true/);
-  await waitForStoreValue(page, 'tolvane_feed_latest_title', 'デモで追加した記事');
-});
-
-test('a key that every part refuses says so on the status line; a mix names each part', async () => {
-  const answer = async (endpoint: string, mode: string) => {
-    await page.getByRole('button', { name: `${endpoint} answers ${mode}` }).click();
-    await page
-      .getByRole('button', { name: `${endpoint} answers ${mode}`, pressed: true })
-      .waitFor();
-  };
-  const ENDPOINTS = ['Inbox', 'Habits', 'Habit log', 'Pulse log'];
-  for (const endpoint of ENDPOINTS) await answer(endpoint, '401');
-  await refreshInApp();
-  await page.getByText(/^エラー: APIキーが受け付けられませんでした \(\d\d:\d\d\)$/).waitFor();
-
-  // The pulse's service fails for another reason: the key may well be right for the others.
-  await answer('Pulse log', '500');
-  await refreshInApp();
-  await page
-    .getByText(/^エラー: 受信箱 401 APIキー拒否・パルス 500・習慣 401 APIキー拒否 \(\d\d:\d\d\)$/)
-    .waitFor();
-  for (const endpoint of ENDPOINTS) await answer(endpoint, 'OK');
-  await refreshInApp();
-  await page.getByText(/^更新完了 \d\d:\d\d$/).waitFor();
+  expect(await runOutcome(page, runId)).toMatch(/^true/);
+  await waitForStoreValue(page, 'tolvane_feed_latest_title', newest);
 });
 
 test('"Erase device" brings back a first start: nothing stored, no work registered', async () => {

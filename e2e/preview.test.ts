@@ -1,12 +1,18 @@
 /**
  * The device preview as its users want it, with the demo service: everything in view at once on a
  * desktop, a tab bar on a phone, a tap on a widget that opens the app, numbers that fit, every
- * widget state the demo can make, and the device clock moved across midnight. The steps build on
- * each other in order, as one user's session.
+ * widget state the demo can make, and the device clock moved across midnight. Each test saves and
+ * brings the demo's sample data back itself where it needs them, so any one runs alone.
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/browser';
-import { runOutcome, typeKeyAndSave, waitForStoreValue } from './support/devicePage';
+import {
+  nextRunId,
+  runOutcome,
+  saveAndWait,
+  typeKeyAndSave,
+  waitForStoreValue,
+} from './support/devicePage';
 import { deviceSession } from './support/deviceSession';
 import { startDevice, type RunningDevice } from './support/runningDevice';
 
@@ -22,6 +28,12 @@ deviceSession(
 const widget = (name: string) => page.getByRole('group', { name });
 const refreshInApp = () => page.getByRole('button', { name: '今すぐ更新' }).click();
 const demoDone = () => page.getByRole('region', { name: 'Demo service' }).waitFor();
+const saved = () => saveAndWait(page, 'any-demo-key');
+/** The demo service back at its sample data. */
+async function sampleData() {
+  await page.getByRole('button', { name: 'Reset demo service' }).click();
+  await page.getByText('Inbox · 4 unread').waitFor();
+}
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -101,6 +113,7 @@ test("the refresh button's tooltip shows beside the button, inside the phone", a
 });
 
 test('a count past 999 shows as 999+ inside its badge; an empty inbox says so', async () => {
+  await saved();
   await page.getByRole('button', { name: 'Unread count 12345' }).click();
   await page.getByText('Inbox · 12345 unread').waitFor();
   await refreshInApp();
@@ -118,6 +131,8 @@ test('a count past 999 shows as 999+ inside its badge; an empty inbox says so', 
 });
 
 test('scores outside 1 to 5 and none, fewer habits and a blank name reach the widgets', async () => {
+  await sampleData();
+  await saved();
   await page.getByRole('button', { name: 'mood 150' }).click();
   await page.getByRole('button', { name: 'energy -2' }).click();
   await page.getByRole('button', { name: 'focus none' }).click();
@@ -137,17 +152,32 @@ test('scores outside 1 to 5 and none, fewer habits and a blank name reach the wi
 });
 
 test('"Reset demo service" brings back its sample data', async () => {
-  await page.getByRole('button', { name: 'Reset demo service' }).click();
-  await page.getByText('Inbox · 4 unread').waitFor();
+  await sampleData();
+  await saved();
+  await page.getByRole('button', { name: 'Empty inbox' }).click();
+  await page.getByRole('button', { name: 'Remove habit ストレッチ' }).click();
+  await page.getByRole('button', { name: 'mood 150' }).click();
+  await page.getByText('The inbox is empty.').waitFor();
+  await refreshInApp();
+  await waitForStoreValue(page, 'tolvane_pulse_mood', '150');
+  await waitForStoreValue(page, 'tolvane_feed_latest_title', '記事がありません');
+  await sampleData();
   await page
     .getByRole('button', { name: 'Habit ストレッチ', exact: true, pressed: false })
     .waitFor();
   await refreshInApp();
   await waitForStoreValue(page, 'tolvane_habit_count', '4');
   await waitForStoreValue(page, 'tolvane_pulse_mood', '4');
+  await waitForStoreValue(
+    page,
+    'tolvane_feed_latest_title',
+    '週末に読みたい、静かな働き方についての長文エッセイ',
+  );
 });
 
 test('the device clock moved across midnight: status line, stale dates, a new day', async () => {
+  await sampleData();
+  await saved();
   const state = page.getByTestId('clock-state');
   expect(await state.textContent()).toBe('real time');
 
@@ -176,8 +206,9 @@ test('the device clock moved across midnight: status line, stale dates, a new da
   expect(await widget('受信箱（横長）').textContent()).toMatch(/更新 [\d/]+ \d\d:\d\d/);
 
   // A background run on the new day asks the demo service for that day: nothing logged yet.
+  const runId = await nextRunId(page);
   await page.getByText('Run background task now').click();
-  expect(await runOutcome(page, 1)).toMatch(/^true/);
+  expect(await runOutcome(page, runId)).toMatch(/^true/);
   const newDay = await deviceDate();
   await waitForStoreValue(page, 'tolvane_habit_date', newDay);
   await widget('習慣').getByText('今日の習慣').waitFor();
@@ -227,6 +258,7 @@ test('at phone size a tab bar shows one pane at a time, and a widget tap opens t
 });
 
 test('an erase that fails says so, and the device keeps what it had', async () => {
+  await saved();
   const demoControls = (url: URL) => url.pathname === '/device/demo';
   await page.route(demoControls, (route) =>
     route.request().method() === 'POST'

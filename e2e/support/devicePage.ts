@@ -36,16 +36,57 @@ export async function waitForStoreValue(page: Page, key: string, value: string):
 }
 
 /**
- * Types the key as a user would and saves, once the screen has its stored settings: an edit made
- * before they load is replaced by the stored key, as the app does on a phone.
+ * Types the key as a user would, once the screen has its stored settings: an edit made before they
+ * load is replaced by the stored key, as the app does on a phone.
  */
-export async function typeKeyAndSave(page: Page, key: string): Promise<void> {
+export async function typeKey(page: Page, key: string): Promise<void> {
   await page.locator('[data-testid="settings-screen"][aria-busy="false"]').waitFor();
   const field = page.getByPlaceholder('tolvane_api_key を入力');
   await field.fill(key);
   if ((await field.inputValue()) !== key)
     throw new Error('The key field does not keep what is typed');
+}
+
+/** Types the key as a user would and saves (see `typeKey`). */
+export async function typeKeyAndSave(page: Page, key: string): Promise<void> {
+  await typeKey(page, key);
   await page.getByText('保存してウィジェット更新', { exact: true }).click();
+}
+
+/**
+ * Types the key, saves, and waits until the refresh that this save starts has ended, whatever an
+ * earlier refresh left on the status line ("更新完了 09:05" stays until the next one replaces it):
+ * gives the status line it ended with. A test that needs the settings saved and the widgets
+ * filled begins with it, so that it runs as well alone as after the tests before it.
+ */
+export async function saveAndWait(page: Page, key: string): Promise<string> {
+  await typeKey(page, key);
+  // Every text the status line shows from here on, read as the page changes it.
+  await page.evaluate(() => {
+    const watch = window as unknown as { statusLineSeen: string[]; statusLine?: MutationObserver };
+    const seen: string[] = [];
+    const read = () => {
+      const line = document.querySelector('[data-testid="settings-screen"] [aria-live]');
+      const text = line?.textContent ?? '';
+      if (text !== seen[seen.length - 1]) seen.push(text);
+    };
+    watch.statusLine?.disconnect();
+    watch.statusLine = new MutationObserver(read);
+    watch.statusLine.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    watch.statusLineSeen = seen;
+  });
+  await page.getByText('保存してウィジェット更新', { exact: true }).click();
+  const ended = await page.waitForFunction(() => {
+    const seen = (window as unknown as { statusLineSeen: string[] }).statusLineSeen;
+    const refreshing = seen.indexOf('更新中...');
+    const last = seen[seen.length - 1] ?? '';
+    return refreshing >= 0 && last !== '更新中...' && last !== '' ? last : false;
+  });
+  return (await ended.jsonValue()) as string;
 }
 
 /** The number the next background run gets: one above the newest shown (the table shows the latest few). */
