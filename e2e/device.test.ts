@@ -1,13 +1,15 @@
 /**
  * The device preview against a user's own service (TOLVANE_SERVICE_BASE_URL with a private CA in
  * NODE_EXTRA_CA_CERTS), as a user drives it: save a key, watch the widgets fill, run the background
- * task, reload. The steps build on each other in order, as one user's session.
+ * task, reload. Each test saves and runs what it needs itself, against the service's first day
+ * unless it says otherwise, so any one runs alone.
  */
 import type { Page } from 'playwright-core';
 import { WIDGET_KEYS } from '../src/platform/widgetKeys';
 import {
   nextRunId,
   runOutcome,
+  saveAndWait,
   typeKeyAndSave,
   waitForStoreValue,
   widgetAccent,
@@ -58,6 +60,7 @@ deviceSession(
   (session) => ({ page } = session),
 );
 afterAll(() => service?.close());
+beforeEach(() => service.answer(() => FIRST_DAY));
 
 const cells = (table: Map<string, { type: string; value: string }>, ...keys: string[]) =>
   Object.fromEntries(
@@ -74,6 +77,7 @@ test('a new user sees the settings screen and an empty widget store', async () =
 });
 
 test('saving a key fills the widget store, exact and typed, and the four widgets', async () => {
+  const asked = service.requests('feed').length;
   await typeKeyAndSave(page, KEY);
   await page.getByText(/^更新完了 \d\d:\d\d$/).waitFor();
 
@@ -142,11 +146,29 @@ test('saving a key fills the widget store, exact and typed, and the four widgets
     'Inbox, medium 2×2app',
     'Inbox, wide 4×1app',
   ]);
-  expect(service.requests('feed').map((r) => r.headers.authorization)).toEqual([`Bearer ${KEY}`]);
+  expect(
+    service
+      .requests('feed')
+      .slice(asked)
+      .map((r) => r.headers.authorization),
+  ).toEqual([`Bearer ${KEY}`]);
   expect(await page.getByTestId('periodic-work-state').textContent()).toBe('registered');
 });
 
+/** Waits until every widget's accent bar is drawn in this colour. */
+const accentsAll = (colour: string) =>
+  page.waitForFunction(
+    (drawn) =>
+      [...document.querySelectorAll('[data-testid="widget-accent"]')].every(
+        (e) => getComputedStyle(e).backgroundColor === drawn,
+      ),
+    colour,
+  );
+
 test('a widget keeps its last drawing until its provider is asked to redraw', async () => {
+  await page.getByText('Teal', { exact: true }).click();
+  await saveAndWait(page, KEY);
+  await accentsAll(TEAL);
   // The save writes the colour at once; the widgets take it only with the redraws at the cycle's end,
   // which waits for the service's answers.
   const release = service.holdAnswers();
@@ -155,23 +177,25 @@ test('a widget keeps its last drawing until its provider is asked to redraw', as
   await waitForStoreValue(page, 'tolvane_widget_color', '1');
   expect(await widgetAccent(page, '受信箱（横長）')).toBe(TEAL);
   release();
-  await page.waitForFunction(
-    (sky) =>
-      [...document.querySelectorAll('[data-testid="widget-accent"]')].every(
-        (e) => getComputedStyle(e).backgroundColor === sky,
-      ),
-    SKY_BLUE,
-  );
+  await accentsAll(SKY_BLUE);
   expect(await widgetAccent(page, '習慣')).toBe(SKY_BLUE);
 });
 
+const ARRIVED_IN_BACKGROUND: ServiceDay = {
+  ...FIRST_DAY,
+  unread: '13',
+  titles: ['背景で届いた記事'],
+};
+
 test('"Run background task now" runs one cycle in a fresh worker, whose writes the page sees', async () => {
+  await saveAndWait(page, KEY);
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
-  service.answer(() => ({ ...FIRST_DAY, unread: '13', titles: ['背景で届いた記事'] }));
+  service.answer(() => ARRIVED_IN_BACKGROUND);
 
+  const runId = await nextRunId(page);
   await page.getByText('Run background task now').click();
-  expect(await runOutcome(page, 1)).toMatch(/^true/);
+  expect(await runOutcome(page, runId)).toMatch(/^true/);
   await waitForStoreValue(page, 'tolvane_feed_unread', '13');
   expect((await widgetStoreTable(page)).get('tolvane_feed_article_1')).toEqual({
     type: 'text',
@@ -182,14 +206,88 @@ test('"Run background task now" runs one cycle in a fresh worker, whose writes t
     .getByRole('list', { name: 'Redraw requests' })
     .getByRole('listitem')
     .allTextContents();
-  expect(redraws[0]).toMatch(/Today's habitsbackground run #1$/);
+  expect(redraws[0]).toMatch(new RegExp(`Today's habitsbackground run #${runId}$`));
 
   await page.getByText('Run background task now').click();
-  expect(await runOutcome(page, 2)).toMatch(/^true/);
+  expect(await runOutcome(page, runId + 1)).toMatch(/^true/);
   expect(workers).toHaveLength(2);
 });
 
+/** The periodic work as the device's scheduler keeps it, and the runs it has recorded. */
+function scheduled(p: Page) {
+  return p.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tolvane_device');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const read = <T>(request: IDBRequest) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result as T);
+        request.onerror = () => reject(request.error);
+      });
+    const work = await read<{ nextRunAt: number }>(
+      db
+        .transaction('scheduler')
+        .objectStore('scheduler')
+        .get('periodic_work/com.tolvane.tolvane_widget.refresh'),
+    );
+    const runs = await read<Array<{ id: number; trigger: string; startedAt: number }>>(
+      db.transaction('background_runs').objectStore('background_runs').getAll(),
+    );
+    db.close();
+    return { nextRunAt: work.nextRunAt, runs };
+  });
+}
+
+/** The periodic work falls due now, as if its period had passed. */
+function periodPassed(p: Page) {
+  return p.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tolvane_device');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = 'periodic_work/com.tolvane.tolvane_widget.refresh';
+    const tx = db.transaction('scheduler', 'readwrite');
+    const store = tx.objectStore('scheduler');
+    const request = store.get(key);
+    request.onsuccess = () => store.put({ ...request.result, nextRunAt: Date.now() }, key);
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+}
+
+test('a manual run leaves the next periodic run where it was; a periodic run moves it a period on', async () => {
+  await saveAndWait(page, KEY);
+  const registered = await scheduled(page);
+  const manual = await nextRunId(page);
+  await page.getByText('Run background task now').click();
+  expect(await runOutcome(page, manual)).toMatch(/^true/);
+  expect((await scheduled(page)).nextRunAt).toBe(registered.nextRunAt);
+
+  await periodPassed(page);
+  // The scheduler finds it due at its next look, and runs it.
+  expect(await runOutcome(page, manual + 1)).toMatch(/^true/);
+  const after = await scheduled(page);
+  const periodic = after.runs.find((run) => run.id === manual + 1);
+  expect(periodic?.trigger).toBe('periodic');
+  expect(after.nextRunAt).toBe(periodic!.startedAt + 900_000);
+});
+
 test('a reload finds the settings, the widget store, the scheduler and the runs as they were', async () => {
+  await page.getByText('Sky Blue', { exact: true }).click();
+  await saveAndWait(page, KEY);
+  service.answer(() => ARRIVED_IN_BACKGROUND);
+  const runId = await nextRunId(page);
+  await page.getByText('Run background task now').click();
+  expect(await runOutcome(page, runId)).toMatch(/^true/);
+  await waitForStoreValue(page, 'tolvane_feed_unread', '13');
+  await accentsAll(SKY_BLUE);
+
   const before = await widgetStoreTable(page);
   await page.reload();
   await waitForStoreValue(page, 'tolvane_feed_unread', '13');
@@ -200,7 +298,7 @@ test('a reload finds the settings, the widget store, the scheduler and the runs 
     KEY,
   );
   expect(await page.getByTestId('periodic-work-state').textContent()).toBe('registered');
-  expect(await runOutcome(page, 2)).toMatch(/^true/);
+  expect(await runOutcome(page, runId)).toMatch(/^true/);
   expect(await page.getByRole('group', { name: '受信箱（横長）' }).textContent()).toContain(
     '背景で届いた記事',
   );
@@ -277,6 +375,8 @@ const writeTurns = {
 };
 
 test('a reload right after a save still finds the periodic work', async () => {
+  // Registered by an earlier save, which the save below replaces in one step.
+  await saveAndWait(page, KEY);
   await writeTurns.begin(page);
   await page.getByText('保存してウィジェット更新', { exact: true }).click();
   await writeTurns.passSchedulerWrite(page);
@@ -329,10 +429,11 @@ function dumpIndexedDb(p: Page) {
 }
 
 test('the key is nowhere in IndexedDB in plain text, and no key that opens it is kept there', async () => {
+  await saveAndWait(page, KEY);
   const { stores, text } = await dumpIndexedDb(page);
   expect(stores.protected_storage).toEqual(['tolvane_api_key']);
   expect(stores.widget_store).toContain('tolvane_api_key');
-  expect(text).toContain('背景で届いた記事'); // the dump does read the stores
+  expect(text).toContain('静かな働き方についての長文'); // the dump does read the stores
   // The sealing key is the device server's, held by the page in memory alone.
   expect(stores.device_keys).toEqual([]);
   expect(text).not.toContain('CryptoKey');
@@ -340,6 +441,8 @@ test('the key is nowhere in IndexedDB in plain text, and no key that opens it is
 });
 
 test('a key an earlier install left in the plain preferences is moved into the protected storage', async () => {
+  // The colour is saved in the plain preferences beside it.
+  await saveAndWait(page, KEY);
   const oldKey = 'key-from-an-earlier-install';
   await page.evaluate(async (key) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -388,7 +491,6 @@ test('a save in the page and a background run at once leave every key with a val
   await page.getByText('Run background task now').click();
   expect(await runOutcome(page, runId)).toMatch(/^true/);
   await page.waitForFunction(() => !document.body.textContent?.includes('更新中...'));
-  service.answer(() => FIRST_DAY);
 
   const numbers = (from: number, endpoint: 'feed' | 'pulseLog' | 'habits') =>
     service

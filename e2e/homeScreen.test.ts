@@ -102,11 +102,12 @@ describe('resizing a widget', () => {
         .getByRole('button', { name: /^Today's habits: 4×/ })
         .count(),
     ).toBe(0);
+    // Each widget as it is sized by now (by this test, or by the drag and the keys before it).
+    const sizes = () => Promise.all(WIDGETS.map((name) => drawnSize(name)));
+    const before = await sizes();
     await page.reload();
     await card(page, '習慣').waitFor();
-    expect(
-      await Promise.all(['受信箱（正方形）', 'パルス', '習慣'].map((name) => drawnSize(name))),
-    ).toEqual(['110 × 110 dp', '170 × 177 dp', '246 × 168 dp']);
+    expect(await sizes()).toEqual(before);
     await expect(
       settingsPanel(page)
         .getByRole('button', { name: /^Today's habits: 3×2, / })

@@ -4,7 +4,8 @@
  * of the key's own type, and lose none; a background worker killed in the middle of its cycle leaves
  * every key with its old or its new value; and through every failure the key shows up in no console
  * line of the page or its workers, no output of the device server, no text or attribute of the page,
- * and travels only to the service's own origin. The steps build on each other, as one user's session.
+ * and travels only to the service's own origin. Each test after the first begins with a save of its
+ * own, so any one runs alone.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -16,6 +17,7 @@ import { gate } from '../test/support/gate';
 import {
   nextRunId,
   runOutcome,
+  saveAndWait,
   typeKeyAndSave,
   widgetStoreTable,
   type StoreCell,
@@ -228,6 +230,13 @@ async function refreshAndBackgroundRunAtOnce(): Promise<{ run: string; status: s
   return { run, status: await refreshEnded(page) };
 }
 
+/** The key saved, its refresh answered at once by the numbered answers and ended. */
+async function saved(): Promise<void> {
+  serveBy(numberedAnswer);
+  newStep();
+  await saveAndWait(page, KEY);
+}
+
 test('a saved key fills every key of the widget store', async () => {
   const step = newStep();
   await typeKeyAndSave(page, KEY);
@@ -252,6 +261,7 @@ const OVERLAP_ROUNDS: ReadonlyArray<[string, (endpoint: Endpoint, turn: number) 
 test.each(OVERLAP_ROUNDS)(
   'a refresh in the page and a background run at once (%s) leave every key whole, typed, and written by one of them',
   async (_name, delays) => {
+    await saved();
     const step = newStep(delays);
     expect(await refreshAndBackgroundRunAtOnce()).toEqual({
       run: expect.stringMatching(/^true\s+\(/),
@@ -298,6 +308,7 @@ const KILLS: ReadonlyArray<
 test.each(KILLS)(
   'a background worker killed %s leaves every key with its old or its new value',
   async (_moment, delays, killAfter) => {
+    await saved();
     const before = await widgetStoreTable(page);
     const asked = answeredSoFar();
     const killed = gate();
@@ -335,6 +346,7 @@ test.each(KILLS)(
 );
 
 test("a page that takes the scheduler over during its own background run reports that run's outcome", async () => {
+  await saved();
   // Every answer of the run waits until the first page has closed and the second taken over.
   const takenOver = gate();
   newStep(() => takenOver.passed);
@@ -352,6 +364,7 @@ test("a page that takes the scheduler over during its own background run reports
 });
 
 test('through failing requests in the page and in background runs, the key reaches no log and goes only to the service', async () => {
+  await saved();
   const faults = WIRE_FAULTS.filter(
     (fault) => fault.at === 'service' && fault.outcome !== 'times out',
   );
@@ -422,6 +435,7 @@ test('through failing requests in the page and in background runs, the key reach
 });
 
 test('a key the service refuses is never reported as a refresh that worked, in the page or in a background run', async () => {
+  await saved();
   serveBy(() => response(401, '{"error":"unauthorized"}'));
   const before = await widgetStoreTable(page);
   const { run, status } = await refreshAndBackgroundRunAtOnce();

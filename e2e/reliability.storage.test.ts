@@ -2,13 +2,20 @@
  * The device's database under what a browser and its user do to it: a record damaged in IndexedDB,
  * the device erased while a second tab stays open, the browser clearing the site's data under an
  * open page. What is stored stays readable by every page, a damaged record hides nothing else, and
- * no page fails for good until it reloads. The steps build on each other, as one user's session.
+ * no page fails for good until it reloads. Each test saves the key it reads back itself, so any one
+ * runs alone.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDevice';
 import { healthy } from '../test/reliability/wireFaults';
-import { nextRunId, runOutcome, typeKeyAndSave, widgetStoreTable } from './support/devicePage';
+import {
+  nextRunId,
+  runOutcome,
+  saveAndWait,
+  typeKeyAndSave,
+  widgetStoreTable,
+} from './support/devicePage';
 import { deviceSession } from './support/deviceSession';
 
 let running: BenchDevice;
@@ -124,6 +131,7 @@ test('damaged records read as absent: the rest of the widget store shows, and th
 });
 
 test('after an erase in one tab, a save in another open tab is readable by every page', async () => {
+  await saveAndWait(page, 'tvk-storage-first-3Jd8');
   // The second tab has used the device's sealing key: it loaded the saved key.
   const second = await context.newPage();
   await second.goto(running.device.url);

@@ -6,7 +6,7 @@
  * error headline is drawn as not current.
  */
 import type { Page } from 'playwright-core';
-import { typeKeyAndSave } from './support/devicePage';
+import { saveAndWait } from './support/devicePage';
 import { deviceSession } from './support/deviceSession';
 import { contrast, drawnTexts, isLarge } from './support/legibility';
 import { startDevice } from './support/runningDevice';
@@ -22,6 +22,7 @@ const WIDGETS = ['受信箱（横長）', '受信箱（正方形）', 'パルス
 const widget = (name: string) => page.getByRole('group', { name });
 const refreshInApp = () => page.getByRole('button', { name: '今すぐ更新' }).click();
 const moveClock = (move: string) => page.getByRole('button', { name: `Clock: ${move}` }).click();
+const saved = () => saveAndWait(page, 'any-demo-key');
 
 /** Each widget text that is too small, too faint or broken inside a word, with what it measures. */
 async function illegible() {
@@ -65,8 +66,7 @@ test('a fresh install: every widget text legible, the cards standing out', async
 });
 
 test('after a save, each footer is current', async () => {
-  await typeKeyAndSave(page, 'any-demo-key');
-  await page.getByText(/^更新完了 \d\d:\d\d$/).waitFor();
+  expect(await saved()).toMatch(/^更新完了 \d\d:\d\d$/);
   await widget('受信箱（横長）')
     .getByText('週末に読みたい、静かな働き方についての長文エッセイ')
     .waitFor();
@@ -80,6 +80,7 @@ test('after a save, each footer is current', async () => {
 });
 
 test('an hour later by the device clock, each says how old its data is, marked', async () => {
+  await saved();
   await moveClock('+1 hour');
   for (const name of WIDGETS) {
     await widget(name)
@@ -88,9 +89,11 @@ test('an hour later by the device clock, each says how old its data is, marked',
     expect(await footer(name)).toEqual({ text: expect.stringMatching(/· 1時間前$/), color: STALE });
   }
   expect(await illegible()).toEqual([]);
+  await moveClock('Real time');
 });
 
 test('the next day, each names the day of its data, marked', async () => {
+  await saved();
   await moveClock('Next day');
   for (const name of WIDGETS) {
     await widget(name)
@@ -109,6 +112,7 @@ test('beside an error headline the count loses its accent and says it is of an e
     widget('受信箱（正方形）')
       .getByTestId('unread-count')
       .evaluate((e) => getComputedStyle(e).color);
+  await saved();
   const accent = await count();
   await page.getByRole('button', { name: 'Inbox answers 500' }).click();
   await page.getByRole('button', { name: 'Inbox answers 500', pressed: true }).waitFor();
