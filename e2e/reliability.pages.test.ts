@@ -3,8 +3,8 @@
  * sees it: a request in flight fails when the device goes offline, as on a phone that loses its
  * network; a refused scheduler request reaches the page's report of unhandled failures and the
  * inspector; and a background run belongs to the page that started it, so a page that takes the
- * periodic work over from a closed one never marks a living page's run stopped. The steps build
- * on each other, as one user's session.
+ * periodic work over from a closed one never marks a living page's run stopped. Each test saves
+ * the key itself, so any one runs alone.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -13,7 +13,13 @@ import { endpointOf, healthy } from '../test/reliability/wireFaults';
 import { gate } from '../test/support/gate';
 import type { RecordedRequest } from '../test/support/httpsTestServer';
 import { DESKTOP_VIEWPORT } from './support/browser';
-import { nextRunId, runOutcome, typeKeyAndSave, widgetStoreTable } from './support/devicePage';
+import {
+  nextRunId,
+  runOutcome,
+  saveAndWait,
+  typeKeyAndSave,
+  widgetStoreTable,
+} from './support/devicePage';
 import { deviceSession } from './support/deviceSession';
 
 const KEY = 'tvk-pages-6Vn3Rb8';
@@ -146,6 +152,7 @@ describe('a scheduler request that the device refuses', () => {
 });
 
 test("a page's own run is never marked stopped while that page lives, and ends with its real outcome", async () => {
+  await saveAndWait(page, KEY);
   // The pages open one after the other, each asking for the scheduler once its inspector shows.
   await periodicRunsHere(page).waitFor();
   const second = await context.newPage();
