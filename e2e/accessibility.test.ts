@@ -11,7 +11,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { axeFindings } from './support/axe';
 import { PHONE_VIEWPORT } from './support/browser';
-import { saveAndWait } from './support/devicePage';
+import { keySaved, saveAndWait } from './support/devicePage';
 import { deviceSession } from './support/deviceSession';
 import { tabStops } from './support/focusStops';
 import { contrast } from './support/legibility';
@@ -190,7 +190,8 @@ describe.each(PHONE_SIZES)('a %i×%i window, one tab at a time', (width, height)
 
 test('each widget is one button named in Japanese by all it shows', async () => {
   await answering(page);
-  await saved(page);
+  await keySaved(page, 'any-demo-key');
+  await refreshIn(page);
   const time = '更新 \\d\\d:\\d\\d';
   for (const [group, name] of [
     [

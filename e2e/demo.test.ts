@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEVICE_TOKEN_HEADER, HTTP_ENDPOINT_PATH } from '../device/protocol';
 import { postToDevice, servedToken } from './support/deviceCalls';
 import {
+  keySaved,
   nextRunId,
   runOutcome,
   saveAndWait,
@@ -44,7 +45,7 @@ test('the demo service fills the four widgets with its sample data', async () =>
 });
 
 test('the demo controls change what the next refresh brings', async () => {
-  await saveAndWait(page, 'any-demo-key');
+  await keySaved(page, 'any-demo-key');
   await page.getByRole('button', { name: 'Inbox answers 401' }).click();
   await page
     .getByRole('button', { name: 'Habit 読書 30ページ', exact: true, pressed: false })

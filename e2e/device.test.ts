@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { WIDGET_KEYS } from '../src/platform/widgetKeys';
 import {
+  keySaved,
   nextRunId,
   runOutcome,
   saveAndWait,
@@ -188,7 +189,7 @@ const ARRIVED_IN_BACKGROUND: ServiceDay = {
 };
 
 test('"Run background task now" runs one cycle in a fresh worker, whose writes the page sees', async () => {
-  await saveAndWait(page, KEY);
+  await keySaved(page, KEY);
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
   service.answer(() => ARRIVED_IN_BACKGROUND);
@@ -262,7 +263,7 @@ function periodPassed(p: Page) {
 }
 
 test('a manual run leaves the next periodic run where it was; a periodic run moves it a period on', async () => {
-  await saveAndWait(page, KEY);
+  await keySaved(page, KEY);
   const registered = await scheduled(page);
   const manual = await nextRunId(page);
   await page.getByText('Run background task now').click();
@@ -270,7 +271,8 @@ test('a manual run leaves the next periodic run where it was; a periodic run mov
   expect((await scheduled(page)).nextRunAt).toBe(registered.nextRunAt);
 
   await periodPassed(page);
-  // The scheduler finds it due at its next look, and runs it.
+  // The scheduler looks for due work as the page starts, and runs it.
+  await page.reload();
   expect(await runOutcome(page, manual + 1)).toMatch(/^true/);
   const after = await scheduled(page);
   const periodic = after.runs.find((run) => run.id === manual + 1);
@@ -376,7 +378,7 @@ const writeTurns = {
 
 test('a reload right after a save still finds the periodic work', async () => {
   // Registered by an earlier save, which the save below replaces in one step.
-  await saveAndWait(page, KEY);
+  await keySaved(page, KEY);
   await writeTurns.begin(page);
   await page.getByText('保存してウィジェット更新', { exact: true }).click();
   await writeTurns.passSchedulerWrite(page);
@@ -442,7 +444,7 @@ test('the key is nowhere in IndexedDB in plain text, and no key that opens it is
 
 test('a key an earlier install left in the plain preferences is moved into the protected storage', async () => {
   // The colour is saved in the plain preferences beside it.
-  await saveAndWait(page, KEY);
+  await keySaved(page, KEY);
   const oldKey = 'key-from-an-earlier-install';
   await page.evaluate(async (key) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

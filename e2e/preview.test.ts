@@ -7,9 +7,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/browser';
 import {
+  keySaved,
   nextRunId,
   runOutcome,
-  saveAndWait,
   typeKeyAndSave,
   waitForStoreValue,
 } from './support/devicePage';
@@ -28,7 +28,7 @@ deviceSession(
 const widget = (name: string) => page.getByRole('group', { name });
 const refreshInApp = () => page.getByRole('button', { name: '今すぐ更新' }).click();
 const demoDone = () => page.getByRole('region', { name: 'Demo service' }).waitFor();
-const saved = () => saveAndWait(page, 'any-demo-key');
+const saved = () => keySaved(page, 'any-demo-key');
 /** The demo service back at its sample data. */
 async function sampleData() {
   await page.getByRole('button', { name: 'Reset demo service' }).click();

@@ -15,9 +15,9 @@ import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDev
 import { WIRE_FAULTS, endpointOf } from '../test/reliability/wireFaults';
 import { gate } from '../test/support/gate';
 import {
+  keySaved,
   nextRunId,
   runOutcome,
-  saveAndWait,
   typeKeyAndSave,
   widgetStoreTable,
   type StoreCell,
@@ -230,11 +230,11 @@ async function refreshAndBackgroundRunAtOnce(): Promise<{ run: string; status: s
   return { run, status: await refreshEnded(page) };
 }
 
-/** The key saved, its refresh answered at once by the numbered answers and ended. */
+/** The service answering by number at once, and the key saved (by an earlier test, or now). */
 async function saved(): Promise<void> {
   serveBy(numberedAnswer);
   newStep();
-  await saveAndWait(page, KEY);
+  await keySaved(page, KEY);
 }
 
 test('a saved key fills every key of the widget store', async () => {

@@ -14,9 +14,9 @@ import { gate } from '../test/support/gate';
 import type { RecordedRequest } from '../test/support/httpsTestServer';
 import { DESKTOP_VIEWPORT } from './support/browser';
 import {
+  keySaved,
   nextRunId,
   runOutcome,
-  saveAndWait,
   typeKeyAndSave,
   widgetStoreTable,
 } from './support/devicePage';
@@ -152,7 +152,7 @@ describe('a scheduler request that the device refuses', () => {
 });
 
 test("a page's own run is never marked stopped while that page lives, and ends with its real outcome", async () => {
-  await saveAndWait(page, KEY);
+  await keySaved(page, KEY);
   // The pages open one after the other, each asking for the scheduler once its inspector shows.
   await periodicRunsHere(page).waitFor();
   const second = await context.newPage();

@@ -10,9 +10,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDevice';
 import { healthy } from '../test/reliability/wireFaults';
 import {
+  keySaved,
   nextRunId,
   runOutcome,
-  saveAndWait,
   typeKeyAndSave,
   widgetStoreTable,
 } from './support/devicePage';
@@ -131,7 +131,7 @@ test('damaged records read as absent: the rest of the widget store shows, and th
 });
 
 test('after an erase in one tab, a save in another open tab is readable by every page', async () => {
-  await saveAndWait(page, 'tvk-storage-first-3Jd8');
+  await keySaved(page, 'tvk-storage-first-3Jd8');
   // The second tab has used the device's sealing key: it loaded the saved key.
   const second = await context.newPage();
   await second.goto(running.device.url);
@@ -164,6 +164,8 @@ test('after an erase in one tab, a save in another open tab is readable by every
 });
 
 test("the browser clearing the site's data under an open page: the next save is kept", async () => {
+  // A page that has started: it has read its settings.
+  await loadedKey(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.clearDataForOrigin', {
     origin: new URL(running.device.url).origin,

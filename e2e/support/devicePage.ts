@@ -89,6 +89,18 @@ export async function saveAndWait(page: Page, key: string): Promise<string> {
   return (await ended.jsonValue()) as string;
 }
 
+/**
+ * Saves the key unless the device has it saved already, with its periodic work registered (an
+ * earlier test of the file saved it): for a test that needs the key and the work, and refreshes or
+ * runs by itself. A test that needs what a save's own refresh writes uses `saveAndWait`.
+ */
+export async function keySaved(page: Page, key: string): Promise<void> {
+  await page.locator('[data-testid="settings-screen"][aria-busy="false"]').waitFor();
+  const shown = await page.getByPlaceholder('tolvane_api_key を入力').inputValue();
+  const work = await page.getByTestId('periodic-work-state').textContent();
+  if (shown !== key || work !== 'registered') await saveAndWait(page, key);
+}
+
 /** The number the next background run gets: one above the newest shown (the table shows the latest few). */
 export async function nextRunId(page: Page): Promise<number> {
   const rows = await page
