@@ -6,7 +6,7 @@
  * module reloads the page. It stops as `npm start` does.
  */
 import { existsSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 
 import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
@@ -71,6 +71,16 @@ test("an edit to the app's settings screen shows in the open page without a rest
     "'ウィジェットは15分ごとに自動で更新されます。',",
   );
   await page.getByText(/^ウィジェットは15分ごとに自動で更新されます。/).waitFor();
+});
+
+test("a widget's picture is saved from the page served from its sources too", async () => {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: "Save Today's pulse as PNG 3×" }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('pulse-160x168dp-1.0-dark@3x.png');
+  const png = await readFile((await download.path())!);
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([480, 504]);
 });
 
 test('stops as npm start does: its ports free and its CA file gone', async () => {

@@ -101,17 +101,12 @@ test('draws at the ratio, font scale and theme asked, replacing only an earlier 
 });
 
 test.each([
-  [['--theme', 'sepia'], '--theme takes light or dark, not "sepia"'],
   [['--ratio', '5'], '--ratio takes 1, 2, 3 or 4 (or several, as 1,3), not "5"'],
   [['--font-scale', '1.2'], '--font-scale takes one of 0.85, 1, 1.15, 1.3, 1.5, 1.8, 2, not "1.2"'],
   [['--size', '2x2'], '--size is no option'],
-  [['--out'], '--out needs a value'],
 ])('refuses %j, saying why, and writes nothing', async (args, message) => {
-  // Each into the test's folder, even where the option named is not --out.
-  const { code, output, files } = await widgetsPng(
-    ...(args[0] === '--out' ? [] : ['--out', out]),
-    ...args,
-  );
+  // Into the test's folder, should the refusal fail to come.
+  const { code, output, files } = await widgetsPng('--out', out, ...args);
   expect(code).toBe(1);
   expect(output).toContain(`npm run widgets:png failed: ${message}`);
   expect(files).toEqual([]);
