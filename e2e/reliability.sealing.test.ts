@@ -4,8 +4,8 @@
  * memory only: a page served later on the same port by another program, or a script reading the
  * browser profile's files, gets sealed bytes and nothing that opens them. Damaged records (an
  * unusable key, a damaged plain copy of the key, a damaged key file) read as absent and heal at
- * the next save; a value sealed by an earlier preview's key is moved to the new one once. The
- * steps build on each other, as one user's session; the last one stops the device.
+ * the next save; a value sealed by an earlier preview's key is moved to the new one once. Each
+ * test saves the key it needs itself, so any one runs alone; the last one stops the device.
  */
 import { createDecipheriv } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -15,7 +15,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { launchChromiumWithProfile } from './support/browser';
-import { typeKeyAndSave } from './support/devicePage';
+import { keySaved, typeKeyAndSave } from './support/devicePage';
 import { startDevice, type RunningDevice } from './support/runningDevice';
 
 /** Where the device server keeps the sealing key, in its config folder. */
@@ -206,6 +206,8 @@ describe('damaged records heal', () => {
   );
 
   it('a damaged key file of the device server is made anew at the next save', async () => {
+    // The device server made its key file at a save.
+    await keySaved(page, 'tvk-before-damage-3Hs6');
     await writeFile(
       path.join(device.configDir, KEY_FILE),
       '{"algorithm":"AES-GCM","key":"c2hvcnQ="}',
@@ -228,6 +230,7 @@ describe('damaged records heal', () => {
   it.each<Damage>(['a plain copy that is a bare text', 'a plain copy without its value'])(
     '%s reads as absent and is cleared: the sealed key is used, the refresh works',
     async (damage) => {
+      await keySaved(page, 'tvk-new-file-4Rt9');
       await leaveRecords(page, damage);
       await page.reload();
       expect(await loadedKey(page)).toBe('tvk-new-file-4Rt9');
