@@ -28,6 +28,7 @@ import {
   type HttpBytesResponse,
 } from '../../src/platform/httpClient';
 import { createGzipMemberInflater } from './gzipMember';
+import { StatusLineWatcher } from './statusLines';
 
 /**
  * How long one `get` may run, redirects and the whole body included. The callers' own time-outs (10
@@ -201,6 +202,16 @@ function exchange(
     request.on('information', ({ statusCode }) => {
       if (statusCode === 100 && continues === 0) continues += 1;
       else fail(new Error(`the service answered ${statusCode}, which ends no GET`));
+    });
+    // Each status line is checked from its bytes before Node's parser takes it.
+    request.on('socket', (socket) => {
+      const statusLines = new StatusLineWatcher();
+      const watch = (bytes: Buffer) => {
+        const fault = statusLines.read(bytes, MAX_HEAD_FIELD_BYTES);
+        if (fault !== undefined) fail(new Error(`malformed response: ${fault}`));
+        if (statusLines.done) socket.removeListener('data', watch);
+      };
+      socket.prependListener('data', watch);
     });
     // A GET asks for no other protocol, so a switch to one is no answer to it.
     request.on('upgrade', (_response, socket) => {

@@ -288,7 +288,7 @@ export const WIRE_FAULTS: readonly WireFault[] = [
     at: 'service',
     script: [{ send: 'SSH-2.0-OpenSSH_9.6\r\n' }, 'end'],
     outcome: 'fails',
-    reason: /Parse Error/,
+    reason: /malformed response/,
     feedTitle: FEED_FAILED,
   },
 ];

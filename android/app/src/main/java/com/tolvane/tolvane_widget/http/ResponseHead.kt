@@ -17,6 +17,8 @@ class ResponseHead(val status: Int, val fields: List<Pair<String, String>>) {
  * (device/server/httpClient.node.ts, on Node's strict parser; one table of cases,
  * test/fixtures/response-bytes-cases.json, holds both to it):
  *
+ * - the status line is HTTP/1.1 or HTTP/1.0, a space, a status from 100 to 999, and then the end
+ *   or a space and the reason phrase; no empty line comes before it;
  * - every line ends with CR LF, and no other CR or LF appears;
  * - a field line is a token, a colon, and a value of tabs, spaces, visible ASCII and bytes 0x80 to
  *   0xFF, white space around it not part of it; no other control character, no line that starts
@@ -77,9 +79,16 @@ class ResponseHeadReader {
   }
 
   private fun statusLine(text: String) {
-    // OkHttp reads the rest of the status line itself; only the status is needed here.
-    status = text.split(' ').getOrNull(1)?.takeIf { it.length == 3 && it.all(Char::isDigit) }?.toInt() ?: 0
-    fieldBytes = text.split(' ', limit = 3).getOrElse(2) { "" }.length.toLong()
+    // OkHttp alone would also take an ICY line, and a status below 100.
+    val version = text.take(VERSION.length)
+    val code = text.drop(VERSION.length).take(3)
+    val reason = text.drop(VERSION.length + 3)
+    val wellFormed =
+      (version == VERSION || version == OLDER_VERSION) && code.length == 3 && code.all { it in '0'..'9' } &&
+        code[0] != '0' && (reason.isEmpty() || reason[0] == ' ')
+    if (!wellFormed) throw MalformedResponseException(STATUS_LINE_RULE)
+    status = code.toInt()
+    fieldBytes = reason.drop(1).length.toLong()
   }
 
   private fun field(text: String) {
@@ -130,6 +139,9 @@ class ResponseHeadReader {
   companion object {
     /** 64 KiB: far above any real service's head, the same bound as the preview's client. */
     const val MAX_FIELD_BYTES = 64 * 1024
+    private const val VERSION = "HTTP/1.1 "
+    private const val OLDER_VERSION = "HTTP/1.0 "
+    private const val STATUS_LINE_RULE = "the status line is not HTTP/1.1 or HTTP/1.0 with a status from 100 to 999"
     private const val CR = 0x0d
     private const val LF = 0x0a
   }

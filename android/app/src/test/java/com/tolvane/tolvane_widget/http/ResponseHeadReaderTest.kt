@@ -36,6 +36,7 @@ class ResponseHeadReaderTest {
         "HTTP/1.1 200 OK\nX-A: a\n\n" to "refused: malformed response: a line of the head ends with LF alone",
         "HTTP/1.1 200 OK\r\nTransfer-Encoding: gzip, chunked\r\n\r\n" to "refused: malformed response: the Transfer-Encoding is not chunked alone",
         "HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 100 Continue\r\n\r\n" to "refused: the service answered 100, which ends no GET",
+        "ICY 200 OK\r\n\r\n" to "refused: malformed response: the status line is not HTTP/1.1 or HTTP/1.0 with a status from 100 to 999",
         "HTTP/1.1 200 OK\r\nX-A: unfinished" to "no head",
       )
     for ((text, expected) in heads) {
