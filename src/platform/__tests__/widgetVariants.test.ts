@@ -84,12 +84,12 @@ function variantOf(
 }
 
 describe('the variant cases of the shared display table', () => {
-  it('cover every widget, both themes and the font scales from 0.85 to 2', () => {
+  it('cover every widget, both themes and every font scale from 0.85 to 2', () => {
     const seen = (pick: (v: VariantCase) => unknown) =>
       [...new Set(table.variants.map(pick))].sort();
     expect(seen((v) => v.widget)).toEqual(['feedMedium', 'feedWide', 'habits', 'pulse']);
     expect(seen((v) => v.theme)).toEqual(['dark', 'light']);
-    expect(seen((v) => v.fontScale)).toEqual([0.85, 1, 1.3, 2]);
+    expect(seen((v) => v.fontScale)).toEqual([0.85, 1, 1.15, 1.3, 1.5, 1.8, 2]);
   });
 
   it.each(
