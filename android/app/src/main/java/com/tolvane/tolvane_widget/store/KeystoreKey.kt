@@ -19,7 +19,8 @@ import javax.crypto.SecretKey
  *
  * The key is remade only by an API key's save, and only when it is unusable for good: its entry is
  * missing (a new one is made under the same alias: there is nothing to keep) or of another kind, the
- * key store cannot recover it (UnrecoverableKeyException), the Keystore has invalidated it
+ * key store cannot recover it (UnrecoverableKeyException, unless the Keystore reports, from
+ * Android 13, that the failure may pass), the Keystore has invalidated it
  * (KeyPermanentlyInvalidatedException) or reports it gone or damaged (Android 13 on), or it cannot
  * open the value it sealed. Any other failure (the key store busy or gone for a moment, a
  * ProviderException, an InvalidKeyException that says no more) may pass: it fails the save and
@@ -150,10 +151,15 @@ class KeystoreKey(
       throw if (keystoreSaysForGood(e)) UnusableKeyException("The phone's key store reports the sealing key gone or damaged", e) else e
     }
 
-  private fun keystoreSaysForGood(failure: Throwable): Boolean {
-    if (!keystoreReports) return false
+  private fun keystoreSaysForGood(failure: Throwable): Boolean =
+    keystoreReport(failure)?.let { !it.isTransientFailure && it.numericErrorCode in GONE_OR_DAMAGED } ?: false
+
+  private fun keystoreSaysMayPass(failure: Throwable): Boolean = keystoreReport(failure)?.isTransientFailure ?: false
+
+  /** The Keystore's own report among the failure's causes, where the phone has such reports (Android 13 on). */
+  private fun keystoreReport(failure: Throwable): android.security.KeyStoreException? {
+    if (!keystoreReports) return null
     return generateSequence(failure) { it.cause }.take(MAX_CAUSES).filterIsInstance<android.security.KeyStoreException>().firstOrNull()
-      ?.let { !it.isTransientFailure && it.numericErrorCode in GONE_OR_DAMAGED } ?: false
   }
 
   private fun inUse(): String = aliasInUse().takeIf { it == NEXT_ALIAS } ?: ALIAS
@@ -169,6 +175,9 @@ class KeystoreKey(
       try {
         keys.getKey(alias, null)
       } catch (e: UnrecoverableKeyException) {
+        // From Android 12 the Keystore gives any failure to read an entry this way, a busy moment
+        // too, with its own report as the cause; from Android 13 that report says if it may pass.
+        if (keystoreSaysMayPass(e)) throw e
         throw UnusableKeyException("The phone's key store cannot recover the sealing key", e)
       }
     return when {

@@ -14,11 +14,13 @@ import com.tolvane.tolvane_widget.store.ProtectedFile
 import com.tolvane.tolvane_widget.store.SoftwareKeyStore
 import java.security.InvalidKeyException
 import java.security.KeyStoreException
+import java.security.UnrecoverableKeyException
 import java.util.concurrent.LinkedBlockingQueue
 import java.util.concurrent.TimeUnit
 import javax.crypto.SecretKey
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
+import org.junit.Assert.assertTrue
 import org.junit.Test
 import org.junit.runner.RunWith
 import org.robolectric.RobolectricTestRunner
@@ -145,6 +147,44 @@ class ProtectedStorageModuleTest {
         )
         assertEquals(case, setOf(KeystoreKey.ALIAS), store.entries.keys)
       }
+    }
+  }
+
+  /**
+   * From Android 12 the Keystore gives any failure to read an entry, other than there being none, as
+   * "Failed to obtain information about key" with its own report as the cause; from Android 13 the
+   * report says whether it may pass. Before, nothing tells a busy moment from a key lost for good.
+   */
+  @Test fun `from Android 13 an entry the Keystore cannot read for a passing reason is neither refused nor remade`() {
+    val reports = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
+    write(apiKey)
+    val before = file.all
+    val entry = store.entries[KeystoreKey.ALIAS]
+    store.failGetKey[KeystoreKey.ALIAS] =
+      UnrecoverableKeyException("Failed to obtain information about key").apply { if (reports) initCause(report { it.isTransientFailure }) }
+    val (read, saved) = listOf(read(), write("sk-live-9876543210"))
+    if (reports) {
+      assertEquals(
+        listOf(
+          "reject(E_TOLVANE, The protected value $name could not be opened: the phone's key store failed (UnrecoverableKeyException); try again)",
+          "reject(E_TOLVANE, The protected value $name could not be sealed: the phone's key store failed (UnrecoverableKeyException); try again)",
+        ),
+        listOf(read, saved),
+      )
+      assertEquals(before, file.all)
+      assertTrue(store.entries[KeystoreKey.ALIAS] === entry)
+      assertEquals(emptyList<String>(), store.deleted)
+      store.failGetKey.clear()
+      assertEquals("resolve($apiKey)", read())
+    } else {
+      assertEquals(
+        listOf(
+          "reject(E_TOLVANE, The protected value $name cannot be opened: it was not sealed by this phone's key; save the API key again)",
+          "resolve(null)",
+        ),
+        listOf(read, saved),
+      )
+      assertEquals(listOf(KeystoreKey.NEXT_ALIAS, "resolve(sk-live-9876543210)"), listOf(file.getString(ProtectedFile.KEY_ALIAS, null), read()))
     }
   }
 
