@@ -23,7 +23,7 @@ export const autolinkedJar = (paths: Paths) => join(paths.target, 'autolinking',
 export const r8Dir = (paths: Paths) => join(paths.target, 'r8');
 
 /** Every library jar of the app's class path: AARs' classes.jar and libs/, and the plain jars. */
-function libraryJars(paths: Paths): string[] {
+export function libraryJars(paths: Paths): string[] {
   const libs = join(paths.target, 'libs');
   const aars = readdirSync(join(libs, 'aars')).sort();
   return [

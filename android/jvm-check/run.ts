@@ -37,6 +37,7 @@ import { findJdk, quietJvm } from './jdk';
 import { generateAutolinking, readAutolinkingConfig } from './autolinking';
 import { differencesFromGradle, readCheckPom } from './classPath';
 import { gradleSettings } from './gradleBuild';
+import { bundleDir, CHECK_SERVICE_BASE_URL, debugPackage, phoneJavaScript } from './debugPackage';
 import { autolinkedJar, checkKeptNames, d8, r8, r8Dir, turboModulesList } from './dex';
 import { fetchLibraries, run } from './libraries';
 import { lint } from './lint';
@@ -399,6 +400,42 @@ function main(): number {
         ];
         return unlessUpToDate(join(TARGET, 'lint.inputs'), [...built(ready()), ...read], [], () =>
           lint(ready()),
+        );
+      },
+    },
+    {
+      // Built again only when the JavaScript, its build settings or the service URL change.
+      name: "the phone's JavaScript",
+      needs: ['setting up'],
+      work: () => {
+        const serviceBaseUrl = process.env.TOLVANE_SERVICE_BASE_URL ?? CHECK_SERVICE_BASE_URL;
+        const urlFile = join(TARGET, 'package', 'service-base-url');
+        mkdirSync(join(TARGET, 'package'), { recursive: true });
+        writeFileSync(urlFile, serviceBaseUrl);
+        const sources = [
+          'index.js',
+          'src',
+          'bundle',
+          'metro.config.js',
+          'babel.config.js',
+          'package.json',
+          'package-lock.json',
+        ];
+        return unlessUpToDate(
+          join(TARGET, 'javascript.inputs'),
+          [...sources.map((source) => join(ROOT, source)), urlFile],
+          [join(bundleDir(ready()), 'index.android.hbc')],
+          () => phoneJavaScript(ROOT, ready(), serviceBaseUrl),
+        );
+      },
+    },
+    {
+      name: 'the debug package',
+      needs: ['manifest merger and aapt2', 'D8', "the phone's JavaScript"],
+      work: () => {
+        const settings = gradleSettings(ANDROID);
+        log.info(
+          `test:android: ${debugPackage(ready(), { widgetProviders: WIDGET_PROVIDERS, versionCode: settings.versionCode, versionName: settings.versionName })}`,
         );
       },
     },
