@@ -28,7 +28,7 @@ class TestedLevelsTest {
     val branches = MODULES_AND_JOB.flatMap { branchLevels(File(main, it)) }.toSortedSet()
     val needed = (branches + AndroidLevels.OLDEST + AndroidLevels.NEWEST).toSortedSet()
     val classes = MODULES_AND_JOB.flatMap { robolectricClasses(it) }
-    assertEquals(listOf("background.OnAndroidTest", "background.RefreshJobServiceTest", "bridge.ModulesOnAndroidTest", "bridge.ProtectedStorageModuleTest"), classes.map { it.name.removePrefix("com.tolvane.tolvane_widget.") }.sorted())
+    assertEquals(listOf("background.OnAndroidTest", "background.RefreshJobServiceTest", "bridge.ModulesOnAndroidTest", "bridge.ProtectedStorageModuleTest", "http.OnAndroidTlsTest"), classes.map { it.name.removePrefix("com.tolvane.tolvane_widget.") }.sorted())
     val missing =
       classes
         .associate { test -> test.simpleName to needed - (test.getAnnotation(Config::class.java)?.sdk ?: IntArray(0)).toSet() }

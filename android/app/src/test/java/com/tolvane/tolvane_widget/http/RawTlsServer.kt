@@ -4,8 +4,9 @@ import java.io.ByteArrayOutputStream
 import java.io.Closeable
 import java.io.InputStream
 import java.net.InetAddress
+import java.net.ServerSocket
 import java.util.Collections
-import javax.net.ssl.SSLServerSocket
+import javax.net.ssl.SSLSocket
 import kotlin.concurrent.thread
 import okhttp3.tls.HandshakeCertificates
 import okhttp3.tls.HeldCertificate
@@ -17,17 +18,19 @@ import okhttp3.tls.HeldCertificate
  * closed.
  */
 class RawTlsServer(ca: TestCa, answers: List<ByteArray>) : Closeable {
-  private val socket: SSLServerSocket
+  private val socket = ServerSocket(0, answers.size, InetAddress.getByName("127.0.0.1"))
   val targets: MutableList<String> = Collections.synchronizedList(mutableListOf())
 
   init {
     val certificate = HeldCertificate.Builder().addSubjectAlternativeName("127.0.0.1").commonName("127.0.0.1").signedBy(ca.ca).build()
-    val tls = HandshakeCertificates.Builder().heldCertificate(certificate).build()
-    socket = tls.sslContext().serverSocketFactory.createServerSocket(0, answers.size, InetAddress.getByName("127.0.0.1")) as SSLServerSocket
+    val tls = HandshakeCertificates.Builder().heldCertificate(certificate).build().sslContext().socketFactory
     thread(isDaemon = true, name = "raw-tls-server") {
       try {
         for (answer in answers) {
-          socket.accept().use { connection ->
+          // TLS laid over each accepted connection, the client's address given: Conscrypt, the
+          // provider in Robolectric as on a phone, cannot look the address up itself on a JDK.
+          val accepted = socket.accept()
+          (tls.createSocket(accepted, "127.0.0.1", accepted.port, true) as SSLSocket).apply { useClientMode = false }.use { connection ->
             targets += requestTarget(connection.getInputStream())
             connection.getOutputStream().apply {
               write(answer)

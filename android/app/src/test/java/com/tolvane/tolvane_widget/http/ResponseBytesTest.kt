@@ -14,7 +14,7 @@ import org.junit.Test
  * to as well (test/fixtures/response-bytes-cases.json): each case's bytes on a real TLS connection
  * to 127.0.0.1, read as the phone hands an answer to the app (the body's text by BodyText).
  */
-class ResponseBytesTest {
+open class ResponseBytesTest {
   private val testCa = TestCa()
   private val client = ServiceHttpClient(ServiceTrust.trustManager(testCa.pem))
   private val key = "sk-bytes-0123456789"
