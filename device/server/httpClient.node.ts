@@ -150,8 +150,10 @@ interface ExchangeOptions {
 }
 
 /**
- * One request and its whole response; a redirect's body is read too (and bounded), then dropped.
- * Ends at the deadline, whatever has arrived by then, with the socket destroyed.
+ * One request and its whole response, or, for a redirect that `get` follows (or refuses to), its
+ * head alone: the body is none of the answer's, so it is not read, and the connection is closed,
+ * as the phone's client closes it. Ends at the deadline, whatever has arrived by then, with the
+ * socket destroyed.
  */
 function exchange(
   url: URL,
@@ -188,8 +190,14 @@ function exchange(
       const received = pairs(response.rawHeaders);
       const framing = framingFault(received);
       if (framing !== undefined) return fail(new Error(`malformed response: ${framing}`));
-      // A redirect's body is drained, not read: it is never inflated.
-      const gzipped = inflates && !isFollowed(status, received) && isGzipped(status, received);
+      if (isFollowed(status, received)) {
+        deadline.removeEventListener('abort', onDeadline);
+        // A body cut short, damaged or without end is no reason to stop at the redirect.
+        response.on('error', () => undefined);
+        response.destroy();
+        return resolve({ status, headers: received, body: new Uint8Array(0) });
+      }
+      const gzipped = inflates && isGzipped(status, received);
       readBody(response, maxBodyBytes, gzipped).then((body) => {
         deadline.removeEventListener('abort', onDeadline);
         resolve({ status, headers: gzipped ? withoutEncoding(received) : received, body });
