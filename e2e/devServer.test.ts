@@ -6,7 +6,7 @@
  * module reloads the page. It stops as `npm start` does.
  */
 import { existsSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 
 import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
@@ -48,9 +48,7 @@ test('serves the device from its sources, the app started and the demo answering
   await page.getByRole('group', { name: '受信箱（横長）' }).waitFor();
   await page.getByRole('button', { name: 'Reset demo service' }).waitFor();
   // Served from the sources: nothing was built.
-  expect((await readdir(run.tmpDir)).filter((name) => name.startsWith('tolvane-device-'))).toEqual(
-    [],
-  );
+  expect(banner.buildDir).toBeUndefined();
 });
 
 test("an edit to one of the preview's components shows in the open page, swapped in place", async () => {

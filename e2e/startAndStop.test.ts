@@ -6,7 +6,7 @@
  * it on.
  */
 import { existsSync } from 'node:fs';
-import { readdir, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -31,9 +31,6 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-const buildFolders = async (tmpDir: string) =>
-  (await readdir(tmpDir)).filter((name) => name.startsWith('tolvane-device-'));
-
 type Role = 'npm' | "the preview's process";
 
 /** The process of the run that plays `role`. */
@@ -52,7 +49,7 @@ afterEach(async () => {
   if (!started) return;
   // A run the test could not stop is ended here, so that it holds no port after the file.
   for (const p of started.tree) killQuietly(p.pid, 'SIGKILL');
-  await rm(started.run.tmpDir, { recursive: true, force: true });
+  if (started.banner.buildDir) await rm(started.banner.buildDir, { recursive: true, force: true });
   await rm(started.banner.caFile, { force: true });
   started = undefined;
 });
@@ -76,7 +73,7 @@ describe('npm start', () => {
       // npm's own child runs the preview: no process in between holds or drops the signal.
       expect(processOf(tree, "the preview's process", run.npm.pid!).ppid).toBe(run.npm.pid);
       expect(existsSync(banner.caFile)).toBe(true);
-      expect(await buildFolders(run.tmpDir)).toHaveLength(1);
+      expect(banner.buildDir && existsSync(path.join(banner.buildDir, 'index.html'))).toBe(true);
 
       process.kill(processOf(tree, role, run.npm.pid!).pid, signal);
       await run.ended();
@@ -84,7 +81,7 @@ describe('npm start', () => {
       expect(await portIsFree(banner.devicePort)).toBe(true);
       expect(await portIsFree(banner.demoPort)).toBe(true);
       expect(existsSync(banner.caFile)).toBe(false);
-      expect(await buildFolders(run.tmpDir)).toEqual([]);
+      expect(existsSync(banner.buildDir!)).toBe(false);
     },
   );
 });

@@ -7,6 +7,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { caseClock, openWidgetSheet } from '../device/tools/widgetCapture';
+import { DESKTOP_VIEWPORT } from './support/browser';
 import { typeKeyAndSave } from './support/devicePage';
 import { deviceSession } from './support/deviceSession';
 import { startDevice, type RunningDevice } from './support/runningDevice';
@@ -81,7 +82,12 @@ describe.each([
 });
 
 test("a fresh install's picture is the widget sheet's own drawing of an empty store", async () => {
-  const { png } = await savePicture(page, 'Inbox, medium 2×2', 3);
+  // A browser context of its own is a device as just installed, whatever another test saved.
+  const fresh = await browser.newContext({ viewport: DESKTOP_VIEWPORT });
+  const freshPage = await fresh.newPage();
+  await freshPage.goto(device.url);
+  const { png } = await savePicture(freshPage, 'Inbox, medium 2×2', 3);
+  await fresh.close();
   const sheet = await openWidgetSheet(browser, device.url, 3);
   try {
     const drawn = await sheet.capture({

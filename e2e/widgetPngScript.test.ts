@@ -4,7 +4,7 @@
  * replaces the first's pictures and leaves everything else in the folder alone. The script is run
  * as a developer runs it, on a small table of two cases.
  */
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -81,7 +81,9 @@ test('writes every widget of every case at 1× and 3×, each at its placed size'
 });
 
 test('draws at the ratio, font scale and theme asked, replacing only an earlier run’s pictures', async () => {
-  await runNpmScriptToEnd('widgets:png', {}, ['--table', table, '--out', out, '--ratio', '1']);
+  // What an earlier run wrote, and a file of the developer's own.
+  await mkdir(out);
+  await writeFile(path.join(out, '07-an-old-case-pulse-160x168dp-1.0-dark@1x.png'), 'old');
   await writeFile(path.join(out, 'notes.txt'), 'kept');
   const { code, files } = await widgetsPng(
     '--out',
@@ -96,6 +98,7 @@ test('draws at the ratio, font scale and theme asked, replacing only an earlier 
   expect(code).toBe(0);
   expect(files).toHaveLength(9);
   expect(files).toContain('notes.txt');
+  expect(files).not.toContain('07-an-old-case-pulse-160x168dp-1.0-dark@1x.png');
   expect(files).toContain('02-today-s-habits-both-done-pulse-160x168dp-1.3-light@3x.png');
   expect(files.filter((name) => name.endsWith('@1x.png'))).toEqual([]);
 });

@@ -291,6 +291,68 @@ describe.each([
   });
 });
 
+/**
+ * What the side column shows without scrolling on a desktop, as docs/device.md says it: in a window
+ * 900 pixels tall the device clock and every demo control; in a laptop's shorter window the clock
+ * and the demo's controls down to today's habits, the new habit's field and today's scores a scroll
+ * of the column away, which leaves the page and the home screen where they are.
+ */
+describe('the side column without scrolling', () => {
+  /** A fresh page in a window of this size, the demo's sample data back. */
+  async function openedIn(width: number, height: number): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width, height } });
+    await page.goto(device.url);
+    await page.getByRole('button', { name: 'Reset demo service' }).click();
+    await page
+      .getByRole('button', { name: /^Habit / })
+      .first()
+      .waitFor();
+    return page;
+  }
+
+  const clockToHabits = (page: Page) => [
+    page.getByRole('button', { name: 'Clock: Next day' }),
+    page.getByRole('button', { name: 'Reset demo service' }),
+    page.getByRole('button', { name: 'Inbox answers 500' }),
+    page.getByRole('button', { name: 'Empty inbox' }),
+    page.getByRole('button', { name: /^Habit / }).first(),
+  ];
+  const newHabitAndScores = (page: Page) => [
+    page.getByRole('button', { name: 'Add habit' }),
+    page.getByRole('button', { name: 'mood 5' }),
+    page.getByRole('button', { name: 'focus -2' }),
+  ];
+  const inView = (targets: Locator[]) =>
+    Promise.all(targets.map((target) => wholeInWindow(target)));
+
+  test('at 1440×900 shows the clock and every demo control', async () => {
+    const page = await openedIn(1440, 900);
+    const all = [...clockToHabits(page), ...newHabitAndScores(page)];
+    expect(await inView(all)).toEqual(all.map(() => true));
+    await page.close();
+  });
+
+  test.each([
+    [1280, 720],
+    [1366, 768],
+  ])(
+    'at %i×%i shows the clock and the demo down to the habits, the rest a scroll of the column away',
+    async (width, height) => {
+      const page = await openedIn(width, height);
+      const first = clockToHabits(page);
+      expect(await inView(first)).toEqual(first.map(() => true));
+
+      const last = newHabitAndScores(page);
+      await last[2]!.scrollIntoViewIfNeeded();
+      expect(await inView(last)).toEqual(last.map(() => true));
+      // Only the side column moved: the page is at its top, the home screen's widgets in view.
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+      expect(await wholeInWindow(page.getByRole('group', { name: '受信箱（横長）' }))).toBe(true);
+      await page.close();
+    },
+  );
+});
+
 /** 50 characters: a habit name no chip row has room for. */
 const LONG_HABIT =
   '毎朝六時に起きて近所の公園を三十分かけてゆっくり散歩してから朝ごはんを作り家族と一緒に食べる習慣です';

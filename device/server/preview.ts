@@ -48,6 +48,8 @@ export interface RunningPreview {
   demo: boolean;
   /** With the demo: the file holding its CA's certificate, for `curl --cacert`; removed at close. */
   demoCaFile?: string;
+  /** The folder the page was built in (none in `npm run dev`); removed at close unless it was given. */
+  buildDir?: string;
   close(): Promise<void>;
 }
 
@@ -144,6 +146,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       serviceBaseUrl,
       demo: demo !== undefined,
       demoCaFile: demo?.caFile,
+      buildDir: outDir,
       close: async () => {
         await Promise.all([device.close(), demo?.service.close()]);
         await removeOwnFiles();

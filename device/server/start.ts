@@ -83,6 +83,11 @@ async function main(): Promise<void> {
       ...(preview.demoCaFile
         ? [`  CA:       ${path.relative(process.cwd(), preview.demoCaFile)}  (for curl --cacert)`]
         : []),
+      ...(preview.buildDir
+        ? [
+            `  Page:     ${preview.buildDir}${options.buildDir ? '' : '  (built for this start, removed when it stops)'}`,
+          ]
+        : []),
       '',
       '  Press Ctrl+C to stop.',
       '',

@@ -5,8 +5,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 
 const projectRoot = path.resolve(__dirname, '../..');
@@ -17,8 +15,6 @@ const STOP_LIMIT_MS = 20_000;
 
 export interface NpmProcess {
   readonly npm: ChildProcess;
-  /** The system temporary folder the run was given (TMPDIR), where `npm start` builds its page. */
-  readonly tmpDir: string;
   /** What the run printed so far, stdout and stderr. */
   output(): string;
   /** Resolves when npm and every process holding its output have ended; rejects past a limit. */
@@ -32,6 +28,8 @@ export interface Banner {
   demoPort: number;
   /** The demo CA's file, absolute. */
   caFile: string;
+  /** The folder the page was built in; none where nothing is built (`npm run dev`). */
+  buildDir?: string;
 }
 
 /**
@@ -43,14 +41,13 @@ export async function startNpmScript(
   env: Record<string, string> = {},
   cwd = projectRoot,
 ): Promise<{ run: NpmProcess; banner: Banner }> {
-  const tmpDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-npm-run-'));
   const inherited = { ...process.env };
   delete inherited.TOLVANE_SERVICE_BASE_URL;
   delete inherited.NODE_EXTRA_CA_CERTS;
   delete inherited.DEMO_PORT;
   const npm = spawn('npm', ['run', '--silent', script], {
     cwd,
-    env: { ...inherited, PORT: '0', TMPDIR: tmpDir, ...env },
+    env: { ...inherited, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -60,7 +57,6 @@ export async function startNpmScript(
   const closed = new Promise<void>((resolve) => npm.once('close', () => resolve()));
   const run: NpmProcess = {
     npm,
-    tmpDir,
     output: () => output,
     ended: () =>
       withLimit(
@@ -114,8 +110,11 @@ function bannerIn(output: string, cwd: string): Banner | null {
   const device = /Open:\s+(http:\/\/127\.0\.0\.1:(\d+)\/)/.exec(output);
   const service = /Service:\s+(https:\/\/127\.0\.0\.1:(\d+)\/\S*)/.exec(output);
   const ca = /CA:\s+(\S+)/.exec(output);
-  if (!device || !service || !ca) return null;
+  const page = /Page:\s+(\S+)/.exec(output);
+  // The banner ends with how to stop: it is whole once that is printed.
+  if (!device || !service || !ca || !output.includes('Ctrl+C')) return null;
   return {
+    buildDir: page?.[1],
     deviceUrl: device[1]!,
     devicePort: Number(device[2]),
     serviceBaseUrl: service[1]!,
