@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { readGradleBuild, type GradleBuild } from './gradleBuild';
 import {
   fetchWithMaven,
+  announcedMetadata,
   mavenFetch,
   parseXml,
   repositoryFile,
@@ -249,6 +250,17 @@ export function compareTools(build: GradleBuild, tools: Tools): string[] {
 
 export const readFile = (file: string) => readFileSync(file, 'utf8');
 
+/** What the tools' pins are read from: AGP's pom, its builder's pom, and the builder's jar (R8). */
+export function agpFiles(agpVersion: string): Fetch[] {
+  const agp = { group: 'com.android.tools.build', name: 'gradle', version: agpVersion };
+  const builder = { group: 'com.android.tools.build', name: 'builder', version: agpVersion };
+  return [
+    { module: agp, extension: 'pom' },
+    { module: builder, extension: 'pom' },
+    { module: builder, extension: 'jar' },
+  ];
+}
+
 /** The Android Gradle plugin's pins of the tools, from its pom and its builder's, and its R8. */
 export function agpPins(
   repository: string,
@@ -256,13 +268,8 @@ export function agpPins(
   fetcher: Fetcher,
   java: string,
 ): { pinned: Map<string, string>; bundledR8: string } {
-  const agp = { group: 'com.android.tools.build', name: 'gradle', version: agpVersion };
-  const builder = { group: 'com.android.tools.build', name: 'builder', version: agpVersion };
-  const wanted: Fetch[] = [
-    { module: agp, extension: 'pom' },
-    { module: builder, extension: 'pom' },
-    { module: builder, extension: 'jar' },
-  ];
+  const wanted = agpFiles(agpVersion);
+  const [agp, builder] = [wanted[0]!.module, wanted[1]!.module];
   const lacking = wanted.filter(
     ({ module, extension }) => !existsSync(repositoryFile(repository, module, extension)),
   );
@@ -350,6 +357,14 @@ export function differencesFromGradle(inputs: FollowsGradleInputs): {
   if (pom.libraries.length === 0)
     throw new Error('pom.xml fetches no library (its android-libraries execution lists none)');
   const toolsPom = readCheckPom(readFile(join(inputs.android, 'jvm-check/tools/pom.xml')));
+  // What is surely needed and not yet in the repository, in one call (a fresh machine's run).
+  const upFront = [
+    ...announcedMetadata(inputs.repository, [...build.roots, ...pom.libraries]),
+    ...agpFiles(build.reactNative.agp).filter(
+      ({ module, extension }) => !existsSync(repositoryFile(inputs.repository, module, extension)),
+    ),
+  ];
+  if (upFront.length > 0) mavenFetch(inputs.fetcher)(upFront);
   const resolved = resolveFromRepository(
     build.roots,
     inputs.repository,

@@ -329,6 +329,27 @@ export interface Fetcher {
   env: NodeJS.ProcessEnv;
 }
 
+/**
+ * The module metadata files the repository lacks though the poms already there say they exist (the
+ * Gradle marker), to be fetched in one call before the resolution: on a fresh machine that call
+ * fetches nearly all of them, instead of one round per level of the graph.
+ */
+export function announcedMetadata(repository: string, modules: readonly Coordinates[]): Fetch[] {
+  const fetches = new Map<string, Fetch>();
+  for (const module of modules) {
+    const pom = repositoryFile(repository, module, 'pom');
+    const metadata = repositoryFile(repository, module, 'module');
+    if (!existsSync(pom) || existsSync(metadata) || knownAbsent(metadata)) continue;
+    if (!readFileSync(pom, 'utf8').includes('do_not_remove: published-with-gradle-metadata'))
+      continue;
+    fetches.set(`${module.group}:${module.name}:${module.version}`, {
+      module,
+      extension: 'module',
+    });
+  }
+  return [...fetches.values()];
+}
+
 /** Maven, fetching files into the local repository (what the resolution asks for between rounds). */
 export const mavenFetch = (fetcher: Fetcher) => (fetches: Fetch[]) =>
   fetchWithMaven(fetches, fetcher.workDir, fetcher.mavenArgs, fetcher.env);

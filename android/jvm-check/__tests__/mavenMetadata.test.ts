@@ -1,7 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { parseXml, repositoryFile, resolveFromRepository, type Fetch } from '../mavenMetadata';
+import {
+  announcedMetadata,
+  parseXml,
+  repositoryFile,
+  resolveFromRepository,
+  type Fetch,
+} from '../mavenMetadata';
 import type { Coordinates } from '../moduleGraph';
 
 let repository: string;
@@ -174,5 +180,25 @@ describe('what each library publishes, read as Gradle reads a Maven repository',
     expect(() => resolveFromRepository([root('x:gone:1')], repository, () => undefined)).toThrow(
       'Maven could not fetch x:gone:1 (pom)',
     );
+  });
+
+  test('the metadata a pom announces and the repository lacks is named before the resolution, to fetch at once', () => {
+    put('x:announced:1', 'pom', pom('x:announced:1', '', true));
+    put('x:fetched:1', 'pom', pom('x:fetched:1', '', true));
+    put('x:fetched:1', 'module', moduleJson(['fetched-1.jar']));
+    put('x:plain:1', 'pom', pom('x:plain:1'));
+    put('x:gone:1', 'pom', pom('x:gone:1', '', true));
+    absent('x:gone:1', 'module');
+    const modules = [
+      'x:announced:1',
+      'x:fetched:1',
+      'x:plain:1',
+      'x:gone:1',
+      'x:no-pom:1',
+      'x:announced:1',
+    ].map(at);
+    expect(announcedMetadata(repository, modules)).toEqual([
+      { module: at('x:announced:1'), extension: 'module' },
+    ]);
   });
 });
