@@ -25,6 +25,11 @@ import org.robolectric.annotation.Config
 @RunWith(RobolectricTestRunner::class)
 @Config(sdk = [AndroidLevels.OLDEST, AndroidLevels.KEYSTORE_REPORTS, AndroidLevels.NEWEST])
 class OnAndroidTlsTest : ResponseBytesTest() {
+  /** Once: Conscrypt here is the JVM's own, the same on every Android level. */
+  @Config(sdk = [AndroidLevels.NEWEST])
+  @Test
+  override fun `reads every case of the table as the preview's client does`() = super.`reads every case of the table as the preview's client does`()
+
   @Test fun `the client's TLS is Conscrypt's, as on a phone`() {
     assertEquals("Conscrypt", SSLContext.getInstance("TLS").provider.name)
   }

@@ -23,7 +23,7 @@ open class ResponseBytesTest {
     JSONObject(File(System.getProperty("tolvane.repo") ?: "../..", "test/fixtures/response-bytes-cases.json").readText())
       .getJSONArray("cases")
 
-  @Test fun `reads every case of the table as the preview's client does`() {
+  @Test open fun `reads every case of the table as the preview's client does`() {
     val failures = mutableListOf<String>()
     for (i in 0 until cases.length()) {
       val case = cases.getJSONObject(i)
