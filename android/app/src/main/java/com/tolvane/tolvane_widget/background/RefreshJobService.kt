@@ -34,7 +34,7 @@ class RefreshJobService : JobService() {
   override fun onStopJob(params: JobParameters): Boolean = runs.remove(params.jobId)?.stop() ?: false
 
   /** One run's hold on Android and React Native; every callback comes to the main thread. */
-  private inner class OnAndroid(private val params: JobParameters) : RefreshRun.Host<ReactContext>, HeadlessJsTaskEventListener {
+  private inner class OnAndroid(private val params: JobParameters) : RefreshRun.Host<ReactContext> {
     lateinit var run: RefreshRun<ReactContext>
     private val main = Handler(Looper.getMainLooper())
     private var tasks: HeadlessJsTaskContext? = null
@@ -56,7 +56,7 @@ class RefreshJobService : JobService() {
       host.start()
     }
 
-    override fun startTask(js: ReactContext, data: RefreshRun.TaskData): Int {
+    override fun startTask(js: ReactContext, data: RefreshRun.TaskData, run: HeadlessJsTaskEventListener): Int {
       val arguments =
         Arguments.createMap().apply {
           putString("runId", data.runId)
@@ -67,14 +67,14 @@ class RefreshJobService : JobService() {
       // No time-out of React Native's: the run's own ends the task, and records it as out of time.
       val id = tasks.startTask(HeadlessJsTaskConfig(TASK_KEY, arguments, 0, true))
       // Followed once it has started (its end comes posted to this thread, so none is missed).
-      tasks.addTaskEventListener(this)
+      tasks.addTaskEventListener(run)
       this.tasks = tasks
       return id
     }
 
-    override fun releaseTask(taskId: Int, finish: Boolean) {
+    override fun releaseTask(taskId: Int, run: HeadlessJsTaskEventListener, finish: Boolean) {
       val tasks = tasks ?: return
-      tasks.removeTaskEventListener(this)
+      tasks.removeTaskEventListener(run)
       if (finish && tasks.isTaskRunning(taskId)) tasks.finishTask(taskId)
     }
 
@@ -94,10 +94,6 @@ class RefreshJobService : JobService() {
       runs.remove(params.jobId, run)
       jobFinished(params, false)
     }
-
-    override fun onHeadlessJsTaskStart(taskId: Int) = Unit
-
-    override fun onHeadlessJsTaskFinish(taskId: Int) = run.taskEnded(taskId)
   }
 
   companion object {

@@ -1,5 +1,7 @@
 package com.tolvane.tolvane_widget.background
 
+import com.facebook.react.jstasks.HeadlessJsTaskEventListener
+
 /**
  * The life of one background refresh run, from the job scheduler's start to its one recorded
  * outcome, with no Android service in it: [RefreshJobService] gives it the app's JavaScript, the
@@ -23,9 +25,11 @@ package com.tolvane.tolvane_widget.background
  *
  * Every call comes on the run's one thread (the main thread on the phone, where headless tasks
  * start); the app's report, which arrives on the scheduler module's thread, is posted there.
- * [Js] is the app's running JavaScript (React Native's context on the phone).
+ * [Js] is the app's running JavaScript (React Native's context on the phone). The run follows its
+ * headless task itself, as React Native's listener of task events, so that what a task's end
+ * means is decided here alone.
  */
-class RefreshRun<Js>(private val runId: String, private val taskName: String, private val host: Host<Js>) {
+class RefreshRun<Js>(private val runId: String, private val taskName: String, private val host: Host<Js>) : HeadlessJsTaskEventListener {
   /** What a run needs from Android and React Native. */
   interface Host<Js> {
     /** The background entry point's handle the app handed over; null before the app's first start. */
@@ -34,11 +38,11 @@ class RefreshRun<Js>(private val runId: String, private val taskName: String, pr
     /** Starts the app's JavaScript, headless when the app is not open; [javaScriptReady] follows. */
     fun startJavaScript()
 
-    /** Starts the headless task with the run's data, and gives its id. */
-    fun startTask(js: Js, data: TaskData): Int
+    /** Starts the headless task with the run's data, tells [run] of its events, and gives its id. */
+    fun startTask(js: Js, data: TaskData, run: HeadlessJsTaskEventListener): Int
 
-    /** The run no longer follows the task; with [finish], the task is ended too if it still runs. */
-    fun releaseTask(taskId: Int, finish: Boolean)
+    /** [run] no longer hears of the task; with [finish], the task is ended too if it still runs. */
+    fun releaseTask(taskId: Int, run: HeadlessJsTaskEventListener, finish: Boolean)
 
     /** Runs [event] on the run's thread after [delayMillis]; what it gives cancels it. */
     fun after(delayMillis: Long, event: () -> Unit): () -> Unit
@@ -89,7 +93,7 @@ class RefreshRun<Js>(private val runId: String, private val taskName: String, pr
     if (state != State.STARTING) return
     cancelTimer()
     guarded {
-      taskId = host.startTask(js, TaskData(runId, handle, taskName))
+      taskId = host.startTask(js, TaskData(runId, handle, taskName), this)
       state = State.RUNNING
       timer = host.after(TASK_LIMIT_MS) { timedOut(State.RUNNING, "The background task did not report within ${TASK_LIMIT_MS / 1000} s") }
     }
@@ -100,9 +104,11 @@ class RefreshRun<Js>(private val runId: String, private val taskName: String, pr
     if (state == State.STARTING || state == State.RUNNING) end(Ending.REPORTED, outcome)
   }
 
+  override fun onHeadlessJsTaskStart(taskId: Int) = Unit
+
   /** A headless task ended; when it is this run's, the run ends unreported unless it has ended already. */
-  fun taskEnded(id: Int) {
-    if (state == State.RUNNING && id == taskId) end(Ending.ENDED_UNREPORTED, RunOutcome.failed("The background task ended without a result"))
+  override fun onHeadlessJsTaskFinish(taskId: Int) {
+    if (state == State.RUNNING && taskId == this.taskId) end(Ending.ENDED_UNREPORTED, RunOutcome.failed("The background task ended without a result"))
   }
 
   /**
@@ -135,7 +141,7 @@ class RefreshRun<Js>(private val runId: String, private val taskName: String, pr
     BackgroundRuns.forget(runId)
     cancelTimer()
     // A task that reported or ended ends by itself; any other is ended here.
-    taskId?.let { host.releaseTask(it, finish = how != Ending.REPORTED && how != Ending.ENDED_UNREPORTED) }
+    taskId?.let { host.releaseTask(it, this, finish = how != Ending.REPORTED && how != Ending.ENDED_UNREPORTED) }
     try {
       host.record(outcome)
     } finally {

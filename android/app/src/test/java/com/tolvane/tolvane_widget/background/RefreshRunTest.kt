@@ -1,5 +1,6 @@
 package com.tolvane.tolvane_widget.background
 
+import com.facebook.react.jstasks.HeadlessJsTaskEventListener
 import com.tolvane.tolvane_widget.background.RefreshRun.Ending
 import com.tolvane.tolvane_widget.background.RefreshRun.State
 import org.junit.Assert.assertEquals
@@ -19,6 +20,8 @@ class RefreshRunTest {
     /** Pending timers, by their delay; cancelling one takes it out. */
     val timers = mutableListOf<Pair<Long, () -> Unit>>()
     val posted = ArrayDeque<() -> Unit>()
+    /** Who hears of the headless tasks' events, as React Native's task context keeps them. */
+    val listeners = mutableListOf<HeadlessJsTaskEventListener>()
     var javaScriptFailure: Exception? = null
     var taskFailure: Exception? = null
 
@@ -29,13 +32,15 @@ class RefreshRunTest {
       calls += "start JavaScript"
     }
 
-    override fun startTask(js: String, data: RefreshRun.TaskData): Int {
+    override fun startTask(js: String, data: RefreshRun.TaskData, run: HeadlessJsTaskEventListener): Int {
       taskFailure?.let { throw it }
       calls += "start task in $js: ${data.runId}, ${data.handle}, ${data.taskName}"
+      listeners += run
       return 7
     }
 
-    override fun releaseTask(taskId: Int, finish: Boolean) {
+    override fun releaseTask(taskId: Int, run: HeadlessJsTaskEventListener, finish: Boolean) {
+      listeners -= run
       calls += if (finish) "finish task $taskId" else "leave task $taskId"
     }
 
@@ -56,6 +61,9 @@ class RefreshRunTest {
     override fun finishJob() {
       calls += "job finished"
     }
+
+    /** A headless task ends, as React Native tells its listeners. */
+    fun taskEnds(taskId: Int) = listeners.toList().forEach { it.onHeadlessJsTaskFinish(taskId) }
 
     fun runPosted() {
       while (posted.isNotEmpty()) posted.removeFirst()()
@@ -88,6 +96,7 @@ class RefreshRunTest {
     // Whatever way a run ends, nothing of it is left waiting: no timer, no event, no report.
     assertEquals("${case.name}: timers left", emptyList<Long>(), case.host.timers.map { it.first })
     assertEquals("${case.name}: events left", 0, case.host.posted.size)
+    assertEquals("${case.name}: still following a task", 0, case.host.listeners.size)
     assertFalse("${case.name}: a report still finds the run", BackgroundRuns.complete(run.id, RunOutcome.SUCCEEDED))
     return case.host.calls to run.run.ending
   }
@@ -102,9 +111,9 @@ class RefreshRunTest {
           (listOf("start JavaScript", startTask, "leave task 7", "record succeeded ($note)", "job finished") to Ending.REPORTED),
         Case("reported as failed") { it.run.javaScriptReady("context"); it.report(RunOutcome.of(false, "The widget store could not write tolvane_api_key")) } to
           (listOf("start JavaScript", startTask, "leave task 7", "record failed: The widget store could not write tolvane_api_key", "job finished") to Ending.REPORTED),
-        Case("the task ends without a report") { it.run.javaScriptReady("context"); it.run.taskEnded(7) } to
+        Case("the task ends without a report") { it.run.javaScriptReady("context"); it.host.taskEnds(7) } to
           (listOf("start JavaScript", startTask, "leave task 7", "record failed: The background task ended without a result", "job finished") to Ending.ENDED_UNREPORTED),
-        Case("another task ends, then this one reports") { it.run.javaScriptReady("context"); it.run.taskEnded(8); it.report(RunOutcome.SUCCEEDED) } to
+        Case("another task ends, then this one reports") { it.run.javaScriptReady("context"); it.host.taskEnds(8); it.report(RunOutcome.SUCCEEDED) } to
           (listOf("start JavaScript", startTask, "leave task 7", "record succeeded ()", "job finished") to Ending.REPORTED),
         Case("the JavaScript does not start in time") { it.host.timeComes(60_000); it.run.javaScriptReady("context") } to
           (listOf("start JavaScript", "record failed: The app's JavaScript did not start within 60 s", "job finished") to Ending.TIMED_OUT),
@@ -117,7 +126,7 @@ class RefreshRunTest {
           it.run.javaScriptReady("context")
           assertFalse(it.run.stop())
           assertFalse(it.report(RunOutcome.SUCCEEDED))
-          it.run.taskEnded(7)
+          it.host.taskEnds(7)
         } to (listOf("start JavaScript", startTask, "finish task 7", "record failed: The job scheduler stopped the run before it ended") to Ending.STOPPED),
         Case("stopped while the JavaScript starts") { assertFalse(it.run.stop()); it.run.javaScriptReady("context") } to
           (listOf("start JavaScript", "record failed: The job scheduler stopped the run before it ended") to Ending.STOPPED),
@@ -129,12 +138,12 @@ class RefreshRunTest {
         } to (listOf("start JavaScript", startTask, "finish task 7", "record failed: The job scheduler stopped the run before it ended") to Ending.STOPPED),
         Case("ended unreported, then a late report, the task's end again and a stop") {
           it.run.javaScriptReady("context")
-          it.run.taskEnded(7)
+          it.host.taskEnds(7)
           assertFalse(it.report(RunOutcome.SUCCEEDED))
-          it.run.taskEnded(7)
+          it.host.taskEnds(7)
           assertFalse(it.run.stop())
         } to (listOf("start JavaScript", startTask, "leave task 7", "record failed: The background task ended without a result", "job finished") to Ending.ENDED_UNREPORTED),
-        Case("reported, then the task's end and a stop") { it.run.javaScriptReady("context"); it.report(RunOutcome.SUCCEEDED); it.run.taskEnded(7); it.run.stop() } to
+        Case("reported, then the task's end and a stop") { it.run.javaScriptReady("context"); it.report(RunOutcome.SUCCEEDED); it.host.taskEnds(7); it.run.stop() } to
           (listOf("start JavaScript", startTask, "leave task 7", "record succeeded ()", "job finished") to Ending.REPORTED),
         Case("no entry point was handed over", Host(handle = null)) { it.run.javaScriptReady("context") } to
           (listOf("record failed: No background entry point was handed over: start the app first", "job finished") to Ending.REFUSED),
