@@ -174,6 +174,7 @@ function exchange(
   };
   return new Promise<HttpBytesResponse>((resolve, reject) => {
     let answered = false;
+    let answer: http.IncomingMessage | undefined;
     const fail = (error: unknown) => {
       deadline.removeEventListener('abort', onDeadline);
       request.destroy();
@@ -182,6 +183,7 @@ function exchange(
     const onDeadline = () => fail(deadline.reason);
     const request = (secure ? https : http).request(options, (response) => {
       answered = true;
+      answer = response;
       // A final answer is 200 or above; Node hands on only a 101 of the informational ones.
       if ((response.statusCode ?? 0) < 200) {
         return fail(new Error(`malformed response: status ${response.statusCode} to a plain GET`));
@@ -230,7 +232,13 @@ function exchange(
     request.on('close', () => {
       if (!answered) fail(new Error('the connection closed without an answer'));
     });
-    request.on('error', fail);
+    request.on('error', (error) => {
+      // Bytes after a whole answer (a service that sends more than it said) are no part of it: the
+      // phone's client never reads them, and Node's parser refuses them only when they come in the
+      // same piece as the answer's end.
+      if (answer?.complete) return;
+      fail(error);
+    });
     if (deadline.aborted) return onDeadline();
     deadline.addEventListener('abort', onDeadline, { once: true });
     request.end();
