@@ -37,9 +37,10 @@ class HeadReadingSocketFactory(private val tls: SSLSocketFactory) : SSLSocketFac
 
 /**
  * A TLS socket that is [tls] in every way but one: what it reads goes through a
- * [ResponseHeadReader] first, which fails the read on a head that breaks the app's rule and keeps
- * the final head as its bytes came. One connection carries one request here (no connection is
- * reused), so its reader sees that request's answer.
+ * [ResponseHeadReader] first, which fails the read on a head that breaks the app's rule (and the
+ * read after the last good byte of a chunked body whose framing breaks it), and keeps the final
+ * head as its bytes came. One connection carries one request here (no connection is reused), so
+ * its reader sees that request's answer.
  */
 class HeadReadingSocket(private val tls: SSLSocket) : SSLSocket() {
   val heads = ResponseHeadReader()
@@ -52,8 +53,13 @@ class HeadReadingSocket(private val tls: SSLSocket) : SSLSocket() {
         return if (read(one, 0, 1) == -1) -1 else one[0].toInt() and 0xff
       }
 
-      override fun read(b: ByteArray, off: Int, len: Int): Int =
-        stream.read(b, off, len).also { count -> if (count > 0) heads.read(b, off, count) }
+      override fun read(b: ByteArray, off: Int, len: Int): Int {
+        heads.framingFault?.let { throw it }
+        val count = stream.read(b, off, len)
+        if (count <= 0) return count
+        val passed = heads.read(b, off, count)
+        return if (passed > 0) passed else throw heads.framingFault!!
+      }
 
       override fun available(): Int = stream.available()
 

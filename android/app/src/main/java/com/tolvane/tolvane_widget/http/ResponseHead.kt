@@ -3,7 +3,7 @@ package com.tolvane.tolvane_widget.http
 import java.io.IOException
 
 /** A response head that breaks the rule of [ResponseHeadReader]; the message never holds a header value. */
-class MalformedResponseException(reason: String) : IOException("malformed response: $reason")
+class MalformedResponseException(val reason: String) : IOException("malformed response: $reason")
 
 /** A response's final head as its bytes came: the status and the fields, each byte one character (Latin-1). */
 class ResponseHead(val status: Int, val fields: List<Pair<String, String>>) {
@@ -26,7 +26,8 @@ class ResponseHead(val status: Int, val fields: List<Pair<String, String>>) {
  * - the reason phrase and the fields, names and values (white space after a value included), hold
  *   at most [MAX_FIELD_BYTES] in all;
  * - a final head has at most one Content-Length, of digits only, and not beside a Transfer-Encoding;
- *   a Transfer-Encoding is one field that says chunked.
+ *   a Transfer-Encoding is one field that says chunked;
+ * - a chunked body (of any status but 204 and 304) keeps to the framing of [ChunkedFraming].
  *
  * Bytes beyond ASCII are kept as they are, each the character of the same code, as HTTP/1.1 has
  * field values as bytes: OkHttp decodes them as UTF-8 and trims them by Unicode's white space, so
@@ -47,8 +48,16 @@ class ResponseHeadReader {
   var head: ResponseHead? = null
     private set
 
-  /** Reads [count] bytes from [offset]; throws on the first byte that breaks the rule. */
-  fun read(bytes: ByteArray, offset: Int, count: Int) {
+  /** The framing of the final head's chunked body, read on after the head. */
+  private var chunks: ChunkedFraming? = null
+
+  /**
+   * Reads [count] bytes from [offset]; throws on the first byte of a head that breaks the rule.
+   * Gives how many of the bytes may go on to OkHttp: all of them, or those before the first byte
+   * that breaks a chunked body's framing, so that OkHttp reads up to it and the next read fails
+   * with [framingFault] (a redirect's body, which OkHttp never reads out, fails nothing then).
+   */
+  fun read(bytes: ByteArray, offset: Int, count: Int): Int {
     var i = offset
     while (i < offset + count && head == null) {
       val byte = bytes[i].toInt() and 0xff
@@ -65,7 +74,13 @@ class ResponseHeadReader {
         }
       }
     }
+    val body = chunks ?: return count
+    return i - offset + body.read(bytes, i, offset + count - i)
   }
+
+  /** Where a chunked body's framing broke the rule: the failure of every read from then on. */
+  val framingFault: MalformedResponseException?
+    get() = chunks?.fault?.let(::MalformedResponseException)
 
   private fun endLine() {
     lineEnding = false
@@ -92,18 +107,7 @@ class ResponseHeadReader {
   }
 
   private fun field(text: String) {
-    val colon = text.indexOf(':')
-    if (colon <= 0) {
-      throw MalformedResponseException(
-        if (text[0] == ' ' || text[0] == '\t') "a line of the head starts with white space" else "a line of the head is no field",
-      )
-    }
-    val name = text.substring(0, colon)
-    if (!name.all(::isTokenChar)) throw MalformedResponseException("a field name of the head is not a token")
-    val rest = text.substring(colon + 1).trimStart(' ', '\t')
-    if (!rest.all { it == '\t' || it in ' '..'~' || it in '\u0080'..'\u00ff' }) {
-      throw MalformedResponseException("the field $name holds a control character")
-    }
+    val (name, rest) = fieldLine(text, "head")
     fieldBytes += name.length + rest.length
     if (fieldBytes > MAX_FIELD_BYTES) tooLarge()
     fields.add(name to rest.trimEnd(' ', '\t'))
@@ -130,11 +134,11 @@ class ResponseHeadReader {
         throw MalformedResponseException("the Transfer-Encoding is not chunked alone")
     }
     head = ResponseHead(status, fields.toList())
+    // As in the preview's parser, a 204 or a 304 has no body, whatever its head says.
+    if (codings.isNotEmpty() && status != 204 && status != 304) chunks = ChunkedFraming()
   }
 
   private fun tooLarge(): Nothing = throw MalformedResponseException("the head's fields hold more than $MAX_FIELD_BYTES bytes")
-
-  private fun isTokenChar(c: Char) = c in 'a'..'z' || c in 'A'..'Z' || c in '0'..'9' || c in "!#$%&'*+-.^_`|~"
 
   companion object {
     /** 64 KiB: far above any real service's head, the same bound as the preview's client. */
@@ -146,3 +150,25 @@ class ResponseHeadReader {
     private const val LF = 0x0a
   }
 }
+
+/**
+ * A field line of a head or of a chunked body's trailer, by the rule of [ResponseHeadReader]: its
+ * name, and its value with the white space before it left out and the white space after it kept.
+ */
+internal fun fieldLine(text: String, of: String): Pair<String, String> {
+  val colon = text.indexOf(':')
+  if (colon <= 0) {
+    throw MalformedResponseException(
+      if (text[0] == ' ' || text[0] == '\t') "a line of the $of starts with white space" else "a line of the $of is no field",
+    )
+  }
+  val name = text.substring(0, colon)
+  if (!name.all(::isTokenChar)) throw MalformedResponseException("a field name of the $of is not a token")
+  val rest = text.substring(colon + 1).trimStart(' ', '\t')
+  if (!rest.all { it == '\t' || it in ' '..'~' || it in '\u0080'..'\u00ff' }) {
+    throw MalformedResponseException("the field $name holds a control character")
+  }
+  return name to rest
+}
+
+internal fun isTokenChar(c: Char) = c in 'a'..'z' || c in 'A'..'Z' || c in '0'..'9' || c in "!#$%&'*+-.^_`|~"

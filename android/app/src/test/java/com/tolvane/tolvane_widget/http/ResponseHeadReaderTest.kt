@@ -54,4 +54,35 @@ class ResponseHeadReaderTest {
     assertEquals(refused, readIn(head(bound - 2, 0), 4096))
     assertEquals(refused, readIn(head(bound - 5, 3), 4096))
   }
+
+  /** What passes on to OkHttp of a head and its body, fed in pieces: the bytes before the first that breaks the body's framing. */
+  private fun passedIn(bytes: ByteArray, piece: Int): String {
+    val reader = ResponseHeadReader()
+    var at = 0
+    while (at < bytes.size) {
+      val count = minOf(piece, bytes.size - at)
+      val passed = reader.read(bytes, at, count)
+      at += passed
+      if (passed < count) break
+    }
+    return "${String(bytes, 0, at, Charsets.ISO_8859_1)} | ${reader.framingFault?.message ?: "no fault"}"
+  }
+
+  @Test fun `passes a chunked body on up to the first byte that breaks its framing, however it is cut`() {
+    val head = "HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n"
+    val cases =
+      listOf(
+        "${head}2\r\n{}}}\r\n0\r\n\r\n" to "${head}2\r\n{} | malformed response: a chunk holds more bytes than its size",
+        "${head}2;a=\u0001\r\n{}\r\n0\r\n\r\n" to "${head}2;a= | malformed response: a chunk extension's value is neither a token nor a quoted string",
+        "${head}2\r\n{}\r\n0\r\nX-T: \u0001\r\n\r\n" to "${head}2\r\n{}\r\n0\r\nX-T: \u0001\r | malformed response: the field X-T holds a control character",
+        // What follows the answer is none of its framing's business.
+        "${head}2\r\n{}\r\n0\r\n\r\nGARBAGE" to "${head}2\r\n{}\r\n0\r\n\r\nGARBAGE | no fault",
+        // A 204 has no body, whatever its head says.
+        "HTTP/1.1 204 No Content\r\nTransfer-Encoding: chunked\r\n\r\nzz" to "HTTP/1.1 204 No Content\r\nTransfer-Encoding: chunked\r\n\r\nzz | no fault",
+      )
+    for ((text, expected) in cases) {
+      val bytes = text.toByteArray(Charsets.ISO_8859_1)
+      assertEquals(text, listOf(expected, expected), listOf(passedIn(bytes, bytes.size), passedIn(bytes, 1)))
+    }
+  }
 }
