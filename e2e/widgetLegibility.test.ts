@@ -13,9 +13,19 @@ import { startDevice } from './support/runningDevice';
 
 let page: Page;
 
+/**
+ * A fixed-offset zone in which it is now about noon: an hour on by the device clock then stays on
+ * the day of the refresh, whatever the hour this file runs at ("Etc/GMT-3" is three hours ahead).
+ */
+function zoneAtNoon(now = new Date()): string {
+  const ahead = 12 - now.getUTCHours();
+  return ahead === 0 ? 'Etc/GMT' : `Etc/GMT${ahead > 0 ? '-' : '+'}${Math.abs(ahead)}`;
+}
+
 deviceSession(
   () => startDevice(),
   (session) => ({ page } = session),
+  { timezoneId: zoneAtNoon() },
 );
 
 const WIDGETS = ['受信箱（横長）', '受信箱（正方形）', 'パルス', '習慣'];

@@ -34,6 +34,8 @@ export interface DeviceSession<Device extends StartedDevice> {
 export interface DeviceSessionOptions {
   /** Told of every page the context opens, the first included, before it loads. */
   onPage?: (page: Page) => void;
+  /** The browser's time zone (an IANA name), for tests that must not depend on the hour they run at. */
+  timezoneId?: string;
 }
 
 /**
@@ -51,7 +53,10 @@ export function deviceSession<Device extends StartedDevice>(
   beforeAll(async () => {
     device = await start();
     browser = await launchChromium();
-    const context = await browser.newContext({ viewport: DESKTOP_VIEWPORT });
+    const context = await browser.newContext({
+      viewport: DESKTOP_VIEWPORT,
+      ...(options.timezoneId !== undefined && { timezoneId: options.timezoneId }),
+    });
     if (options.onPage !== undefined) context.on('page', options.onPage);
     const page = await context.newPage();
     await page.goto(device.url);
