@@ -350,7 +350,7 @@ export function generateAutolinking(
   return libraries;
 }
 
-/** A library's codegen Java (its TurboModule spec, its components' delegates), as the plugin runs it. */
+/** A library's codegen Java (its TurboModule base classes, its components' delegates), as the plugin runs it. */
 function libraryCodegen(libraryRoot: string, out: string): void {
   const manifest = JSON.parse(readFileSync(join(libraryRoot, 'package.json'), 'utf8')) as {
     codegenConfig?: {

@@ -2,7 +2,7 @@
 declare module '@react-native/codegen/lib/cli/combine/combine-js-to-schema' {
   import type { SchemaType } from '@react-native/codegen/lib/CodegenSchema';
 
-  /** The schema of every spec file (Native*, *NativeComponent) under the given files and folders. */
+  /** The schema of every module interface file (Native*, *NativeComponent) under the given files and folders. */
   export function combineSchemasInFileList(
     fileList: readonly string[],
     platform: string | null,

@@ -304,7 +304,7 @@ export function debugPackage(paths: Paths, inputs: PackageInputs): string {
     .map((abi) => abi.trim());
   const downloaded = join(paths.target, 'libs', 'downloaded');
   const apk = join(dir, 'app-debug.apk');
-  const spec = [
+  const plan = [
     ['out', apk],
     ['unsigned', join(dir, 'app-debug-unsigned.apk')],
     ['resources', join(variantDir(paths, 'debug'), 'res.apk')],
@@ -324,8 +324,8 @@ export function debugPackage(paths: Paths, inputs: PackageInputs): string {
     ['alias', 'androiddebugkey'],
     ['minSdk', SDK.min],
   ];
-  const specFile = join(dir, 'package.spec');
-  writeFileSync(specFile, spec.map((line) => line.join('\t')).join('\n'));
+  const planFile = join(dir, 'package.plan');
+  writeFileSync(planFile, plan.map((line) => line.join('\t')).join('\n'));
   const apksig = readdirSync(tools).find((name) => /^apksig-[\d.]+\.jar$/.test(name));
   if (!apksig) throw new Error('apksig was not fetched (tools/pom.xml)');
   rmSync(apk, { force: true });
@@ -336,7 +336,7 @@ export function debugPackage(paths: Paths, inputs: PackageInputs): string {
       '-cp',
       join(tools, apksig),
       join(paths.android, 'jvm-check/tools/DebugPackage.java'),
-      specFile,
+      planFile,
     ],
     {
       encoding: 'utf8',

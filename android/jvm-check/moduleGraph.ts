@@ -18,7 +18,7 @@ export interface Coordinates {
 export const moduleKey = (module: { group: string; name: string }) =>
   `${module.group}:${module.name}`;
 
-export interface VersionSpec {
+export interface VersionConstraint {
   requires?: string;
   strictly?: string;
   prefers?: string;
@@ -27,7 +27,7 @@ export interface VersionSpec {
 export interface Dependency {
   group: string;
   name: string;
-  version: VersionSpec;
+  version: VersionConstraint;
   excludes: { group: string; name: string }[];
 }
 
@@ -140,8 +140,11 @@ interface Edges {
   unread?: string;
 }
 
-const versionOf = (spec: VersionSpec, of: string): { version: string; strictly: boolean } => {
-  const version = spec.strictly ?? spec.requires ?? spec.prefers;
+const versionOf = (
+  constraint: VersionConstraint,
+  of: string,
+): { version: string; strictly: boolean } => {
+  const version = constraint.strictly ?? constraint.requires ?? constraint.prefers;
   if (version === undefined) throw new Error(`${of} is asked for without a version`);
   if (/^[[(]|[,\])]$/.test(version)) {
     const exact = /^\[([^,\]]+)\]$/.exec(version)?.[1];
@@ -149,9 +152,9 @@ const versionOf = (spec: VersionSpec, of: string): { version: string; strictly: 
       throw new Error(
         `${of} is asked for in the range ${version}, which these checks do not settle`,
       );
-    return { version: exact, strictly: spec.strictly !== undefined };
+    return { version: exact, strictly: constraint.strictly !== undefined };
   }
-  return { version, strictly: spec.strictly !== undefined };
+  return { version, strictly: constraint.strictly !== undefined };
 };
 
 export function resolve(roots: readonly Root[], source: MetadataSource): ResolvedModule[] {

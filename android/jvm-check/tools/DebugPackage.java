@@ -45,7 +45,7 @@ import java.util.zip.ZipOutputStream;
  * Signed with v2 (v1 is left out for a minimum SDK of 24 and more, v3 is off by default in AGP).
  * Prints one line per part put in and apksig's verdict; exits non-zero on any error.
  *
- * <p>Usage: java -cp apksig.jar DebugPackage.java SPEC, where SPEC holds one "key\tvalue" a line:
+ * <p>Usage: java -cp apksig.jar DebugPackage.java PLAN, where PLAN holds one "key\tvalue" a line:
  * out, unsigned, resources, dex (a folder, repeatable), asset (name\tfile), aar (repeatable), abi
  * (repeatable), jar (repeatable), keystore, storepass, alias, minSdk.
  */
@@ -90,16 +90,16 @@ public class DebugPackage {
   record Entry(String name, byte[] data, boolean stored, int alignment, String from) {}
 
   public static void main(String[] args) throws Exception {
-    Map<String, List<String>> spec = new LinkedHashMap<>();
+    Map<String, List<String>> plan = new LinkedHashMap<>();
     for (String line : Files.readAllLines(Path.of(args[0]))) {
       if (line.isBlank()) continue;
       int tab = line.indexOf('\t');
-      spec.computeIfAbsent(line.substring(0, tab), key -> new ArrayList<>()).add(line.substring(tab + 1));
+      plan.computeIfAbsent(line.substring(0, tab), key -> new ArrayList<>()).add(line.substring(tab + 1));
     }
     List<String> problems = new ArrayList<>();
     Map<String, Entry> entries = new LinkedHashMap<>();
 
-    try (ZipFile resources = new ZipFile(one(spec, "resources"))) {
+    try (ZipFile resources = new ZipFile(one(plan, "resources"))) {
       for (ZipEntry entry : Collections.list(resources.entries())) {
         if (entry.isDirectory()) continue;
         boolean stored = entry.getMethod() == ZipEntry.STORED;
@@ -107,7 +107,7 @@ public class DebugPackage {
       }
     }
     int dexCount = 0;
-    for (String dir : spec.getOrDefault("dex", List.of())) {
+    for (String dir : plan.getOrDefault("dex", List.of())) {
       List<Path> files;
       try (Stream<Path> listing = Files.list(Path.of(dir))) {
         files = listing.filter(file -> file.getFileName().toString().matches("classes\\d*\\.dex")).sorted((a, b) -> dexIndex(a) - dexIndex(b)).toList();
@@ -119,13 +119,13 @@ public class DebugPackage {
         put(entries, new Entry(name, Files.readAllBytes(file), false, 0, file.toString()), problems);
       }
     }
-    for (String asset : spec.getOrDefault("asset", List.of())) {
+    for (String asset : plan.getOrDefault("asset", List.of())) {
       String[] parts = asset.split("\t");
       put(entries, new Entry("assets/" + parts[0], Files.readAllBytes(Path.of(parts[1])), true, 4, parts[1]), problems);
     }
-    List<String> abis = spec.getOrDefault("abi", List.of());
+    List<String> abis = plan.getOrDefault("abi", List.of());
     int libraries = 0;
-    for (String aar : spec.getOrDefault("aar", List.of())) {
+    for (String aar : plan.getOrDefault("aar", List.of())) {
       try (ZipFile zip = new ZipFile(aar)) {
         for (ZipEntry entry : Collections.list(zip.entries())) {
           String[] path = entry.getName().split("/");
@@ -138,7 +138,7 @@ public class DebugPackage {
       }
     }
     int javaResources = 0;
-    for (String jar : spec.getOrDefault("jar", List.of())) {
+    for (String jar : plan.getOrDefault("jar", List.of())) {
       try (ZipFile zip = new ZipFile(jar)) {
         for (ZipEntry entry : Collections.list(zip.entries())) {
           String name = entry.getName();
@@ -163,20 +163,20 @@ public class DebugPackage {
       System.exit(1);
     }
 
-    File unsigned = new File(one(spec, "unsigned"));
+    File unsigned = new File(one(plan, "unsigned"));
     write(unsigned, entries.values());
-    File out = new File(one(spec, "out"));
+    File out = new File(one(plan, "out"));
     KeyStore store = KeyStore.getInstance("PKCS12");
-    char[] password = one(spec, "storepass").toCharArray();
-    try (InputStream in = new FileInputStream(one(spec, "keystore"))) {
+    char[] password = one(plan, "storepass").toCharArray();
+    try (InputStream in = new FileInputStream(one(plan, "keystore"))) {
       store.load(in, password);
     }
-    String alias = one(spec, "alias");
+    String alias = one(plan, "alias");
     ApkSigner.SignerConfig signer =
         new ApkSigner.SignerConfig.Builder(
                 "CERT", (PrivateKey) store.getKey(alias, password), List.of((X509Certificate) store.getCertificate(alias)))
             .build();
-    int minSdk = Integer.parseInt(one(spec, "minSdk"));
+    int minSdk = Integer.parseInt(one(plan, "minSdk"));
     new ApkSigner.Builder(List.of(signer))
         .setInputApk(unsigned)
         .setOutputApk(out)
@@ -208,9 +208,9 @@ public class DebugPackage {
     return digits.isEmpty() ? 1 : Integer.parseInt(digits);
   }
 
-  private static String one(Map<String, List<String>> spec, String key) {
-    List<String> values = spec.get(key);
-    if (values == null || values.size() != 1) throw new IllegalArgumentException("the spec needs one " + key);
+  private static String one(Map<String, List<String>> plan, String key) {
+    List<String> values = plan.get(key);
+    if (values == null || values.size() != 1) throw new IllegalArgumentException("the package plan needs one " + key);
     return values.get(0);
   }
 
