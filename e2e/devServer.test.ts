@@ -7,6 +7,8 @@
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
@@ -79,6 +81,38 @@ test("a widget's picture is saved from the page served from its sources too", as
   expect(download.suggestedFilename()).toBe('pulse-160x168dp-1.0-dark@3x.png');
   const png = await readFile((await download.path())!);
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([480, 504]);
+});
+
+test("a page of another local address reads none of the modules it serves, nor the reload's token", async () => {
+  // Any other local program's page in the same browser, under a name that is loopback too.
+  const other = http.createServer((_, res) =>
+    res.end('<!doctype html><title>another page</title>'),
+  );
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  const stranger = await browser.newPage();
+  try {
+    await stranger.goto(`http://localhost:${(other.address() as AddressInfo).port}/`);
+    const readFrom = (on: Page, paths: string[]) =>
+      on.evaluate(
+        ([base, asked]) =>
+          Promise.all(
+            asked.map((p) =>
+              fetch(new URL(p, base)).then(
+                (response) => `${p}: ${response.status}`,
+                () => `${p}: refused`,
+              ),
+            ),
+          ),
+        [banner.deviceUrl, paths] as const,
+      );
+    const modules = ['@vite/client', 'page/main.tsx'];
+    // The hot reload's client carries the token that opens its channel.
+    expect(await readFrom(stranger, modules)).toEqual(modules.map((p) => `${p}: refused`));
+    expect(await readFrom(page, modules)).toEqual(modules.map((p) => `${p}: 200`));
+  } finally {
+    await stranger.close();
+    await new Promise((resolve) => other.close(resolve));
+  }
 });
 
 test('stops as npm start does: its ports free and its CA file gone', async () => {

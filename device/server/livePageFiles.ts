@@ -37,6 +37,10 @@ export async function livePageFiles(
     server: {
       middlewareMode: true,
       hmr: { server },
+      // The device page and its modules share one origin. Vite would otherwise let any page on
+      // localhost read the sources and the hot-reload client, whose token opens the reload's
+      // channel to it.
+      cors: false,
       fs: {
         // The app's sources beside the device's, and the libraries wherever node_modules really is
         // (a copy of the project may link to another's).
