@@ -11,9 +11,9 @@
  * unusable Keystore key. The key's bytes never appear in an error text or a log line.
  */
 import { randomBytes } from 'node:crypto';
-import { constants, promises as fs } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { OwnConfigFile } from './ownConfigFile';
+
+export { deviceConfigDir } from './ownConfigFile';
 
 /** The key as the page is handed it. `id` names the key, so a value sealed by another key is known. */
 export interface SealingKey {
@@ -34,26 +34,6 @@ interface KeyFileContent {
   /** The key's bytes in base64. */
   key: string;
 }
-
-/**
- * The folder the device server keeps its files in: TOLVANE_DEVICE_CONFIG_DIR when set (the tests
- * point it at a temporary folder), otherwise `tolvane-widget` in the user's config folder
- * ($XDG_CONFIG_HOME, %APPDATA% on Windows, ~/.config elsewhere).
- */
-export function deviceConfigDir(
-  env: NodeJS.ProcessEnv = process.env,
-  platform: NodeJS.Platform = process.platform,
-  home: string = os.homedir(),
-): string {
-  if (env.TOLVANE_DEVICE_CONFIG_DIR) return path.resolve(env.TOLVANE_DEVICE_CONFIG_DIR);
-  const base =
-    env.XDG_CONFIG_HOME ||
-    (platform === 'win32' && env.APPDATA ? env.APPDATA : path.join(home, '.config'));
-  return path.join(base, 'tolvane-widget');
-}
-
-/** The user's own id where the system has one (not on Windows, where modes are not kept either). */
-const ownUid = (): number | undefined => process.getuid?.();
 
 function keyFromContent(text: string): SealingKey | null {
   let content: Partial<KeyFileContent>;
@@ -77,103 +57,38 @@ function keyFromContent(text: string): SealingKey | null {
   return { id: content.id, raw };
 }
 
-function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
+function newKey(): { value: SealingKey; text: string } {
+  const key: SealingKey = { id: randomBytes(16).toString('hex'), raw: randomBytes(KEY_BYTES) };
+  const content: KeyFileContent = {
+    algorithm: ALGORITHM,
+    id: key.id,
+    key: key.raw.toString('base64'),
+  };
+  return { value: key, text: `${JSON.stringify(content)}\n` };
 }
 
 export class SealingKeyFile {
-  readonly file: string;
-  /** One operation at a time, so two contexts that ask at once get the same new key. */
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly stored: OwnConfigFile<SealingKey>;
 
   constructor(readonly dir: string) {
-    this.file = path.join(dir, SEALING_KEY_FILE_NAME);
+    this.stored = new OwnConfigFile(dir, SEALING_KEY_FILE_NAME, {
+      title: "The device's sealing key file",
+      parse: keyFromContent,
+      make: newKey,
+    });
+  }
+
+  get file(): string {
+    return this.stored.file;
   }
 
   /** The stored key; null when there is none, or the file holds none that can be used. */
   read(): Promise<SealingKey | null> {
-    return this.inTurn(() => this.readFile());
+    return this.stored.read();
   }
 
   /** The stored key, or a new one in its place when there is none that can be used. */
   readOrMake(): Promise<SealingKey> {
-    return this.inTurn(async () => (await this.readFile()) ?? this.make());
-  }
-
-  private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(work);
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
-
-  private async readFile(): Promise<SealingKey | null> {
-    let handle: fs.FileHandle;
-    try {
-      // A link in the key's place is not followed: the key is this file, in the user's folder.
-      handle = await fs.open(this.file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      // A file the user may not read holds no key for this user; the next save replaces it.
-      if (isMissing(error) || code === 'ELOOP' || code === 'EACCES' || code === 'EPERM')
-        return null;
-      throw new Error(`The device's sealing key file ${this.file} cannot be read (${code})`);
-    }
-    try {
-      const stat = await handle.stat();
-      const uid = ownUid();
-      // Another user's file in the key's place would hold a key that user knows.
-      if (!stat.isFile() || (uid !== undefined && stat.uid !== uid)) return null;
-      if (process.platform !== 'win32' && (stat.mode & 0o077) !== 0) await handle.chmod(0o600);
-      return keyFromContent(await handle.readFile('utf8'));
-    } finally {
-      await handle.close();
-    }
-  }
-
-  /** The user's own folder for the file, made if need be, that no one else may enter. */
-  private async ownFolder(): Promise<void> {
-    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
-    const stat = await fs.stat(this.dir);
-    const uid = ownUid();
-    if (uid !== undefined && stat.uid !== uid) {
-      throw new Error(
-        `The device's config folder ${this.dir} belongs to another user: set TOLVANE_DEVICE_CONFIG_DIR to a folder of your own`,
-      );
-    }
-    if (process.platform !== 'win32' && (stat.mode & 0o077) !== 0) await fs.chmod(this.dir, 0o700);
-  }
-
-  private async make(): Promise<SealingKey> {
-    await this.ownFolder();
-    const key: SealingKey = { id: randomBytes(16).toString('hex'), raw: randomBytes(KEY_BYTES) };
-    const content: KeyFileContent = {
-      algorithm: ALGORITHM,
-      id: key.id,
-      key: key.raw.toString('base64'),
-    };
-    const temporary = `${this.file}.${randomBytes(6).toString('hex')}.tmp`;
-    const handle = await fs.open(temporary, 'wx', 0o600);
-    try {
-      await handle.writeFile(`${JSON.stringify(content)}\n`);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    try {
-      // Where no file is, the first preview to make one wins (another may start at the same time);
-      // a file that holds no usable key is replaced whole.
-      try {
-        await fs.link(temporary, this.file);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-        const theirs = await this.readFile();
-        if (theirs) return theirs;
-        await fs.rename(temporary, this.file);
-      }
-      return key;
-    } finally {
-      await fs.rm(temporary, { force: true });
-    }
+    return this.stored.readOrMake();
   }
 }
