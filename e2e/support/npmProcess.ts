@@ -5,6 +5,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 const projectRoot = path.resolve(__dirname, '../..');
@@ -45,16 +47,19 @@ export async function startNpmScript(
   delete inherited.TOLVANE_SERVICE_BASE_URL;
   delete inherited.NODE_EXTRA_CA_CERTS;
   delete inherited.DEMO_PORT;
+  const config = await ownConfigDir(env);
   const npm = spawn('npm', ['run', '--silent', script], {
     cwd,
-    env: { ...inherited, PORT: '0', ...env },
+    env: { ...inherited, PORT: '0', ...config.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   npm.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   npm.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   // 'close' comes once npm has exited and the last process writing to its output has let go.
-  const closed = new Promise<void>((resolve) => npm.once('close', () => resolve()));
+  const closed = new Promise<void>((resolve) => npm.once('close', () => resolve())).then(
+    config.remove,
+  );
   const run: NpmProcess = {
     npm,
     output: () => output,
@@ -90,9 +95,10 @@ export async function runNpmScriptToEnd(
   env: Record<string, string>,
   args: readonly string[] = [],
 ): Promise<{ code: number | null; output: string }> {
+  const config = await ownConfigDir(env);
   const npm = spawn('npm', ['run', '--silent', script, ...(args.length ? ['--', ...args] : [])], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: '0', ...env },
+    env: { ...process.env, PORT: '0', ...config.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -102,8 +108,24 @@ export async function runNpmScriptToEnd(
     new Promise<number | null>((resolve) => npm.once('close', (exit) => resolve(exit))),
     STARTUP_LIMIT_MS,
     () => `npm run ${script} did not end within a minute:\n${output}`,
-  );
+  ).finally(config.remove);
   return { code, output };
+}
+
+/**
+ * The device's config folder for one run (where it keeps its sealing key): a fresh
+ * temporary one, removed once the run has ended, unless the test gives its own. No run touches the
+ * user's own.
+ */
+async function ownConfigDir(
+  env: Record<string, string>,
+): Promise<{ env: Record<string, string>; remove: () => Promise<void> }> {
+  if (env.TOLVANE_DEVICE_CONFIG_DIR !== undefined) return { env: {}, remove: async () => {} };
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-config-'));
+  return {
+    env: { TOLVANE_DEVICE_CONFIG_DIR: dir },
+    remove: () => rm(dir, { recursive: true, force: true }),
+  };
 }
 
 function bannerIn(output: string, cwd: string): Banner | null {
