@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
+import { callDevice } from './support/deviceCalls';
 import { startNpmScript, type Banner, type NpmProcess } from './support/npmProcess';
 import { copyProject, type ProjectCopy } from './support/projectCopy';
 
@@ -119,9 +120,13 @@ test('stops as npm start does: its ports free and its CA file gone', async () =>
   run.npm.kill('SIGTERM');
   await run.ended();
   expect(existsSync(banner.caFile)).toBe(false);
-  const answered = await fetch(banner.deviceUrl).then(
-    () => true,
-    () => false,
+  const answered = await Promise.all(
+    ['127.0.0.1', '::1'].map((address) =>
+      callDevice(banner.deviceUrl, { address }).then(
+        () => true,
+        () => false,
+      ),
+    ),
   );
-  expect(answered).toBe(false);
+  expect(answered).toEqual([false, false]);
 });

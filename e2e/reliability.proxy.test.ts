@@ -2,7 +2,8 @@
  * The device's HTTP endpoint is no open proxy: it fetches for nobody but the page it served, and
  * nothing outside the app's service base URL, however the URL is dressed up; a page of another
  * origin in the same browser can neither read the page's token nor get a request through; and the
- * device server listens on the IPv4 loopback address alone.
+ * device server listens on the loopback addresses alone (127.0.0.1 and ::1), answering alike on
+ * both.
  */
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -13,7 +14,7 @@ import { DEVICE_TOKEN_HEADER, HTTP_ENDPOINT_PATH } from '../device/protocol';
 import { startBenchDevice, type BenchDevice } from '../test/reliability/benchDevice';
 import { healthy } from '../test/reliability/wireFaults';
 import { launchChromium } from './support/browser';
-import { postToDevice, servedToken } from './support/deviceCalls';
+import { callDevice, postToDevice, servedToken } from './support/deviceCalls';
 
 let running: BenchDevice;
 let browser: Browser;
@@ -214,18 +215,32 @@ describe('the device server', () => {
     return entries;
   }
 
-  it('listens on 127.0.0.1 alone, on no other address of the machine', () => {
-    expect(listeners()).toEqual(['IPv4 0100007F']);
+  it('listens on the loopback addresses alone, 127.0.0.1 and ::1, on no other address of the machine', () => {
+    // Browsers look for a name under .localhost on ::1 first: a program that held [::1] on the
+    // device's port would be handed the device's own address.
+    expect(listeners()).toEqual(['IPv4 0100007F', 'IPv6 00000000000000000000000001000000']);
   });
 
-  it('is not reached on the IPv6 loopback address', async () => {
-    const outcome = await new Promise<string>((resolve) => {
-      const socket = net.connect({ host: '::1', port: devicePort }, () => {
-        socket.destroy();
-        resolve('connected');
-      });
-      socket.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+  it('answers on ::1 as on 127.0.0.1: the page at its own address alone, and no endpoint elsewhere', async () => {
+    const own = await callDevice(running.device.url, { address: '::1' });
+    expect([own.status, own.body.includes(token)]).toEqual([200, true]);
+    const old = await callDevice(running.device.url, {
+      address: '::1',
+      headers: { host: `[::1]:${devicePort}` },
     });
-    expect(outcome).toMatch(/ECONNREFUSED|EADDRNOTAVAIL|ENETUNREACH/);
+    expect([old.status, old.body.includes(token)]).toEqual([421, false]);
+    const before = mark();
+    const refused = await callDevice(new URL(HTTP_ENDPOINT_PATH, running.device.url).href, {
+      address: '::1',
+      method: 'POST',
+      headers: {
+        host: `localhost:${devicePort}`,
+        'content-type': 'application/json',
+        [DEVICE_TOKEN_HEADER]: token,
+      },
+      body: JSON.stringify(fetchRequest(`${running.serviceBaseUrl}/habit/habits`)),
+    });
+    expect(refused.status).toBe(421);
+    expect(arrivedSince(before)).toEqual([]);
   });
 });

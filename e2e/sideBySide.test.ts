@@ -7,16 +7,17 @@ import { access, readFile } from 'node:fs/promises';
 import https from 'node:https';
 import path from 'node:path';
 
+import { callDevice } from './support/deviceCalls';
 import { startDevice, type RunningDevice } from './support/runningDevice';
 
 const projectRoot = path.resolve(__dirname, '..');
 
 /** The status of the page's own script, fetched from the device that served the page. */
 async function scriptStatus(device: RunningDevice): Promise<number> {
-  const html = await (await fetch(device.url)).text();
+  const { body: html } = await callDevice(device.url);
   const script = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
   if (script === undefined) throw new Error(`The page names no script:\n${html}`);
-  return (await fetch(new URL(script, device.url))).status;
+  return (await callDevice(new URL(script, device.url).href)).status;
 }
 
 /** The demo service's base URL and its CA's file, as the start's banner names them. */

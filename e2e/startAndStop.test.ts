@@ -22,13 +22,20 @@ import {
 
 const projectRoot = path.resolve(__dirname, '..');
 
-/** Whether a server can listen on the port now, as the next start would. */
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
+/**
+ * Whether a server can listen on the port now, as the next start would: on 127.0.0.1 and, where
+ * the machine has one, on the IPv6 loopback address, both of which the device holds while it runs.
+ */
+async function portIsFree(port: number): Promise<boolean> {
+  const free = (address: string) =>
+    new Promise<boolean>((resolve) => {
+      const server = net.createServer();
+      server.once('error', (error: NodeJS.ErrnoException) =>
+        resolve(address === '::1' && error.code === 'EADDRNOTAVAIL'),
+      );
+      server.listen(port, address, () => server.close(() => resolve(true)));
+    });
+  return (await free('127.0.0.1')) && (await free('::1'));
 }
 
 type Role = 'npm' | "the preview's process";

@@ -16,26 +16,16 @@ import { webPlatform } from '../platform/webPlatform.web';
 import { BOOT_ELEMENT_ID, type DeviceBoot } from '../protocol';
 import { DeviceShell } from './DeviceShell';
 import { loadIconFont } from './iconFont';
-
-function readBoot(): DeviceBoot {
-  const element = document.getElementById(BOOT_ELEMENT_ID);
-  if (!element?.textContent) {
-    throw new Error(
-      'This page was not served by the device server: open the address that npm start prints',
-    );
-  }
-  return JSON.parse(element.textContent) as DeviceBoot;
-}
+import { readPageBoot } from './pageBoot';
 
 async function boot(): Promise<void> {
   const root = document.getElementById('device')!;
-  let device: DeviceBoot;
-  try {
-    device = readBoot();
-  } catch (error) {
-    root.textContent = failureText(error);
+  const read = readPageBoot(window, document.getElementById(BOOT_ELEMENT_ID)?.textContent);
+  if (!read.ok) {
+    root.textContent = read.reason;
     return;
   }
+  const device: DeviceBoot = read.boot;
   loadIconFont();
   reportUnhandledFailures('app');
   // The app's first reading of the clock already has the device's time.

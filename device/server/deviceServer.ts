@@ -1,11 +1,13 @@
 /**
  * The device server: the built device page, the device's HTTP endpoint and, while the demo runs, the
- * demo service's controls. It listens on 127.0.0.1 only and answers only the pages it served: each
- * start makes a token that goes into the page and must come back with every call.
+ * demo service's controls. It listens on the loopback addresses only (127.0.0.1 and ::1), serves
+ * the page only at the device's own address (a name under .localhost, `deviceAddress.ts`) and
+ * answers only the pages it served: each start makes a token that goes into the page and must come
+ * back with every call.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import net, { type AddressInfo, type Socket } from 'node:net';
 import { DEFAULT_MAX_BODY_BYTES, type HttpBytesClient } from '../../src/platform/httpClient';
 import { failureText } from '../../src/platform/failureText';
 import { withKeyMasked } from '../../src/platform/keyMask';
@@ -32,6 +34,8 @@ import { RefusedUrlError, urlUnderServiceBase } from './servicePolicy';
 import { NoChromiumError, type WidgetCamera } from '../tools/widgetCapture';
 import { parsePictureRequest, RefusedPictureError } from './widgetPictureRequest';
 import { RefusedCaseError, type DisplayCaseFile } from './displayCaseFile';
+import { ADDRESS_CHECK_HOST, ADDRESS_CHECK_PATH } from './deviceAddress';
+import { addressCheckPicture, movedPage } from './movedPage';
 
 export interface DeviceServerOptions {
   /** The built page (index.html and assets/), unless `pageFiles` gives the page instead. */
@@ -48,6 +52,11 @@ export interface DeviceServerOptions {
   demo?: DemoState;
   /** 0 for any free port. */
   port: number;
+  /**
+   * The device's own host name (`tolvane-….localhost`, from `DeviceAddressFile`): the page and
+   * every endpoint answer only there.
+   */
+  hostName: string;
   /** Where the device's sealing key is kept; handed only to the pages this server served. */
   sealingKeys: SealingKeyFile;
   /**
@@ -63,6 +72,7 @@ export interface DeviceServerOptions {
 }
 
 export interface DeviceServer {
+  /** The device's own address: http://<hostName>:<port>/ */
   url: string;
   port: number;
   token: string;
@@ -301,9 +311,19 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     return bytes.length === tokenBytes.length && timingSafeEqual(bytes, tokenBytes);
   };
 
-  // A page on another site that resolves its own name to 127.0.0.1 would send its own Host.
-  const isOwnHost = (req: IncomingMessage): boolean =>
-    req.headers.host === `127.0.0.1:${port}` || req.headers.host === `localhost:${port}`;
+  /**
+   * Whom a request is for, by its Host: the device's own address; one of the loopback addresses
+   * the device was once opened at, which any program may serve while the preview is stopped; the
+   * name that tells the old address's page whether the browser finds names under .localhost; or
+   * another name (a site that resolves its own name to 127.0.0.1, say), which gets nothing.
+   */
+  const addressed = (req: IncomingMessage): 'own' | 'loopback' | 'check' | 'other' => {
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (host === `${options.hostName}:${port}`) return 'own';
+    if ([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`].includes(host))
+      return 'loopback';
+    return host === `${ADDRESS_CHECK_HOST}:${port}` ? 'check' : 'other';
+  };
 
   const endpoint = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method !== 'POST') throw new HttpError(405, 'The endpoint takes POST');
@@ -361,14 +381,45 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     if (!(await pages.serve(req, res, pathname))) throw new HttpError(404, 'Not found');
   };
 
+  /**
+   * The old addresses: a page that says where the device is, without naming it (a service worker
+   * that another program left on this origin reads whatever it is handed), for what a browser
+   * opens; nothing else.
+   */
+  const moved = (req: IncomingMessage, res: ServerResponse): void => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw notOwnAddress();
+    const html = movedPage(port);
+    res.writeHead(421, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      ...PAGE_HEADERS,
+      'content-security-policy': html.contentSecurityPolicy,
+    });
+    res.end(req.method === 'HEAD' ? undefined : html.text);
+  };
+
+  const addressCheck = (req: IncomingMessage, res: ServerResponse, pathname: string): void => {
+    if (pathname !== ADDRESS_CHECK_PATH || (req.method !== 'GET' && req.method !== 'HEAD'))
+      throw notOwnAddress();
+    res.writeHead(200, {
+      'content-type': 'image/svg+xml',
+      'cache-control': 'no-store',
+      ...PAGE_HEADERS,
+    });
+    res.end(req.method === 'HEAD' ? undefined : addressCheckPicture);
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (!isOwnHost(req)) throw new HttpError(421, 'This server answers only for its own address');
+    const to = addressed(req);
+    if (to === 'other') throw notOwnAddress();
+    if (to === 'loopback') return moved(req, res);
     let pathname: string;
     try {
       pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     } catch {
       throw new HttpError(400, 'Malformed request target');
     }
+    if (to === 'check') return addressCheck(req, res, pathname);
     if (
       pathname === HTTP_ENDPOINT_PATH ||
       pathname === DEMO_PATH ||
@@ -414,21 +465,17 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     ? await options.pageFiles(server)
     : await builtPageFiles(options.staticDir ?? missing('staticDir or pageFiles'));
 
+  let listening: net.Server | null;
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    listening = await listenOnLoopback(server, options.port);
   } catch (error) {
     // A port in use: the dev server's watchers must not keep the failed start alive.
     await pages.close();
     throw error;
   }
+  const ipv6 = listening;
   port = (server.address() as AddressInfo).port;
-  const url = `http://127.0.0.1:${port}/`;
+  const url = `http://${options.hostName}:${port}/`;
   const camera = options.widgetCamera?.(url);
   return {
     url,
@@ -437,12 +484,57 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     close: async () => {
       await camera?.close();
       await pages.close();
-      await new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      });
+      await Promise.all([
+        new Promise<void>((resolve) => {
+          for (const socket of sockets) socket.destroy();
+          server.close(() => resolve());
+        }),
+        ipv6 && new Promise<void>((resolve) => ipv6.close(() => resolve())),
+      ]);
     },
   };
+}
+
+function notOwnAddress(): HttpError {
+  return new HttpError(421, 'This server answers only for its own address');
+}
+
+function listen(server: net.Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+/** How many free ports a start on "any free port" tries before it gives up. */
+const FREE_PORT_TRIES = 10;
+
+/**
+ * Listens on 127.0.0.1 and, on the same port, on ::1, where browsers look first for a name under
+ * .localhost: a program that held [::1]:PORT while the device held only 127.0.0.1 would be handed
+ * the device's own address. Gives the IPv6 listener, whose connections the HTTP server takes in;
+ * none where the machine has no IPv6 loopback address, which then neither a program nor a browser
+ * can reach. A port held on either address fails the start with EADDRINUSE (the error names the
+ * address); for any free port, another one is tried.
+ */
+async function listenOnLoopback(server: http.Server, port: number): Promise<net.Server | null> {
+  for (let tries = 1; ; tries += 1) {
+    await listen(server, port, '127.0.0.1');
+    const bound = (server.address() as AddressInfo).port;
+    const ipv6 = net.createServer((socket) => server.emit('connection', socket));
+    try {
+      await listen(ipv6, bound, '::1');
+      return ipv6;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EADDRNOTAVAIL' || code === 'EAFNOSUPPORT') return null;
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      if (code !== 'EADDRINUSE' || port !== 0 || tries === FREE_PORT_TRIES) throw error;
+    }
+  }
 }
 
 function missing(what: string): never {

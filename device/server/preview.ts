@@ -5,6 +5,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { failureText } from '../../src/platform/failureText';
 import { NodeHttpClient } from './httpClient.node';
 import { DEMO_SERVICE_BASE_URL } from './demoAddress';
 import { buildDevice } from './buildDevice';
@@ -16,6 +17,7 @@ import { livePageFiles } from './livePageFiles';
 import { widgetCamera } from '../tools/widgetCapture';
 import { displayCaseFile } from './displayCaseFile';
 import { SealingKeyFile, deviceConfigDir } from './sealingKeyFile';
+import { DeviceAddressFile } from './deviceAddress';
 
 const projectRoot = path.resolve(__dirname, '../..');
 
@@ -28,7 +30,10 @@ export interface PreviewOptions {
   serviceBaseUrl?: string;
   /** Where the page is built; without it, a fresh folder of this preview's own, removed at close. */
   buildDir?: string;
-  /** Where the device server keeps the sealing key; without it, `deviceConfigDir()`. */
+  /**
+   * Where the device server keeps the sealing key and the device's own address; without it,
+   * `deviceConfigDir()`.
+   */
   configDir?: string;
   /**
    * The demo service's port (0 for any free one). Without it the demo takes its usual port, or a
@@ -43,6 +48,7 @@ export interface PreviewOptions {
 }
 
 export interface RunningPreview {
+  /** The device's own address, http://tolvane-….localhost:PORT/ */
   url: string;
   serviceBaseUrl: string;
   demo: boolean;
@@ -78,6 +84,15 @@ async function startDemo(
     service = await startDemoService(state, certificates, 0);
   }
   return { service, caPem: certificates.caPem };
+}
+
+/** The device's own host name, kept in the config folder; a folder that cannot hold it stops the start. */
+async function deviceHostName(configDir: string): Promise<string> {
+  try {
+    return await new DeviceAddressFile(configDir).hostName();
+  } catch (error) {
+    throw new PreviewStartError(failureText(error));
+  }
 }
 
 export async function startPreview(options: PreviewOptions): Promise<RunningPreview> {
@@ -117,7 +132,9 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       ownBuild && outDir ? rm(outDir, { recursive: true, force: true }) : undefined,
       demo && rm(demo.caFile, { force: true }),
     ]);
+  const configDir = options.configDir ?? deviceConfigDir();
   try {
+    const hostName = await deviceHostName(configDir);
     if (outDir !== undefined) await buildDevice({ serviceBaseUrl, outDir });
     const device = await startDeviceServer({
       staticDir: outDir,
@@ -132,7 +149,8 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       httpClient,
       demo: demo?.state,
       port: options.port,
-      sealingKeys: new SealingKeyFile(options.configDir ?? deviceConfigDir()),
+      hostName,
+      sealingKeys: new SealingKeyFile(configDir),
       widgetCamera: (deviceUrl) => widgetCamera(deviceUrl),
       displayCases: options.live
         ? displayCaseFile(
@@ -156,8 +174,13 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     await demo?.service.close();
     await removeOwnFiles();
     if (isAddressInUse(error)) {
+      // Browsers look for the device's address on ::1 first: a port held there is as taken.
+      const where =
+        (error as NodeJS.ErrnoException & { address?: string }).address === '::1'
+          ? ' on the IPv6 loopback address ::1'
+          : '';
       throw new PreviewStartError(
-        `Port ${options.port} is in use. Choose another one, for example: PORT=${options.port + 1} npm start`,
+        `Port ${options.port} is in use${where}. Choose another one, for example: PORT=${options.port + 1} npm start`,
       );
     }
     throw error;

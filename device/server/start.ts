@@ -1,6 +1,7 @@
 /**
  * `npm start`: builds the device page, starts the demo service (unless TOLVANE_SERVICE_BASE_URL
- * names another service) and the device server, prints the address to open and runs until stopped.
+ * names another service) and the device server, prints the address to open (the device's own,
+ * http://tolvane-….localhost:PORT/) and runs until stopped.
  *
  *   PORT                      the device server's port (default 8080)
  *   DEMO_PORT                 the demo service's port (default 8443, or a free one when taken)
@@ -78,6 +79,8 @@ async function main(): Promise<void> {
       ...(options.live ? ['  Edits to the app and the preview show in the open page.'] : []),
       '',
       `  Open:     ${preview.url}`,
+      "            the device's own address, the same at every start: keep it as a bookmark",
+      '            (Chromium, Chrome, Edge and Firefox open it; other browsers: docs/device.md)',
       `  Service:  ${preview.serviceBaseUrl}${preview.demo ? '  (built-in demo service)' : ''}`,
       ...(preview.demo ? ['  Key:      any text works with the demo service'] : []),
       ...(preview.demoCaFile

@@ -8,6 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { PRINTED_DEVICE_URL } from './runningDevice';
 
 const projectRoot = path.resolve(__dirname, '../..');
 /** A start builds the page and makes the demo's certificates: seconds, even on a loaded machine. */
@@ -113,7 +114,7 @@ export async function runNpmScriptToEnd(
 }
 
 /**
- * The device's config folder for one run (where it keeps its sealing key): a fresh
+ * The device's config folder for one run (where it keeps its address and sealing key): a fresh
  * temporary one, removed once the run has ended, unless the test gives its own. No run touches the
  * user's own.
  */
@@ -129,7 +130,7 @@ async function ownConfigDir(
 }
 
 function bannerIn(output: string, cwd: string): Banner | null {
-  const device = /Open:\s+(http:\/\/127\.0\.0\.1:(\d+)\/)/.exec(output);
+  const device = PRINTED_DEVICE_URL.exec(output);
   const service = /Service:\s+(https:\/\/127\.0\.0\.1:(\d+)\/\S*)/.exec(output);
   const ca = /CA:\s+(\S+)/.exec(output);
   const page = /Page:\s+(\S+)/.exec(output);

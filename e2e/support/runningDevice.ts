@@ -12,8 +12,11 @@ import path from 'node:path';
 const projectRoot = path.resolve(__dirname, '../..');
 const STARTUP_LIMIT_MS = 60_000;
 
+/** The address a start prints to open: the device's own, a name under .localhost, and its port. */
+export const PRINTED_DEVICE_URL = /Open:\s+(http:\/\/tolvane-[0-9a-f]{32}\.localhost:(\d+)\/)/;
+
 export interface RunningDevice {
-  /** http://127.0.0.1:<port>/ */
+  /** The device's own address, http://tolvane-<32 hexadecimal digits>.localhost:<port>/ */
   url: string;
   /** The config folder the device server keeps its files in. */
   configDir: string;
@@ -70,7 +73,7 @@ export async function startDevice(
         STARTUP_LIMIT_MS,
       );
       const look = () => {
-        const found = /Open:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+        const found = PRINTED_DEVICE_URL.exec(output);
         if (found) {
           clearTimeout(limit);
           resolve(found[1]!);

@@ -1,6 +1,11 @@
-/** The device server on the wire: its page, its static files and its HTTP endpoint, on 127.0.0.1. */
+/**
+ * The device server on the wire: its page, its static files and its HTTP endpoint, at the device's
+ * own address (a name under .localhost, connected to on 127.0.0.1 or ::1 as a browser does), and
+ * what it answers at the loopback addresses any program may serve while it is stopped.
+ */
 import { copyFile, mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { HttpBytesClient } from '../../../src/platform/httpClient';
@@ -22,6 +27,8 @@ import { NodeHttpClient } from '../httpClient.node';
 import { SealingKeyFile } from '../sealingKeyFile';
 
 const KEY = 'k3y-that-must-stay-secret';
+/** The device's own host name, as the device's address file holds one. */
+const HOST_NAME = 'tolvane-0123456789abcdef0123456789abcdef.localhost';
 
 interface Answer {
   status: number;
@@ -29,19 +36,26 @@ interface Answer {
   body: string;
 }
 
+/** One call to the server, by default as a browser at the device's own address makes it. */
 function request(
   server: DeviceServer,
   target: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** The address connected to: 127.0.0.1 unless given. */
+    address?: string;
+  } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
-        host: '127.0.0.1',
+        host: init.address ?? '127.0.0.1',
         port: server.port,
         path: target,
         method: init.method ?? 'GET',
-        headers: init.headers,
+        headers: { host: new URL(server.url).host, ...init.headers },
       },
       (res) => {
         let body = '';
@@ -91,6 +105,7 @@ beforeAll(async () => {
     serviceBaseUrl: service.baseUrl,
     httpClient: service.httpClient,
     port: 0,
+    hostName: HOST_NAME,
     sealingKeys: new SealingKeyFile(configDir),
   });
 });
@@ -118,6 +133,7 @@ describe('the page', () => {
       serviceBaseUrl: service.baseUrl,
       httpClient: service.httpClient,
       port: 0,
+      hostName: HOST_NAME,
       sealingKeys: new SealingKeyFile(configDir),
     });
     await other.close();
@@ -145,6 +161,119 @@ describe('the page', () => {
     });
     expect(answer.status).toBe(421);
     expect(answer.body).not.toContain(server.token);
+  });
+});
+
+describe('the loopback addresses the device was once opened at', () => {
+  const at = (host: string, target: string, init: Parameters<typeof request>[2] = {}) =>
+    request(server, target, {
+      ...init,
+      headers: { host: `${host}:${server.port}`, ...init.headers },
+    });
+  const loopbackHosts = ['127.0.0.1', 'localhost', '[::1]'];
+
+  it.each(loopbackHosts)(
+    '%s: every page is one that sends the user to the address npm start prints, without naming it',
+    async (host) => {
+      for (const target of [
+        '/',
+        '/index.html',
+        '/widgets.html',
+        '/assets/app.js',
+        SEALING_KEY_PATH,
+      ]) {
+        const answer = await at(host, target, { headers: { [DEVICE_TOKEN_HEADER]: server.token } });
+        expect([target, answer.status, answer.headers['content-type']]).toEqual([
+          target,
+          421,
+          'text/html; charset=utf-8',
+        ]);
+        expect(answer.body).toContain('npm start');
+        expect(answer.body).not.toContain(server.token);
+        expect(answer.body).not.toContain(HOST_NAME);
+        expect(JSON.stringify(answer.headers)).not.toContain(HOST_NAME);
+        expect(answer.headers['content-security-policy']).not.toContain("'self'");
+      }
+    },
+  );
+
+  it.each(loopbackHosts)('%s: every call is refused, even with the token', async (host) => {
+    const before = service.requests().length;
+    for (const [target, method] of [
+      [HTTP_ENDPOINT_PATH, 'POST'],
+      [SEALING_KEY_PATH, 'POST'],
+      [WIDGET_PICTURE_PATH, 'POST'],
+    ] as const) {
+      const answer = await at(host, target, {
+        method,
+        headers: { 'content-type': 'application/json', [DEVICE_TOKEN_HEADER]: server.token },
+        body: JSON.stringify(get(`${service.baseUrl}/habit/habits`)),
+      });
+      expect([target, answer.status]).toEqual([target, 421]);
+      expect(answer.body).not.toMatch(/"raw"|tolvane-/);
+    }
+    expect(service.requests()).toHaveLength(before);
+  });
+
+  it('answers the name that checks whether a browser finds names under .localhost with a picture alone', async () => {
+    const check = 'address-check.localhost';
+    const picture = await at(check, '/device/address-check.svg');
+    expect([picture.status, picture.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    for (const target of ['/', '/widgets.html', SEALING_KEY_PATH]) {
+      const answer = await at(check, target, { headers: { [DEVICE_TOKEN_HEADER]: server.token } });
+      expect([target, answer.status]).toEqual([target, 421]);
+      expect(answer.body).not.toContain(server.token);
+    }
+  });
+});
+
+describe('the loopback addresses it listens on', () => {
+  /** Whether this machine lets a server listen on its IPv6 loopback address at all. */
+  async function machineHasIpv6Loopback(): Promise<boolean> {
+    const probe = net.createServer();
+    return new Promise((resolve) => {
+      probe.once('error', () => resolve(false));
+      probe.listen(0, '::1', () => probe.close(() => resolve(true)));
+    });
+  }
+
+  it('serves the device at its own address on ::1 too, where browsers look first', async () => {
+    if (!(await machineHasIpv6Loopback())) return;
+    const page = await request(server, '/', { address: '::1' });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(`"token":"${server.token}"`);
+  });
+
+  it('refuses to start on a port that another program holds on ::1, and frees 127.0.0.1', async () => {
+    if (!(await machineHasIpv6Loopback())) return;
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '::1', resolve));
+    const { port } = holder.address() as net.AddressInfo;
+    try {
+      const outcome = await startDeviceServer({
+        staticDir,
+        serviceBaseUrl: service.baseUrl,
+        httpClient: service.httpClient,
+        port,
+        hostName: HOST_NAME,
+        sealingKeys: new SealingKeyFile(configDir),
+      }).then(
+        async (started) => {
+          await started.close();
+          return 'started';
+        },
+        (error: unknown) => error,
+      );
+      expect(outcome).toMatchObject({ code: 'EADDRINUSE', address: '::1' });
+      const again = net.createServer();
+      const freed = await new Promise<boolean>((resolve) => {
+        again.once('error', () => resolve(false));
+        again.listen(port, '127.0.0.1', () => again.close(() => resolve(true)));
+      });
+      expect(freed).toBe(true);
+    } finally {
+      await new Promise<void>((resolve) => holder.close(() => resolve()));
+    }
   });
 });
 
@@ -232,6 +361,7 @@ describe('the HTTP endpoint', () => {
         serviceBaseUrl: service.baseUrl,
         httpClient: leaky,
         port: 0,
+        hostName: HOST_NAME,
         sealingKeys: new SealingKeyFile(configDir),
       });
       try {
@@ -358,6 +488,7 @@ describe('the display case endpoint', () => {
         serviceBaseUrl: service.baseUrl,
         httpClient: service.httpClient,
         port: 0,
+        hostName: HOST_NAME,
         sealingKeys: new SealingKeyFile(configDir),
         displayCases: displayCaseFile(path.join(dir, 'cases.json'), dir),
       });
@@ -417,6 +548,7 @@ describe("the HTTP endpoint's requests, made by the app's client rules", () => {
       serviceBaseUrl: base(),
       httpClient: new NodeHttpClient({ extraCaCertificates: [ca.certPem] }),
       port: 0,
+      hostName: HOST_NAME,
       sealingKeys: new SealingKeyFile(configDir),
     });
   });
@@ -500,6 +632,7 @@ describe("the HTTP endpoint's requests, made by the app's client rules", () => {
       serviceBaseUrl: base(),
       httpClient: new NodeHttpClient({ extraCaCertificates: [ca.certPem], deadlineMs: 400 }),
       port: 0,
+      hostName: HOST_NAME,
       sealingKeys: new SealingKeyFile(configDir),
     });
     try {
