@@ -13,7 +13,7 @@ import {
 import { isOnline, whenOffline } from './network.web';
 
 export interface DeviceServerAccess {
-  /** The device server's origin, e.g. http://127.0.0.1:8080 */
+  /** The device server's origin, the device's own address: http://tolvane-….localhost:8080 */
   origin: string;
   token: string;
 }

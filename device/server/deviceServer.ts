@@ -42,9 +42,10 @@ export interface DeviceServerOptions {
   staticDir?: string;
   /**
    * The page's files from elsewhere than a build: `npm run dev` hands Vite's dev server, which
-   * needs the device server's own HTTP server for its hot reload.
+   * needs an HTTP server for its hot reload's WebSocket. It is handed one that never listens: the
+   * device server passes it the upgrades made at the device's own address, and no others.
    */
-  pageFiles?: (server: http.Server) => Promise<PageFiles>;
+  pageFiles?: (upgrades: http.Server) => Promise<PageFiles>;
   serviceBaseUrl: string;
   /** Makes the endpoint's requests; the page is handed each body's bytes. */
   httpClient: HttpBytesClient;
@@ -461,8 +462,15 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+  // A WebSocket's upgrade keeps to the Host rule of every other request: the page's files (Vite's
+  // hot reload, in npm run dev) see only those made at the device's own address.
+  const upgrades = http.createServer();
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (addressed(req) === 'own') upgrades.emit('upgrade', req, socket, head);
+    else socket.destroy();
+  });
   const pages: PageFiles = options.pageFiles
-    ? await options.pageFiles(server)
+    ? await options.pageFiles(upgrades)
     : await builtPageFiles(options.staticDir ?? missing('staticDir or pageFiles'));
 
   let listening: net.Server | null;

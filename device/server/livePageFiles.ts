@@ -21,9 +21,12 @@ export interface LivePageOptions {
   cacheDir: string;
 }
 
-/** Vite's dev server for the device page, answering through `server`. */
+/**
+ * Vite's dev server for the device page, answering through the device server; its hot reload takes
+ * the WebSocket upgrades that the device server hands on to `upgrades`.
+ */
 export async function livePageFiles(
-  server: http.Server,
+  upgrades: http.Server,
   { serviceBaseUrl, cacheDir }: LivePageOptions,
 ): Promise<PageFiles> {
   // React's development build, as Vite's React plugin expects in a dev server.
@@ -36,7 +39,7 @@ export async function livePageFiles(
     cacheDir,
     server: {
       middlewareMode: true,
-      hmr: { server },
+      hmr: { server: upgrades },
       // The device page and its modules share one origin. Vite would otherwise let any page on
       // localhost read the sources and the hot-reload client, whose token opens the reload's
       // channel to it.

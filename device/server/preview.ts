@@ -139,8 +139,8 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     const device = await startDeviceServer({
       staticDir: outDir,
       pageFiles: options.live
-        ? (server) =>
-            livePageFiles(server, {
+        ? (upgrades) =>
+            livePageFiles(upgrades, {
               serviceBaseUrl,
               cacheDir: path.join(projectRoot, '.device-data', 'vite'),
             })

@@ -24,6 +24,7 @@ import {
 import { displayCaseFile } from '../displayCaseFile';
 import { startDeviceServer, type DeviceServer } from '../deviceServer';
 import { NodeHttpClient } from '../httpClient.node';
+import { builtPageFiles } from '../pageFiles';
 import { SealingKeyFile } from '../sealingKeyFile';
 
 const KEY = 'k3y-that-must-stay-secret';
@@ -224,6 +225,59 @@ describe('the loopback addresses the device was once opened at', () => {
       expect([target, answer.status]).toEqual([target, 421]);
       expect(answer.body).not.toContain(server.token);
     }
+  });
+});
+
+describe("a WebSocket's upgrade (the hot reload's channel in npm run dev)", () => {
+  /** The Hosts of the upgrades the page's files were handed. */
+  let seen: string[];
+  let dev: DeviceServer;
+  beforeAll(async () => {
+    seen = [];
+    dev = await startDeviceServer({
+      pageFiles: async (upgrades) => {
+        // As Vite's hot reload takes an upgrade: it switches every one it is handed.
+        upgrades.on('upgrade', (req: http.IncomingMessage, socket: net.Socket) => {
+          seen.push(req.headers.host ?? '');
+          socket.end(
+            'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+          );
+        });
+        return builtPageFiles(staticDir);
+      },
+      serviceBaseUrl: service.baseUrl,
+      httpClient: service.httpClient,
+      port: 0,
+      hostName: HOST_NAME,
+      sealingKeys: new SealingKeyFile(configDir),
+    });
+  });
+  afterAll(() => dev?.close());
+
+  const upgrade = (host: string) =>
+    new Promise<string>((resolve) => {
+      const req = http.request({
+        host: '127.0.0.1',
+        port: dev.port,
+        path: '/',
+        headers: { host, connection: 'Upgrade', upgrade: 'websocket' },
+      });
+      req.on('upgrade', (_res, socket) => {
+        socket.destroy();
+        resolve('switched');
+      });
+      req.on('response', () => resolve('answered'));
+      req.on('error', () => resolve('refused'));
+      req.end();
+    });
+
+  it("reaches the page files at the device's own address alone", async () => {
+    const own = `${HOST_NAME}:${dev.port}`;
+    const outcomes = [];
+    for (const host of [own, `127.0.0.1:${dev.port}`, `localhost:${dev.port}`, 'attacker.example'])
+      outcomes.push(await upgrade(host));
+    expect(outcomes).toEqual(['switched', 'refused', 'refused', 'refused']);
+    expect(seen).toEqual([own]);
   });
 });
 
