@@ -85,6 +85,8 @@ test('draws at the ratio, font scale and theme asked, replacing only an earlier 
   await mkdir(out);
   await writeFile(path.join(out, '07-an-old-case-pulse-160x168dp-1.0-dark@1x.png'), 'old');
   await writeFile(path.join(out, 'notes.txt'), 'kept');
+  // A picture of the developer's own that begins with a number and ends with a ratio.
+  await writeFile(path.join(out, '2024-launcher-mockup@2x.png'), 'kept');
   const { code, files } = await widgetsPng(
     '--out',
     out,
@@ -96,8 +98,9 @@ test('draws at the ratio, font scale and theme asked, replacing only an earlier 
     'light',
   );
   expect(code).toBe(0);
-  expect(files).toHaveLength(9);
+  expect(files).toHaveLength(10);
   expect(files).toContain('notes.txt');
+  expect(files).toContain('2024-launcher-mockup@2x.png');
   expect(files).not.toContain('07-an-old-case-pulse-160x168dp-1.0-dark@1x.png');
   expect(files).toContain('02-today-s-habits-both-done-pulse-160x168dp-1.3-light@3x.png');
   expect(files.filter((name) => name.endsWith('@1x.png'))).toEqual([]);

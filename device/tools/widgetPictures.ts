@@ -22,7 +22,7 @@ import path from 'node:path';
 import { WIDGET_PROVIDERS } from '../../src/platform/widgetKeys';
 import { FONT_SCALES, type FontScale } from '../page/fontScale';
 import { HOME_THEMES, type HomeTheme } from '../page/homeScreenSettings';
-import { widgetPictureName } from '../page/widgetPictureFiles';
+import { WIDGET_FILE_NAMES, widgetPictureName } from '../page/widgetPictureFiles';
 import { placedSize } from '../page/widgetSizes';
 import { startPreview } from '../server/preview';
 import {
@@ -98,8 +98,13 @@ function caseSlug(name: string): string {
   return cut.slice(0, lastDash > 0 ? lastDash : SLUG_LENGTH);
 }
 
-/** The pictures an earlier run wrote: "NN-…@Nx.png". */
-const EARLIER_PICTURE = /^\d{2,}-.*@\dx\.png$/;
+/**
+ * The pictures an earlier run wrote, by the whole form of their names ("NN-case-widget-WxHdp-scale-
+ * theme@Nx.png"): the folder may be one of the developer's own, whose other pictures stay.
+ */
+const EARLIER_PICTURE = new RegExp(
+  `^\\d{2,}-[a-z0-9-]+-(?:${Object.values(WIDGET_FILE_NAMES).join('|')})-\\d+x\\d+dp-\\d(?:\\.\\d+)?-(?:${HOME_THEMES.join('|')})@\\dx\\.png$`,
+);
 
 async function writePictures(run: PictureRun, cases: DisplayCase[], deviceUrl: string) {
   await mkdir(run.out, { recursive: true });
