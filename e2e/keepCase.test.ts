@@ -57,15 +57,14 @@ const keep = async (name: string) => {
   await page.getByRole('button', { name: 'Keep as a case' }).click();
 };
 
-const localDate = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
 test('keeps the store and the clock on screen as the last case, with what the widgets show', async () => {
   const before = (await table()).cases.length;
   await typeKeyAndSave(page, KEY);
   await page.getByText(/^更新完了 /).waitFor();
   await page.getByRole('button', { name: 'Clock: To 23:59' }).click();
-  const day = localDate(new Date());
+  // The device's own day, as its clock shows it: the machine's may be the next one by now.
+  const clockShown = page.getByTestId('device-time').filter({ hasText: / 23:59:/ });
+  const day = ((await clockShown.textContent()) ?? '').slice(0, 10);
 
   await keep('late evening, after a save');
   await page
