@@ -9,7 +9,7 @@ import * as React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { failureText } from '../../src/platform/failureText';
 import { WIDGET_PROVIDERS, type WidgetProvider } from '../../src/platform/widgetKeys';
-import { FONT_SCALES, type FontScale } from './fontScale';
+import { FONT_SCALES, fontScaleText } from './fontScale';
 import { HOME_THEMES, type HomeScreenSettings, type HomeTheme } from './homeScreenSettings';
 import { BAD, GOOD, LINE, MUTED, Panel, TEXT, styles as inspector } from './Inspector';
 import { RadioChips } from './RadioChips';
@@ -17,10 +17,6 @@ import { sizeText } from './Resizable';
 import { PICTURE_RATIOS } from './widgetPictureFiles';
 import { PROVIDER_LABELS } from './widgetViews';
 import { presetsFor, type DpSize } from './widgetSizes';
-
-/** "1.0" for the default scale, as the others are written with a decimal point. */
-const scaleText = (scale: FontScale): string =>
-  Number.isInteger(scale) ? scale.toFixed(1) : `${scale}`;
 
 const THEME_TEXTS: Record<HomeTheme, string> = { light: 'Light', dark: 'Dark' };
 
@@ -80,7 +76,7 @@ export function HomeScreenPanel({
         </Text>
         <RadioChips
           label="Font scale"
-          chips={FONT_SCALES.map((scale) => ({ value: scale, text: scaleText(scale) }))}
+          chips={FONT_SCALES.map((scale) => ({ value: scale, text: fontScaleText(scale) }))}
           chosen={settings.fontScale}
           onChoose={(fontScale) => onSettings({ ...settings, fontScale })}
         />

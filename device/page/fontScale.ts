@@ -23,6 +23,14 @@ const CURVES: Partial<Record<FontScale, readonly number[]>> = {
   2: [16, 20, 24, 26, 30, 34, 36, 38, 100],
 };
 
+/**
+ * A font scale as the preview's controls and the pictures' file names write it: "1.0" for the
+ * default, as the others are written with a decimal point (0.85, 1.15, 2.0).
+ */
+export function fontScaleText(scale: FontScale): string {
+  return Number.isInteger(scale) ? scale.toFixed(1) : String(scale);
+}
+
 /** A text size in sp as dp at the font scale. */
 export function spToDp(sp: number, scale: FontScale): number {
   const curve = CURVES[scale];

@@ -4,6 +4,7 @@
  * and its pixel ratio, so that pictures of one widget in several looks sort side by side.
  */
 import type { WidgetProvider } from '../../src/platform/widgetKeys';
+import { fontScaleText } from './fontScale';
 import type { WidgetLook } from './Widgets';
 
 /** Each widget by its name in test/fixtures/widget-display-cases.json and docs/widgets.md. */
@@ -17,10 +18,6 @@ export const WIDGET_FILE_NAMES: Record<WidgetProvider, string> = {
 /** The ratios the preview's controls offer: the screen's 1× and the phone's xxhdpi. */
 export const PICTURE_RATIOS = [1, 3] as const;
 
-/** "1.0" for the default scale, as the others are written with a decimal point. */
-const scaleText = (scale: number): string =>
-  Number.isInteger(scale) ? scale.toFixed(1) : `${scale}`;
-
 /** e.g. "feedWide-320x80dp-1.0-dark@3x.png", after `prefix` and a dash when one is given. */
 export function widgetPictureName(
   provider: WidgetProvider,
@@ -28,6 +25,6 @@ export function widgetPictureName(
   pixelRatio: number,
   prefix?: string,
 ): string {
-  const name = `${WIDGET_FILE_NAMES[provider]}-${size.width}x${size.height}dp-${scaleText(fontScale)}-${theme}@${pixelRatio}x.png`;
+  const name = `${WIDGET_FILE_NAMES[provider]}-${size.width}x${size.height}dp-${fontScaleText(fontScale)}-${theme}@${pixelRatio}x.png`;
   return prefix === undefined ? name : `${prefix}-${name}`;
 }

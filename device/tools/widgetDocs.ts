@@ -19,7 +19,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { WidgetProvider } from '../../src/platform/widgetKeys';
 import { launchChromium } from '../../e2e/support/browser';
-import type { FontScale } from '../page/fontScale';
+import { fontScaleText, type FontScale } from '../page/fontScale';
 import type { HomeTheme } from '../page/homeScreenSettings';
 import { startPreview } from '../server/preview';
 import {
@@ -83,10 +83,6 @@ const THEMES: readonly HomeTheme[] = ['light', 'dark'];
 /** Behind each theme's cards, a wallpaper of its own, so that the cards' edges show. */
 const WALLPAPERS: Record<HomeTheme, string> = { light: '#DDE3EA', dark: '#10161D' };
 
-/** A font scale as the phone's file names write it: 1.0, 2.0, 0.85. */
-const scaleName = (scale: FontScale): string =>
-  Number.isInteger(scale) ? scale.toFixed(1) : String(scale);
-
 function phoneDrawing(
   sheet: Sheet,
   [w, h]: readonly [number, number],
@@ -96,7 +92,7 @@ function phoneDrawing(
   const file = path.join(
     PHONE_DRAWINGS,
     sheet.name,
-    `${CASE.file}-${w}x${h}-${scaleName(scale)}-${theme}.png`,
+    `${CASE.file}-${w}x${h}-${fontScaleText(scale)}-${theme}.png`,
   );
   if (!existsSync(file)) {
     throw new Error(
@@ -144,7 +140,7 @@ async function sheetPicture(
         }
       }
       rows.push(
-        `<tr><th style="white-space:nowrap;text-align:right">${size[0]}×${size[1]} dp<br>font scale ${scaleName(scale)}</th>${cells.join('')}</tr>`,
+        `<tr><th style="white-space:nowrap;text-align:right">${size[0]}×${size[1]} dp<br>font scale ${fontScaleText(scale)}</th>${cells.join('')}</tr>`,
       );
     }
   }
