@@ -1,7 +1,6 @@
 package com.tolvane.tolvane_widget.widgets
 
 import android.graphics.Color
-import android.graphics.Outline
 import android.graphics.Rect
 import android.view.View
 import android.view.ViewGroup
@@ -143,16 +142,17 @@ object DrawingTroubles {
   private fun bounds(view: View) = "[${view.left},${view.top}–${view.right},${view.bottom}]"
 
   /**
-   * Pixels drawn outside the card's rounded outline (its background's outline): in the corners, where
-   * a square accent bar or a view too close to the edge shows on the wallpaper.
+   * Pixels drawn outside the card's rounded outline (the root's bounds with the launcher's corner
+   * radius): in the corners, where a square accent bar or a view too close to the edge shows on the
+   * wallpaper. The outline is the card's, not its background's own: a background whose first layer
+   * has square corners would otherwise give a square outline and hide its own corners.
    */
   private fun pastOutline(drawing: Drawing): Trouble? {
-    val background = drawing.root.background ?: return Trouble(Trouble.Kind.PAST_OUTLINE, "the card has no background")
-    val outline = Outline()
-    background.getOutline(outline)
-    val card = Rect()
-    if (!outline.getRect(card)) card.set(0, 0, drawing.bitmap.width, drawing.bitmap.height)
-    val radius = outline.radius.coerceAtLeast(0f)
+    val root = drawing.root
+    if (root.background == null) return Trouble(Trouble.Kind.PAST_OUTLINE, "the card has no background")
+    val card = Rect(root.left, root.top, root.right, root.bottom)
+    // A radius past half the card's height (a 4×1 widget at its lowest) is drawn as half of it.
+    val radius = drawing.cornerRadius.coerceIn(0f, minOf(card.width(), card.height()) / 2f)
     val bitmap = drawing.bitmap
     val pixels = IntArray(bitmap.width * bitmap.height)
     bitmap.getPixels(pixels, 0, bitmap.width, 0, 0, bitmap.width, bitmap.height)

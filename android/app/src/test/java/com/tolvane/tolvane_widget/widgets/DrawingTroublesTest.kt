@@ -4,6 +4,7 @@ import android.content.Context
 import android.graphics.Bitmap
 import android.graphics.Canvas
 import android.graphics.drawable.GradientDrawable
+import android.graphics.drawable.LayerDrawable
 import android.text.TextUtils
 import android.util.TypedValue
 import android.view.View
@@ -53,7 +54,7 @@ class DrawingTroublesTest {
     root.layout(0, 0, w, h)
     val bitmap = Bitmap.createBitmap(w, h, Bitmap.Config.ARGB_8888)
     root.draw(Canvas(bitmap))
-    return Drawing(root, bitmap, density, fontScale)
+    return Drawing(root, bitmap, density, fontScale, 22 * density)
   }
 
   @Test fun `each check finds its fault and nothing else`() {
@@ -92,6 +93,13 @@ class DrawingTroublesTest {
           card.setPadding(0, 0, 0, 0)
           card.addView(View(c).apply { setBackgroundColor(0xFF6EE7B7.toInt()); layoutParams = FrameLayout.LayoutParams((4 * d).toInt(), ViewGroup.LayoutParams.MATCH_PARENT) })
         },
+        Triple("outline: a background whose accent layer has square corners", 1.0f) { _, card, d ->
+          // The layer-list's first layer gives the background's own outline: square here, so only
+          // the card's radius shows its corners past the rounded surface.
+          val accent = GradientDrawable().apply { setColor(0xFF6EE7B7.toInt()) }
+          val surface = GradientDrawable().apply { setColor(0xFF2A2E35.toInt()); cornerRadius = 22 * d }
+          card.background = LayerDrawable(arrayOf(accent, surface)).apply { setLayerInset(1, (4 * d).toInt(), 0, 0, 0) }
+        },
         Triple("small: a 10 sp text at font scale 1.0", 1.0f) { c, card, _ -> card.addView(text(c, "未読", 10f)) },
         Triple("a 10 sp text is measured at font scale 1.0 only", 2.0f) { c, card, _ -> card.addView(text(c, "未読", 10f)) },
       )
@@ -113,6 +121,7 @@ class DrawingTroublesTest {
         "squeezed: a meter's dot drawn narrower than its size" to listOf("squeezed"),
         "overlap: two texts on one another" to listOf("overlap"),
         "outline: a square view in the card's corner" to listOf("outline"),
+        "outline: a background whose accent layer has square corners" to listOf("outline"),
         "small: a 10 sp text at font scale 1.0" to listOf("small"),
         "a 10 sp text is measured at font scale 1.0 only" to emptyList<String>(),
       )

@@ -7,12 +7,17 @@ import android.util.SizeF
 import android.view.View
 import android.widget.FrameLayout
 import android.widget.RemoteViews
+import com.tolvane.tolvane_widget.R
 import java.io.File
 import kotlin.math.roundToInt
 import org.robolectric.RuntimeEnvironment
 
-/** A widget drawn by Android's own layout and graphics at one size: its views, laid out, and the pixels. */
-class Drawing(val root: View, val bitmap: Bitmap, val density: Float, val fontScale: Float)
+/**
+ * A widget drawn by Android's own layout and graphics at one size: its views, laid out, and the
+ * pixels, with the radius of the rounded card a launcher shows it in (px), past which nothing may be
+ * drawn.
+ */
+class Drawing(val root: View, val bitmap: Bitmap, val density: Float, val fontScale: Float, val cornerRadius: Float)
 
 /**
  * Draws widgets as a home screen does: the RemoteViews a provider sends, inflated by the framework
@@ -53,7 +58,9 @@ object WidgetDrawing {
     host.layout(0, 0, width, height)
     val bitmap = Bitmap.createBitmap(width, height, Bitmap.Config.ARGB_8888)
     host.draw(android.graphics.Canvas(bitmap))
-    return Drawing(host.getChildAt(0), bitmap, metrics.density, context.resources.configuration.fontScale)
+    // The card's corners are the launcher's (Android 12 and later) or the app's own radius below.
+    val radius = context.resources.getDimension(R.dimen.widget_radius)
+    return Drawing(host.getChildAt(0), bitmap, metrics.density, context.resources.configuration.fontScale, radius)
   }
 
   /**
