@@ -13,6 +13,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_PACKAGE, SDK, variantDir, type Paths } from './resources';
+import { unlessUpToDate } from './upToDate';
 
 /** The app's minimum API level, as its manifest is merged with. */
 const MIN_API = SDK.min;
@@ -135,20 +136,31 @@ const platform = (paths: Paths) => [
 
 export function d8(paths: Paths): void {
   const libraries = libraryJars(paths);
-  // The libraries are dexed once per checkout (they change only with the poms), the app each run.
+  // The libraries are dexed again only when what D8 takes of them changes (the poms, which
+  // fetchLibraries stamps, and the minimum API level), the app each run. What a failed or cut-short
+  // dexing left is never taken for done: only a success records its inputs.
   const librariesOut = join(dexDir(paths), 'libraries');
-  if (!existsSync(join(librariesOut, 'classes.dex'))) {
-    mkdirSync(librariesOut, { recursive: true });
-    r8Tool(paths, 'D8', [
-      '--release',
-      '--min-api',
-      MIN_API,
-      ...platform(paths),
-      '--output',
-      librariesOut,
-      ...libraries,
-    ]);
-  }
+  const dexedFor = join(dexDir(paths), 'libraries-dexed-for');
+  mkdirSync(dexDir(paths), { recursive: true });
+  writeFileSync(dexedFor, `--min-api ${MIN_API}\n${libraries.join('\n')}\n`);
+  unlessUpToDate(
+    join(dexDir(paths), 'libraries.inputs'),
+    [join(paths.target, 'libs', 'fetched-for'), dexedFor],
+    [join(librariesOut, 'classes.dex')],
+    () => {
+      rmSync(librariesOut, { recursive: true, force: true });
+      mkdirSync(librariesOut, { recursive: true });
+      r8Tool(paths, 'D8', [
+        '--release',
+        '--min-api',
+        MIN_API,
+        ...platform(paths),
+        '--output',
+        librariesOut,
+        ...libraries,
+      ]);
+    },
+  );
   const appOut = join(dexDir(paths), 'app');
   rmSync(appOut, { recursive: true, force: true });
   mkdirSync(appOut, { recursive: true });
