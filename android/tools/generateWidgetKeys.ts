@@ -25,7 +25,12 @@ import {
   WIDGET_KEYS,
   WIDGET_PROVIDERS,
 } from '../../src/platform/widgetKeys';
-import { FONT_SCALES, WIDGET_METRICS, WIDGET_TYPE } from '../../src/platform/widgetVariants';
+import {
+  FONT_SCALE_CURVES,
+  FONT_SCALES,
+  WIDGET_METRICS,
+  WIDGET_TYPE,
+} from '../../src/platform/widgetVariants';
 
 export const WIDGET_KEYS_KT = join(
   __dirname,
@@ -126,13 +131,15 @@ export function widgetKeysKotlin(): string {
 const constantCase = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
 const objectCase = (name: string) => name[0]!.toUpperCase() + name.slice(1);
 
+/** A number as a Kotlin `Double` literal. */
+const kotlinDouble = (value: number) =>
+  Number.isInteger(value) ? value.toFixed(1) : String(value);
+
 /** A tree of numbers as nested Kotlin objects of `Double` constants. */
 function numbersKotlin(tree: object, indent: string): string[] {
   return Object.entries(tree).flatMap(([name, value]: [string, unknown]) => {
     if (typeof value === 'number')
-      return [
-        `${indent}const val ${constantCase(name)}: Double = ${Number.isInteger(value) ? value.toFixed(1) : String(value)}`,
-      ];
+      return [`${indent}const val ${constantCase(name)}: Double = ${kotlinDouble(value)}`];
     return [
       `${indent}object ${objectCase(name)} {`,
       ...numbersKotlin(value as object, `${indent}  `),
@@ -153,7 +160,19 @@ export function widgetVariantTableKotlin(): string {
     ' */',
     'object WidgetVariantTable {',
     "  /** The font scales of Android's display settings, smallest first. */",
-    `  val FONT_SCALES: List<Double> = listOf(${FONT_SCALES.map((f) => (Number.isInteger(f) ? f.toFixed(1) : String(f))).join(', ')})`,
+    `  val FONT_SCALES: List<Double> = listOf(${FONT_SCALES.map(kotlinDouble).join(', ')})`,
+    '',
+    "  /** Android 14's non-linear font scaling: the text sizes in sp at which its curves are given... */",
+    `  val CURVE_SP: List<Double> = listOf(${FONT_SCALE_CURVES.sp.map(kotlinDouble).join(', ')})`,
+    '',
+    '  /** ...and the dp each font scale above 1 draws them at, by scale, smallest first. */',
+    '  val CURVES: List<Pair<Double, List<Double>>> =',
+    '    listOf(',
+    ...FONT_SCALE_CURVES.dp.map(
+      ({ scale, dp }) =>
+        `      ${kotlinDouble(scale)} to listOf(${dp.map(kotlinDouble).join(', ')}),`,
+    ),
+    '    )',
     '',
     '  object Type {',
     ...numbersKotlin(WIDGET_TYPE, '    '),

@@ -6,12 +6,14 @@
  * test/fixtures/widget-display-cases.json. docs/widgets.md says it in words.
  *
  * How it works. A widget is given a size in dp (the launcher's) and the user's font scale. Every
- * text is in sp, so at font scale f a text of s sp takes s × f dp per em across and a line of it
- * [LINE] × s × f dp down (digits alone [DIGIT_LINE]). Android 14 and later grow large texts less
- * than f (non-linear scaling); the rule counts them as if they grew with f, a little more than any
- * Android draws them, so what it chooses fits on every Android the app runs on. A text's width is
- * told from its characters ([EM]): the rule reads the texts the widget is about to show, so a short
- * footer leaves room that a long one takes.
+ * text is in sp. Android 7 to 13 draw a text of s sp at s × f dp at font scale f; Android 14 and
+ * later follow a curve for each scale above 1 (non-linear font scaling), which grows large texts
+ * less than f but texts of about 13 to 15 sp at 1.15 to 1.5 a little more (14 sp at 1.3: 18.8 dp,
+ * not 18.2). The rule counts each text at the larger of the two ([textSize]), so that what it
+ * chooses fits on every Android the app runs on: a text of that size takes it per em across, and
+ * a line of it [LINE] × that size down (digits alone [DIGIT_LINE]). A text's width is told from its
+ * characters ([EM]): the rule reads the texts the widget is about to show, so a short footer
+ * leaves room that a long one takes.
  *
  * Each widget has a written order of what it keeps longest (its items, highest first). The rule
  * goes down that order and takes each item that still fits beside those already taken; what does
@@ -22,6 +24,22 @@
 
 /** The font scales of Android's display settings, smallest first. */
 export const FONT_SCALES = [0.85, 1, 1.15, 1.3, 1.5, 1.8, 2] as const;
+
+/**
+ * Android 14's non-linear font scaling (its FontScaleConverterFactory's tables): the text sizes in
+ * sp at which its curves are given, and the dp each font scale above 1 draws them at. Shared with
+ * the phone's rule and the preview, which draws its texts at these sizes as Android 14 and later do.
+ */
+export const FONT_SCALE_CURVES = {
+  sp: [8, 10, 12, 14, 18, 20, 24, 30, 100],
+  dp: [
+    { scale: 1.15, dp: [9.2, 11.5, 13.8, 16.4, 19.8, 21.8, 25.2, 30, 100] },
+    { scale: 1.3, dp: [10.4, 13, 15.6, 18.8, 21.6, 23.6, 26.4, 30, 100] },
+    { scale: 1.5, dp: [12, 15, 18, 22, 24, 26, 28, 30, 100] },
+    { scale: 1.8, dp: [14.4, 18, 21.6, 24.4, 27.6, 30.8, 32.8, 34.8, 100] },
+    { scale: 2, dp: [16, 20, 24, 26, 30, 34, 36, 38, 100] },
+  ],
+} as const;
 
 /**
  * The numbers the rule works with (dp and sp), shared with the phone: the layouts in
@@ -189,14 +207,52 @@ export function textEm(text: string): number {
   return em;
 }
 
+/** A text size in sp on one of Android 14's curves, for the scale whose points those are. */
+function onCurve(sp: number, points: readonly number[]): number {
+  const at = FONT_SCALE_CURVES.sp;
+  const last = at.length - 1;
+  // Past the curve's last size a text grows as that size does.
+  if (sp >= at[last]!) return (sp * points[last]!) / at[last]!;
+  const upper = at.findIndex((size) => size >= sp);
+  // Below the first size, on the line from nothing.
+  const [fromSp, fromDp] = upper === 0 ? [0, 0] : [at[upper - 1]!, points[upper - 1]!];
+  const [toSp, toDp] = [at[upper]!, points[upper]!];
+  return fromDp + ((sp - fromSp) * (toDp - fromDp)) / (toSp - fromSp);
+}
+
+/**
+ * The dp Android 14 and later draw a text of `sp` at, at the font scale: on the scale's curve; at
+ * a scale between two curves (or between 1 and the first), that far between the sizes they give;
+ * at 1 or less, and past the last curve, as the scale says.
+ */
+export function androidTextSize(sp: number, scale: number): number {
+  const curves = FONT_SCALE_CURVES.dp;
+  if (scale <= 1 || scale > curves[curves.length - 1]!.scale) return sp * scale;
+  const upper = curves.findIndex((curve) => curve.scale >= scale);
+  const to = curves[upper]!;
+  const toDp = onCurve(sp, to.dp);
+  if (to.scale === scale) return toDp;
+  const [fromScale, fromDp] =
+    upper === 0 ? [1, sp] : [curves[upper - 1]!.scale, onCurve(sp, curves[upper - 1]!.dp)];
+  return fromDp + ((scale - fromScale) * (toDp - fromDp)) / (to.scale - fromScale);
+}
+
+/**
+ * The dp the rule counts a text of `sp` at, at the font scale: the larger of what Android 7 to 13
+ * draw (the scale times the size) and what Android 14 and later draw ([androidTextSize]).
+ */
+export function textSize(sp: number, scale: number): number {
+  return Math.max(sp * scale, androidTextSize(sp, scale));
+}
+
 /** The dp a text of this size takes across at the font scale, with its slack. */
 export function textWidth(text: string, sp: number, scale: number): number {
-  return textEm(text) * sp * scale * T.widthSlack;
+  return textEm(text) * textSize(sp, scale) * T.widthSlack;
 }
 
 /** The dp a line of text of this size takes down. */
 export function lineHeight(sp: number, scale: number, digitsOnly = false): number {
-  return (digitsOnly ? T.digitLine : T.line) * sp * scale;
+  return (digitsOnly ? T.digitLine : T.line) * textSize(sp, scale);
 }
 
 /**
@@ -207,7 +263,7 @@ export function lineHeight(sp: number, scale: number, digitsOnly = false): numbe
  * (not between phrases, as titles are from Android 13), so that their lines are told here.
  */
 export function linesFor(text: string, sp: number, scale: number, width: number): number {
-  const em = sp * scale * T.widthSlack;
+  const em = textSize(sp, scale) * T.widthSlack;
   if (em > width) return 0;
   let lines = 1;
   let x = 0;
@@ -306,7 +362,7 @@ function feedWideBadge(
   let headlineLines = 0;
   if (
     content.headline !== null &&
-    headlineRoom >= 3 * w.headline.sp * scale &&
+    headlineRoom >= 3 * textSize(w.headline.sp, scale) &&
     used + w.headline.gap + headlineLine <= innerHeight
   ) {
     headlineLines = 1;
@@ -360,7 +416,7 @@ function feedWideStrip(content: WideFeedContent, size: WidgetSize, scale: number
     (hasIcon(content.headline) ? w.headline.iconSize + w.headline.iconGap : 0);
   const headline =
     content.headline !== null &&
-    headlineRoom >= 3 * w.headline.sp * scale &&
+    headlineRoom >= 3 * textSize(w.headline.sp, scale) &&
     lineHeight(w.headline.sp, scale) <= innerHeight;
   if (!footer && !count && !headline) return { layout: 'empty', ...none };
   return {
@@ -401,7 +457,7 @@ export function feedMediumVariant(
   let headlineLines = 0;
   if (
     content.headline !== null &&
-    headlineRoom >= 3 * m.headline.sp * scale &&
+    headlineRoom >= 3 * textSize(m.headline.sp, scale) &&
     used + m.headline.gap + headlineLine <= innerHeight
   ) {
     headlineLines = 1;

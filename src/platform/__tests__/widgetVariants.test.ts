@@ -10,13 +10,16 @@ import { widgetDisplay, type WidgetDisplay } from '../../../device/page/widgetVi
 import type { LocalDateTime } from '../clock';
 import { isWidgetKey, type TypedValue, type WidgetKey } from '../widgetKeys';
 import {
+  androidTextSize,
   feedMediumVariant,
   feedWideVariant,
   habitVariant,
+  lineHeight,
   linesFor,
   moreText,
   pulseVariant,
   textEm,
+  textSize,
   type WidgetSize,
 } from '../widgetVariants';
 
@@ -133,6 +136,29 @@ describe('the measures the rule is built on', () => {
     ['まだ更新されていません', 13, 2, 160, 3],
   ])('%s at %i sp, font scale %f, in %i dp takes %i lines', (text, sp, scale, width, lines) => {
     expect(linesFor(text, sp, scale, width)).toBe(lines);
+  });
+
+  it.each([
+    // Android 14 draws 14 sp at 1.3 at 18.8 dp, more than 1.3 times 14...
+    [14, 1.3, 18.8, 18.8],
+    [13, 1.5, 20, 20],
+    [14, 1.15, 16.4, 16.4],
+    // ...and 14 sp at 2 at 26 dp, where Android 13 and before draw 28.
+    [14, 2, 26, 28],
+    [11, 0.85, 9.35, 9.35],
+    // A scale between two curves, or between 1 and the first, lies between them.
+    [14, 1.2, 17.2, 17.2],
+    [14, 1.1, 15.6, 15.6],
+    // Past the last curve, and past a curve's last size, a text grows with the scale.
+    [14, 2.5, 35, 35],
+    [150, 1.3, 150, 195],
+  ])('%f sp at %f: Android 14 draws %f dp, the rule counts %f', (sp, scale, android, counted) => {
+    expect(androidTextSize(sp, scale)).toBeCloseTo(android, 9);
+    expect(textSize(sp, scale)).toBeCloseTo(counted, 9);
+  });
+
+  it('counts a line of 14 sp digits at 1.3 as tall as Android 14 draws it', () => {
+    expect(lineHeight(14, 1.3, true)).toBeCloseTo(26.32, 9);
   });
 
   it('names the habits left out', () => {

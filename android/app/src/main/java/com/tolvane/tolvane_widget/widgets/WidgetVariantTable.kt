@@ -10,6 +10,19 @@ object WidgetVariantTable {
   /** The font scales of Android's display settings, smallest first. */
   val FONT_SCALES: List<Double> = listOf(0.85, 1.0, 1.15, 1.3, 1.5, 1.8, 2.0)
 
+  /** Android 14's non-linear font scaling: the text sizes in sp at which its curves are given... */
+  val CURVE_SP: List<Double> = listOf(8.0, 10.0, 12.0, 14.0, 18.0, 20.0, 24.0, 30.0, 100.0)
+
+  /** ...and the dp each font scale above 1 draws them at, by scale, smallest first. */
+  val CURVES: List<Pair<Double, List<Double>>> =
+    listOf(
+      1.15 to listOf(9.2, 11.5, 13.8, 16.4, 19.8, 21.8, 25.2, 30.0, 100.0),
+      1.3 to listOf(10.4, 13.0, 15.6, 18.8, 21.6, 23.6, 26.4, 30.0, 100.0),
+      1.5 to listOf(12.0, 15.0, 18.0, 22.0, 24.0, 26.0, 28.0, 30.0, 100.0),
+      1.8 to listOf(14.4, 18.0, 21.6, 24.4, 27.6, 30.8, 32.8, 34.8, 100.0),
+      2.0 to listOf(16.0, 20.0, 24.0, 26.0, 30.0, 34.0, 36.0, 38.0, 100.0),
+    )
+
   object Type {
     const val LINE: Double = 1.6
     const val DIGIT_LINE: Double = 1.4

@@ -44,9 +44,10 @@ data class HabitVariant(
  * (src/platform/widgetVariants.ts), over the same numbers (WidgetVariantTable, written from it),
  * held to the same variant cases of the shared display table. Each widget goes down its written
  * order of what it keeps longest and takes each item that still fits; what does not fit gives way
- * whole. Texts are in sp: at font scale f, s sp take s × f dp per em across and [Type.LINE] × s × f
- * dp per line (Android 14's gentler growth of large texts stays under that). docs/widget-sizes.md
- * says it in words.
+ * whole. Texts are in sp, each counted at [textSize]: the larger of what Android 7 to 13 draw
+ * (s × f dp at font scale f) and what Android 14 and later draw (their non-linear curves, which
+ * grow texts of about 13 to 15 sp at 1.15 to 1.5 a little more than f), per em across and
+ * [Type.LINE] times that per line. docs/widget-sizes.md says it in words.
  */
 object WidgetVariants {
   /**
@@ -73,9 +74,45 @@ object WidgetVariants {
     return em
   }
 
-  fun textWidth(text: String, sp: Double, scale: Double): Double = textEm(text) * sp * scale * Type.WIDTH_SLACK
+  /** A text size in sp on one of Android 14's curves, for the scale whose points those are. */
+  private fun onCurve(sp: Double, points: List<Double>): Double {
+    val at = WidgetVariantTable.CURVE_SP
+    val last = at.size - 1
+    // Past the curve's last size a text grows as that size does.
+    if (sp >= at[last]) return (sp * points[last]) / at[last]
+    val upper = at.indexOfFirst { it >= sp }
+    // Below the first size, on the line from nothing.
+    val fromSp = if (upper == 0) 0.0 else at[upper - 1]
+    val fromDp = if (upper == 0) 0.0 else points[upper - 1]
+    return fromDp + ((sp - fromSp) * (points[upper] - fromDp)) / (at[upper] - fromSp)
+  }
 
-  fun lineHeight(sp: Double, scale: Double, digitsOnly: Boolean = false): Double = (if (digitsOnly) Type.DIGIT_LINE else Type.LINE) * sp * scale
+  /**
+   * The dp Android 14 and later draw a text of [sp] at, at the font scale: on the scale's curve; at
+   * a scale between two curves (or between 1 and the first), that far between the sizes they give;
+   * at 1 or less, and past the last curve, as the scale says.
+   */
+  fun androidTextSize(sp: Double, scale: Double): Double {
+    val curves = WidgetVariantTable.CURVES
+    if (scale <= 1 || scale > curves.last().first) return sp * scale
+    val upper = curves.indexOfFirst { it.first >= scale }
+    val (toScale, toPoints) = curves[upper]
+    val toDp = onCurve(sp, toPoints)
+    if (toScale == scale) return toDp
+    val fromScale = if (upper == 0) 1.0 else curves[upper - 1].first
+    val fromDp = if (upper == 0) sp else onCurve(sp, curves[upper - 1].second)
+    return fromDp + ((scale - fromScale) * (toDp - fromDp)) / (toScale - fromScale)
+  }
+
+  /**
+   * The dp the rule counts a text of [sp] at, at the font scale: the larger of what Android 7 to 13
+   * draw (the scale times the size) and what Android 14 and later draw ([androidTextSize]).
+   */
+  fun textSize(sp: Double, scale: Double): Double = max(sp * scale, androidTextSize(sp, scale))
+
+  fun textWidth(text: String, sp: Double, scale: Double): Double = textEm(text) * textSize(sp, scale) * Type.WIDTH_SLACK
+
+  fun lineHeight(sp: Double, scale: Double, digitsOnly: Boolean = false): Double = (if (digitsOnly) Type.DIGIT_LINE else Type.LINE) * textSize(sp, scale)
 
   /**
    * Lines of a text shown whole in this width, broken as Android breaks a line: a run of ASCII
@@ -84,7 +121,7 @@ object WidgetVariants {
    * habits' status are drawn with those breaks (not between phrases), so that their lines are told here.
    */
   fun linesFor(text: String, sp: Double, scale: Double, width: Double): Int {
-    val em = sp * scale * Type.WIDTH_SLACK
+    val em = textSize(sp, scale) * Type.WIDTH_SLACK
     if (em > width) return 0
     var lines = 1
     var x = 0.0
@@ -172,7 +209,7 @@ object WidgetVariants {
     val headlineLine = lineHeight(FeedWide.Headline.SP, scale)
     val headlineRoom = columnWidth - (if (hasIcon(feed.headline)) FeedWide.Headline.ICON_SIZE + FeedWide.Headline.ICON_GAP else 0.0)
     var headlineLines = 0
-    if (feed.headline != null && headlineRoom >= 3 * FeedWide.Headline.SP * scale && used + FeedWide.Headline.GAP + headlineLine <= innerHeight) {
+    if (feed.headline != null && headlineRoom >= 3 * textSize(FeedWide.Headline.SP, scale) && used + FeedWide.Headline.GAP + headlineLine <= innerHeight) {
       headlineLines = 1
       used += FeedWide.Headline.GAP + headlineLine
     }
@@ -197,7 +234,7 @@ object WidgetVariants {
     val count = used + countWidth <= innerWidth && lineHeight(FeedWide.Strip.COUNT_SP, scale, digitsOnly = true) <= innerHeight
     if (count) used += countWidth
     val headlineRoom = innerWidth - used - FeedWide.Strip.GAP - (if (hasIcon(feed.headline)) FeedWide.Headline.ICON_SIZE + FeedWide.Headline.ICON_GAP else 0.0)
-    val headline = feed.headline != null && headlineRoom >= 3 * FeedWide.Headline.SP * scale && lineHeight(FeedWide.Headline.SP, scale) <= innerHeight
+    val headline = feed.headline != null && headlineRoom >= 3 * textSize(FeedWide.Headline.SP, scale) && lineHeight(FeedWide.Headline.SP, scale) <= innerHeight
     if (!footer && !count && !headline) return FeedWideVariant(FeedWideVariant.Layout.EMPTY, false, false, false, 0, 0)
     return FeedWideVariant(FeedWideVariant.Layout.STRIP, count, false, false, if (headline) 1 else 0, if (footer) 1 else 0)
   }
@@ -218,7 +255,7 @@ object WidgetVariants {
     val headlineLine = lineHeight(FeedMedium.Headline.SP, scale)
     val headlineRoom = innerWidth - (if (hasIcon(feed.headline)) FeedMedium.Headline.ICON_SIZE + FeedMedium.Headline.ICON_GAP else 0.0)
     var headlineLines = 0
-    if (feed.headline != null && headlineRoom >= 3 * FeedMedium.Headline.SP * scale && used + FeedMedium.Headline.GAP + headlineLine <= innerHeight) {
+    if (feed.headline != null && headlineRoom >= 3 * textSize(FeedMedium.Headline.SP, scale) && used + FeedMedium.Headline.GAP + headlineLine <= innerHeight) {
       headlineLines = 1
       used += FeedMedium.Headline.GAP + headlineLine
     }

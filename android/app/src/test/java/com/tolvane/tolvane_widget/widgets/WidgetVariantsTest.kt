@@ -14,6 +14,22 @@ class WidgetVariantsTest {
     for ((text, em) in cases) assertEquals(text, em, WidgetVariants.textEm(text), 1e-9)
   }
 
+  @Test fun `a text is counted at the larger of linear scaling and Android 14's curve`() {
+    val cases =
+      listOf(
+        // Android 14 draws 14 sp at 1.3 at 18.8 dp, more than 1.3 times 14.
+        listOf(14.0, 1.3) to 18.8,
+        listOf(13.0, 1.5) to 20.0,
+        // Its curve draws 14 sp at 2 at 26 dp; Android 13 and before at 28.
+        listOf(14.0, 2.0) to 28.0,
+        listOf(11.0, 0.85) to 9.35,
+        // A scale between two curves lies between them.
+        listOf(14.0, 1.2) to 17.2,
+        listOf(14.0, 1.1) to 15.6,
+      )
+    for ((args, dp) in cases) assertEquals("$args", dp, WidgetVariants.textSize(args[0], args[1]), 1e-9)
+  }
+
   @Test fun `a whole text takes one line where it fits, more where it breaks, none where no character fits`() {
     val cases =
       listOf(
