@@ -1,9 +1,9 @@
 /**
  * The home-screen widgets at a glance, as Chromium draws them: no text under 11 px, every text at
  * least 4.5:1 against its card (3:1 when large), a card and an outline that stand out from the
- * wallpaper, Japanese lines broken by phrase; and the age of the data in sight: a refresh more than
- * two refresh periods old, or of another day, is marked and says how old, and a count beside an
- * error headline is drawn as not current.
+ * wallpaper, Japanese lines broken by phrase (a footer or a status shown whole as the phone breaks
+ * it); and the age of the data in sight: a refresh more than two refresh periods old, or of another
+ * day, is marked and says how old, and a count beside an error headline is drawn as not current.
  */
 import type { Page } from 'playwright-core';
 import { saveAndWait } from './support/devicePage';
@@ -34,13 +34,23 @@ const refreshInApp = () => page.getByRole('button', { name: '今すぐ更新' })
 const moveClock = (move: string) => page.getByRole('button', { name: `Clock: ${move}` }).click();
 const saved = () => saveAndWait(page, 'any-demo-key');
 
-/** Each widget text that is too small, too faint or broken inside a word, with what it measures. */
+/**
+ * The texts shown whole on as many lines as they need, which break as the phone breaks them
+ * (between any two Japanese characters) so that the size rule counts their lines.
+ */
+const WHOLE_TEXTS = new Set(['footer', 'footer-stale', 'habits-status']);
+
+/**
+ * Each widget text that is too small, too faint or broken otherwise than the phone breaks it
+ * (between phrases, a text shown whole as a line always may), with what it measures.
+ */
 async function illegible() {
   const found: string[] = [];
   for (const name of WIDGETS) {
     for (const t of await drawnTexts(widget(name))) {
       const least = isLarge(t) ? 3 : 4.5;
-      if (t.fontSize < 11 || t.contrast < least || t.wordBreak !== 'auto-phrase')
+      const breaks = WHOLE_TEXTS.has(t.testId) ? 'normal' : 'auto-phrase';
+      if (t.fontSize < 11 || t.contrast < least || t.wordBreak !== breaks)
         found.push(
           `${name} "${t.text}": ${t.fontSize} px, ${t.contrast.toFixed(2)}:1, ${t.wordBreak}`,
         );

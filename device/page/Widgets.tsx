@@ -25,7 +25,13 @@ import { spToDp, type FontScale } from './fontScale';
 import { Glyph } from './Glyph';
 import { FIRST_START, type HomeTheme } from './homeScreenSettings';
 import { feedMediumName, feedWideName, habitName, pulseName } from './widgetNames';
-import { PHRASE_LINE_BREAKS, WIDGET_PALETTES, accentTone, type WidgetPalette } from './widgetLook';
+import {
+  PHRASE_LINE_BREAKS,
+  WHOLE_LINE_BREAKS,
+  WIDGET_PALETTES,
+  accentTone,
+  type WidgetPalette,
+} from './widgetLook';
 import { widgetDisplay, type Headline, type WidgetStoreSnapshot } from './widgetViews';
 import type { DpSize } from './widgetSizes';
 
@@ -222,7 +228,13 @@ function Footer({
   return (
     <Text
       testID={stale ? 'footer-stale' : 'footer'}
-      style={[type(M.footer.sp), styles.footer, stale ? paint.stale : paint.faint, style]}
+      style={[
+        type(M.footer.sp),
+        styles.footer,
+        WHOLE_LINE_BREAKS,
+        stale ? paint.stale : paint.faint,
+        style,
+      ]}
     >
       {text}
     </Text>
@@ -635,7 +647,10 @@ export function HabitWidget({
         ]}
       >
         {view.status !== null && variant.statusLines > 0 && (
-          <Text testID="habits-status" style={[type(h.status.sp), styles.status, c.paint.muted]}>
+          <Text
+            testID="habits-status"
+            style={[type(h.status.sp), styles.status, WHOLE_LINE_BREAKS, c.paint.muted]}
+          >
             {view.status}
           </Text>
         )}

@@ -6,7 +6,7 @@
  * accent tones (the count, the meters, the marks) are the user's accent, deepened on the light
  * card so that they read as well. The accent bar keeps the accent itself in both.
  */
-import type { ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 export interface WidgetPalette {
   surface: string;
@@ -70,3 +70,11 @@ export function accentTone(palette: WidgetPalette, accent: string): string {
  * texts; the toolkit's style types do not know the value.
  */
 export const PHRASE_LINE_BREAKS = { wordBreak: 'auto-phrase' } as unknown as ViewStyle;
+
+/**
+ * A text shown whole on as many lines as it needs (the footer, the habits' status) breaks where a
+ * line always may, between any two Japanese characters, as the phone draws it (its
+ * WidgetText.Whole style): the size rule counts its lines so, and a break between phrases could
+ * take one line more than the rule keeps room for.
+ */
+export const WHOLE_LINE_BREAKS = { wordBreak: 'normal' } as unknown as TextStyle;

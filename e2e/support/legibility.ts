@@ -9,6 +9,8 @@ export interface DrawnText {
   /** Against the nearest background drawn behind it. */
   contrast: number;
   wordBreak: string;
+  /** The text's test id, or '' where it has none. */
+  testId: string;
 }
 
 type Rgb = [number, number, number];
@@ -63,6 +65,7 @@ export async function drawnTexts(part: Locator): Promise<DrawnText[]> {
           color: style.color,
           background: behind(e),
           wordBreak: style.wordBreak,
+          testId: (e as HTMLElement).dataset.testid ?? '',
         };
       });
   });
