@@ -61,24 +61,27 @@ function Sheet() {
   );
 }
 
+/** Shows the widget asked for; done when `shown` says, once its views are on the page. */
+async function showWidget(
+  { provider, store, now, look }: SheetRequest,
+  shown: (done: () => void) => void,
+): Promise<void> {
+  const draw = show;
+  if (draw === null) throw new Error('The widget sheet has not started');
+  if (!(provider in WIDGET_COMPONENTS)) throw new Error(`${provider} is no widget provider`);
+  const values = storeOf(store);
+  await document.fonts.ready;
+  await new Promise<void>((resolve) =>
+    draw({ provider, store: values, now, look, drawn: () => shown(resolve) }),
+  );
+}
+
 const sheet: WidgetSheet = {
-  draw: async ({ provider, store, now, look }) => {
-    const draw = show;
-    if (draw === null) throw new Error('The widget sheet has not started');
-    if (!(provider in WIDGET_COMPONENTS)) throw new Error(`${provider} is no widget provider`);
-    const values = storeOf(store);
-    await document.fonts.ready;
-    // Drawn once the browser has laid it out and painted the frame after it.
-    await new Promise<void>((resolve) =>
-      draw({
-        provider,
-        store: values,
-        now,
-        look,
-        drawn: () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-      }),
-    );
-  },
+  // Drawn once the browser has laid it out and painted the frame after it.
+  draw: (request) =>
+    showWidget(request, (done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  // Its boxes are there to read as soon as its views are: reading them lays them out.
+  layOut: (request) => showWidget(request, (done) => done()),
 };
 (window as unknown as Record<string, WidgetSheet>)[SHEET_GLOBAL] = sheet;
 

@@ -21,6 +21,11 @@ export interface SheetRequest {
 export interface WidgetSheet {
   /** Draws the widget, replacing any drawn before; done once it is on the page. */
   draw(request: SheetRequest): Promise<void>;
+  /**
+   * The same, done as soon as the widget's views are on the page, before the frame is painted: for
+   * a program that reads what is laid out (its boxes, its styles), not its pixels.
+   */
+  layOut(request: SheetRequest): Promise<void>;
 }
 
 export const SHEET_GLOBAL = 'tolvaneWidgetSheet';
