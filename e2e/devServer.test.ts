@@ -14,6 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
 import { callDevice } from './support/deviceCalls';
 import { startNpmScript, type Banner, type NpmProcess } from './support/npmProcess';
+import { pngSize } from './support/pngPictures';
 import { copyProject, type ProjectCopy } from './support/projectCopy';
 
 let copy: ProjectCopy;
@@ -81,7 +82,7 @@ test("a widget's picture is saved from the page served from its sources too", as
   ]);
   expect(download.suggestedFilename()).toBe('pulse-160x168dp-1.0-dark@3x.png');
   const png = await readFile((await download.path())!);
-  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([480, 504]);
+  expect(pngSize(png)).toEqual({ width: 480, height: 504 });
 });
 
 test("a page of another local address reads none of the modules it serves, nor the reload's token", async () => {

@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { caseClock, openWidgetSheet } from '../device/tools/widgetCapture';
 import { DESKTOP_VIEWPORT } from './support/browser';
+import { alphaAt, pngSize } from './support/pngPictures';
 import { typeKeyAndSave } from './support/devicePage';
 import { deviceSession } from './support/deviceSession';
 import { startDevice, type RunningDevice } from './support/runningDevice';
@@ -39,26 +40,6 @@ async function savePicture(
   return { file: download.suggestedFilename(), png };
 }
 
-/** A PNG's width and height, from its header. */
-const pngSize = (png: Buffer) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
-
-/** The alpha of each pixel asked for, the PNG decoded by the browser. */
-function alphaAt(png: Buffer, points: Array<[number, number]>): Promise<number[]> {
-  return page.evaluate(
-    async ([base64, at]) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${base64}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [image.width, image.height];
-      const drawing = canvas.getContext('2d')!;
-      drawing.drawImage(image, 0, 0);
-      return at.map(([x, y]) => drawing.getImageData(x, y, 1, 1).data[3]!);
-    },
-    [png.toString('base64'), points] as const,
-  );
-}
-
 describe.each([
   ['Inbox, wide 4×1', 'feedWide', 332, 78],
   ['Inbox, medium 2×2', 'feedMedium', 160, 168],
@@ -72,7 +53,7 @@ describe.each([
     const [w, h] = [width * ratio, height * ratio];
     // Past the rounded corners nothing is drawn; inside the card everything is.
     expect(
-      await alphaAt(png, [
+      await alphaAt(page, png, [
         [0, 0],
         [w - 1, h - 1],
         [Math.floor(w / 2), Math.floor(h / 2)],

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { runNpmScriptToEnd } from './support/npmProcess';
+import { pngSize } from './support/pngPictures';
 
 const TABLE = {
   cases: [
@@ -41,8 +42,6 @@ beforeEach(async () => {
   await writeFile(table, JSON.stringify(TABLE));
 });
 afterEach(() => rm(work, { recursive: true, force: true }));
-
-const pngSize = (png: Buffer) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
 
 async function widgetsPng(...args: string[]) {
   const ended = await runNpmScriptToEnd('widgets:png', {}, ['--table', table, ...args]);

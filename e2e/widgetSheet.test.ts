@@ -12,6 +12,7 @@ import {
   type WidgetSheetPage,
 } from '../device/tools/widgetCapture';
 import { deviceSession } from './support/deviceSession';
+import { alphaAt, pngSize } from './support/pngPictures';
 import { startDevice, type RunningDevice } from './support/runningDevice';
 
 let device: RunningDevice;
@@ -28,26 +29,6 @@ afterAll(() => sheet.close());
 const MEDIUM = 'com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium';
 const filled = displayCases().find((c) => c.name.startsWith('a refresh this morning'))!;
 
-/** A PNG's width and height, from its header. */
-const pngSize = (png: Buffer) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
-
-/** The alpha of each pixel asked for, the PNG decoded by the browser. */
-function alphaAt(png: Buffer, points: Array<[number, number]>): Promise<number[]> {
-  return sheet.page.evaluate(
-    async ([base64, at]) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${base64}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [image.width, image.height];
-      const drawing = canvas.getContext('2d')!;
-      drawing.drawImage(image, 0, 0);
-      return at.map(([x, y]) => drawing.getImageData(x, y, 1, 1).data[3]!);
-    },
-    [png.toString('base64'), points] as const,
-  );
-}
-
 test('a case at 200×220 dp, font scale 1.3 and 3×: a 600×660 picture of the card alone', async () => {
   const png = await sheet.capture({
     provider: MEDIUM,
@@ -58,7 +39,7 @@ test('a case at 200×220 dp, font scale 1.3 and 3×: a 600×660 picture of the c
   expect(pngSize(png)).toEqual({ width: 600, height: 660 });
   // Past the rounded corner nothing is drawn; inside the card everything is.
   expect(
-    await alphaAt(png, [
+    await alphaAt(sheet.page, png, [
       [0, 0],
       [599, 659],
       [300, 330],
