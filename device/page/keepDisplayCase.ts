@@ -3,9 +3,8 @@
  * the page shows them now, sent to the device server, which adds them to the shared display table
  * (DISPLAY_CASE_PATH) with what the widgets show for them.
  */
-import { localDateTime, type LocalDateTime } from '../../src/platform/clock';
+import type { LocalDateTime } from '../../src/platform/clock';
 import { failureText } from '../../src/platform/failureText';
-import { toWire, type WireValue } from '../../src/platform/typedWire';
 import { deviceClock } from '../platform/clock.web';
 import type { DeviceServerAccess } from '../platform/httpClient.web';
 import {
@@ -14,6 +13,7 @@ import {
   type DisplayCaseAnswer,
   type DisplayCaseRequest,
 } from '../protocol';
+import { storeForServer } from './storeForServer';
 import type { WidgetStoreSnapshot } from './widgetViews';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -29,13 +29,11 @@ export async function keepDisplayCase(
   name: string,
   store: WidgetStoreSnapshot,
 ): Promise<string> {
-  const wire: Record<string, WireValue> = {};
-  // The API key's copy stays on the device: no widget draws it, and the table is shared.
-  for (const [key, value] of store) if (key !== 'tolvane_api_key') wire[key] = toWire(key, value);
   const request: DisplayCaseRequest = {
     name,
-    now: caseNow(localDateTime(new Date(Date.now() + deviceClock.offsetMs))),
-    store: wire,
+    now: caseNow(deviceClock.now()),
+    // The API key's copy stays on the device: the table is shared in the repository.
+    store: storeForServer(store),
   };
   let response: Response;
   try {

@@ -3,24 +3,17 @@
  * Chromium (WIDGET_PICTURE_PATH), and the browser saves the PNG as a download.
  */
 import { failureText } from '../../src/platform/failureText';
-import { toWire, type WireValue } from '../../src/platform/typedWire';
-import { localDateTime, type LocalDateTime } from '../../src/platform/clock';
+import type { LocalDateTime } from '../../src/platform/clock';
 import type { WidgetProvider } from '../../src/platform/widgetKeys';
 import { deviceClock } from '../platform/clock.web';
 import type { DeviceServerAccess } from '../platform/httpClient.web';
 import type { WidgetDrawings } from './deviceHooks';
 import type { HomeScreenSettings } from './homeScreenSettings';
 import { DEVICE_TOKEN_HEADER, WIDGET_PICTURE_PATH, type WidgetPictureRequest } from '../protocol';
+import { storeForServer } from './storeForServer';
 import { widgetPictureName } from './widgetPictureFiles';
 import type { WidgetLook } from './Widgets';
 import type { WidgetStoreSnapshot } from './widgetViews';
-
-/** The widgets' copy of the API key stays on the page: no widget draws it. */
-function drawnStore(store: WidgetStoreSnapshot): Record<string, WireValue> {
-  const wire: Record<string, WireValue> = {};
-  for (const [key, value] of store) if (key !== 'tolvane_api_key') wire[key] = toWire(key, value);
-  return wire;
-}
 
 export interface PictureAsked {
   provider: WidgetProvider;
@@ -38,7 +31,7 @@ export async function saveWidgetPicture(
 ): Promise<string> {
   const request: WidgetPictureRequest = {
     provider,
-    store: drawnStore(store),
+    store: storeForServer(store),
     now,
     look,
     pixelRatio,
@@ -86,7 +79,7 @@ export function homeScreenPictures(
     saveWidgetPicture(server, {
       provider,
       store: drawings[provider]?.store ?? new Map(),
-      now: localDateTime(new Date(Date.now() + deviceClock.offsetMs)),
+      now: deviceClock.now(),
       look: {
         size: settings.sizes[provider],
         fontScale: settings.fontScale,
