@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { caseClock, openWidgetSheet } from '../device/tools/widgetCapture';
 import { DESKTOP_VIEWPORT } from './support/browser';
+import { killQuietly, processTree } from './support/npmProcess';
 import { alphaAt, pngSize } from './support/pngPictures';
 import { typeKeyAndSave } from './support/devicePage';
 import { deviceSession } from './support/deviceSession';
@@ -99,6 +100,19 @@ test('the picture follows the home screen: its size, its theme and a save that r
   const saved = await savePicture(page, "Today's habits", 1);
   expect(saved.file).toBe(before.file);
   expect(saved.png.equals(before.png)).toBe(false);
+});
+
+test("a widget sheet whose page crashed in the device server's Chromium gives way to a new one", async () => {
+  await savePicture(page, "Today's pulse", 1);
+  // Every page the device server's Chromium draws in: its widget sheets.
+  const renderers = processTree(device.pid).filter((p) => p.command.includes('--type=renderer'));
+  expect(renderers.length).toBeGreaterThan(0);
+  for (const renderer of renderers) killQuietly(renderer.pid, 'SIGKILL');
+  const { file, png } = await savePicture(page, "Today's pulse", 1);
+  expect([file, pngSize(png)]).toEqual([
+    'pulse-160x168dp-1.0-dark@1x.png',
+    { width: 160, height: 168 },
+  ]);
 });
 
 describe('without Chromium for the device server', () => {

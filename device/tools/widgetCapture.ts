@@ -74,7 +74,8 @@ export class NoChromiumError extends Error {}
 /**
  * Pictures from the widget sheet of the device at `deviceUrl`, one at a time (a sheet draws one
  * widget at a time), on one sheet per pixel ratio. A browser that closes or crashes is started
- * again at the next picture.
+ * again at the next picture; a sheet that fails a picture (its page crashed or closed) is put
+ * away, and the picture is taken once more on a new one.
  */
 export function widgetCamera(
   deviceUrl: string,
@@ -109,10 +110,24 @@ export function widgetCamera(
     return sheet;
   };
 
+  const putAway = async (pixelRatio: number, sheet: WidgetSheetPage): Promise<void> => {
+    if ((await sheets.get(pixelRatio)?.catch(() => null)) === sheet) sheets.delete(pixelRatio);
+    await sheet.close().catch(() => undefined);
+  };
+  const take = async (request: SheetRequest, pixelRatio: number): Promise<Buffer> => {
+    const sheet = await sheetAt(pixelRatio);
+    try {
+      return await sheet.capture(request);
+    } catch {
+      await putAway(pixelRatio, sheet);
+      return (await sheetAt(pixelRatio)).capture(request);
+    }
+  };
+
   return {
     picture(request, pixelRatio) {
       if (closed) return Promise.reject(new Error('The preview has stopped: no more pictures'));
-      const taken = queue.then(async () => (await sheetAt(pixelRatio)).capture(request));
+      const taken = queue.then(() => take(request, pixelRatio));
       queue = taken.catch(() => undefined);
       return taken;
     },

@@ -20,6 +20,8 @@ export interface RunningDevice {
   url: string;
   /** The config folder the device server keeps its files in. */
   configDir: string;
+  /** The process that runs the device, under which run all of its own (its Chromium's, say). */
+  pid: number;
   /** What the process printed so far. */
   output(): string;
   stop(): Promise<void>;
@@ -85,7 +87,7 @@ export async function startDevice(
         reject(new Error(`npm start ended before the device was up:\n${output}`));
       });
     });
-    return { url, configDir, output: () => output, stop };
+    return { url, configDir, pid: child.pid!, output: () => output, stop };
   } catch (error) {
     await stop();
     throw error;
