@@ -303,6 +303,11 @@ class ProjectChecksTest {
         texts.filter { contrast(colors.getValue(it), card) < 4.5 }.map { "$theme $it: %.2f".format(contrast(colors.getValue(it), card)) }
       }
     assertEquals(emptyList<String>(), faint)
+    // The cards of Android 11 and earlier, each fixed to one theme, wear that theme's card and outline.
+    val fixed = parse(File(res, "values/card_colors.xml")).elements("color").associate { it.getAttribute("name") to it.textContent }
+    for ((theme, colors) in palettes) {
+      for (part in listOf("surface", "border")) assertEquals("the $theme card's $part", colors.getValue("widget_$part"), fixed["card_${theme}_$part"])
+    }
     // The card, or its outline where the card itself does not, stands out at 3:1 from a light
     // grey and from a near-black wallpaper (the device preview's).
     for ((theme, colors) in palettes) {

@@ -3,10 +3,15 @@ package com.tolvane.tolvane_widget.widgets
 import android.app.PendingIntent
 import android.content.Context
 import android.content.Intent
+import android.content.res.Configuration
 import android.graphics.Paint
 import android.os.Build
+import android.view.LayoutInflater
 import android.view.View
+import android.view.ViewGroup
+import android.widget.FrameLayout
 import android.widget.RemoteViews
+import android.widget.TextView
 import com.tolvane.tolvane_widget.R
 
 /**
@@ -16,8 +21,10 @@ import com.tolvane.tolvane_widget.R
  *
  * The colours that change with what is shown (a stale footer, an error, a done habit, the accent's
  * tone) are given as colour resources from Android 12, so that the launcher resolves them in the
- * system's theme of the moment and a widget follows the dark theme at once; Android 11 and earlier
- * take them in the theme of this redraw. The card wears the user's accent along its edge.
+ * system's theme of the moment and a widget follows the dark theme at once. Android 11 and earlier
+ * cannot take a colour resource: there the whole widget, its card and every text, is drawn in the
+ * theme of this redraw and keeps it until the next ([inRedrawTheme]). The card wears the user's
+ * accent along its edge.
  */
 class WidgetViews(private val context: Context) {
   enum class Kind { FEED_WIDE, FEED_MEDIUM, PULSE, HABITS }
@@ -187,13 +194,47 @@ class WidgetViews(private val context: Context) {
    */
   private fun card(views: RemoteViews, display: WidgetDisplay): RemoteViews =
     views.apply {
-      setInt(android.R.id.background, "setBackgroundResource", if (display.accent == WidgetTexts.SKY_BLUE) R.drawable.widget_card_sky else R.drawable.widget_card_teal)
+      val sky = display.accent == WidgetTexts.SKY_BLUE
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+        setInt(android.R.id.background, "setBackgroundResource", if (sky) R.drawable.widget_card_sky else R.drawable.widget_card_teal)
+      } else {
+        inRedrawTheme(sky)
+      }
       context.packageManager.getLaunchIntentForPackage(context.packageName)?.let { launch ->
         launch.flags = Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_RESET_TASK_IF_NEEDED
         val open = PendingIntent.getActivity(context, 0, launch, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
         setOnClickPendingIntent(android.R.id.background, open)
       }
     }
+
+  /**
+   * Android 11 and earlier: the card and every text in this redraw's theme. A launcher there
+   * resolves a resource (the card, a text's colour from its layout) in its own theme when it
+   * applies the views, a dark theme turned on since included, while a colour set here stays: were
+   * the card and the layout's texts to follow the launcher and the colours set here not, a text of
+   * one theme would stand on the card of the other, unreadable until the next redraw. So the card
+   * is the one fixed to this theme, and every text of the layout is given the colour its layout
+   * gives it as this theme resolves it (the views whose colour tells a state get theirs after).
+   */
+  private fun RemoteViews.inRedrawTheme(sky: Boolean) {
+    val night = context.resources.configuration.uiMode and Configuration.UI_MODE_NIGHT_MASK == Configuration.UI_MODE_NIGHT_YES
+    val card =
+      when {
+        sky && night -> R.drawable.widget_card_sky_dark
+        sky -> R.drawable.widget_card_sky_light
+        night -> R.drawable.widget_card_teal_dark
+        else -> R.drawable.widget_card_teal_light
+      }
+    setInt(android.R.id.background, "setBackgroundResource", card)
+    fun texts(view: View): List<TextView> =
+      when (view) {
+        is TextView -> listOf(view)
+        is ViewGroup -> (0 until view.childCount).flatMap { texts(view.getChildAt(it)) }
+        else -> emptyList()
+      }
+    val drawn = LayoutInflater.from(context).inflate(layoutId, FrameLayout(context), false)
+    for (text in texts(drawn)) if (text.id != View.NO_ID) setTextColor(text.id, text.currentTextColor)
+  }
 
   private class ScoreRow(val label: Int, val meter: Int, val dots: List<Int>, val value: Int)
 

@@ -20,7 +20,9 @@ import android.view.View
 import android.view.ViewGroup
 import android.widget.ImageView
 import android.widget.RemoteViews
+import android.widget.FrameLayout
 import android.widget.TextView
+import androidx.core.graphics.ColorUtils
 import com.tolvane.tolvane_widget.AndroidLevels
 import com.tolvane.tolvane_widget.MainActivity
 import com.tolvane.tolvane_widget.R
@@ -30,6 +32,7 @@ import com.tolvane.tolvane_widget.TolvaneHabitWidget
 import com.tolvane.tolvane_widget.TolvanePulseWidget
 import com.tolvane.tolvane_widget.background.RefreshJobService
 import com.tolvane.tolvane_widget.store.TypedValue
+import com.tolvane.tolvane_widget.store.WidgetSnapshot
 import com.tolvane.tolvane_widget.store.WidgetStore
 import java.time.LocalDateTime
 import java.time.ZoneId
@@ -192,20 +195,21 @@ class WidgetsOnAndroidTest {
     return tone == color(R.color.widget_stale)
   }
 
-  /** Tells the widget it has its provider's largest size, as a launcher does on a resize. */
-  private fun givenLargest(id: Int, provider: Class<out AppWidgetProvider>) {
-    val largest = SizedViews.declared(context(), provider.name).max
-    val (width, height) = largest.width.toInt() to largest.height.toInt()
-    val options =
-      Bundle().apply {
-        putInt(AppWidgetManager.OPTION_APPWIDGET_MIN_WIDTH, width)
-        putInt(AppWidgetManager.OPTION_APPWIDGET_MAX_WIDTH, width)
-        putInt(AppWidgetManager.OPTION_APPWIDGET_MIN_HEIGHT, height)
-        putInt(AppWidgetManager.OPTION_APPWIDGET_MAX_HEIGHT, height)
-        putParcelableArrayList(AppWidgetManager.OPTION_APPWIDGET_SIZES, arrayListOf(SizeF(width.toFloat(), height.toFloat())))
-      }
-    AppWidgetManager.getInstance(context()).updateAppWidgetOptions(id, options)
+  /** The options a launcher gives a widget shown at one size, on every Android level. */
+  private fun sizedAt(size: DpSize): Bundle {
+    val (width, height) = size.width.toInt() to size.height.toInt()
+    return Bundle().apply {
+      putInt(AppWidgetManager.OPTION_APPWIDGET_MIN_WIDTH, width)
+      putInt(AppWidgetManager.OPTION_APPWIDGET_MAX_WIDTH, width)
+      putInt(AppWidgetManager.OPTION_APPWIDGET_MIN_HEIGHT, height)
+      putInt(AppWidgetManager.OPTION_APPWIDGET_MAX_HEIGHT, height)
+      putParcelableArrayList(AppWidgetManager.OPTION_APPWIDGET_SIZES, arrayListOf(SizeF(width.toFloat(), height.toFloat())))
+    }
   }
+
+  /** Tells the widget it has its provider's largest size, as a launcher does on a resize. */
+  private fun givenLargest(id: Int, provider: Class<out AppWidgetProvider>) =
+    AppWidgetManager.getInstance(context()).updateAppWidgetOptions(id, sizedAt(SizedViews.declared(context(), provider.name).max))
 
   @Test fun `each provider placed draws every display case from its inflated views as the preview does`() {
     TimeZone.setDefault(TimeZone.getTimeZone(ZONE))
@@ -311,6 +315,55 @@ class WidgetsOnAndroidTest {
     }
   }
 
+  /**
+   * The colours of one theme: the app's resources in the system's light or dark theme, as a redraw
+   * or a launcher resolves them.
+   */
+  private fun inTheme(night: Boolean): Application {
+    RuntimeEnvironment.setQualifiers(if (night) "+night" else "+notnight")
+    return context()
+  }
+
+  @Test fun `a widget redrawn in one theme is readable when the launcher shows it in the other`() {
+    // The dark theme turned on or off after the last redraw: the launcher applies the views it has
+    // in its new theme, and no redraw comes until the next refresh, resize or new day.
+    TimeZone.setDefault(TimeZone.getTimeZone(ZONE))
+    val unreadable = mutableListOf<String>()
+    val cases = DisplayCases.all.filter { it.name.startsWith("a refresh this morning") || it.name.startsWith("an error beside a fresh count") }
+    for (case in cases) {
+      val display = WidgetTexts.display(WidgetSnapshot(case.store), case.now)
+      for (redrawnNight in listOf(false, true)) {
+        val redrawn = inTheme(redrawnNight)
+        for ((widget, provider) in WIDGETS) {
+          val declared = SizedViews.declared(redrawn, provider.name)
+          // At its largest, where each widget shows every text it has.
+          val views = SizedViews.build(redrawn, KINDS.getValue(widget), display, sizedAt(declared.max), declared)
+          for (launcherNight in listOf(false, true)) {
+            val launcher = inTheme(launcherNight)
+            val root = views.apply(launcher, FrameLayout(launcher))
+            val surface = ((root.findViewById<View>(android.R.id.background).background as LayerDrawable).getDrawable(1) as GradientDrawable).color!!.defaultColor
+            // Android 12 and later resolve every colour in the launcher's theme; before, the whole
+            // widget keeps the theme of its redraw.
+            val cardNight = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) launcherNight else redrawnNight
+            val where = "$widget, redrawn ${if (redrawnNight) "dark" else "light"}, shown ${if (launcherNight) "dark" else "light"}"
+            if (surface != inTheme(cardNight).getColor(R.color.widget_surface)) unreadable += "$where: the card is #%06X".format(surface and 0xFFFFFF)
+            fun walk(v: View) {
+              if (v.visibility != View.VISIBLE) return
+              if (v is TextView && v.text.isNotEmpty()) {
+                val ratio = ColorUtils.calculateContrast(v.currentTextColor, surface)
+                if (ratio < 4.5) unreadable += "$where: ${DrawingTroubles.nameOf(v)} at %.2f:1".format(ratio)
+              }
+              if (v is ViewGroup) for (i in 0 until v.childCount) walk(v.getChildAt(i))
+            }
+            walk(root)
+          }
+        }
+      }
+    }
+    inTheme(false)
+    assertEquals("", unreadable.joinToString("\n"))
+  }
+
   @Test fun `a layout holding a view a widget may not hold fails to draw, as on a phone`() {
     // AppCompat's search box is such a layout: an AutoCompleteTextView, which a home screen refuses.
     val layout = context().resources.getIdentifier("abc_search_view", "layout", context().packageName)
@@ -340,6 +393,8 @@ class WidgetsOnAndroidTest {
   private companion object {
     const val ANDROID_NS = "http://schemas.android.com/apk/res/android"
     const val ZONE = "Asia/Tokyo"
+
+    val KINDS = mapOf("feedWide" to WidgetViews.Kind.FEED_WIDE, "feedMedium" to WidgetViews.Kind.FEED_MEDIUM, "pulse" to WidgetViews.Kind.PULSE, "habits" to WidgetViews.Kind.HABITS)
 
     val WIDGETS =
       linkedMapOf(
