@@ -11,11 +11,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
-import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
 import { callDevice } from './support/deviceCalls';
-import { startNpmScript, type Banner, type NpmProcess } from './support/npmProcess';
+import { startDevOnCopy } from './support/devOnCopy';
+import { deviceSession } from './support/deviceSession';
+import type { Banner, NpmProcess } from './support/npmProcess';
 import { pngSize } from './support/pngPictures';
-import { copyProject, type ProjectCopy } from './support/projectCopy';
+import type { ProjectCopy } from './support/projectCopy';
 
 let copy: ProjectCopy;
 let run: NpmProcess;
@@ -23,23 +24,11 @@ let banner: Banner;
 let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  copy = await copyProject();
-  ({ run, banner } = await startNpmScript('dev', { DEMO_PORT: '0' }, copy.root));
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: DESKTOP_VIEWPORT });
-  await page.goto(banner.deviceUrl);
-  await page.getByRole('button', { name: '保存してウィジェット更新' }).waitFor();
+deviceSession(startDevOnCopy, (session) => {
+  ({ browser, page } = session);
+  ({ copy, run, banner } = session.device);
 });
-
-afterAll(async () => {
-  await browser?.close();
-  if (run) {
-    run.npm.kill('SIGTERM');
-    await run.ended();
-  }
-  await copy?.remove();
-});
+beforeAll(() => page.getByRole('button', { name: '保存してウィジェット更新' }).waitFor());
 
 /** Marks the page as it is now: a reload loses the mark, a swap in place keeps it. */
 const mark = (page: Page) =>

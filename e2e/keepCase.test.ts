@@ -5,13 +5,13 @@
  * the project, whose table it writes; the real tree's table is never touched.
  */
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { wcag22FindingsWithin } from './support/axe';
-import { DESKTOP_VIEWPORT, launchChromium } from './support/browser';
 import { typeKeyAndSave, widgetStoreTable } from './support/devicePage';
-import { startNpmScript, type Banner, type NpmProcess } from './support/npmProcess';
-import { copyProject, type ProjectCopy } from './support/projectCopy';
+import { startDevOnCopy } from './support/devOnCopy';
+import { deviceSession } from './support/deviceSession';
+import type { ProjectCopy } from './support/projectCopy';
 
 const TABLE = 'test/fixtures/widget-display-cases.json';
 const KEY = 'sk-kept-off-the-table';
@@ -27,26 +27,11 @@ interface TableCase {
 }
 
 let copy: ProjectCopy;
-let run: NpmProcess;
-let banner: Banner;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  copy = await copyProject();
-  ({ run, banner } = await startNpmScript('dev', { DEMO_PORT: '0' }, copy.root));
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: DESKTOP_VIEWPORT });
-  await page.goto(banner.deviceUrl);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  if (run) {
-    run.npm.kill('SIGTERM');
-    await run.ended();
-  }
-  await copy?.remove();
+deviceSession(startDevOnCopy, (session) => {
+  ({ page } = session);
+  ({ copy } = session.device);
 });
 
 const table = async () =>
