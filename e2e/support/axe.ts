@@ -15,49 +15,13 @@ export interface AxeFinding {
 }
 
 /**
- * Every violation of WCAG 2.2 AA that axe finds on the page, once nothing on it is still moving (a
- * redraw's glow lies over the widgets while it fades).
+ * Every violation of WCAG 2.2 AA that axe finds on the page, or only inside the parts of it that
+ * `within`'s selectors name, once nothing on it is still moving (a redraw's glow lies over the
+ * widgets while it fades).
  */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+async function findings(page: Page, within: string[] | null): Promise<AxeFinding[]> {
   await page.getByTestId('glow').first().waitFor({ state: 'detached' });
   // Given to the page as an evaluation, which the page's script policy does not govern.
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async (tags) => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(
-            context: Document,
-            options: { runOnly: { type: 'tag'; values: string[] } },
-          ): Promise<{
-            violations: Array<{
-              id: string;
-              nodes: Array<{ html: string; target: string[]; failureSummary?: string }>;
-            }>;
-          }>;
-        };
-      }
-    ).axe;
-    const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
-    return violations.flatMap(({ id, nodes }) =>
-      nodes.map((node) => ({
-        rule: id,
-        element: (document.querySelector(node.target.join(' '))?.textContent || node.html).slice(
-          0,
-          200,
-        ),
-        summary: node.failureSummary ?? '',
-      })),
-    );
-  }, WCAG_22_AA);
-}
-
-/**
- * Every violation of WCAG 2.2 AA that axe finds inside the parts of the page the selectors name,
- * once nothing on it is still moving.
- */
-export async function wcag22FindingsWithin(page: Page, selectors: string[]): Promise<AxeFinding[]> {
-  await page.getByTestId('glow').first().waitFor({ state: 'detached' });
   await page.evaluate(AXE_SOURCE);
   return page.evaluate(
     async ({ include, tags }) => {
@@ -65,7 +29,7 @@ export async function wcag22FindingsWithin(page: Page, selectors: string[]): Pro
         window as unknown as {
           axe: {
             run(
-              context: { include: string[][] },
+              context: Document | { include: string[][] },
               options: { runOnly: { type: 'tag'; values: string[] } },
             ): Promise<{
               violations: Array<{
@@ -77,17 +41,27 @@ export async function wcag22FindingsWithin(page: Page, selectors: string[]): Pro
         }
       ).axe;
       const { violations } = await axe.run(
-        { include: include.map((selector) => [selector]) },
+        include === null ? document : { include: include.map((selector) => [selector]) },
         { runOnly: { type: 'tag', values: tags } },
       );
       return violations.flatMap(({ id, nodes }) =>
         nodes.map((node) => ({
           rule: id,
-          element: node.html.slice(0, 200),
+          element: (document.querySelector(node.target.join(' '))?.textContent || node.html).slice(
+            0,
+            200,
+          ),
           summary: node.failureSummary ?? '',
         })),
       );
     },
-    { include: selectors, tags: WCAG_22_AA },
+    { include: within, tags: WCAG_22_AA },
   );
 }
+
+/** Every violation of WCAG 2.2 AA that axe finds on the whole page. */
+export const axeFindings = (page: Page): Promise<AxeFinding[]> => findings(page, null);
+
+/** Every violation of WCAG 2.2 AA that axe finds inside the parts of the page the selectors name. */
+export const wcag22FindingsWithin = (page: Page, selectors: string[]): Promise<AxeFinding[]> =>
+  findings(page, selectors);
