@@ -105,6 +105,17 @@ test('draws at the ratio, font scale and theme asked, replacing only an earlier 
   expect(files.filter((name) => name.endsWith('@1x.png'))).toEqual([]);
 });
 
+test('reads the table and writes the pictures where it was run from, not in the project', async () => {
+  const { code, output } = await runNpmScriptToEnd(
+    'widgets:png',
+    {},
+    ['--table', 'cases.json', '--out', 'pictures', '--ratio', '1'],
+    { from: work },
+  );
+  expect([code, output]).toEqual([0, expect.stringContaining('8 pictures of 2 cases in pictures')]);
+  expect(await readdir(out)).toHaveLength(8);
+});
+
 test.each([
   [['--ratio', '5'], '--ratio takes 1, 2, 3 or 4 (or several, as 1,3), not "5"'],
   [['--font-scale', '1.2'], '--font-scale takes one of 0.85, 1, 1.15, 1.3, 1.5, 1.8, 2, not "1.2"'],

@@ -10,6 +10,7 @@
  *   npm run widgets:png -- --ratio 3            at 3× only
  *   npm run widgets:png -- --table FILE         the cases of another table in the same form
  *
+ * DIR and FILE are read from the folder npm was run in, as a developer types them.
  * Each widget is drawn at the size it is first placed at on a phone. The pictures are named by the
  * case's place in the table and its name, then the widget and its look:
  * "02-a-refresh-this-morning-feedWide-332x78dp-1.0-dark@3x.png". Pictures an earlier run wrote
@@ -35,6 +36,11 @@ import {
 } from './widgetCapture';
 
 const projectRoot = path.resolve(__dirname, '../..');
+/**
+ * The folder the developer ran the script from: npm runs a script in the project's root and names
+ * the folder it was started in as INIT_CWD, which relative paths are read from.
+ */
+const invokedFrom = process.env.INIT_CWD ?? process.cwd();
 
 class UsageError extends Error {}
 
@@ -75,8 +81,11 @@ function runFrom(argv: readonly string[]): PictureRun {
   if (theme === undefined)
     throw new UsageError(`--theme takes ${HOME_THEMES.join(' or ')}, not "${themeText}"`);
   return {
-    out: path.resolve(valueAfter(argv, '--out') ?? path.join(projectRoot, 'dist/widget-pictures')),
-    table: path.resolve(valueAfter(argv, '--table') ?? CASES_FILE),
+    out: path.resolve(
+      invokedFrom,
+      valueAfter(argv, '--out') ?? path.join(projectRoot, 'dist/widget-pictures'),
+    ),
+    table: path.resolve(invokedFrom, valueAfter(argv, '--table') ?? CASES_FILE),
     ratios: [...new Set(ratios)],
     fontScale,
     theme,
@@ -137,9 +146,9 @@ async function writePictures(run: PictureRun, cases: DisplayCase[], deviceUrl: s
   return written;
 }
 
-/** A folder under the current one by its relative path, any other by its whole path. */
+/** A folder under the one the script was run from by its relative path, any other by its whole path. */
 function shownPath(folder: string): string {
-  const relative = path.relative(process.cwd(), folder);
+  const relative = path.relative(invokedFrom, folder);
   return relative === '' ? '.' : relative.startsWith('..') ? folder : relative;
 }
 

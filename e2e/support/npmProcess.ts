@@ -90,15 +90,27 @@ export async function startNpmScript(
   return { run, banner };
 }
 
-/** Runs `npm run <script>` to its end, for a start that is refused: its exit code and output. */
+/**
+ * Runs `npm run <script>` to its end, for a start that is refused or a script that ends by itself:
+ * its exit code and output. `from` runs it from another folder than the project's, as
+ * `npm --prefix <project> run` does.
+ */
 export async function runNpmScriptToEnd(
   script: string,
   env: Record<string, string>,
   args: readonly string[] = [],
+  { from }: { from?: string } = {},
 ): Promise<{ code: number | null; output: string }> {
   const config = await ownConfigDir(env);
-  const npm = spawn('npm', ['run', '--silent', script, ...(args.length ? ['--', ...args] : [])], {
-    cwd: projectRoot,
+  const npmArgs = [
+    ...(from === undefined ? [] : ['--prefix', projectRoot]),
+    'run',
+    '--silent',
+    script,
+    ...(args.length ? ['--', ...args] : []),
+  ];
+  const npm = spawn('npm', npmArgs, {
+    cwd: from ?? projectRoot,
     env: { ...process.env, PORT: '0', ...config.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
