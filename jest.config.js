@@ -1,5 +1,11 @@
 /** Unit, wire and screen tests. Browser tests under e2e/ run with e2e/jest.config.js. */
+const os = require('node:os');
+
 module.exports = {
+  // Most files spend their time waiting on servers on 127.0.0.1 and on the stages' own time-outs,
+  // not on a core: with two workers beyond the cores, CI's two cores stay busy (jest's default of
+  // one worker fewer than the cores leaves them half idle there).
+  maxWorkers: os.availableParallelism() + 2,
   preset: '@react-native/jest-preset',
   testPathIgnorePatterns: [
     '/node_modules/',
