@@ -4,6 +4,7 @@ import android.appwidget.AppWidgetManager
 import android.os.Build
 import android.os.Bundle
 import android.util.SizeF
+import android.widget.RemoteViews
 import com.tolvane.tolvane_widget.AndroidLevels
 import com.tolvane.tolvane_widget.R
 import com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium
@@ -118,6 +119,27 @@ class WidgetDrawingsTest {
       if (canonicalJson(v.shows) != canonicalJson(shown) || troubles.isNotEmpty()) mismatches += "${v.name}:\n  expected ${v.shows}\n  drawn    $shown $troubles"
     }
     assertEquals("", mismatches.joinToString("\n"))
+  }
+
+  @Test fun `every card keeps inside its rounded outline, the cards fixed to a theme for Android 11 and earlier too`() {
+    // The cards of Android 11 and earlier are drawn on no level of these drawings through the
+    // widgets' own views (native graphics start at Android 8.0, and these run from 12): each card
+    // is drawn here behind a widget's layout instead, at the widgets' lowest and squarest sizes.
+    val cards = listOf(R.drawable.widget_card_teal, R.drawable.widget_card_sky, R.drawable.widget_card_teal_light, R.drawable.widget_card_teal_dark, R.drawable.widget_card_sky_light, R.drawable.widget_card_sky_dark)
+    val troubles = mutableListOf<String>()
+    for (night in listOf(false, true)) {
+      val context = WidgetDrawing.configure(1.0f, night)
+      for (card in cards) {
+        for (size in listOf(DpSize(180.0, 40.0), DpSize(110.0, 110.0), DpSize(530.0, 140.0))) {
+          val views = RemoteViews(context.packageName, R.layout.widget_pulse).apply { setInt(android.R.id.background, "setBackgroundResource", card) }
+          val drawing = WidgetDrawing.draw(context, views, size.width.toFloat(), size.height.toFloat())
+          DrawingTroubles.of(drawing, SHORTENED).filter { it.kind == Trouble.Kind.PAST_OUTLINE }.forEach {
+            troubles += "${context.resources.getResourceEntryName(card)} ${size(size)} ${if (night) "dark" else "light"}: $it"
+          }
+        }
+      }
+    }
+    assertEquals("", troubles.joinToString("\n"))
   }
 
   private fun hex(color: Int) = String.format("#%06X", color and 0xFFFFFF)
