@@ -80,6 +80,8 @@ class WidgetDrawingsTest {
       "Widget drawings on Android ${Build.VERSION.SDK_INT}: ${drawn.size} PNGs in ${WidgetDrawing.folder}; troubles in $report\n" +
         "${TroubleTable.summary(drawn)}\n  at the first table's sizes:\n${TroubleTable.summary(first)}"
     )
+    // Every drawing is there to be looked at, under the name the run gives it.
+    assertEquals("every drawing written", drawn.size, WidgetDrawing.saved(drawn.map { "${it.widget}/${it.case}-${it.size.replace('×', 'x')}-${it.scale}-${it.theme}" }))
     val troubles = drawn.flatMap { d -> d.troubles.map { "${d.widget} ${d.size} ${d.scale} ${d.theme} ${d.case}: $it" } }
     assertEquals("trouble in the drawings on Android ${Build.VERSION.SDK_INT} (table: $report)", "", troubles.joinToString("\n"))
   }
