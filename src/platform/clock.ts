@@ -30,9 +30,14 @@ export function watchClock(onChange: () => void): () => void {
   return platform().clock.watch?.(onChange) ?? (() => undefined);
 }
 
-/** How long from `t` until the next local midnight, in milliseconds (by the clock's reading). */
+/**
+ * How long from `t` until the next local midnight, in milliseconds (by the clock's reading), by
+ * the runtime's calendar: a day on which the clocks move to or from summer time has 23 or 25
+ * hours, and a wait counted by the hands would end an hour late or early.
+ */
 export function untilMidnightMs(t: LocalDateTime): number {
-  return ((23 - t.hour) * 3600 + (59 - t.minute) * 60 + (60 - t.second)) * 1000;
+  const reading = new Date(t.year, t.month - 1, t.day, t.hour, t.minute, t.second);
+  return new Date(t.year, t.month - 1, t.day + 1).getTime() - reading.getTime();
 }
 
 /** The local reading of a JavaScript date, for clocks that run on the runtime's own time. */
