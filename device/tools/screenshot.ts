@@ -7,8 +7,6 @@
  * docs/device-preview.png is a desktop window (1440×900); docs/device-preview-phone.png a phone-sized
  * one (412×915) on its Home screen tab.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, launchChromium } from '../../e2e/support/browser';
@@ -39,15 +37,17 @@ async function picture(browser: Browser, url: string, shot: (typeof PICTURES)[nu
 }
 
 async function main(): Promise<void> {
-  const buildDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-shot-'));
-  const preview = await startPreview({ port: 0, buildDir });
-  const browser = await launchChromium();
+  // Built into a folder of the preview's own, removed when it closes.
+  const preview = await startPreview({ port: 0 });
   try {
-    for (const shot of PICTURES) await picture(browser, preview.url, shot);
+    const browser = await launchChromium();
+    try {
+      for (const shot of PICTURES) await picture(browser, preview.url, shot);
+    } finally {
+      await browser.close();
+    }
   } finally {
-    await browser.close();
     await preview.close();
-    await rm(buildDir, { recursive: true, force: true });
   }
 }
 

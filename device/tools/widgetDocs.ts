@@ -13,8 +13,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { WidgetProvider } from '../../src/platform/widgetKeys';
@@ -184,21 +183,23 @@ async function main(): Promise<void> {
       throw new Error('The Android checks failed: no phone drawings to show');
   }
   await mkdir(OUT_DIR, { recursive: true });
-  const buildDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-widget-docs-'));
-  const preview = await startPreview({ port: 0, buildDir });
-  const browser = await launchChromium();
+  // Built into a folder of the preview's own, removed when it closes.
+  const preview = await startPreview({ port: 0 });
   try {
-    const sheet = await openWidgetSheet(browser, preview.url, DENSITY);
-    for (const widget of SHEETS) {
-      const png = await sheetPicture(browser, sheet, widget);
-      const file = path.join(OUT_DIR, `${widget.name}.webp`);
-      writeFileSync(file, png);
-      console.warn(`${path.relative(projectRoot, file)}: ${Math.round(png.length / 1024)} KB`);
+    const browser = await launchChromium();
+    try {
+      const sheet = await openWidgetSheet(browser, preview.url, DENSITY);
+      for (const widget of SHEETS) {
+        const png = await sheetPicture(browser, sheet, widget);
+        const file = path.join(OUT_DIR, `${widget.name}.webp`);
+        writeFileSync(file, png);
+        console.warn(`${path.relative(projectRoot, file)}: ${Math.round(png.length / 1024)} KB`);
+      }
+    } finally {
+      await browser.close();
     }
   } finally {
-    await browser.close();
     await preview.close();
-    await rm(buildDir, { recursive: true, force: true });
   }
 }
 

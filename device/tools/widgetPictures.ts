@@ -17,8 +17,7 @@
  * into the folder are replaced; nothing else there is touched. Japanese text needs Debian's
  * fonts-noto-cjk in Chromium.
  */
-import { mkdir, readdir, rm, writeFile, mkdtemp } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { WIDGET_PROVIDERS } from '../../src/platform/widgetKeys';
 import { FONT_SCALES, type FontScale } from '../page/fontScale';
@@ -156,14 +155,13 @@ async function main(): Promise<void> {
   const run = runFrom(process.argv.slice(2));
   const cases = displayCases(run.table);
   if (cases.length === 0) throw new UsageError(`${run.table} has no cases`);
-  const buildDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-widget-pictures-'));
-  const preview = await startPreview({ port: 0, buildDir });
+  // Built into a folder of the preview's own, removed when it closes.
+  const preview = await startPreview({ port: 0 });
   try {
     const written = await writePictures(run, cases, preview.url);
     process.stdout.write(`${written} pictures of ${cases.length} cases in ${shownPath(run.out)}\n`);
   } finally {
     await preview.close();
-    await rm(buildDir, { recursive: true, force: true });
   }
 }
 
