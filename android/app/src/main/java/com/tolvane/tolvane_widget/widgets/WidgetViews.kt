@@ -73,10 +73,7 @@ class WidgetViews(private val context: Context) {
   fun feedMedium(display: WidgetDisplay, variant: FeedMediumVariant): RemoteViews =
     card(RemoteViews(context.packageName, R.layout.widget_feed_medium), display).apply {
       val feed = display.feed
-      shown(R.id.header, variant.icon || variant.heading || variant.count)
-      shown(R.id.header_icon, variant.icon)
-      themed(R.id.header_icon, "setColorFilter", tone(display))
-      shown(R.id.heading, variant.heading)
+      header(display, variant.icon, variant.heading, variant.count)
       setTextViewText(R.id.feed_unread, feed.unread)
       themed(R.id.feed_unread, "setTextColor", if (feed.unreadStale) R.color.widget_muted else tone(display))
       shown(R.id.feed_unread, variant.count)
@@ -92,10 +89,7 @@ class WidgetViews(private val context: Context) {
   fun pulse(display: WidgetDisplay, variant: PulseVariant): RemoteViews =
     card(RemoteViews(context.packageName, R.layout.widget_pulse), display).apply {
       val pulse = display.pulse
-      shown(R.id.header, variant.icon || variant.heading)
-      shown(R.id.header_icon, variant.icon)
-      themed(R.id.header_icon, "setColorFilter", tone(display))
-      shown(R.id.heading, variant.heading)
+      header(display, variant.icon, variant.heading, aside = false)
       setTextViewText(R.id.heading, pulse.heading)
       pulse.scores.forEachIndexed { i, score ->
         val row = SCORE_ROWS[i]
@@ -113,10 +107,7 @@ class WidgetViews(private val context: Context) {
   fun habits(display: WidgetDisplay, variant: HabitVariant): RemoteViews =
     card(RemoteViews(context.packageName, R.layout.widget_habit), display).apply {
       val habits = display.habits
-      shown(R.id.header, variant.icon || variant.heading || variant.tally)
-      shown(R.id.header_icon, variant.icon)
-      themed(R.id.header_icon, "setColorFilter", tone(display))
-      shown(R.id.heading, variant.heading)
+      header(display, variant.icon, variant.heading, variant.tally)
       setTextViewText(R.id.heading, habits.heading)
       shown(R.id.header_aside, variant.tally)
       setTextViewText(R.id.header_aside, habits.tally)
@@ -138,6 +129,17 @@ class WidgetViews(private val context: Context) {
       setTextViewText(R.id.habit_more, if (variant.more) WidgetVariants.moreText(habits.rows.size - variant.rows) else "")
       dated(R.id.footer, habits.footer, habits.stale, variant.footerLines)
     }
+
+  /**
+   * A 2×2 widget's header row: its icon in the accent's tone, its heading, and what stands at its
+   * end (the unread count, the tally), the row itself gone when none of them is shown.
+   */
+  private fun RemoteViews.header(display: WidgetDisplay, icon: Boolean, heading: Boolean, aside: Boolean) {
+    shown(R.id.header, icon || heading || aside)
+    shown(R.id.header_icon, icon)
+    themed(R.id.header_icon, "setColorFilter", tone(display))
+    shown(R.id.heading, heading)
+  }
 
   /** The newest title or the status in its place, on as many lines as the variant gives it. */
   private fun RemoteViews.headline(headline: Headline?, lines: Int, row: Int, iconView: Int, text: Int) {

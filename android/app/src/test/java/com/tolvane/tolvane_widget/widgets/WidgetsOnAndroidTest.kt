@@ -337,7 +337,7 @@ class WidgetsOnAndroidTest {
         for ((widget, provider) in WIDGETS) {
           val declared = SizedViews.declared(redrawn, provider.name)
           // At its largest, where each widget shows every text it has.
-          val views = SizedViews.build(redrawn, KINDS.getValue(widget), display, sizedAt(declared.max), declared)
+          val views = SizedViews.build(redrawn, WidgetDrawingsTest.KINDS.getValue(widget), display, sizedAt(declared.max), declared)
           for (launcherNight in listOf(false, true)) {
             val launcher = inTheme(launcherNight)
             val root = views.apply(launcher, FrameLayout(launcher))
@@ -393,8 +393,6 @@ class WidgetsOnAndroidTest {
   private companion object {
     const val ANDROID_NS = "http://schemas.android.com/apk/res/android"
     const val ZONE = "Asia/Tokyo"
-
-    val KINDS = mapOf("feedWide" to WidgetViews.Kind.FEED_WIDE, "feedMedium" to WidgetViews.Kind.FEED_MEDIUM, "pulse" to WidgetViews.Kind.PULSE, "habits" to WidgetViews.Kind.HABITS)
 
     val WIDGETS =
       linkedMapOf(
