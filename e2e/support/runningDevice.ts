@@ -47,9 +47,15 @@ export async function startDevice(
   const ownConfigDir = env.TOLVANE_DEVICE_CONFIG_DIR === undefined;
   const configDir =
     env.TOLVANE_DEVICE_CONFIG_DIR ?? (await mkdtemp(path.join(os.tmpdir(), 'tolvane-config-')));
+  // As `npm start` runs it: Node itself with tsx's loader, no launcher process between.
   const child: ChildProcess = spawn(
-    path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
-    ['device/server/start.ts', ...(buildDir === undefined ? [] : ['--build-dir', buildDir])],
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'device/server/start.ts',
+      ...(buildDir === undefined ? [] : ['--build-dir', buildDir]),
+    ],
     {
       cwd: projectRoot,
       env: { ...inherited, PORT: '0', TOLVANE_DEVICE_CONFIG_DIR: configDir, ...env },
