@@ -68,7 +68,7 @@ export function deviceViteConfig({
       extensions: WEB_FIRST_EXTENSIONS,
     },
     // The dev server prepares the libraries on its own, and must pick their web files there too
-    // (a library's native specs are Flow, which it cannot read).
+    // (a library's native module interfaces are written in Flow, which it cannot read).
     optimizeDeps: { rolldownOptions: { resolve: { extensions: WEB_FIRST_EXTENSIONS } } },
     worker: { format: 'es' },
     build: {
