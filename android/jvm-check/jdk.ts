@@ -1,7 +1,8 @@
 /**
  * The JDK `npm run test:android` runs on: Robolectric's Android 16 (class files of Java 21) needs a
  * JDK 21 or newer. JAVA_HOME when it names one, else the newest such JDK under /usr/lib/jvm (where
- * Debian's packages and the machines' Temurin JDK live).
+ * Debian's packages and the machines' Temurin JDK live). The Kotlin formatter looks the same way
+ * for the older JDK it needs.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -29,7 +30,19 @@ export interface Jdk {
 export const quietJvm = (jdk: Jdk) =>
   jdk.release >= 23 ? ['--sun-misc-unsafe-memory-access=allow'] : [];
 
-export function findJdk(env: NodeJS.ProcessEnv = process.env, jvmDir = '/usr/lib/jvm'): Jdk {
+/** The oldest JDK a tool runs on, and why it needs that one (said when none is found). */
+export interface JdkNeed {
+  release: number;
+  why: string;
+}
+
+const ROBOLECTRIC: JdkNeed = { release: MIN_JAVA, why: "Robolectric's Android 16 needs one" };
+
+export function findJdk(
+  env: NodeJS.ProcessEnv = process.env,
+  jvmDir = '/usr/lib/jvm',
+  need: JdkNeed = ROBOLECTRIC,
+): Jdk {
   const candidates = [
     ...(env.JAVA_HOME ? [env.JAVA_HOME] : []),
     ...(existsSync(jvmDir) ? readdirSync(jvmDir).map((name) => join(jvmDir, name)) : []),
@@ -38,7 +51,7 @@ export function findJdk(env: NodeJS.ProcessEnv = process.env, jvmDir = '/usr/lib
     .map((home) => ({ home, release: featureRelease(home) }))
     .filter(
       (jdk): jdk is { home: string; release: number } =>
-        jdk.release !== null && jdk.release >= MIN_JAVA,
+        jdk.release !== null && jdk.release >= need.release,
     );
   // JAVA_HOME first when it qualifies; otherwise the newest.
   const chosen =
@@ -46,7 +59,7 @@ export function findJdk(env: NodeJS.ProcessEnv = process.env, jvmDir = '/usr/lib
     found.sort((a, b) => b.release - a.release)[0];
   if (!chosen) {
     throw new Error(
-      `no JDK ${MIN_JAVA} or newer found (JAVA_HOME, ${jvmDir}): Robolectric's Android 16 needs one; set JAVA_HOME to it`,
+      `no JDK ${need.release} or newer found (JAVA_HOME, ${jvmDir}): ${need.why}; set JAVA_HOME to it`,
     );
   }
   return chosen;

@@ -56,6 +56,28 @@ function kotlinString(text: string): string {
   return `"${escaped}"`;
 }
 
+/** The Kotlin files' line width, ktfmt's and Prettier's. */
+const LINE_WIDTH = 100;
+
+/**
+ * A doc comment as ktfmt lays it out: on one line when it fits, else its words filled into lines
+ * of at most the line width, each after a ` * `.
+ */
+function kdoc(text: string, indent = '  '): string[] {
+  const oneLine = `${indent}/** ${text} */`;
+  if (oneLine.length <= LINE_WIDTH) return [oneLine];
+  const lines: string[] = [];
+  for (const word of text.split(/\s+/).filter((w) => w !== '')) {
+    const last = lines.at(-1);
+    if (last !== undefined && `${indent} * ${last} ${word}`.length <= LINE_WIDTH) {
+      lines[lines.length - 1] = `${last} ${word}`;
+    } else {
+      lines.push(word);
+    }
+  }
+  return [`${indent}/**`, ...lines.map((line) => `${indent} * ${line}`), `${indent} */`];
+}
+
 const TITLE_TEXTS: ReadonlyArray<[name: string, doc: string, text: string]> = [
   ['TITLE_NO_API_KEY', 'The newest title while no API key is set.', TITLE_NO_API_KEY],
   ['TITLE_NO_ARTICLES', 'The newest title when the inbox holds no article.', TITLE_NO_ARTICLES],
@@ -87,36 +109,38 @@ export function widgetKeysKotlin(): string {
     "// `npm run test:android` fails when this file and the app's table differ.",
     'package com.tolvane.tolvane_widget.store',
     '',
-    '/**',
-    " * The widget store's contract with the app: its keys with the type of each value, the habit",
-    ' * slots, the texts a refresh writes in place of a title, the four providers and the group id.',
-    ' */',
+    ...kdoc(
+      "The widget store's contract with the app: its keys with the type of each value, the habit slots, the texts a refresh writes in place of a title, the four providers and the group id.",
+      '',
+    ),
     'object WidgetKeys {',
     `  const val GROUP_ID: String = ${kotlinString(WIDGET_GROUP_ID)}`,
     '',
     ...keys.map(([key]) => `  const val ${constantName(key)}: String = ${kotlinString(key)}`),
     '',
-    "  /** Every key and the one type its values have, in the app's order. */",
+    ...kdoc("Every key and the one type its values have, in the app's order."),
     '  val TYPES: Map<String, ValueType> =',
     '    linkedMapOf(',
     ...keys.map(([key, type]) => `      ${constantName(key)} to ValueType.${KOTLIN_TYPE[type]},`),
     '    )',
     '',
-    "  /** One habit slot's keys: the habit's id, its name and whether it is checked today. */",
+    ...kdoc("One habit slot's keys: the habit's id, its name and whether it is checked today."),
     '  data class HabitSlot(val id: String, val name: String, val checked: String)',
     '',
-    '  /** The habit slots in the order the service lists the habits; the count says how many are filled. */',
+    ...kdoc(
+      'The habit slots in the order the service lists the habits; the count says how many are filled.',
+    ),
     '  val HABIT_SLOTS: List<HabitSlot> =',
     '    listOf(',
     ...slotKeys.map((fields) => `      HabitSlot(${fields.join(', ')}),`),
     '    )',
     '',
     ...TITLE_TEXTS.flatMap(([name, doc, text]) => [
-      `  /** ${doc} */`,
+      ...kdoc(doc),
       `  const val ${name}: String = ${kotlinString(text)}`,
     ]),
     '',
-    '  /** The four widget providers, in the order a refresh asks them to redraw. */',
+    ...kdoc('The four widget providers, in the order a refresh asks them to redraw.'),
     '  val PROVIDERS: List<String> =',
     '    listOf(',
     ...WIDGET_PROVIDERS.map((name) => `      ${kotlinString(name)},`),
@@ -135,16 +159,23 @@ const objectCase = (name: string) => name[0]!.toUpperCase() + name.slice(1);
 const kotlinDouble = (value: number) =>
   Number.isInteger(value) ? value.toFixed(1) : String(value);
 
-/** A tree of numbers as nested Kotlin objects of `Double` constants. */
+/**
+ * A tree of numbers as nested Kotlin objects of `Double` constants; an object is set apart from
+ * what is next to it by a blank line, as ktfmt lays out declarations with a body.
+ */
 function numbersKotlin(tree: object, indent: string): string[] {
-  return Object.entries(tree).flatMap(([name, value]: [string, unknown]) => {
-    if (typeof value === 'number')
-      return [`${indent}const val ${constantCase(name)}: Double = ${kotlinDouble(value)}`];
-    return [
-      `${indent}object ${objectCase(name)} {`,
-      ...numbersKotlin(value as object, `${indent}  `),
-      `${indent}}`,
-    ];
+  const entries = Object.entries(tree) as Array<[string, unknown]>;
+  return entries.flatMap(([name, value], i) => {
+    const apart = i > 0 && (typeof value !== 'number' || typeof entries[i - 1]![1] !== 'number');
+    const declaration =
+      typeof value === 'number'
+        ? [`${indent}const val ${constantCase(name)}: Double = ${kotlinDouble(value)}`]
+        : [
+            `${indent}object ${objectCase(name)} {`,
+            ...numbersKotlin(value as object, `${indent}  `),
+            `${indent}}`,
+          ];
+    return apart ? ['', ...declaration] : declaration;
   });
 }
 
@@ -154,18 +185,20 @@ export function widgetVariantTableKotlin(): string {
     "// `npm run test:android` fails when this file and the app's rule differ.",
     'package com.tolvane.tolvane_widget.widgets',
     '',
-    '/**',
-    " * The numbers of the widgets' size rule (WidgetVariants), the same as the device preview's: how",
-    " * a text is measured at a font scale, and each widget's sizes in dp and text sizes in sp.",
-    ' */',
+    ...kdoc(
+      "The numbers of the widgets' size rule (WidgetVariants), the same as the device preview's: how a text is measured at a font scale, and each widget's sizes in dp and text sizes in sp.",
+      '',
+    ),
     'object WidgetVariantTable {',
-    "  /** The font scales of Android's display settings, smallest first. */",
+    ...kdoc("The font scales of Android's display settings, smallest first."),
     `  val FONT_SCALES: List<Double> = listOf(${FONT_SCALES.map(kotlinDouble).join(', ')})`,
     '',
-    "  /** Android 14's non-linear font scaling: the text sizes in sp at which its curves are given... */",
+    ...kdoc(
+      "Android 14's non-linear font scaling: the text sizes in sp at which its curves are given...",
+    ),
     `  val CURVE_SP: List<Double> = listOf(${FONT_SCALE_CURVES.sp.map(kotlinDouble).join(', ')})`,
     '',
-    '  /** ...and the dp each font scale above 1 draws them at, by scale, smallest first. */',
+    ...kdoc('...and the dp each font scale above 1 draws them at, by scale, smallest first.'),
     '  val CURVES: List<Pair<Double, List<Double>>> =',
     '    listOf(',
     ...FONT_SCALE_CURVES.dp.map(

@@ -3,8 +3,8 @@
 package com.tolvane.tolvane_widget.store
 
 /**
- * The widget store's contract with the app: its keys with the type of each value, the habit
- * slots, the texts a refresh writes in place of a title, the four providers and the group id.
+ * The widget store's contract with the app: its keys with the type of each value, the habit slots,
+ * the texts a refresh writes in place of a title, the four providers and the group id.
  */
 object WidgetKeys {
   const val GROUP_ID: String = "com.tolvane.tolvane_widget"
@@ -72,7 +72,9 @@ object WidgetKeys {
   /** One habit slot's keys: the habit's id, its name and whether it is checked today. */
   data class HabitSlot(val id: String, val name: String, val checked: String)
 
-  /** The habit slots in the order the service lists the habits; the count says how many are filled. */
+  /**
+   * The habit slots in the order the service lists the habits; the count says how many are filled.
+   */
   val HABIT_SLOTS: List<HabitSlot> =
     listOf(
       HabitSlot(HABIT_0_ID, HABIT_0_NAME, HABIT_0_CHECKED),

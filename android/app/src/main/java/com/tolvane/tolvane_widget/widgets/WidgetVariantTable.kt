@@ -3,8 +3,8 @@
 package com.tolvane.tolvane_widget.widgets
 
 /**
- * The numbers of the widgets' size rule (WidgetVariants), the same as the device preview's: how
- * a text is measured at a font scale, and each widget's sizes in dp and text sizes in sp.
+ * The numbers of the widgets' size rule (WidgetVariants), the same as the device preview's: how a
+ * text is measured at a font scale, and each widget's sizes in dp and text sizes in sp.
  */
 object WidgetVariantTable {
   /** The font scales of Android's display settings, smallest first. */
@@ -38,15 +38,19 @@ object WidgetVariantTable {
     const val ICON_GAP: Double = 6.0
     const val ASIDE_GAP: Double = 8.0
   }
+
   object Heading {
     const val SP: Double = 12.0
   }
+
   object Footer {
     const val SP: Double = 11.0
     const val GAP: Double = 4.0
   }
+
   object FeedWide {
     const val PADDING_VERTICAL: Double = 2.0
+
     object Badge {
       const val COUNT_SP: Double = 20.0
       const val LABEL_SP: Double = 11.0
@@ -55,44 +59,54 @@ object WidgetVariantTable {
       const val MIN_WIDTH: Double = 48.0
       const val GAP: Double = 10.0
     }
+
     object Caption {
       const val SP: Double = 11.0
     }
+
     object Headline {
       const val SP: Double = 14.0
       const val GAP: Double = 2.0
       const val ICON_SIZE: Double = 15.0
       const val ICON_GAP: Double = 5.0
     }
+
     object Strip {
       const val COUNT_SP: Double = 14.0
       const val GAP: Double = 8.0
     }
   }
+
   object FeedMedium {
     const val COUNT_SP: Double = 16.0
+
     object Headline {
       const val SP: Double = 14.0
       const val GAP: Double = 6.0
       const val ICON_SIZE: Double = 15.0
       const val ICON_GAP: Double = 5.0
     }
+
     object Title {
       const val SP: Double = 12.0
       const val GAP: Double = 4.0
     }
   }
+
   object Pulse {
     object Label {
       const val SP: Double = 12.0
     }
+
     object Value {
       const val SP: Double = 14.0
     }
+
     object Row {
       const val GAP: Double = 6.0
       const val LABEL_GAP: Double = 8.0
     }
+
     object Meter {
       const val DOTS: Double = 5.0
       const val DOT_SIZE: Double = 6.0
@@ -100,18 +114,22 @@ object WidgetVariantTable {
       const val GAP: Double = 8.0
     }
   }
+
   object Habits {
     const val TALLY_SP: Double = 12.0
+
     object Row {
       const val SP: Double = 13.0
       const val GAP: Double = 6.0
       const val MARK_SIZE: Double = 16.0
       const val MARK_GAP: Double = 6.0
     }
+
     object More {
       const val SP: Double = 11.0
       const val GAP: Double = 4.0
     }
+
     object Status {
       const val SP: Double = 13.0
       const val GAP: Double = 0.0
