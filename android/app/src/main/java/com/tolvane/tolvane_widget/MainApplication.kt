@@ -10,8 +10,8 @@ import com.tolvane.tolvane_widget.bridge.TolvanePackage
 
 /**
  * Starts React Native as React Native 0.85's template does: loadReactNative loads the native
- * libraries and the app's own TurboModule glue, and sets the new architecture's flags. The React host
- * is made on first use, by the activity or by a background refresh, never at process start.
+ * libraries and the app's own TurboModule glue, and sets the new architecture's flags. The React
+ * host is made on first use, by the activity or by a background refresh, never at process start.
  */
 class MainApplication : Application(), ReactApplication {
   override val reactHost: ReactHost by lazy {

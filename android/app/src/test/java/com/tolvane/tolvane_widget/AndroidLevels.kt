@@ -6,8 +6,8 @@ package com.tolvane.tolvane_widget
  * list). Every Robolectric class runs on the oldest Android the app installs on and on the one it
  * targets, and on each level where the code it tests takes another path (`Build.VERSION`): a call
  * Android 7.0 lacks, or a resource only a newer Android has, fails only on the older level.
- * TestedLevelsTest holds these to the Gradle build's `minSdkVersion` and `targetSdkVersion`, and the
- * module and job tests to the levels their code branches at.
+ * TestedLevelsTest holds these to the Gradle build's `minSdkVersion` and `targetSdkVersion`, and
+ * the module and job tests to the levels their code branches at.
  */
 object AndroidLevels {
   /** Android 7.0, the app's `minSdkVersion`. */
@@ -16,7 +16,10 @@ object AndroidLevels {
   /** Android 12, the first whose home screens take a widget's views for each size (a size map). */
   const val SIZE_MAPS = 31
 
-  /** Android 13, the first whose Keystore reports what a failure was (the sealing key's, `store/KeystoreKey.kt`). */
+  /**
+   * Android 13, the first whose Keystore reports what a failure was (the sealing key's,
+   * `store/KeystoreKey.kt`).
+   */
   const val KEYSTORE_REPORTS = 33
 
   /** Android 16, the app's `targetSdkVersion`. */

@@ -21,15 +21,16 @@ import org.robolectric.RobolectricTestRunner
 import org.robolectric.RuntimeEnvironment
 
 /**
- * The TurboModules as React Native gets them: every entry of TolvanePackage.MODULES made through the
- * package, however the entry is written, is a TurboModule under its own name. Their classes and the
- * methods of each one's codegen base (which React Native's C++ glue calls by name) are written to
- * turbo-modules.json, which the R8 step holds its output to: a module R8 renames or removes fails
- * there, and so does a run where this list is missing.
+ * The TurboModules as React Native gets them: every entry of TolvanePackage.MODULES made through
+ * the package, however the entry is written, is a TurboModule under its own name. Their classes and
+ * the methods of each one's codegen base (which React Native's C++ glue calls by name) are written
+ * to turbo-modules.json, which the R8 step holds its output to: a module R8 renames or removes
+ * fails there, and so does a run where this list is missing.
  */
 @RunWith(RobolectricTestRunner::class)
 class TurboModulesListedTest {
-  @Test fun `every module the package makes is a TurboModule under its name, listed for the R8 step`() {
+  @Test
+  fun `every module the package makes is a TurboModule under its name, listed for the R8 step`() {
     val context = BridgeReactContext(RuntimeEnvironment.getApplication())
     val pack = TolvanePackage()
     val infos = pack.getReactModuleInfoProvider().getReactModuleInfos()
@@ -42,19 +43,24 @@ class TurboModulesListedTest {
       assertTrue("$name is not declared a TurboModule", infos.getValue(name).isTurboModule)
       val base = codegenBase(module.javaClass)
       // A module of constants alone (the path provider) has none: its base's getConstants is final.
-      val methods = base.declaredMethods.filter { Modifier.isAbstract(it.modifiers) && it.isAnnotationPresent(ReactMethod::class.java) }
+      val methods =
+        base.declaredMethods.filter {
+          Modifier.isAbstract(it.modifiers) && it.isAnnotationPresent(ReactMethod::class.java)
+        }
       listed.put(
         JSONObject()
           .put("name", name)
           .put("class", module.javaClass.name)
           .put("base", base.name)
-          .put("methods", JSONArray(methods.map { it.name }.sorted().distinct())),
+          .put("methods", JSONArray(methods.map { it.name }.sorted().distinct()))
       )
     }
     File(System.getProperty("tolvane.build"), "turbo-modules.json").writeText(listed.toString(1))
   }
 
-  /** The class codegen made from the module's interface file: the one that brings in TurboModule. */
+  /**
+   * The class codegen made from the module's interface file: the one that brings in TurboModule.
+   */
   private fun codegenBase(type: Class<*>): Class<*> {
     var each: Class<*>? = type
     while (each != null) {

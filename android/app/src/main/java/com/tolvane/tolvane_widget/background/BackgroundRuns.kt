@@ -5,9 +5,12 @@ package com.tolvane.tolvane_widget.background
  * succeeded or failed with its text, and for a run that succeeded the app's note of what it could
  * not do all the same (the parts of the refresh that got no data; empty when there were none).
  */
-class RunOutcome private constructor(val succeeded: Boolean, val failureText: String, val note: String) {
+class RunOutcome
+private constructor(val succeeded: Boolean, val failureText: String, val note: String) {
   companion object {
-    /** Failure texts and notes are kept to this length: they come from outside the app's control. */
+    /**
+     * Failure texts and notes are kept to this length: they come from outside the app's control.
+     */
     const val MAX_TEXT = 1_000
 
     val SUCCEEDED = RunOutcome(true, "", "")
@@ -16,14 +19,17 @@ class RunOutcome private constructor(val succeeded: Boolean, val failureText: St
 
     fun of(succeeded: Boolean, failureText: String?, note: String? = null) =
       if (succeeded) RunOutcome(true, "", note.orEmpty().take(MAX_TEXT))
-      else failed(failureText?.takeIf { it.isNotEmpty() } ?: "The background run failed without saying why")
+      else
+        failed(
+          failureText?.takeIf { it.isNotEmpty() } ?: "The background run failed without saying why"
+        )
   }
 }
 
 /**
  * The background runs waiting for their outcome, by run id: the refresh job registers one before it
- * starts the headless task, and the app's report (completeTask) or the task's end settles it. Each run
- * is settled once; a later report finds nothing and is ignored.
+ * starts the headless task, and the app's report (completeTask) or the task's end settles it. Each
+ * run is settled once; a later report finds nothing and is ignored.
  */
 object BackgroundRuns {
   private val waiting = HashMap<String, (RunOutcome) -> Unit>()

@@ -15,7 +15,9 @@ object EntryPointStore {
   /** The handle crosses the bridge as decimal text: it is a 64-bit integer. */
   fun parseHandle(text: String?): Long =
     text?.let(TypedWire::integerOf)
-      ?: throw IllegalArgumentException("The entry-point handle must be a 64-bit integer in decimal")
+      ?: throw IllegalArgumentException(
+        "The entry-point handle must be a 64-bit integer in decimal"
+      )
 
   fun save(context: Context, handle: Long) {
     if (!file(context).edit().putLong(HANDLE, handle).commit()) {
@@ -23,7 +25,8 @@ object EntryPointStore {
     }
   }
 
-  fun read(context: Context): Long? = file(context).let { if (it.contains(HANDLE)) it.getLong(HANDLE, 0) else null }
+  fun read(context: Context): Long? =
+    file(context).let { if (it.contains(HANDLE)) it.getLong(HANDLE, 0) else null }
 
   fun file(context: Context) = context.getSharedPreferences(FILE, Context.MODE_PRIVATE)
 }

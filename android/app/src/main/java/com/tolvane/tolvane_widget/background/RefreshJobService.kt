@@ -24,14 +24,20 @@ class RefreshJobService : JobService() {
 
   override fun onStartJob(params: JobParameters): Boolean {
     val host = OnAndroid(params)
-    val run = RefreshRun(UUID.randomUUID().toString(), params.extras.getString(RefreshJobs.TASK_NAME_EXTRA) ?: "", host)
+    val run =
+      RefreshRun(
+        UUID.randomUUID().toString(),
+        params.extras.getString(RefreshJobs.TASK_NAME_EXTRA) ?: "",
+        host,
+      )
     host.run = run
     runs[params.jobId] = run
     run.start()
     return true
   }
 
-  override fun onStopJob(params: JobParameters): Boolean = runs.remove(params.jobId)?.stop() ?: false
+  override fun onStopJob(params: JobParameters): Boolean =
+    runs.remove(params.jobId)?.stop() ?: false
 
   /** One run's hold on Android and React Native; every callback comes to the main thread. */
   private inner class OnAndroid(private val params: JobParameters) : RefreshRun.Host<ReactContext> {
@@ -42,7 +48,9 @@ class RefreshJobService : JobService() {
     override fun entryPointHandle() = EntryPointStore.read(this@RefreshJobService)
 
     override fun startJavaScript() {
-      val host = (application as? ReactApplication)?.reactHost ?: throw IllegalStateException("The app has no React host")
+      val host =
+        (application as? ReactApplication)?.reactHost
+          ?: throw IllegalStateException("The app has no React host")
       val running = host.currentReactContext
       if (running != null) return post { run.javaScriptReady(running) }
       host.addReactInstanceEventListener(
@@ -56,7 +64,11 @@ class RefreshJobService : JobService() {
       host.start()
     }
 
-    override fun startTask(js: ReactContext, data: RefreshRun.TaskData, run: HeadlessJsTaskEventListener): Int {
+    override fun startTask(
+      js: ReactContext,
+      data: RefreshRun.TaskData,
+      run: HeadlessJsTaskEventListener,
+    ): Int {
       val arguments =
         Arguments.createMap().apply {
           putString("runId", data.runId)

@@ -8,7 +8,8 @@ import android.os.PersistableBundle
 
 /**
  * The periodic refresh as a JobScheduler job: periodic, with the network constraint, kept across
- * reboots, and replaced by registering again under the same job id, which the unique work name gives.
+ * reboots, and replaced by registering again under the same job id, which the unique work name
+ * gives.
  */
 object RefreshJobs {
   const val TASK_NAME_EXTRA = "com.tolvane.tolvane_widget.task_name"
@@ -17,24 +18,45 @@ object RefreshJobs {
 
   /** What a registration asks for, checked: the app asks for nothing else. */
   class PeriodicWork(val uniqueName: String, val taskName: String, val periodSeconds: Long) {
-    val jobId: Int get() = jobId(uniqueName)
+    val jobId: Int
+      get() = jobId(uniqueName)
 
     companion object {
-      fun of(uniqueName: String?, taskName: String?, frequencySeconds: Double, networkType: String?, policy: String?): PeriodicWork {
+      fun of(
+        uniqueName: String?,
+        taskName: String?,
+        frequencySeconds: Double,
+        networkType: String?,
+        policy: String?,
+      ): PeriodicWork {
         val name = named(uniqueName)
-        if (taskName == null) throw IllegalArgumentException("The periodic work $name names no task")
-        if (frequencySeconds.isNaN() || frequencySeconds != Math.floor(frequencySeconds) || frequencySeconds < MIN_PERIOD_SECONDS) {
-          throw IllegalArgumentException("The periodic work $name needs a whole number of seconds, at least $MIN_PERIOD_SECONDS")
+        if (taskName == null)
+          throw IllegalArgumentException("The periodic work $name names no task")
+        if (
+          frequencySeconds.isNaN() ||
+            frequencySeconds != Math.floor(frequencySeconds) ||
+            frequencySeconds < MIN_PERIOD_SECONDS
+        ) {
+          throw IllegalArgumentException(
+            "The periodic work $name needs a whole number of seconds, at least $MIN_PERIOD_SECONDS"
+          )
         }
-        if (networkType != "connected") throw IllegalArgumentException("The periodic work $name can only ask for a connected network")
-        if (policy != "replace") throw IllegalArgumentException("The periodic work $name can only replace an earlier registration")
+        if (networkType != "connected")
+          throw IllegalArgumentException(
+            "The periodic work $name can only ask for a connected network"
+          )
+        if (policy != "replace")
+          throw IllegalArgumentException(
+            "The periodic work $name can only replace an earlier registration"
+          )
         return PeriodicWork(name, taskName, frequencySeconds.toLong())
       }
     }
   }
 
   fun named(uniqueName: String?): String =
-    uniqueName?.takeIf { it.isNotEmpty() } ?: throw IllegalArgumentException("The periodic work has no name")
+    uniqueName?.takeIf { it.isNotEmpty() }
+      ?: throw IllegalArgumentException("The periodic work has no name")
 
   /**
    * The job id of a unique work name: its String.hashCode, which the Java language fixes, so the id

@@ -11,34 +11,44 @@ import com.facebook.react.jstasks.HeadlessJsTaskEventListener
  * running (the headless task started, waiting for the app's report, at most [TASK_LIMIT_MS]), then
  * ended, once. It ends:
  * - reported: the app's report (completeTask) is the outcome, a success with its note or a failure;
- * - ended unreported: the task ended without a report, which is a failure, never a success: the
- *   app reports before its task ends, so a task that ends unreported broke or was cut short;
+ * - ended unreported: the task ended without a report, which is a failure, never a success: the app
+ *   reports before its task ends, so a task that ends unreported broke or was cut short;
  * - timed out: the JavaScript did not start in time, or the task did not report in time (the task
  *   is then finished);
  * - stopped: the job scheduler took the run back (the task is finished; the job is not told it
  *   finished, since the scheduler already knows);
  * - refused at the start: no entry point was handed over yet, or the JavaScript or the task could
- *   not be started.
- * Every end records its outcome and, but for a stop, tells the job scheduler the job is finished
- * (not to be rescheduled: the periodic job runs again at its next period). A report that comes once
- * the run has ended (a late report) finds no waiting run and changes nothing.
+ *   not be started. Every end records its outcome and, but for a stop, tells the job scheduler the
+ *   job is finished (not to be rescheduled: the periodic job runs again at its next period). A
+ *   report that comes once the run has ended (a late report) finds no waiting run and changes
+ *   nothing.
  *
  * Every call comes on the run's one thread (the main thread on the phone, where headless tasks
- * start); the app's report, which arrives on the scheduler module's thread, is posted there.
- * [Js] is the app's running JavaScript (React Native's context on the phone). The run follows its
- * headless task itself, as React Native's listener of task events, so that what a task's end
- * means is decided here alone.
+ * start); the app's report, which arrives on the scheduler module's thread, is posted there. [Js]
+ * is the app's running JavaScript (React Native's context on the phone). The run follows its
+ * headless task itself, as React Native's listener of task events, so that what a task's end means
+ * is decided here alone.
  */
-class RefreshRun<Js>(private val runId: String, private val taskName: String, private val host: Host<Js>) : HeadlessJsTaskEventListener {
+class RefreshRun<Js>(
+  private val runId: String,
+  private val taskName: String,
+  private val host: Host<Js>,
+) : HeadlessJsTaskEventListener {
   /** What a run needs from Android and React Native. */
   interface Host<Js> {
-    /** The background entry point's handle the app handed over; null before the app's first start. */
+    /**
+     * The background entry point's handle the app handed over; null before the app's first start.
+     */
     fun entryPointHandle(): Long?
 
-    /** Starts the app's JavaScript, headless when the app is not open; [javaScriptReady] follows. */
+    /**
+     * Starts the app's JavaScript, headless when the app is not open; [javaScriptReady] follows.
+     */
     fun startJavaScript()
 
-    /** Starts the headless task with the run's data, tells [run] of its events, and gives its id. */
+    /**
+     * Starts the headless task with the run's data, tells [run] of its events, and gives its id.
+     */
     fun startTask(js: Js, data: TaskData, run: HeadlessJsTaskEventListener): Int
 
     /** [run] no longer hears of the task; with [finish], the task is ended too if it still runs. */
@@ -57,13 +67,26 @@ class RefreshRun<Js>(private val runId: String, private val taskName: String, pr
     fun finishJob()
   }
 
-  /** What the headless task is given: the app reports under [runId]; [handle] names the entry point. */
+  /**
+   * What the headless task is given: the app reports under [runId]; [handle] names the entry point.
+   */
   data class TaskData(val runId: String, val handle: Long, val taskName: String)
 
-  enum class State { NEW, STARTING, RUNNING, ENDED }
+  enum class State {
+    NEW,
+    STARTING,
+    RUNNING,
+    ENDED,
+  }
 
   /** How an ended run ended. */
-  enum class Ending { REFUSED, REPORTED, ENDED_UNREPORTED, TIMED_OUT, STOPPED }
+  enum class Ending {
+    REFUSED,
+    REPORTED,
+    ENDED_UNREPORTED,
+    TIMED_OUT,
+    STOPPED,
+  }
 
   var state = State.NEW
     private set
@@ -81,9 +104,20 @@ class RefreshRun<Js>(private val runId: String, private val taskName: String, pr
     if (state != State.NEW) return
     state = State.STARTING
     guarded {
-      handle = host.entryPointHandle() ?: return end(Ending.REFUSED, RunOutcome.failed("No background entry point was handed over: start the app first"))
+      handle =
+        host.entryPointHandle()
+          ?: return end(
+            Ending.REFUSED,
+            RunOutcome.failed("No background entry point was handed over: start the app first"),
+          )
       BackgroundRuns.register(runId) { outcome -> host.post { reported(outcome) } }
-      timer = host.after(START_LIMIT_MS) { timedOut(State.STARTING, "The app's JavaScript did not start within ${START_LIMIT_MS / 1000} s") }
+      timer =
+        host.after(START_LIMIT_MS) {
+          timedOut(
+            State.STARTING,
+            "The app's JavaScript did not start within ${START_LIMIT_MS / 1000} s",
+          )
+        }
       host.startJavaScript()
     }
   }
@@ -95,7 +129,13 @@ class RefreshRun<Js>(private val runId: String, private val taskName: String, pr
     guarded {
       taskId = host.startTask(js, TaskData(runId, handle, taskName), this)
       state = State.RUNNING
-      timer = host.after(TASK_LIMIT_MS) { timedOut(State.RUNNING, "The background task did not report within ${TASK_LIMIT_MS / 1000} s") }
+      timer =
+        host.after(TASK_LIMIT_MS) {
+          timedOut(
+            State.RUNNING,
+            "The background task did not report within ${TASK_LIMIT_MS / 1000} s",
+          )
+        }
     }
   }
 
@@ -106,18 +146,27 @@ class RefreshRun<Js>(private val runId: String, private val taskName: String, pr
 
   override fun onHeadlessJsTaskStart(taskId: Int) = Unit
 
-  /** A headless task ended; when it is this run's, the run ends unreported unless it has ended already. */
+  /**
+   * A headless task ended; when it is this run's, the run ends unreported unless it has ended
+   * already.
+   */
   override fun onHeadlessJsTaskFinish(taskId: Int) {
-    if (state == State.RUNNING && taskId == this.taskId) end(Ending.ENDED_UNREPORTED, RunOutcome.failed("The background task ended without a result"))
+    if (state == State.RUNNING && taskId == this.taskId)
+      end(Ending.ENDED_UNREPORTED, RunOutcome.failed("The background task ended without a result"))
   }
 
   /**
    * The job scheduler stopped the run. The JavaScript cycle cannot be cancelled and runs on; its
-   * late report is ignored. Gives whether the job scheduler should run the job again soon: no,
-   * the periodic job runs again at its next period.
+   * late report is ignored. Gives whether the job scheduler should run the job again soon: no, the
+   * periodic job runs again at its next period.
    */
   fun stop(): Boolean {
-    if (state != State.ENDED) end(Ending.STOPPED, RunOutcome.failed("The job scheduler stopped the run before it ended"), finishJob = false)
+    if (state != State.ENDED)
+      end(
+        Ending.STOPPED,
+        RunOutcome.failed("The job scheduler stopped the run before it ended"),
+        finishJob = false,
+      )
     return false
   }
 
@@ -130,7 +179,12 @@ class RefreshRun<Js>(private val runId: String, private val taskName: String, pr
     try {
       step()
     } catch (e: Exception) {
-      end(Ending.REFUSED, RunOutcome.failed("The background run could not start its task: ${e.message ?: e.javaClass.simpleName}"))
+      end(
+        Ending.REFUSED,
+        RunOutcome.failed(
+          "The background run could not start its task: ${e.message ?: e.javaClass.simpleName}"
+        ),
+      )
     }
   }
 
@@ -141,7 +195,9 @@ class RefreshRun<Js>(private val runId: String, private val taskName: String, pr
     BackgroundRuns.forget(runId)
     cancelTimer()
     // A task that reported or ended ends by itself; any other is ended here.
-    taskId?.let { host.releaseTask(it, this, finish = how != Ending.REPORTED && how != Ending.ENDED_UNREPORTED) }
+    taskId?.let {
+      host.releaseTask(it, this, finish = how != Ending.REPORTED && how != Ending.ENDED_UNREPORTED)
+    }
     try {
       host.record(outcome)
     } finally {
@@ -155,7 +211,10 @@ class RefreshRun<Js>(private val runId: String, private val taskName: String, pr
   }
 
   companion object {
-    /** How long the app's JavaScript may take to start: a cold start of the process, Hermes and the bundle. */
+    /**
+     * How long the app's JavaScript may take to start: a cold start of the process, Hermes and the
+     * bundle.
+     */
     const val START_LIMIT_MS = 60_000L
 
     /** Well above what a refresh waits on the service (about 26 s at most) and its store writes. */

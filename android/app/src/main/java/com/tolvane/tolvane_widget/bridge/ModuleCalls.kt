@@ -14,7 +14,9 @@ import java.util.concurrent.Executors
  */
 internal class ModuleCalls(private val moduleName: String) {
   private val thread: ExecutorService =
-    Executors.newSingleThreadExecutor { work -> Thread(work, "tolvane-$moduleName").apply { isDaemon = true } }
+    Executors.newSingleThreadExecutor { work ->
+      Thread(work, "tolvane-$moduleName").apply { isDaemon = true }
+    }
 
   fun run(promise: Promise, work: () -> Any?) {
     thread.execute { settle(moduleName, promise, work) }
@@ -40,10 +42,15 @@ internal class ModuleCalls(private val moduleName: String) {
   }
 }
 
-/** A whole number from the bridge (which carries numbers as doubles) within a range, or a clear refusal. */
+/**
+ * A whole number from the bridge (which carries numbers as doubles) within a range, or a clear
+ * refusal.
+ */
 internal fun wholeNumber(what: String, value: Double, range: LongRange): Long {
   if (value.isNaN() || value != Math.floor(value) || value < range.first || value > range.last) {
-    throw IllegalArgumentException("$what must be a whole number from ${range.first} to ${range.last}")
+    throw IllegalArgumentException(
+      "$what must be a whole number from ${range.first} to ${range.last}"
+    )
   }
   return value.toLong()
 }

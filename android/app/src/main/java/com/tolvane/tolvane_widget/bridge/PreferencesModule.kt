@@ -7,9 +7,9 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.tolvane.tolvane_widget.store.TypedWire
 
 /**
- * The plain preferences (TolvanePreferences): the app's default preferences file, with the app's own
- * names as keys, unprefixed. An API key that an earlier install left here is found under its name and
- * moved by the app (readApiKey), which seals it first and only then removes it here.
+ * The plain preferences (TolvanePreferences): the app's default preferences file, with the app's
+ * own names as keys, unprefixed. An API key that an earlier install left here is found under its
+ * name and moved by the app (readApiKey), which seals it first and only then removes it here.
  */
 class PreferencesModule(context: ReactApplicationContext) : NativeTolvanePreferencesSpec(context) {
   private val calls = ModuleCalls(NAME)
@@ -36,10 +36,12 @@ class PreferencesModule(context: ReactApplicationContext) : NativeTolvanePrefere
   override fun remove(key: String?, promise: Promise) =
     calls.run(promise) {
       val name = named(key)
-      if (!file.edit().remove(name).commit()) throw IllegalStateException("The preferences could not remove $name")
+      if (!file.edit().remove(name).commit())
+        throw IllegalStateException("The preferences could not remove $name")
     }
 
-  private fun named(key: String?): String = key ?: throw IllegalArgumentException("The preferences were given no key")
+  private fun named(key: String?): String =
+    key ?: throw IllegalArgumentException("The preferences were given no key")
 
   override fun invalidate() {
     calls.shutdown()

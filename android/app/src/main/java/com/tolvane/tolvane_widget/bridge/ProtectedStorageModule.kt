@@ -8,17 +8,15 @@ import com.tolvane.tolvane_widget.store.ProtectedFile
 import com.tolvane.tolvane_widget.store.SealedValueException
 
 /**
- * The protected storage (TolvaneProtectedStorage): each value sealed under the app's Keystore key, in
- * one file, under the app's own key names, beside the alias of the key that sealed them. A value
+ * The protected storage (TolvaneProtectedStorage): each value sealed under the app's Keystore key,
+ * in one file, under the app's own key names, beside the alias of the key that sealed them. A value
  * that does not open is refused, never deleted: the user saves the key again and the next write
  * replaces it, with a new Keystore key where the old one is unusable for good. A failure of the
  * Keystore that may pass fails the call and changes nothing.
  */
 class ProtectedStorageModule
-internal constructor(
-  context: ReactApplicationContext,
-  private val keys: KeystoreKey,
-) : NativeTolvaneProtectedStorageSpec(context) {
+internal constructor(context: ReactApplicationContext, private val keys: KeystoreKey) :
+  NativeTolvaneProtectedStorageSpec(context) {
   constructor(context: ReactApplicationContext) : this(context, KeystoreKey.onPhone(context))
 
   private val calls = ModuleCalls(NAME)
@@ -48,7 +46,9 @@ internal constructor(
       try {
         keys.saveSealed(value, label(name), file.getString(name, null)) { sealed, alias ->
           // One commit: the value and the alias of the key that sealed it are never apart.
-          if (!file.edit().putString(name, sealed).putString(ProtectedFile.KEY_ALIAS, alias).commit()) {
+          if (
+            !file.edit().putString(name, sealed).putString(ProtectedFile.KEY_ALIAS, alias).commit()
+          ) {
             throw IllegalStateException("The protected storage could not write $name")
           }
         }
@@ -62,11 +62,13 @@ internal constructor(
   override fun remove(key: String?, promise: Promise) =
     calls.run(promise) {
       val name = named(key)
-      if (!file.edit().remove(name).commit()) throw IllegalStateException("The protected storage could not remove $name")
+      if (!file.edit().remove(name).commit())
+        throw IllegalStateException("The protected storage could not remove $name")
     }
 
   private fun named(key: String?): String =
-    key?.takeUnless { it == ProtectedFile.KEY_ALIAS } ?: throw IllegalArgumentException("The protected storage was given no key")
+    key?.takeUnless { it == ProtectedFile.KEY_ALIAS }
+      ?: throw IllegalArgumentException("The protected storage was given no key")
 
   private fun label(key: String) = "protected_storage/$key"
 

@@ -31,11 +31,24 @@ class SchedulerModule(context: ReactApplicationContext) : NativeTolvaneScheduler
     promise: Promise,
   ) =
     calls.run(promise) {
-      val work = RefreshJobs.PeriodicWork.of(uniqueName, taskName, frequencySeconds, networkType, existingWorkPolicy)
+      val work =
+        RefreshJobs.PeriodicWork.of(
+          uniqueName,
+          taskName,
+          frequencySeconds,
+          networkType,
+          existingWorkPolicy,
+        )
       RefreshJobs.register(appContext, work)
     }
 
-  override fun completeTask(runId: String?, succeeded: Boolean, failureText: String?, note: String?, promise: Promise) =
+  override fun completeTask(
+    runId: String?,
+    succeeded: Boolean,
+    failureText: String?,
+    note: String?,
+    promise: Promise,
+  ) =
     calls.run(promise) {
       // A report that finds no waiting run (it came after the run ended) changes nothing.
       if (runId != null) BackgroundRuns.complete(runId, RunOutcome.of(succeeded, failureText, note))

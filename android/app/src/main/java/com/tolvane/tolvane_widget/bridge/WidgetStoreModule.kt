@@ -22,7 +22,8 @@ class WidgetStoreModule(context: ReactApplicationContext) : NativeTolvaneWidgetS
 
   override fun saveWidgetValue(key: String?, type: String?, value: String?, promise: Promise) =
     calls.run(promise) {
-      val (name, typed) = WidgetStore.valueToSave(key, type, value, KeystoreKey.onPhone(appContext).sealing)
+      val (name, typed) =
+        WidgetStore.valueToSave(key, type, value, KeystoreKey.onPhone(appContext).sealing)
       WidgetStore.write(WidgetStore.preferences(appContext), name, typed)
       true
     }
@@ -30,7 +31,9 @@ class WidgetStoreModule(context: ReactApplicationContext) : NativeTolvaneWidgetS
   override fun requestWidgetUpdate(qualifiedName: String?, promise: Promise) =
     calls.run(promise) {
       if (qualifiedName !in WidgetKeys.PROVIDERS) {
-        throw IllegalArgumentException("No home-screen widget provider is named ${qualifiedName ?: "(none)"}")
+        throw IllegalArgumentException(
+          "No home-screen widget provider is named ${qualifiedName ?: "(none)"}"
+        )
       }
       WidgetRedraw.redraw(appContext, qualifiedName!!)
       true

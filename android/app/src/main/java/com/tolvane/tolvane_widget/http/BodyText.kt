@@ -3,12 +3,13 @@ package com.tolvane.tolvane_widget.http
 import java.util.regex.Pattern
 
 /**
- * A response body as text by the app's charset rule, decoded here so that no bytes cross the bridge:
- * the charset the rule chose for the content type ("" where that does not parse), and the text, or
- * the rule's refusal of the bytes. The same rule as the app's own code (src/tolvane_widget/charset.ts
- * and utf8.ts), held to the same table of cases (test/fixtures/charset-cases.json), so that the same
- * bytes give the same text, or the same refusal, on every platform; the app checks on its side that
- * the charset is the one its own reading of the content type gives.
+ * A response body as text by the app's charset rule, decoded here so that no bytes cross the
+ * bridge: the charset the rule chose for the content type ("" where that does not parse), and the
+ * text, or the rule's refusal of the bytes. The same rule as the app's own code
+ * (src/tolvane_widget/charset.ts and utf8.ts), held to the same table of cases
+ * (test/fixtures/charset-cases.json), so that the same bytes give the same text, or the same
+ * refusal, on every platform; the app checks on its side that the charset is the one its own
+ * reading of the content type gives.
  */
 class BodyText private constructor(val charset: String, val text: String?, val refusal: String?) {
   companion object {
@@ -16,7 +17,9 @@ class BodyText private constructor(val charset: String, val text: String?, val r
     const val LATIN_1 = "iso-8859-1"
     const val US_ASCII = "us-ascii"
 
-    /** The body of a response with these headers (flat: name, value, ...) as text, or its refusal. */
+    /**
+     * The body of a response with these headers (flat: name, value, ...) as text, or its refusal.
+     */
     fun of(flatHeaders: List<String>, body: ByteArray): BodyText {
       val charset =
         try {
@@ -50,14 +53,18 @@ class ContentTypeException(contentType: String, reason: String) :
 class CharsetDecodingException(message: String) : IllegalArgumentException(message)
 
 /** A media type: type and subtype in lower case, parameters in order (names in lower case). */
-data class MediaType(val type: String, val subtype: String, val parameters: List<Pair<String, String>>)
+data class MediaType(
+  val type: String,
+  val subtype: String,
+  val parameters: List<Pair<String, String>>,
+)
 
 /**
  * The charset of a content type by the HTTP/1.1 media-type grammar (RFC 7231, 3.1.1.1), and strict
- * decoding of bytes in it: JSON without a charset parameter is UTF-8; anything else without one, and
- * any name not in the table, is Latin-1 (ISO-8859-1, each byte the character of the same code, not
- * windows-1252); US-ASCII refuses any byte above 127; UTF-8 refuses every malformed sequence and
- * keeps a leading byte-order mark as U+FEFF.
+ * decoding of bytes in it: JSON without a charset parameter is UTF-8; anything else without one,
+ * and any name not in the table, is Latin-1 (ISO-8859-1, each byte the character of the same code,
+ * not windows-1252); US-ASCII refuses any byte above 127; UTF-8 refuses every malformed sequence
+ * and keeps a leading byte-order mark as U+FEFF.
  */
 object CharsetRule {
   private const val TCHARS = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]+"
@@ -69,16 +76,40 @@ object CharsetRule {
   /** Every name of the registry for the three character sets the app reads, and "ascii". */
   private val NAMES: Map<String, String> =
     listOf("utf-8", "csutf8").associateWith { BodyText.UTF_8 } +
-      listOf("iso_8859-1:1987", "iso-ir-100", "iso_8859-1", "iso-8859-1", "latin1", "l1", "ibm819", "cp819", "csisolatin1")
+      listOf(
+          "iso_8859-1:1987",
+          "iso-ir-100",
+          "iso_8859-1",
+          "iso-8859-1",
+          "latin1",
+          "l1",
+          "ibm819",
+          "cp819",
+          "csisolatin1",
+        )
         .associateWith { BodyText.LATIN_1 } +
       listOf(
-        "iso-ir-6", "ansi_x3.4-1968", "ansi_x3.4-1986", "iso_646.irv:1991", "iso646-us", "us-ascii", "us", "ibm367", "cp367",
-        "csascii", "ascii",
-      ).associateWith { BodyText.US_ASCII }
+          "iso-ir-6",
+          "ansi_x3.4-1968",
+          "ansi_x3.4-1986",
+          "iso_646.irv:1991",
+          "iso646-us",
+          "us-ascii",
+          "us",
+          "ibm367",
+          "cp367",
+          "csascii",
+          "ascii",
+        )
+        .associateWith { BodyText.US_ASCII }
 
   fun parseMediaType(contentType: String): MediaType {
     val head = TYPE_AND_SUBTYPE.matcher(contentType)
-    if (!head.lookingAt()) throw ContentTypeException(contentType, "expected a type and a subtype, as in \"type/subtype\"")
+    if (!head.lookingAt())
+      throw ContentTypeException(
+        contentType,
+        "expected a type and a subtype, as in \"type/subtype\"",
+      )
     val parameters = ArrayList<Pair<String, String>>()
     var position = head.end()
     while (true) {
@@ -127,23 +158,32 @@ object CharsetRule {
     return null
   }
 
-  /** What a quoted string may hold (a quote or backslash only as a quoted pair): tabs, visible ASCII, spaces, 0x80-0xFF. */
+  /**
+   * What a quoted string may hold (a quote or backslash only as a quoted pair): tabs, visible
+   * ASCII, spaces, 0x80-0xFF.
+   */
   private fun isQuotable(c: Char) = c == '\t' || c in ' '..'~' || c in '\u0080'..'\u00ff'
 
-  /** The charset for a content-type value, null where the response has none; throws where it does not parse. */
+  /**
+   * The charset for a content-type value, null where the response has none; throws where it does
+   * not parse.
+   */
   fun charsetOf(contentType: String?): String {
     if (contentType == null) return BodyText.LATIN_1
     val mediaType = parseMediaType(contentType)
     // Of a repeated charset parameter the first counts.
-    val charset = mediaType.parameters.firstOrNull { it.first == "charset" }
-      ?: return if (mediaType.type == "application" && mediaType.subtype == "json") BodyText.UTF_8 else BodyText.LATIN_1
+    val charset =
+      mediaType.parameters.firstOrNull { it.first == "charset" }
+        ?: return if (mediaType.type == "application" && mediaType.subtype == "json") BodyText.UTF_8
+        else BodyText.LATIN_1
     return NAMES[charset.second.lowercase()] ?: BodyText.LATIN_1
   }
 
   fun decode(bytes: ByteArray, charset: String): String =
     when (charset) {
       BodyText.UTF_8 -> {
-        if (!Utf8.isWellFormed(bytes)) throw CharsetDecodingException("The response body is not valid UTF-8")
+        if (!Utf8.isWellFormed(bytes))
+          throw CharsetDecodingException("The response body is not valid UTF-8")
         // Well-formed UTF-8 has one reading, which every decoder gives; none drops the mark.
         String(bytes, Charsets.UTF_8)
       }
@@ -151,7 +191,7 @@ object CharsetRule {
         val offset = bytes.indexOfFirst { it < 0 }
         if (offset >= 0) {
           throw CharsetDecodingException(
-            "The response body is not US-ASCII: byte 0x${Integer.toHexString(bytes[offset].toInt() and 0xff)} at offset $offset",
+            "The response body is not US-ASCII: byte 0x${Integer.toHexString(bytes[offset].toInt() and 0xff)} at offset $offset"
           )
         }
         String(bytes, Charsets.ISO_8859_1)
@@ -206,21 +246,20 @@ object Utf8 {
 }
 
 /** A text as JSON writes it, as the app's messages quote a content type. */
-private fun quoted(text: String): String =
-  buildString {
-    append('"')
-    for (c in text) {
-      when {
-        c == '"' -> append("\\\"")
-        c == '\\' -> append("\\\\")
-        c == '\n' -> append("\\n")
-        c == '\r' -> append("\\r")
-        c == '\t' -> append("\\t")
-        c == '\b' -> append("\\b")
-        c == '\u000c' -> append("\\f")
-        c < ' ' -> append("\\u%04x".format(c.code))
-        else -> append(c)
-      }
+private fun quoted(text: String): String = buildString {
+  append('"')
+  for (c in text) {
+    when {
+      c == '"' -> append("\\\"")
+      c == '\\' -> append("\\\\")
+      c == '\n' -> append("\\n")
+      c == '\r' -> append("\\r")
+      c == '\t' -> append("\\t")
+      c == '\b' -> append("\\b")
+      c == '\u000c' -> append("\\f")
+      c < ' ' -> append("\\u%04x".format(c.code))
+      else -> append(c)
     }
-    append('"')
   }
+  append('"')
+}

@@ -14,7 +14,21 @@ package com.tolvane.tolvane_widget.http
  */
 class ChunkedFraming {
   private enum class State {
-    SIZE_START, SIZE, EXTENSION, NAME, VALUE, QUOTED, QUOTED_PAIR, QUOTED_DONE, SIZE_LF, DATA, DATA_CR, DATA_LF, TRAILER, TRAILER_LF, ENDED,
+    SIZE_START,
+    SIZE,
+    EXTENSION,
+    NAME,
+    VALUE,
+    QUOTED,
+    QUOTED_PAIR,
+    QUOTED_DONE,
+    SIZE_LF,
+    DATA,
+    DATA_CR,
+    DATA_LF,
+    TRAILER,
+    TRAILER_LF,
+    ENDED,
   }
 
   private var state = State.SIZE_START
@@ -26,7 +40,10 @@ class ChunkedFraming {
   var fault: String? = null
     private set
 
-  /** Reads [count] bytes from [offset]; gives how many of them keep to the rule: all, or those before the first that breaks it. */
+  /**
+   * Reads [count] bytes from [offset]; gives how many of them keep to the rule: all, or those
+   * before the first that breaks it.
+   */
   fun read(bytes: ByteArray, offset: Int, count: Int): Int {
     var i = offset
     while (i < offset + count && state != State.ENDED) {
@@ -47,22 +64,28 @@ class ChunkedFraming {
   /** The state after [c]; null where [c] breaks the rule ([fault] says how). */
   private fun next(c: Char): State? =
     when (state) {
-      State.SIZE_START -> if (hex(c) >= 0) State.SIZE.also { size = hex(c).toLong() } else refuse("a chunk size is not hexadecimal")
+      State.SIZE_START ->
+        if (hex(c) >= 0) State.SIZE.also { size = hex(c).toLong() }
+        else refuse("a chunk size is not hexadecimal")
       State.SIZE ->
         when {
-          hex(c) < 0 -> if (c == ';') State.EXTENSION else endOfSizeLine(c, "a chunk size line holds a character it may not")
+          hex(c) < 0 ->
+            if (c == ';') State.EXTENSION
+            else endOfSizeLine(c, "a chunk size line holds a character it may not")
           size > Long.MAX_VALUE shr 4 -> refuse("a chunk size is too large")
           else -> State.SIZE.also { size = size shl 4 or hex(c).toLong() }
         }
       // An extension's name may be empty ("2;=1", "2;;a"), as in Node's parser.
-      State.EXTENSION -> if (c == ' ' || c == CR) refuse("a chunk extension is missing after its \";\"") else name(c)
+      State.EXTENSION ->
+        if (c == ' ' || c == CR) refuse("a chunk extension is missing after its \";\"") else name(c)
       State.NAME -> name(c)
       State.VALUE ->
         when {
           c == '"' -> State.QUOTED
           isTokenChar(c) -> State.VALUE
           c == ';' -> State.EXTENSION
-          else -> endOfSizeLine(c, "a chunk extension's value is neither a token nor a quoted string")
+          else ->
+            endOfSizeLine(c, "a chunk extension's value is neither a token nor a quoted string")
         }
       State.QUOTED ->
         when {
@@ -71,20 +94,38 @@ class ChunkedFraming {
           isQuotedText(c) -> State.QUOTED
           else -> refuse("a chunk extension's quoted value holds a control character")
         }
-      State.QUOTED_PAIR -> if (isQuotedText(c) || c == '"' || c == '\\') State.QUOTED else refuse("a chunk extension's quoted value escapes a control character")
-      State.QUOTED_DONE -> if (c == ';') State.EXTENSION else endOfSizeLine(c, "a chunk extension's quoted value is followed by more")
-      State.SIZE_LF -> if (c != LF) refuse("a CR in a chunk size line is not followed by LF") else if (size == 0L) State.TRAILER else State.DATA.also { dataLeft = size }
-      State.DATA_CR -> if (c == CR) State.DATA_LF else refuse(if (c == LF) "a chunk's data ends with LF alone" else "a chunk holds more bytes than its size")
-      State.DATA_LF -> if (c == LF) State.SIZE_START else refuse("a CR after a chunk's data is not followed by LF")
+      State.QUOTED_PAIR ->
+        if (isQuotedText(c) || c == '"' || c == '\\') State.QUOTED
+        else refuse("a chunk extension's quoted value escapes a control character")
+      State.QUOTED_DONE ->
+        if (c == ';') State.EXTENSION
+        else endOfSizeLine(c, "a chunk extension's quoted value is followed by more")
+      State.SIZE_LF ->
+        if (c != LF) refuse("a CR in a chunk size line is not followed by LF")
+        else if (size == 0L) State.TRAILER else State.DATA.also { dataLeft = size }
+      State.DATA_CR ->
+        if (c == CR) State.DATA_LF
+        else
+          refuse(
+            if (c == LF) "a chunk's data ends with LF alone"
+            else "a chunk holds more bytes than its size"
+          )
+      State.DATA_LF ->
+        if (c == LF) State.SIZE_START else refuse("a CR after a chunk's data is not followed by LF")
       State.TRAILER ->
         when {
           c == CR -> State.TRAILER_LF
           c == LF -> refuse("a line of the trailer ends with LF alone")
-          trailerLine.length >= ResponseHeadReader.MAX_FIELD_BYTES -> refuse("a line of the trailer holds more than ${ResponseHeadReader.MAX_FIELD_BYTES} bytes")
+          trailerLine.length >= ResponseHeadReader.MAX_FIELD_BYTES ->
+            refuse(
+              "a line of the trailer holds more than ${ResponseHeadReader.MAX_FIELD_BYTES} bytes"
+            )
           else -> State.TRAILER.also { trailerLine.append(c) }
         }
-      State.TRAILER_LF -> if (c == LF) endOfTrailerLine() else refuse("a CR in the trailer is not followed by LF")
-      State.DATA, State.ENDED -> state
+      State.TRAILER_LF ->
+        if (c == LF) endOfTrailerLine() else refuse("a CR in the trailer is not followed by LF")
+      State.DATA,
+      State.ENDED -> state
     }
 
   private fun name(c: Char): State? =
@@ -95,7 +136,10 @@ class ChunkedFraming {
       else -> endOfSizeLine(c, "a chunk extension's name is not a token")
     }
 
-  /** CR ends a chunk size line; LF alone does not, nor does any other byte, of which [otherwise] says why. */
+  /**
+   * CR ends a chunk size line; LF alone does not, nor does any other byte, of which [otherwise]
+   * says why.
+   */
   private fun endOfSizeLine(c: Char, otherwise: String): State? =
     when (c) {
       CR -> State.SIZE_LF
@@ -123,8 +167,12 @@ class ChunkedFraming {
 
   private fun hex(c: Char): Int = if (c < '\u0080') Character.digit(c, 16) else -1
 
-  /** What a quoted string holds unescaped: tabs, spaces, visible ASCII but the quote and the backslash, and bytes beyond ASCII. */
-  private fun isQuotedText(c: Char) = c == '\t' || c == ' ' || c == '!' || c in '#'..'[' || c in ']'..'~' || c >= '\u0080'
+  /**
+   * What a quoted string holds unescaped: tabs, spaces, visible ASCII but the quote and the
+   * backslash, and bytes beyond ASCII.
+   */
+  private fun isQuotedText(c: Char) =
+    c == '\t' || c == ' ' || c == '!' || c in '#'..'[' || c in ']'..'~' || c >= '\u0080'
 
   private companion object {
     const val CR = '\r'

@@ -7,7 +7,9 @@ import java.util.zip.Inflater
 import okio.Buffer
 import okio.BufferedSource
 
-/** A gzip-encoded body that is not exactly one whole gzip member; the message says what is wrong. */
+/**
+ * A gzip-encoded body that is not exactly one whole gzip member; the message says what is wrong.
+ */
 class GzipMemberException(reason: String, cause: Throwable? = null) : IOException(reason, cause)
 
 /**
@@ -19,9 +21,9 @@ class GzipMemberException(reason: String, cause: Throwable? = null) : IOExceptio
  * the member, or a body that ends before it does, is refused.
  *
  * OkHttp's own transparent gzip is not used: it reads the extra field's length as a signed number
- * and lets any compression method and reserved flag through, so the two clients would disagree.
- * Nor is okio's InflaterSource: it gives none of the bytes after the deflate data back, and the
- * trailer is among them.
+ * and lets any compression method and reserved flag through, so the two clients would disagree. Nor
+ * is okio's InflaterSource: it gives none of the bytes after the deflate data back, and the trailer
+ * is among them.
  */
 object GzipMember {
   private const val FLAG_HCRC = 0x02
@@ -64,10 +66,15 @@ object GzipMember {
     val inflated = out.readByteArray()
     val crc = CRC32().apply { update(inflated) }
     val after = Buffer().write(input)
-    while (after.size <= TRAILER_BYTES && !source.exhausted()) after.write(source.buffer, minOf(source.buffer.size, TRAILER_BYTES + 1 - after.size))
-    // More than a trailer's bytes left is refused before the trailer is looked at, as in the preview.
+    while (after.size <= TRAILER_BYTES && !source.exhausted()) after.write(
+      source.buffer,
+      minOf(source.buffer.size, TRAILER_BYTES + 1 - after.size),
+    )
+    // More than a trailer's bytes left is refused before the trailer is looked at, as in the
+    // preview.
     if (after.size > TRAILER_BYTES) throw GzipMemberException(AFTER_MEMBER)
-    if (after.size < TRAILER_BYTES) throw GzipMemberException("the body ends before the gzip trailer")
+    if (after.size < TRAILER_BYTES)
+      throw GzipMemberException("the body ends before the gzip trailer")
     if (after.readIntLe().toLong() and 0xffffffffL != crc.value) {
       throw GzipMemberException("the CRC-32 of the inflated bytes does not match")
     }
@@ -86,9 +93,12 @@ object GzipMember {
     val fixed = IntArray(FIXED_HEADER_BYTES) { byte() }
     val flags = fixed[3]
     when {
-      fixed[0] != 0x1f || fixed[1] != 0x8b -> throw GzipMemberException("the body does not start with the gzip magic bytes 1f 8b")
-      fixed[2] != 8 -> throw GzipMemberException("the gzip compression method is ${fixed[2]}, not deflate (8)")
-      flags and RESERVED_FLAGS != 0 -> throw GzipMemberException("the gzip header sets a reserved flag")
+      fixed[0] != 0x1f || fixed[1] != 0x8b ->
+        throw GzipMemberException("the body does not start with the gzip magic bytes 1f 8b")
+      fixed[2] != 8 ->
+        throw GzipMemberException("the gzip compression method is ${fixed[2]}, not deflate (8)")
+      flags and RESERVED_FLAGS != 0 ->
+        throw GzipMemberException("the gzip header sets a reserved flag")
     }
     if (flags and FLAG_EXTRA != 0) {
       val length = byte() or (byte() shl 8)
@@ -99,7 +109,8 @@ object GzipMember {
     if (flags and FLAG_HCRC != 0) {
       val expected = crc.value and 0xffff
       if (!source.request(2)) throw GzipMemberException("the body ends inside the gzip header")
-      if (source.readShortLe().toLong() and 0xffff != expected) throw GzipMemberException("the gzip header CRC does not match")
+      if (source.readShortLe().toLong() and 0xffff != expected)
+        throw GzipMemberException("the gzip header CRC does not match")
     }
   }
 

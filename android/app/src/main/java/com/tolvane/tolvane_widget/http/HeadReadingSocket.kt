@@ -12,22 +12,33 @@ import javax.net.ssl.SSLSocket
 import javax.net.ssl.SSLSocketFactory
 
 /**
- * Makes the TLS sockets of one client as [tls] does, each wrapped in a [HeadReadingSocket], so that a
- * response head is read from its bytes before OkHttp reads it. The host given to each socket is the
- * one the server name (SNI) is sent for, as without the wrapper.
+ * Makes the TLS sockets of one client as [tls] does, each wrapped in a [HeadReadingSocket], so that
+ * a response head is read from its bytes before OkHttp reads it. The host given to each socket is
+ * the one the server name (SNI) is sent for, as without the wrapper.
  */
 class HeadReadingSocketFactory(private val tls: SSLSocketFactory) : SSLSocketFactory() {
   override fun createSocket(socket: Socket, host: String, port: Int, autoClose: Boolean): Socket =
     HeadReadingSocket(tls.createSocket(socket, host, port, autoClose) as SSLSocket)
 
-  override fun createSocket(host: String, port: Int): Socket = HeadReadingSocket(tls.createSocket(host, port) as SSLSocket)
+  override fun createSocket(host: String, port: Int): Socket =
+    HeadReadingSocket(tls.createSocket(host, port) as SSLSocket)
 
-  override fun createSocket(host: String, port: Int, localHost: InetAddress, localPort: Int): Socket =
-    HeadReadingSocket(tls.createSocket(host, port, localHost, localPort) as SSLSocket)
+  override fun createSocket(
+    host: String,
+    port: Int,
+    localHost: InetAddress,
+    localPort: Int,
+  ): Socket = HeadReadingSocket(tls.createSocket(host, port, localHost, localPort) as SSLSocket)
 
-  override fun createSocket(host: InetAddress, port: Int): Socket = HeadReadingSocket(tls.createSocket(host, port) as SSLSocket)
+  override fun createSocket(host: InetAddress, port: Int): Socket =
+    HeadReadingSocket(tls.createSocket(host, port) as SSLSocket)
 
-  override fun createSocket(address: InetAddress, port: Int, localAddress: InetAddress, localPort: Int): Socket =
+  override fun createSocket(
+    address: InetAddress,
+    port: Int,
+    localAddress: InetAddress,
+    localPort: Int,
+  ): Socket =
     HeadReadingSocket(tls.createSocket(address, port, localAddress, localPort) as SSLSocket)
 
   override fun getDefaultCipherSuites(): Array<String> = tls.defaultCipherSuites
@@ -39,8 +50,8 @@ class HeadReadingSocketFactory(private val tls: SSLSocketFactory) : SSLSocketFac
  * A TLS socket that is [tls] in every way but one: what it reads goes through a
  * [ResponseHeadReader] first, which fails the read on a head that breaks the app's rule (and the
  * read after the last good byte of a chunked body whose framing breaks it), and keeps the final
- * head as its bytes came. One connection carries one request here (no connection is reused), so
- * its reader sees that request's answer.
+ * head as its bytes came. One connection carries one request here (no connection is reused), so its
+ * reader sees that request's answer.
  */
 class HeadReadingSocket(private val tls: SSLSocket) : SSLSocket() {
   val heads = ResponseHeadReader()
@@ -92,9 +103,11 @@ class HeadReadingSocket(private val tls: SSLSocket) : SSLSocket() {
 
   override fun getHandshakeSession(): SSLSession? = tls.handshakeSession
 
-  override fun addHandshakeCompletedListener(listener: HandshakeCompletedListener) = tls.addHandshakeCompletedListener(listener)
+  override fun addHandshakeCompletedListener(listener: HandshakeCompletedListener) =
+    tls.addHandshakeCompletedListener(listener)
 
-  override fun removeHandshakeCompletedListener(listener: HandshakeCompletedListener) = tls.removeHandshakeCompletedListener(listener)
+  override fun removeHandshakeCompletedListener(listener: HandshakeCompletedListener) =
+    tls.removeHandshakeCompletedListener(listener)
 
   override fun startHandshake() = tls.startHandshake()
 

@@ -2,39 +2,45 @@ package com.tolvane.tolvane_widget.http
 
 import java.io.IOException
 
-/** A response head that breaks the rule of [ResponseHeadReader]; the message never holds a header value. */
+/**
+ * A response head that breaks the rule of [ResponseHeadReader]; the message never holds a header
+ * value.
+ */
 class MalformedResponseException(val reason: String) : IOException("malformed response: $reason")
 
-/** A response's final head as its bytes came: the status and the fields, each byte one character (Latin-1). */
+/**
+ * A response's final head as its bytes came: the status and the fields, each byte one character
+ * (Latin-1).
+ */
 class ResponseHead(val status: Int, val fields: List<Pair<String, String>>) {
   /** The last value of a field, by its name in any case. */
-  fun last(name: String): String? = fields.lastOrNull { it.first.equals(name, ignoreCase = true) }?.second
+  fun last(name: String): String? =
+    fields.lastOrNull { it.first.equals(name, ignoreCase = true) }?.second
 }
 
 /**
- * Reads the heads of one connection's responses from its bytes, before OkHttp's own reading of them,
- * and holds them to the app's one rule for a response head, the same as the preview's client
+ * Reads the heads of one connection's responses from its bytes, before OkHttp's own reading of
+ * them, and holds them to the app's one rule for a response head, the same as the preview's client
  * (device/server/httpClient.node.ts, on Node's strict parser; one table of cases,
  * test/fixtures/response-bytes-cases.json, holds both to it):
- *
- * - the status line is HTTP/1.1 or HTTP/1.0, a space, a status from 100 to 999, and then the end
- *   or a space and the reason phrase; no empty line comes before it;
+ * - the status line is HTTP/1.1 or HTTP/1.0, a space, a status from 100 to 999, and then the end or
+ *   a space and the reason phrase; no empty line comes before it;
  * - every line ends with CR LF, and no other CR or LF appears;
  * - a field line is a token, a colon, and a value of tabs, spaces, visible ASCII and bytes 0x80 to
  *   0xFF, white space around it not part of it; no other control character, no line that starts
  *   with white space (a folded line), no line without a colon;
  * - the reason phrase and the fields, names and values (white space after a value included), hold
  *   at most [MAX_FIELD_BYTES] in all;
- * - a final head has at most one Content-Length, of digits only, and not beside a Transfer-Encoding;
- *   a Transfer-Encoding is one field that says chunked;
+ * - a final head has at most one Content-Length, of digits only, and not beside a
+ *   Transfer-Encoding; a Transfer-Encoding is one field that says chunked;
  * - a chunked body (of any status but 204 and 304) keeps to the framing of [ChunkedFraming].
  *
  * Bytes beyond ASCII are kept as they are, each the character of the same code, as HTTP/1.1 has
  * field values as bytes: OkHttp decodes them as UTF-8 and trims them by Unicode's white space, so
  * that the phone would read `application/json` followed by a no-break space as JSON where the
  * preview refuses it. One 100 Continue is read past, as OkHttp reads past one, and a second one is
- * refused; any other head is the final one, whatever its status (OkHttp takes a 102 or a 103 as
- * the answer, which the client then refuses).
+ * refused; any other head is the final one, whatever its status (OkHttp takes a 102 or a 103 as the
+ * answer, which the client then refuses).
  */
 class ResponseHeadReader {
   private val line = StringBuilder()
@@ -64,7 +70,8 @@ class ResponseHeadReader {
       i += 1
       when {
         lineEnding ->
-          if (byte == LF) endLine() else throw MalformedResponseException("a CR in the head is not followed by LF")
+          if (byte == LF) endLine()
+          else throw MalformedResponseException("a CR in the head is not followed by LF")
         byte == CR -> lineEnding = true
         byte == LF -> throw MalformedResponseException("a line of the head ends with LF alone")
         else -> {
@@ -99,8 +106,11 @@ class ResponseHeadReader {
     val code = text.drop(VERSION.length).take(3)
     val reason = text.drop(VERSION.length + 3)
     val wellFormed =
-      (version == VERSION || version == OLDER_VERSION) && code.length == 3 && code.all { it in '0'..'9' } &&
-        code[0] != '0' && (reason.isEmpty() || reason[0] == ' ')
+      (version == VERSION || version == OLDER_VERSION) &&
+        code.length == 3 &&
+        code.all { it in '0'..'9' } &&
+        code[0] != '0' &&
+        (reason.isEmpty() || reason[0] == ' ')
     if (!wellFormed) throw MalformedResponseException(STATUS_LINE_RULE)
     status = code.toInt()
     fieldBytes = reason.drop(1).length.toLong()
@@ -125,11 +135,14 @@ class ResponseHeadReader {
     val lengths = fields.filter { it.first.equals("Content-Length", ignoreCase = true) }
     val codings = fields.filter { it.first.equals("Transfer-Encoding", ignoreCase = true) }
     when {
-      lengths.size > 1 -> throw MalformedResponseException("the head has more than one Content-Length")
+      lengths.size > 1 ->
+        throw MalformedResponseException("the head has more than one Content-Length")
       lengths.any { (_, value) -> !value.all { it in '0'..'9' } || value.toLongOrNull() == null } ->
         throw MalformedResponseException("the Content-Length is not a number of bytes")
       lengths.isNotEmpty() && codings.isNotEmpty() ->
-        throw MalformedResponseException("the head has both a Content-Length and a Transfer-Encoding")
+        throw MalformedResponseException(
+          "the head has both a Content-Length and a Transfer-Encoding"
+        )
       codings.size > 1 || codings.any { !it.second.equals("chunked", ignoreCase = true) } ->
         throw MalformedResponseException("the Transfer-Encoding is not chunked alone")
     }
@@ -138,14 +151,16 @@ class ResponseHeadReader {
     if (codings.isNotEmpty() && status != 204 && status != 304) chunks = ChunkedFraming()
   }
 
-  private fun tooLarge(): Nothing = throw MalformedResponseException("the head's fields hold more than $MAX_FIELD_BYTES bytes")
+  private fun tooLarge(): Nothing =
+    throw MalformedResponseException("the head's fields hold more than $MAX_FIELD_BYTES bytes")
 
   companion object {
     /** 64 KiB: far above any real service's head, the same bound as the preview's client. */
     const val MAX_FIELD_BYTES = 64 * 1024
     private const val VERSION = "HTTP/1.1 "
     private const val OLDER_VERSION = "HTTP/1.0 "
-    private const val STATUS_LINE_RULE = "the status line is not HTTP/1.1 or HTTP/1.0 with a status from 100 to 999"
+    private const val STATUS_LINE_RULE =
+      "the status line is not HTTP/1.1 or HTTP/1.0 with a status from 100 to 999"
     private const val CR = 0x0d
     private const val LF = 0x0a
   }
@@ -159,11 +174,13 @@ internal fun fieldLine(text: String, of: String): Pair<String, String> {
   val colon = text.indexOf(':')
   if (colon <= 0) {
     throw MalformedResponseException(
-      if (text[0] == ' ' || text[0] == '\t') "a line of the $of starts with white space" else "a line of the $of is no field",
+      if (text[0] == ' ' || text[0] == '\t') "a line of the $of starts with white space"
+      else "a line of the $of is no field"
     )
   }
   val name = text.substring(0, colon)
-  if (!name.all(::isTokenChar)) throw MalformedResponseException("a field name of the $of is not a token")
+  if (!name.all(::isTokenChar))
+    throw MalformedResponseException("a field name of the $of is not a token")
   val rest = text.substring(colon + 1).trimStart(' ', '\t')
   if (!rest.all { it == '\t' || it in ' '..'~' || it in '\u0080'..'\u00ff' }) {
     throw MalformedResponseException("the field $name holds a control character")
@@ -171,4 +188,5 @@ internal fun fieldLine(text: String, of: String): Pair<String, String> {
   return name to rest
 }
 
-internal fun isTokenChar(c: Char) = c in 'a'..'z' || c in 'A'..'Z' || c in '0'..'9' || c in "!#$%&'*+-.^_`|~"
+internal fun isTokenChar(c: Char) =
+  c in 'a'..'z' || c in 'A'..'Z' || c in '0'..'9' || c in "!#$%&'*+-.^_`|~"

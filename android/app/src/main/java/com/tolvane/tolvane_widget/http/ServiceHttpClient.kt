@@ -17,18 +17,23 @@ import okhttp3.Request
 import okhttp3.Response
 import okio.Buffer
 
-/** One GET's answer: the status, the headers as a flat list (name, value, ...) in order, the body. */
+/**
+ * One GET's answer: the status, the headers as a flat list (name, value, ...) in order, the body.
+ */
 class HttpAnswer(val status: Int, val headers: List<String>, val body: ByteArray)
 
-/** A request that failed; the message names the request without credentials and holds no header value. */
+/**
+ * A request that failed; the message names the request without credentials and holds no header
+ * value.
+ */
 class HttpRequestException(message: String, cause: Throwable? = null) : IOException(message, cause)
 
 /**
  * The service's GET, as the app's other HTTP client does it: a client made for this request alone
- * (no connection, TLS session, cookie or cache shared with any other request), redirects followed by
- * hand (at most maxRedirects; the credentials dropped on any change of origin and kept dropped; never
- * to plain http), gzip asked for and inflated as exactly one member (GzipMember), the body bounded,
- * and every exchange ended by its deadline whatever the server sends.
+ * (no connection, TLS session, cookie or cache shared with any other request), redirects followed
+ * by hand (at most maxRedirects; the credentials dropped on any change of origin and kept dropped;
+ * never to plain http), gzip asked for and inflated as exactly one member (GzipMember), the body
+ * bounded, and every exchange ended by its deadline whatever the server sends.
  */
 class ServiceHttpClient(
   private val trust: X509TrustManager,
@@ -39,11 +44,18 @@ class ServiceHttpClient(
    */
   private val deadlineMillis: Long = 30_000,
 ) {
-  fun get(url: String, headers: List<Pair<String, String>>, maxRedirects: Int, maxBodyBytes: Long): HttpAnswer {
-    var current = httpsUrl(url) ?: throw HttpRequestException("GET ${label(url)}: only https URLs are fetched")
+  fun get(
+    url: String,
+    headers: List<Pair<String, String>>,
+    maxRedirects: Int,
+    maxBodyBytes: Long,
+  ): HttpAnswer {
+    var current =
+      httpsUrl(url) ?: throw HttpRequestException("GET ${label(url)}: only https URLs are fetched")
     val label = label(current)
     checkHeaders(label, headers)
-    // Asked for here rather than by OkHttp, which would inflate the body by a looser rule of its own.
+    // Asked for here rather than by OkHttp, which would inflate the body by a looser rule of its
+    // own.
     val inflates = headers.none { it.first.equals("Accept-Encoding", ignoreCase = true) }
     val heads = HeadsRead()
     val client = client(heads)
@@ -51,7 +63,9 @@ class ServiceHttpClient(
     var credentialsDropped = false
     var redirects = 0
     while (true) {
-      val kept = if (credentialsDropped) headers.filterNot { it.first.lowercase() in CREDENTIALS } else headers
+      val kept =
+        if (credentialsDropped) headers.filterNot { it.first.lowercase() in CREDENTIALS }
+        else headers
       val sent = if (inflates) kept + ("Accept-Encoding" to "gzip") else kept
       val request = Request.Builder().url(current).headers(headersOf(sent)).get().build()
       val call = client.newCall(request)
@@ -61,11 +75,15 @@ class ServiceHttpClient(
       heads.last = null
       try {
         call.execute().use { response ->
-          val head = heads.last ?: throw HttpRequestException("GET $label: malformed response: its head was not read")
+          val head =
+            heads.last
+              ?: throw HttpRequestException("GET $label: malformed response: its head was not read")
           val next = redirectTarget(response, head)
           if (next == null) return answer(label, response, head, maxBodyBytes, inflates)
-          if (redirects == maxRedirects) throw HttpRequestException("GET $label: more than $maxRedirects redirects")
-          if (next.scheme != "https") throw HttpRequestException("GET $label: a redirect to plain http is refused")
+          if (redirects == maxRedirects)
+            throw HttpRequestException("GET $label: more than $maxRedirects redirects")
+          if (next.scheme != "https")
+            throw HttpRequestException("GET $label: a redirect to plain http is refused")
           if (!sameOrigin(current, next)) credentialsDropped = true
           redirects += 1
           current = next
@@ -124,33 +142,56 @@ class ServiceHttpClient(
     val location = head.last("Location") ?: return null
     // resolve() gives null for anything that is not an http or https URL.
     return response.request.url.resolve(percentEncodedBytes(location))
-      ?: throw HttpRequestException("GET ${label(response.request.url)}: the redirect's location is not an http URL")
+      ?: throw HttpRequestException(
+        "GET ${label(response.request.url)}: the redirect's location is not an http URL"
+      )
   }
 
-  private fun answer(label: String, response: Response, head: ResponseHead, maxBodyBytes: Long, inflates: Boolean): HttpAnswer {
+  private fun answer(
+    label: String,
+    response: Response,
+    head: ResponseHead,
+    maxBodyBytes: Long,
+    inflates: Boolean,
+  ): HttpAnswer {
     if (response.code < 200) {
-      throw HttpRequestException("GET $label: the service answered ${response.code}, which ends no GET")
+      throw HttpRequestException(
+        "GET $label: the service answered ${response.code}, which ends no GET"
+      )
     }
     // The fields as their bytes came (Latin-1), not OkHttp's UTF-8 reading of them.
     val received = head.fields
     // As OkHttp decides it: the last Content-Encoding says gzip, and the answer has a body.
     val gzipped =
-      inflates && response.code != 204 && response.code != 304 &&
+      inflates &&
+        response.code != 204 &&
+        response.code != 304 &&
         head.last("Content-Encoding").equals("gzip", ignoreCase = true)
     // An inflated body's encoding and length no longer apply to it.
-    val handedOver = if (gzipped) received.filterNot { it.first.lowercase() in ENCODED_BODY_HEADERS } else received
+    val handedOver =
+      if (gzipped) received.filterNot { it.first.lowercase() in ENCODED_BODY_HEADERS } else received
     val flat = handedOver.flatMap { listOf(it.first, it.second) }
     return HttpAnswer(response.code, flat, boundedBody(label, response, maxBodyBytes, gzipped))
   }
 
-  private fun boundedBody(label: String, response: Response, maxBodyBytes: Long, gzipped: Boolean): ByteArray {
-    val tooLarge = { HttpRequestException("GET $label: the response body is larger than $maxBodyBytes bytes") }
+  private fun boundedBody(
+    label: String,
+    response: Response,
+    maxBodyBytes: Long,
+    gzipped: Boolean,
+  ): ByteArray {
+    val tooLarge = {
+      HttpRequestException("GET $label: the response body is larger than $maxBodyBytes bytes")
+    }
     val body = response.body ?: return ByteArray(0)
     if (gzipped) {
       try {
         return GzipMember.inflate(body.source(), maxBodyBytes, tooLarge)
       } catch (e: GzipMemberException) {
-        throw HttpRequestException("GET $label: the gzip-encoded body cannot be inflated: ${e.message}", e)
+        throw HttpRequestException(
+          "GET $label: the gzip-encoded body cannot be inflated: ${e.message}",
+          e,
+        )
       }
     }
     if (body.contentLength() > maxBodyBytes) throw tooLarge()
@@ -166,11 +207,14 @@ class ServiceHttpClient(
 
   private fun checkHeaders(label: String, headers: List<Pair<String, String>>) {
     for ((name, value) in headers) {
-      if (!TOKEN.matches(name)) throw HttpRequestException("GET $label: a header name is not a valid token")
+      if (!TOKEN.matches(name))
+        throw HttpRequestException("GET $label: a header name is not a valid token")
       // The one rule of every client of the app (test/fixtures/api-key-cases.json): printable ASCII
       // and tabs, as OkHttp itself allows, so that a key the preview sends is sent here too.
       if (!value.all { it == '\t' || it in ' '..'~' }) {
-        throw HttpRequestException("GET $label: the $name header holds a character that cannot be sent: only printable ASCII and tabs can be")
+        throw HttpRequestException(
+          "GET $label: the $name header holds a character that cannot be sent: only printable ASCII and tabs can be"
+        )
       }
     }
   }
@@ -190,14 +234,15 @@ class ServiceHttpClient(
      * A location with its bytes beyond ASCII percent-encoded as they came (each a character of
      * Latin-1 here), as the preview's client takes it: "/caf\u00e9" is "/caf%E9".
      */
-    fun percentEncodedBytes(location: String): String =
-      buildString {
-        for (c in location) if (c < '\u0080') append(c) else append("%%%02X".format(c.code and 0xff))
-      }
+    fun percentEncodedBytes(location: String): String = buildString {
+      for (c in location) if (c < '\u0080') append(c) else append("%%%02X".format(c.code and 0xff))
+    }
 
-    private fun httpsUrl(url: String): HttpUrl? = url.toHttpUrlOrNull()?.takeIf { it.scheme == "https" }
+    private fun httpsUrl(url: String): HttpUrl? =
+      url.toHttpUrlOrNull()?.takeIf { it.scheme == "https" }
 
-    private fun sameOrigin(a: HttpUrl, b: HttpUrl) = a.scheme == b.scheme && a.host == b.host && a.port == b.port
+    private fun sameOrigin(a: HttpUrl, b: HttpUrl) =
+      a.scheme == b.scheme && a.host == b.host && a.port == b.port
 
     /** The URL without user name, password or fragment, as failures name a request. */
     private fun label(url: HttpUrl): String =

@@ -9,8 +9,9 @@ import javax.net.ssl.TrustManagerFactory
 import javax.net.ssl.X509TrustManager
 
 /**
- * The certificates the service's requests trust: the platform's own (on the phone, the system CAs of
- * the network security config), and beside them the build's private service CA when the build has one.
+ * The certificates the service's requests trust: the platform's own (on the phone, the system CAs
+ * of the network security config), and beside them the build's private service CA when the build
+ * has one.
  */
 object ServiceTrust {
   fun trustManager(extraCaPem: ByteArray? = null): X509TrustManager {
@@ -20,7 +21,9 @@ object ServiceTrust {
       CertificateFactory.getInstance("X.509").generateCertificates(ByteArrayInputStream(extraCaPem))
     require(certificates.isNotEmpty()) { "The service CA file holds no certificate" }
     val store = KeyStore.getInstance(KeyStore.getDefaultType()).apply { load(null, null) }
-    certificates.forEachIndexed { i, certificate -> store.setCertificateEntry("service-ca-$i", certificate) }
+    certificates.forEachIndexed { i, certificate ->
+      store.setCertificateEntry("service-ca-$i", certificate)
+    }
     return EitherTrust(platform, x509(store))
   }
 

@@ -18,8 +18,8 @@ import javax.crypto.SecretKey
  * value sealed under it ([aliasInUse] reads it; none means [ALIAS], the one earlier versions made).
  *
  * The key is remade only by an API key's save, and only when it is unusable for good: its entry is
- * missing (a new one is made under the same alias: there is nothing to keep) or of another kind, the
- * key store cannot recover it (UnrecoverableKeyException, unless the Keystore reports, from
+ * missing (a new one is made under the same alias: there is nothing to keep) or of another kind,
+ * the key store cannot recover it (UnrecoverableKeyException, unless the Keystore reports, from
  * Android 13, that the failure may pass), the Keystore has invalidated it
  * (KeyPermanentlyInvalidatedException) or reports it gone or damaged (Android 13 on), or it cannot
  * open the value it sealed. Any other failure (the key store busy or gone for a moment, a
@@ -35,7 +35,10 @@ class KeystoreKey(
   /** Makes a new key under an alias of [keyStore], and gives it. */
   private val generate: (alias: String) -> SecretKey,
   private val aliasInUse: () -> String?,
-  /** Whether the Keystore reports what a failure was (android.security.KeyStoreException, Android 13 on). */
+  /**
+   * Whether the Keystore reports what a failure was (android.security.KeyStoreException, Android 13
+   * on).
+   */
   private val keystoreReports: Boolean,
 ) {
   /** The sealing of the widget store's copy of the API key, under the key in use. */
@@ -58,7 +61,11 @@ class KeystoreKey(
   @Synchronized
   fun open(stored: String, label: String): String {
     val unopened = { cause: Throwable? ->
-      SealedValueException("The sealed value $label cannot be opened: it was not sealed by this phone's key", true, cause)
+      SealedValueException(
+        "The sealed value $label cannot be opened: it was not sealed by this phone's key",
+        true,
+        cause,
+      )
     }
     return try {
       judged {
@@ -77,7 +84,12 @@ class KeystoreKey(
    * thrown as it came, with nothing remade and nothing deleted.
    */
   @Synchronized
-  fun saveSealed(plain: String, label: String, existing: String?, store: (sealed: String, alias: String) -> Unit) {
+  fun saveSealed(
+    plain: String,
+    label: String,
+    existing: String?,
+    store: (sealed: String, alias: String) -> Unit,
+  ) {
     val alias = inUse()
     val unusable =
       try {
@@ -123,12 +135,16 @@ class KeystoreKey(
     }
   }
 
-  /** A key that cannot open the value it sealed is unusable for good; a value in another format tells nothing of it. */
+  /**
+   * A key that cannot open the value it sealed is unusable for good; a value in another format
+   * tells nothing of it.
+   */
   private fun checkOpens(key: SecretKey, existing: String, label: String) {
     try {
       Sealing.openWith(key, existing, label)
     } catch (e: SealedValueException) {
-      if (e.unopenedByKey) throw UnusableKeyException("The sealing key cannot open the value it sealed", e)
+      if (e.unopenedByKey)
+        throw UnusableKeyException("The sealing key cannot open the value it sealed", e)
     }
   }
 
@@ -146,20 +162,33 @@ class KeystoreKey(
     } catch (e: SealedValueException) {
       throw e
     } catch (e: GeneralSecurityException) {
-      throw if (keystoreSaysForGood(e)) UnusableKeyException("The phone's key store reports the sealing key gone or damaged", e) else e
+      throw if (keystoreSaysForGood(e))
+        UnusableKeyException("The phone's key store reports the sealing key gone or damaged", e)
+      else e
     } catch (e: ProviderException) {
-      throw if (keystoreSaysForGood(e)) UnusableKeyException("The phone's key store reports the sealing key gone or damaged", e) else e
+      throw if (keystoreSaysForGood(e))
+        UnusableKeyException("The phone's key store reports the sealing key gone or damaged", e)
+      else e
     }
 
   private fun keystoreSaysForGood(failure: Throwable): Boolean =
-    keystoreReport(failure)?.let { !it.isTransientFailure && it.numericErrorCode in GONE_OR_DAMAGED } ?: false
+    keystoreReport(failure)?.let {
+      !it.isTransientFailure && it.numericErrorCode in GONE_OR_DAMAGED
+    } ?: false
 
-  private fun keystoreSaysMayPass(failure: Throwable): Boolean = keystoreReport(failure)?.isTransientFailure ?: false
+  private fun keystoreSaysMayPass(failure: Throwable): Boolean =
+    keystoreReport(failure)?.isTransientFailure ?: false
 
-  /** The Keystore's own report among the failure's causes, where the phone has such reports (Android 13 on). */
+  /**
+   * The Keystore's own report among the failure's causes, where the phone has such reports (Android
+   * 13 on).
+   */
   private fun keystoreReport(failure: Throwable): android.security.KeyStoreException? {
     if (!keystoreReports) return null
-    return generateSequence(failure) { it.cause }.take(MAX_CAUSES).filterIsInstance<android.security.KeyStoreException>().firstOrNull()
+    return generateSequence(failure) { it.cause }
+      .take(MAX_CAUSES)
+      .filterIsInstance<android.security.KeyStoreException>()
+      .firstOrNull()
   }
 
   private fun inUse(): String = aliasInUse().takeIf { it == NEXT_ALIAS } ?: ALIAS
@@ -182,8 +211,12 @@ class KeystoreKey(
       }
     return when {
       key == null -> null
-      key is SecretKey && key.algorithm.equals(KeyProperties.KEY_ALGORITHM_AES, ignoreCase = true) -> key
-      else -> throw UnusableKeyException("The entry $alias holds a key of another kind (${key.algorithm})")
+      key is SecretKey &&
+        key.algorithm.equals(KeyProperties.KEY_ALGORITHM_AES, ignoreCase = true) -> key
+      else ->
+        throw UnusableKeyException(
+          "The entry $alias holds a key of another kind (${key.algorithm})"
+        )
     }
   }
 
@@ -195,23 +228,29 @@ class KeystoreKey(
 
     /** What the Keystore reports (Android 13 on) of a key that can never be used again. */
     private val GONE_OR_DAMAGED =
-      setOf(android.security.KeyStoreException.ERROR_KEY_DOES_NOT_EXIST, android.security.KeyStoreException.ERROR_KEY_CORRUPTED)
+      setOf(
+        android.security.KeyStoreException.ERROR_KEY_DOES_NOT_EXIST,
+        android.security.KeyStoreException.ERROR_KEY_CORRUPTED,
+      )
 
     @Volatile private var phone: KeystoreKey? = null
 
     /** The phone's key: one for the process, so that its lock holds for every module. */
     fun onPhone(context: Context): KeystoreKey =
-      phone ?: synchronized(this) {
-        phone ?: run {
-          val file = ProtectedFile.preferences(context.applicationContext)
-          KeystoreKey(
-            keyStore = { KeyStore.getInstance(PROVIDER).apply { load(null) } },
-            generate = ::generateInKeystore,
-            aliasInUse = { file.getString(ProtectedFile.KEY_ALIAS, null) },
-            keystoreReports = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU,
-          ).also { phone = it }
+      phone
+        ?: synchronized(this) {
+          phone
+            ?: run {
+              val file = ProtectedFile.preferences(context.applicationContext)
+              KeystoreKey(
+                  keyStore = { KeyStore.getInstance(PROVIDER).apply { load(null) } },
+                  generate = ::generateInKeystore,
+                  aliasInUse = { file.getString(ProtectedFile.KEY_ALIAS, null) },
+                  keystoreReports = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU,
+                )
+                .also { phone = it }
+            }
         }
-      }
 
     /**
      * No user authentication and no unlocked-device requirement, because background refreshes run
@@ -220,7 +259,10 @@ class KeystoreKey(
     private fun generateInKeystore(alias: String): SecretKey {
       val generator = KeyGenerator.getInstance(KeyProperties.KEY_ALGORITHM_AES, PROVIDER)
       generator.init(
-        KeyGenParameterSpec.Builder(alias, KeyProperties.PURPOSE_ENCRYPT or KeyProperties.PURPOSE_DECRYPT)
+        KeyGenParameterSpec.Builder(
+            alias,
+            KeyProperties.PURPOSE_ENCRYPT or KeyProperties.PURPOSE_DECRYPT,
+          )
           .setBlockModes(KeyProperties.BLOCK_MODE_GCM)
           .setEncryptionPaddings(KeyProperties.ENCRYPTION_PADDING_NONE)
           .setKeySize(256)
@@ -232,7 +274,10 @@ class KeystoreKey(
   }
 }
 
-/** The protected storage's file: the sealed values under their names, and the alias of the key that sealed them. */
+/**
+ * The protected storage's file: the sealed values under their names, and the alias of the key that
+ * sealed them.
+ */
 object ProtectedFile {
   const val NAME = "com.tolvane.tolvane_widget.protected_storage"
 

@@ -11,26 +11,27 @@ import kotlin.io.encoding.ExperimentalEncodingApi
 
 /**
  * A sealed value that does not open, and never will: it is in no format this app writes
- * ([unopenedByKey] false), or the key's check of it fails ([unopenedByKey] true: the key did not seal
- * it, or the value was changed). The message names the value's label, never its content.
+ * ([unopenedByKey] false), or the key's check of it fails ([unopenedByKey] true: the key did not
+ * seal it, or the value was changed). The message names the value's label, never its content.
  */
 class SealedValueException(message: String, val unopenedByKey: Boolean, cause: Throwable? = null) :
   GeneralSecurityException(message, cause)
 
 /**
- * A sealing key that can never be used again: its entry is missing or of another kind, the key store
- * cannot recover it, or the Keystore has invalidated it for good. Only an API key's save makes a new
- * one ([KeystoreKey.saveSealed]). Any other failure of the key store or the cipher may pass, and
- * leaves the key as it is.
+ * A sealing key that can never be used again: its entry is missing or of another kind, the key
+ * store cannot recover it, or the Keystore has invalidated it for good. Only an API key's save
+ * makes a new one ([KeystoreKey.saveSealed]). Any other failure of the key store or the cipher may
+ * pass, and leaves the key as it is.
  */
-class UnusableKeyException(message: String, cause: Throwable? = null) : GeneralSecurityException(message, cause)
+class UnusableKeyException(message: String, cause: Throwable? = null) :
+  GeneralSecurityException(message, cause)
 
 /**
- * AES-GCM sealing of a text under one key (on the phone, the Android Keystore key of [KeystoreKey]).
- * A sealed value is the text "1:" followed by the base64 of the 12-byte IV and the ciphertext with
- * its 128-bit tag; the "1:" names the format, so that a later one can be told apart. The label (for
- * example "protected_storage/tolvane_api_key") is the additional data, so a value copied under
- * another name does not open.
+ * AES-GCM sealing of a text under one key (on the phone, the Android Keystore key of
+ * [KeystoreKey]). A sealed value is the text "1:" followed by the base64 of the 12-byte IV and the
+ * ciphertext with its 128-bit tag; the "1:" names the format, so that a later one can be told
+ * apart. The label (for example "protected_storage/tolvane_api_key") is the additional data, so a
+ * value copied under another name does not open.
  */
 @OptIn(ExperimentalEncodingApi::class)
 class Sealing(private val key: () -> SecretKey) {
@@ -67,9 +68,14 @@ class Sealing(private val key: () -> SecretKey) {
           .takeIf { it.startsWith(FORMAT) }
           ?.let { runCatching { Base64.decode(it, FORMAT.length) }.getOrNull() }
           ?.takeIf { it.size >= IV_BYTES + TAG_BITS / 8 }
-          ?: throw SealedValueException("The sealed value $label is not in a format this app writes", unopenedByKey = false)
+          ?: throw SealedValueException(
+            "The sealed value $label is not in a format this app writes",
+            unopenedByKey = false,
+          )
       val cipher = Cipher.getInstance(TRANSFORMATION)
-      initialise(cipher, label) { cipher.init(Cipher.DECRYPT_MODE, key, GCMParameterSpec(TAG_BITS, bytes, 0, IV_BYTES)) }
+      initialise(cipher, label) {
+        cipher.init(Cipher.DECRYPT_MODE, key, GCMParameterSpec(TAG_BITS, bytes, 0, IV_BYTES))
+      }
       cipher.updateAAD(label.toByteArray(Charsets.UTF_8))
       try {
         return String(cipher.doFinal(bytes, IV_BYTES, bytes.size - IV_BYTES), Charsets.UTF_8)

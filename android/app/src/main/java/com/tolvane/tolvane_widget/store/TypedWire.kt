@@ -5,8 +5,8 @@ import android.content.SharedPreferences
 /**
  * Typed values across the bridge. The bridge carries numbers as doubles, exact only up to 2^53, so
  * every value crosses as two texts, its type and its value, with integers in decimal
- * (src/platform/typedWire.ts is the other end of this rule). Messages name the key and never
- * the value: the values include the API key and its copy.
+ * (src/platform/typedWire.ts is the other end of this rule). Messages name the key and never the
+ * value: the values include the API key and its copy.
  */
 enum class ValueType(val wireName: String) {
   TEXT("text"),
@@ -26,18 +26,25 @@ sealed class TypedValue {
   abstract fun wireText(): String
 
   data class Text(val value: String) : TypedValue() {
-    override val type: ValueType get() = ValueType.TEXT
+    override val type: ValueType
+      get() = ValueType.TEXT
+
     override fun wireText(): String = value
+
     override fun toString(): String = "Text(${value.length} characters)"
   }
 
   data class Integer(val value: Long) : TypedValue() {
-    override val type: ValueType get() = ValueType.INTEGER
+    override val type: ValueType
+      get() = ValueType.INTEGER
+
     override fun wireText(): String = value.toString()
   }
 
   data class Bool(val value: Boolean) : TypedValue() {
-    override val type: ValueType get() = ValueType.BOOLEAN
+    override val type: ValueType
+      get() = ValueType.BOOLEAN
+
     override fun wireText(): String = if (value) "true" else "false"
   }
 }
@@ -63,7 +70,9 @@ object TypedWire {
       ValueType.TEXT -> TypedValue.Text(text)
       ValueType.INTEGER ->
         integerOf(text)?.let { TypedValue.Integer(it) }
-          ?: throw WireValueException("$key takes a signed 64-bit integer in decimal; the value given is not one")
+          ?: throw WireValueException(
+            "$key takes a signed 64-bit integer in decimal; the value given is not one"
+          )
       ValueType.BOOLEAN ->
         when (text) {
           "true" -> TypedValue.Bool(true)
@@ -75,8 +84,8 @@ object TypedWire {
 
   /**
    * A value read from a SharedPreferences file as a typed value: a String, a Long, an Int (widened:
-   * an earlier install may have written the colour as one) or a Boolean. Anything else (a Float or a
-   * string set, which the app never writes) is no value of the app's.
+   * an earlier install may have written the colour as one) or a Boolean. Anything else (a Float or
+   * a string set, which the app never writes) is no value of the app's.
    */
   fun ofStored(stored: Any?): TypedValue? =
     when (stored) {
@@ -88,8 +97,8 @@ object TypedWire {
     }
 
   /**
-   * Writes one key with the SharedPreferences type of its value (putString, putLong, putBoolean) and
-   * waits for the disk; false when the write did not reach it.
+   * Writes one key with the SharedPreferences type of its value (putString, putLong, putBoolean)
+   * and waits for the disk; false when the write did not reach it.
    */
   fun commit(preferences: SharedPreferences, key: String, value: TypedValue): Boolean {
     val editor = preferences.edit()

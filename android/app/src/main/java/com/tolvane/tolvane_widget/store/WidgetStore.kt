@@ -6,8 +6,9 @@ import android.content.SharedPreferences
 /**
  * The widget store: one SharedPreferences file named after the widget group id, which the refresh
  * cycle writes (through the widget-store module) and the four widgets read. Keys are the app's own
- * names, unprefixed; each value keeps its type (putString, putLong, putBoolean). The copy of the API
- * key is kept sealed, so that the key the protected storage guards is not left in plain text here.
+ * names, unprefixed; each value keeps its type (putString, putLong, putBoolean). The copy of the
+ * API key is kept sealed, so that the key the protected storage guards is not left in plain text
+ * here.
  */
 object WidgetStore {
   /** The file's name: /data/data/<package>/shared_prefs/com.tolvane.tolvane_widget.xml. */
@@ -27,12 +28,18 @@ object WidgetStore {
   }
 
   /**
-   * The value a save from JavaScript writes, checked against the key table: a key the widgets do not
-   * know, or a type other than the key's, is refused.
+   * The value a save from JavaScript writes, checked against the key table: a key the widgets do
+   * not know, or a type other than the key's, is refused.
    */
-  fun valueToSave(key: String?, type: String?, text: String?, sealing: Sealing): Pair<String, TypedValue> {
+  fun valueToSave(
+    key: String?,
+    type: String?,
+    text: String?,
+    sealing: Sealing,
+  ): Pair<String, TypedValue> {
     val expected =
-      key?.let { WidgetKeys.TYPES[it] } ?: throw WireValueException("The widgets know no key named ${key ?: "(none)"}")
+      key?.let { WidgetKeys.TYPES[it] }
+        ?: throw WireValueException("The widgets know no key named ${key ?: "(none)"}")
     val value = TypedWire.decode(key, type, text)
     if (value.type != expected) {
       throw WireValueException("$key holds ${expected.wireName} values, not ${value.type.wireName}")
@@ -45,7 +52,8 @@ object WidgetStore {
 
   /** Writes one key and waits for the disk: a value whose save has completed is kept. */
   fun write(preferences: SharedPreferences, key: String, value: TypedValue) {
-    if (!TypedWire.commit(preferences, key, value)) throw IllegalStateException("The widget store could not write $key")
+    if (!TypedWire.commit(preferences, key, value))
+      throw IllegalStateException("The widget store could not write $key")
   }
 
   fun snapshot(context: Context): WidgetSnapshot = WidgetSnapshot(preferences(context).all)

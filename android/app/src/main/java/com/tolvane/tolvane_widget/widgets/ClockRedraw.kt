@@ -16,19 +16,24 @@ import java.util.TimeZone
  *
  * Each provider with widgets placed keeps one alarm, to its own receiver by an explicit intent, at
  * the next local midnight, or sooner when the age the widgets show changes ([WidgetRedraw]); every
- * redraw arms it again. It is inexact (no exact-alarm permission), a
- * window of ten minutes from midnight, and does not wake the phone: a widget nobody can see needs no
- * redraw, and the alarm comes when the phone wakes. The clock's and the time zone's broadcasts come
- * through the providers' manifest entries (see docs/android.md).
+ * redraw arms it again. It is inexact (no exact-alarm permission), a window of ten minutes from
+ * midnight, and does not wake the phone: a widget nobody can see needs no redraw, and the alarm
+ * comes when the phone wakes. The clock's and the time zone's broadcasts come through the
+ * providers' manifest entries (see docs/android.md).
  */
 object ClockRedraw {
   /** The alarm's broadcast, sent only to the provider that armed it. */
   const val ACTION_NEW_DAY = "com.tolvane.tolvane_widget.action.REDRAW_FOR_NEW_DAY"
 
-  /** The broadcasts after which a provider redraws its widgets: the new day, the clock, the zone. */
-  val ACTIONS: Set<String> = setOf(ACTION_NEW_DAY, Intent.ACTION_TIME_CHANGED, Intent.ACTION_TIMEZONE_CHANGED)
+  /**
+   * The broadcasts after which a provider redraws its widgets: the new day, the clock, the zone.
+   */
+  val ACTIONS: Set<String> =
+    setOf(ACTION_NEW_DAY, Intent.ACTION_TIME_CHANGED, Intent.ACTION_TIMEZONE_CHANGED)
 
-  /** The shortest window of an inexact alarm: Android 12 and later widen any shorter one to this. */
+  /**
+   * The shortest window of an inexact alarm: Android 12 and later widen any shorter one to this.
+   */
   const val WINDOW_MILLIS = 10 * 60 * 1000L
 
   /**
@@ -49,18 +54,31 @@ object ClockRedraw {
 
   /** Arms the provider's alarm at [atMillis] (wall-clock time), in place of the one it had. */
   fun arm(context: Context, provider: String, atMillis: Long) {
-    val alarm = PendingIntent.getBroadcast(context, 0, intent(context, provider), PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
+    val alarm =
+      PendingIntent.getBroadcast(
+        context,
+        0,
+        intent(context, provider),
+        PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
+      )
     alarms(context).setWindow(AlarmManager.RTC, atMillis, WINDOW_MILLIS, alarm)
   }
 
   /** Cancels the provider's alarm, once none of its widgets is placed. */
   fun disarm(context: Context, provider: String) {
-    val alarm = PendingIntent.getBroadcast(context, 0, intent(context, provider), PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_NO_CREATE) ?: return
+    val alarm =
+      PendingIntent.getBroadcast(
+        context,
+        0,
+        intent(context, provider),
+        PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_NO_CREATE,
+      ) ?: return
     alarms(context).cancel(alarm)
     alarm.cancel()
   }
 
-  private fun intent(context: Context, provider: String) = Intent(ACTION_NEW_DAY).setClassName(context.packageName, provider)
+  private fun intent(context: Context, provider: String) =
+    Intent(ACTION_NEW_DAY).setClassName(context.packageName, provider)
 
   private fun alarms(context: Context) = context.getSystemService(AlarmManager::class.java)
 }

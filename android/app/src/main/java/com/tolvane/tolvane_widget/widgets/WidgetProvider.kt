@@ -14,14 +14,19 @@ import android.os.Bundle
  */
 abstract class WidgetProvider : AppWidgetProvider() {
   override fun onReceive(context: Context, intent: Intent) {
-    if (intent.action in ClockRedraw.ACTIONS) WidgetRedraw.redraw(context, javaClass.name) else super.onReceive(context, intent)
+    if (intent.action in ClockRedraw.ACTIONS) WidgetRedraw.redraw(context, javaClass.name)
+    else super.onReceive(context, intent)
   }
 
   override fun onUpdate(context: Context, manager: AppWidgetManager, ids: IntArray) =
     WidgetRedraw.redraw(context, javaClass.name, ids)
 
-  override fun onAppWidgetOptionsChanged(context: Context, manager: AppWidgetManager, id: Int, options: Bundle) =
-    WidgetRedraw.redraw(context, javaClass.name, intArrayOf(id))
+  override fun onAppWidgetOptionsChanged(
+    context: Context,
+    manager: AppWidgetManager,
+    id: Int,
+    options: Bundle,
+  ) = WidgetRedraw.redraw(context, javaClass.name, intArrayOf(id))
 
   override fun onDisabled(context: Context) = ClockRedraw.disarm(context, javaClass.name)
 }

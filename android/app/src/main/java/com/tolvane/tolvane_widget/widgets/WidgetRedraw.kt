@@ -12,8 +12,8 @@ import java.util.TimeZone
  * Redraws every placed widget of one provider from one reading of the widget store and the clock.
  * The refresh's redraw requests, the providers' own updates (a widget placed, a reboot, an app
  * update, a resize) and the clock's changes ([ClockRedraw]) all come here, so a widget always shows
- * the store's last values, dated by the clock it is seen by. Each redraw arms the next one the clock
- * calls for: at midnight, or sooner when the age the widgets show changes.
+ * the store's last values, dated by the clock it is seen by. Each redraw arms the next one the
+ * clock calls for: at midnight, or sooner when the age the widgets show changes.
  */
 object WidgetRedraw {
   fun redraw(context: Context, provider: String, ids: IntArray? = null) {
@@ -28,15 +28,20 @@ object WidgetRedraw {
     ClockRedraw.arm(context, provider, ClockRedraw.nextMidnight(nowMillis, zone))
     val store = WidgetStore.snapshot(context)
     val now = localNow(nowMillis, zone)
-    // Sooner when the age the widgets show changes first: stale data shows so while no refresh runs.
+    // Sooner when the age the widgets show changes first: stale data shows so while no refresh
+    // runs.
     WidgetTexts.minutesUntilAgeChanges(store, now)?.let { minutes ->
       val atMillis = nowMillis - nowMillis % 60_000 + minutes * 60_000L
-      if (atMillis < ClockRedraw.nextMidnight(nowMillis, zone)) ClockRedraw.arm(context, provider, atMillis)
+      if (atMillis < ClockRedraw.nextMidnight(nowMillis, zone))
+        ClockRedraw.arm(context, provider, atMillis)
     }
     val display = WidgetTexts.display(store, now)
     // Each placed widget gets the views for the sizes its launcher gives it, at the font scale.
     val declared = SizedViews.declared(context, provider)
-    for (id in placed) manager.updateAppWidget(id, SizedViews.build(context, kind, display, manager.getAppWidgetOptions(id), declared))
+    for (id in placed) manager.updateAppWidget(
+      id,
+      SizedViews.build(context, kind, display, manager.getAppWidgetOptions(id), declared),
+    )
   }
 
   private fun kindOf(provider: String): WidgetViews.Kind =

@@ -31,7 +31,12 @@ data class FeedDisplay(
 
 data class ScoreDisplay(val label: String, val text: String, val meter: Int)
 
-data class PulseDisplay(val heading: String, val scores: List<ScoreDisplay>, val footer: String, val stale: Boolean)
+data class PulseDisplay(
+  val heading: String,
+  val scores: List<ScoreDisplay>,
+  val footer: String,
+  val stale: Boolean,
+)
 
 data class HabitRow(val name: String, val checked: Boolean)
 
@@ -44,17 +49,24 @@ data class HabitDisplay(
   val stale: Boolean,
 )
 
-/** A footer, and whether the data it dates is from another day or older than two refresh periods. */
+/**
+ * A footer, and whether the data it dates is from another day or older than two refresh periods.
+ */
 data class Dated(val footer: String, val stale: Boolean)
 
 /** The accent as 0xAARRGGBB: sky blue for a colour index of 1, teal for anything else. */
-data class WidgetDisplay(val accent: Int, val feed: FeedDisplay, val pulse: PulseDisplay, val habits: HabitDisplay)
+data class WidgetDisplay(
+  val accent: Int,
+  val feed: FeedDisplay,
+  val pulse: PulseDisplay,
+  val habits: HabitDisplay,
+)
 
 /**
  * What each home-screen widget shows, from one reading of the widget store and the phone's clock,
- * by the same rules as the device preview's widgets: a key not written yet, -1 for a missing number,
- * the status texts the app writes in place of a title, numbers that fit their place, and the day of
- * data that is not today's.
+ * by the same rules as the device preview's widgets: a key not written yet, -1 for a missing
+ * number, the status texts the app writes in place of a title, numbers that fit their place, and
+ * the day of data that is not today's.
  */
 object WidgetTexts {
   const val TEAL = 0xFF6EE7B7.toInt()
@@ -76,13 +88,16 @@ object WidgetTexts {
   private const val MAX_SHOWN_CHARS = 200
   /** A pulse or habit time at most this many minutes after the feed's is of the same refresh. */
   private const val SAME_REFRESH_MINUTES = 2
-  /** Data older than two refresh periods (the background refresh runs every 15 minutes) is stale. */
+  /**
+   * Data older than two refresh periods (the background refresh runs every 15 minutes) is stale.
+   */
   const val FRESH_MINUTES = 30
 
   fun display(store: WidgetSnapshot, now: LocalNow) =
     WidgetDisplay(accent(store), feed(store, now), pulse(store, now), habits(store, now))
 
-  fun accent(store: WidgetSnapshot): Int = if (store.integer(WidgetKeys.WIDGET_COLOR) == 1L) SKY_BLUE else TEAL
+  fun accent(store: WidgetSnapshot): Int =
+    if (store.integer(WidgetKeys.WIDGET_COLOR) == 1L) SKY_BLUE else TEAL
 
   fun feed(store: WidgetSnapshot, now: LocalNow): FeedDisplay {
     val h = headline(store.text(WidgetKeys.FEED_LATEST_TITLE))
@@ -98,7 +113,14 @@ object WidgetTexts {
       }
     val unread = unreadText(store.integer(WidgetKeys.FEED_UNREAD))
     val dated = dated(time, feedDay(store, time), now)
-    return FeedDisplay(unread, h?.kind == HeadlineKind.ERROR && unread != NO_NUMBER, h, more, dated.footer, dated.stale)
+    return FeedDisplay(
+      unread,
+      h?.kind == HeadlineKind.ERROR && unread != NO_NUMBER,
+      h,
+      more,
+      dated.footer,
+      dated.stale,
+    )
   }
 
   fun pulse(store: WidgetSnapshot, now: LocalNow): PulseDisplay {
@@ -124,11 +146,15 @@ object WidgetTexts {
       if (count == null) {
         emptyList()
       } else {
-        WidgetKeys.HABIT_SLOTS.filterIndexed { index, _ -> index < count }.map { slot ->
-          // A slot the count names but no refresh has filled shows as a blank habit.
-          val name = store.text(slot.name)
-          HabitRow(if (name == null || BLANK.matches(name)) UNNAMED_HABIT else shortened(name), store.bool(slot.checked) ?: false)
-        }
+        WidgetKeys.HABIT_SLOTS.filterIndexed { index, _ -> index < count }
+          .map { slot ->
+            // A slot the count names but no refresh has filled shows as a blank habit.
+            val name = store.text(slot.name)
+            HabitRow(
+              if (name == null || BLANK.matches(name)) UNNAMED_HABIT else shortened(name),
+              store.bool(slot.checked) ?: false,
+            )
+          }
       }
     return HabitDisplay(
       heading("習慣", date, now),
@@ -157,24 +183,28 @@ object WidgetTexts {
         store.text(WidgetKeys.PULSE_UPDATED_AT) to Day.parse(store.text(WidgetKeys.PULSE_DATE)),
         store.text(WidgetKeys.HABIT_UPDATED_AT) to Day.parse(store.text(WidgetKeys.HABIT_DATE)),
       )
-    return dates.mapNotNull { (time, day) ->
-      val age = time?.let { minutesOf(it) }?.let { now.hour * 60 + now.minute - it }
-      when {
-        age == null || age < 0 || (day != null && day != Day.of(now)) -> null
-        age <= FRESH_MINUTES -> FRESH_MINUTES + 1 - age
-        else -> 60 - age % 60
+    return dates
+      .mapNotNull { (time, day) ->
+        val age = time?.let { minutesOf(it) }?.let { now.hour * 60 + now.minute - it }
+        when {
+          age == null || age < 0 || (day != null && day != Day.of(now)) -> null
+          age <= FRESH_MINUTES -> FRESH_MINUTES + 1 - age
+          else -> 60 - age % 60
+        }
       }
-    }.minOrNull()
+      .minOrNull()
   }
 
   private fun headline(latest: String?): Headline? =
     when {
       latest == null -> Headline(HeadlineKind.NEVER, NEVER_UPDATED)
-      // The texts the app writes in place of a title (store/WidgetKeys) are told apart by exact match.
+      // The texts the app writes in place of a title (store/WidgetKeys) are told apart by exact
+      // match.
       latest == WidgetKeys.TITLE_NO_API_KEY -> Headline(HeadlineKind.NEEDS_KEY, latest)
       latest == WidgetKeys.TITLE_NO_ARTICLES -> Headline(HeadlineKind.EMPTY, latest)
       // A title may read as the app's error text too, so that text is cut as a title is.
-      latest == WidgetKeys.TITLE_FETCH_FAILED || STATUS_ERROR.matches(latest) -> Headline(HeadlineKind.ERROR, shortened(latest))
+      latest == WidgetKeys.TITLE_FETCH_FAILED || STATUS_ERROR.matches(latest) ->
+        Headline(HeadlineKind.ERROR, shortened(latest))
       BLANK.matches(latest) -> null
       else -> Headline(HeadlineKind.TITLE, shortened(latest))
     }
@@ -182,7 +212,9 @@ object WidgetTexts {
   /** At most [MAX_SHOWN_CHARS] characters of the text, never half of a surrogate pair. */
   private fun shortened(text: String): String {
     if (text.length <= MAX_SHOWN_CHARS) return text
-    val end = if (Character.isHighSurrogate(text[MAX_SHOWN_CHARS - 1])) MAX_SHOWN_CHARS - 1 else MAX_SHOWN_CHARS
+    val end =
+      if (Character.isHighSurrogate(text[MAX_SHOWN_CHARS - 1])) MAX_SHOWN_CHARS - 1
+      else MAX_SHOWN_CHARS
     return text.substring(0, end)
   }
 
@@ -215,10 +247,10 @@ object WidgetTexts {
   }
 
   /**
-   * The footer: "未更新" while the time is absent, "更新 09:05" for today, "更新 12/19 12:40" for
-   * another day, and "更新 昨日以前 23:10" when the day is unknown but the time is still to come today.
-   * Data from another day, or older today than two refresh periods, is stale, and today's says how
-   * old it is ("更新 07:58 · 2時間前"); a time without its day may be older still ("· 2時間以上前").
+   * The footer: "未更新" while the time is absent, "更新 09:05" for today, "更新 12/19 12:40" for another
+   * day, and "更新 昨日以前 23:10" when the day is unknown but the time is still to come today. Data from
+   * another day, or older today than two refresh periods, is stale, and today's says how old it is
+   * ("更新 07:58 · 2時間前"); a time without its day may be older still ("· 2時間以上前").
    */
   private fun dated(time: String?, day: Day?, now: LocalNow): Dated {
     if (time == null) return Dated("未更新", false)
@@ -228,7 +260,8 @@ object WidgetTexts {
     if (day == null && age != null && age < 0) return Dated("更新 昨日以前 $time", true)
     // A time later today than the clock (the clock was set back) has no age to show.
     if (age == null || age <= FRESH_MINUTES) return Dated("更新 $time", false)
-    val ago = if (age < 60) "${FRESH_MINUTES}分以上前" else "${age / 60}時間${if (day == null) "以上" else ""}前"
+    val ago =
+      if (age < 60) "${FRESH_MINUTES}分以上前" else "${age / 60}時間${if (day == null) "以上" else ""}前"
     return Dated("更新 $time · $ago", true)
   }
 
@@ -236,7 +269,10 @@ object WidgetTexts {
   private fun feedDay(store: WidgetSnapshot, feedTime: String?): Day? {
     val feedMinutes = feedTime?.let { minutesOf(it) } ?: return null
     val stages =
-      listOf(WidgetKeys.PULSE_DATE to WidgetKeys.PULSE_UPDATED_AT, WidgetKeys.HABIT_DATE to WidgetKeys.HABIT_UPDATED_AT)
+      listOf(
+        WidgetKeys.PULSE_DATE to WidgetKeys.PULSE_UPDATED_AT,
+        WidgetKeys.HABIT_DATE to WidgetKeys.HABIT_UPDATED_AT,
+      )
     for ((dateKey, timeKey) in stages) {
       val day = Day.parse(store.text(dateKey)) ?: continue
       val minutes = store.text(timeKey)?.let { minutesOf(it) } ?: continue
@@ -250,7 +286,8 @@ object WidgetTexts {
   private fun minutesOf(stored: String): Int? {
     val m = Regex("([0-9]{2}):([0-9]{2})").matchEntire(stored) ?: return null
     val (hour, minute) = m.destructured
-    return if (hour.toInt() < 24 && minute.toInt() < 60) hour.toInt() * 60 + minute.toInt() else null
+    return if (hour.toInt() < 24 && minute.toInt() < 60) hour.toInt() * 60 + minute.toInt()
+    else null
   }
 
   private data class Day(val year: Int, val month: Int, val day: Int) {
@@ -269,7 +306,8 @@ object WidgetTexts {
 
       /** A stored date text ("2025-03-07") as a day, or null when it is not one. */
       fun parse(stored: String?): Day? {
-        val m = stored?.let { Regex("([0-9]{1,9})-([0-9]{2})-([0-9]{2})").matchEntire(it) } ?: return null
+        val m =
+          stored?.let { Regex("([0-9]{1,9})-([0-9]{2})-([0-9]{2})").matchEntire(it) } ?: return null
         val (year, month, day) = m.destructured.toList().map { it.toInt() }
         return if (month in 1..12 && day in 1..daysIn(year, month)) Day(year, month, day) else null
       }
@@ -277,7 +315,10 @@ object WidgetTexts {
       fun daysIn(year: Int, month: Int): Int =
         when (month) {
           2 -> if (year % 4 == 0 && (year % 100 != 0 || year % 400 == 0)) 29 else 28
-          4, 6, 9, 11 -> 30
+          4,
+          6,
+          9,
+          11 -> 30
           else -> 31
         }
     }

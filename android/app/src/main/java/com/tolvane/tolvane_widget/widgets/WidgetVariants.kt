@@ -22,12 +22,29 @@ data class FeedWideVariant(
   val headlineLines: Int,
   val footerLines: Int,
 ) {
-  enum class Layout(val wireName: String) { BADGE("badge"), STRIP("strip"), EMPTY("empty") }
+  enum class Layout(val wireName: String) {
+    BADGE("badge"),
+    STRIP("strip"),
+    EMPTY("empty"),
+  }
 }
 
-data class FeedMediumVariant(val icon: Boolean, val heading: Boolean, val count: Boolean, val headlineLines: Int, val titles: Int, val footerLines: Int)
+data class FeedMediumVariant(
+  val icon: Boolean,
+  val heading: Boolean,
+  val count: Boolean,
+  val headlineLines: Int,
+  val titles: Int,
+  val footerLines: Int,
+)
 
-data class PulseVariant(val icon: Boolean, val heading: Boolean, val scores: Int, val meters: Boolean, val footerLines: Int)
+data class PulseVariant(
+  val icon: Boolean,
+  val heading: Boolean,
+  val scores: Int,
+  val meters: Boolean,
+  val footerLines: Int,
+)
 
 data class HabitVariant(
   val icon: Boolean,
@@ -44,10 +61,10 @@ data class HabitVariant(
  * (src/platform/widgetVariants.ts), over the same numbers (WidgetVariantTable, written from it),
  * held to the same variant cases of the shared display table. Each widget goes down its written
  * order of what it keeps longest and takes each item that still fits; what does not fit gives way
- * whole. Texts are in sp, each counted at [textSize]: the larger of what Android 7 to 13 draw
- * (s × f dp at font scale f) and what Android 14 and later draw (their non-linear curves, which
- * grow texts of about 13 to 15 sp at 1.15 to 1.5 a little more than f), per em across and
- * [Type.LINE] times that per line. docs/widget-sizes.md says it in words.
+ * whole. Texts are in sp, each counted at [textSize]: the larger of what Android 7 to 13 draw (s ×
+ * f dp at font scale f) and what Android 14 and later draw (their non-linear curves, which grow
+ * texts of about 13 to 15 sp at 1.15 to 1.5 a little more than f), per em across and [Type.LINE]
+ * times that per line. docs/widget-sizes.md says it in words.
  */
 object WidgetVariants {
   /**
@@ -110,15 +127,18 @@ object WidgetVariants {
    */
   fun textSize(sp: Double, scale: Double): Double = max(sp * scale, androidTextSize(sp, scale))
 
-  fun textWidth(text: String, sp: Double, scale: Double): Double = textEm(text) * textSize(sp, scale) * Type.WIDTH_SLACK
+  fun textWidth(text: String, sp: Double, scale: Double): Double =
+    textEm(text) * textSize(sp, scale) * Type.WIDTH_SLACK
 
-  fun lineHeight(sp: Double, scale: Double, digitsOnly: Boolean = false): Double = (if (digitsOnly) Type.DIGIT_LINE else Type.LINE) * textSize(sp, scale)
+  fun lineHeight(sp: Double, scale: Double, digitsOnly: Boolean = false): Double =
+    (if (digitsOnly) Type.DIGIT_LINE else Type.LINE) * textSize(sp, scale)
 
   /**
    * Lines of a text shown whole in this width, broken as Android breaks a line: a run of ASCII
    * letters, digits and signs stays on one line unless wider than a line by itself, a CJK character
    * may end a line anywhere; 0 when not even one of its widest characters fits. The footer and the
-   * habits' status are drawn with those breaks (not between phrases), so that their lines are told here.
+   * habits' status are drawn with those breaks (not between phrases), so that their lines are told
+   * here.
    */
   fun linesFor(text: String, sp: Double, scale: Double, width: Double): Int {
     val em = textSize(sp, scale) * Type.WIDTH_SLACK
@@ -154,8 +174,15 @@ object WidgetVariants {
     return lines
   }
 
-  /** A run of ASCII letters, digits and signs (with the dash for a missing number), one blank, or one other character. */
-  private val CHUNK = Regex("[\\x21-\\x7e\\u2013]+|[ \\t\\n\\r]|[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|.", RegexOption.DOT_MATCHES_ALL)
+  /**
+   * A run of ASCII letters, digits and signs (with the dash for a missing number), one blank, or
+   * one other character.
+   */
+  private val CHUNK =
+    Regex(
+      "[\\x21-\\x7e\\u2013]+|[ \\t\\n\\r]|[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|.",
+      RegexOption.DOT_MATCHES_ALL,
+    )
 
   fun moreText(count: Int) = "他 $count 件"
 
@@ -166,10 +193,21 @@ object WidgetVariants {
     return Block(lines, lines * lineHeight(Footer.SP, scale))
   }
 
-  private class Header(val icon: Boolean, val heading: Boolean, val aside: Boolean, val height: Double)
+  private class Header(
+    val icon: Boolean,
+    val heading: Boolean,
+    val aside: Boolean,
+    val height: Double,
+  )
 
   /** A 2×2 widget's header: [icon] [heading] … [aside]. The aside, a number, stays longest. */
-  private fun header(heading: String, aside: String, asideSp: Double, scale: Double, width: Double): Header {
+  private fun header(
+    heading: String,
+    aside: String,
+    asideSp: Double,
+    scale: Double,
+    width: Double,
+  ): Header {
     val asideWidth = if (aside.isEmpty()) 0.0 else textWidth(aside, asideSp, scale)
     val iconWidth = Card.ICON_SIZE + Card.ICON_GAP
     val showAside = asideWidth <= width
@@ -194,34 +232,64 @@ object WidgetVariants {
   fun feedWide(feed: FeedDisplay, size: DpSize, scale: Double): FeedWideVariant {
     val badge = feedWideBadge(feed, size, scale)
     val strip = feedWideStrip(feed, size, scale)
-    return if (badge != null && (badge.headlineLines > 0 || feed.headline == null || strip.headlineLines == 0)) badge else strip
+    return if (
+      badge != null &&
+        (badge.headlineLines > 0 || feed.headline == null || strip.headlineLines == 0)
+    )
+      badge
+    else strip
   }
 
   private fun feedWideBadge(feed: FeedDisplay, size: DpSize, scale: Double): FeedWideVariant? {
     val innerWidth = size.width - 2 * Card.PADDING
     val innerHeight = size.height - 2 * FeedWide.PADDING_VERTICAL
-    val badgeHeight = lineHeight(FeedWide.Badge.COUNT_SP, scale, digitsOnly = true) + 2 * FeedWide.Badge.PADDING_VERTICAL
-    val badgeWidth = max(FeedWide.Badge.MIN_WIDTH, textWidth(feed.unread, FeedWide.Badge.COUNT_SP, scale) + 2 * FeedWide.Badge.PADDING_HORIZONTAL)
+    val badgeHeight =
+      lineHeight(FeedWide.Badge.COUNT_SP, scale, digitsOnly = true) +
+        2 * FeedWide.Badge.PADDING_VERTICAL
+    val badgeWidth =
+      max(
+        FeedWide.Badge.MIN_WIDTH,
+        textWidth(feed.unread, FeedWide.Badge.COUNT_SP, scale) +
+          2 * FeedWide.Badge.PADDING_HORIZONTAL,
+      )
     val columnWidth = innerWidth - badgeWidth - FeedWide.Badge.GAP
     val foot = footerBlock(feed.footer, scale, columnWidth)
     if (badgeHeight > innerHeight || foot.lines == 0 || foot.height > innerHeight) return null
     var used = foot.height
     val headlineLine = lineHeight(FeedWide.Headline.SP, scale)
-    val headlineRoom = columnWidth - (if (hasIcon(feed.headline)) FeedWide.Headline.ICON_SIZE + FeedWide.Headline.ICON_GAP else 0.0)
+    val headlineRoom =
+      columnWidth -
+        (if (hasIcon(feed.headline)) FeedWide.Headline.ICON_SIZE + FeedWide.Headline.ICON_GAP
+        else 0.0)
     var headlineLines = 0
-    if (feed.headline != null && headlineRoom >= 3 * textSize(FeedWide.Headline.SP, scale) && used + FeedWide.Headline.GAP + headlineLine <= innerHeight) {
+    if (
+      feed.headline != null &&
+        headlineRoom >= 3 * textSize(FeedWide.Headline.SP, scale) &&
+        used + FeedWide.Headline.GAP + headlineLine <= innerHeight
+    ) {
       headlineLines = 1
       used += FeedWide.Headline.GAP + headlineLine
     }
     val unreadLabel =
       badgeHeight + lineHeight(FeedWide.Badge.LABEL_SP, scale) <= innerHeight &&
-        textWidth(UNREAD_LABEL, FeedWide.Badge.LABEL_SP, scale) + 2 * FeedWide.Badge.PADDING_HORIZONTAL <= badgeWidth
+        textWidth(UNREAD_LABEL, FeedWide.Badge.LABEL_SP, scale) +
+          2 * FeedWide.Badge.PADDING_HORIZONTAL <= badgeWidth
     // The caption heads the title: never shown without it.
     val captionHeight = lineHeight(FeedWide.Caption.SP, scale)
-    val caption = headlineLines > 0 && used + captionHeight <= innerHeight && textWidth(CAPTION, FeedWide.Caption.SP, scale) <= columnWidth
+    val caption =
+      headlineLines > 0 &&
+        used + captionHeight <= innerHeight &&
+        textWidth(CAPTION, FeedWide.Caption.SP, scale) <= columnWidth
     if (caption) used += captionHeight
     if (headlineLines == 1 && used + headlineLine <= innerHeight) headlineLines = 2
-    return FeedWideVariant(FeedWideVariant.Layout.BADGE, true, unreadLabel, caption, headlineLines, foot.lines)
+    return FeedWideVariant(
+      FeedWideVariant.Layout.BADGE,
+      true,
+      unreadLabel,
+      caption,
+      headlineLines,
+      foot.lines,
+    )
   }
 
   private fun feedWideStrip(feed: FeedDisplay, size: DpSize, scale: Double): FeedWideVariant {
@@ -230,13 +298,33 @@ object WidgetVariants {
     val footerWidth = textWidth(feed.footer, Footer.SP, scale)
     val footer = footerWidth <= innerWidth && lineHeight(Footer.SP, scale) <= innerHeight
     var used = if (footer) footerWidth else 0.0
-    val countWidth = textWidth(feed.unread, FeedWide.Strip.COUNT_SP, scale) + (if (footer) FeedWide.Strip.GAP else 0.0)
-    val count = used + countWidth <= innerWidth && lineHeight(FeedWide.Strip.COUNT_SP, scale, digitsOnly = true) <= innerHeight
+    val countWidth =
+      textWidth(feed.unread, FeedWide.Strip.COUNT_SP, scale) +
+        (if (footer) FeedWide.Strip.GAP else 0.0)
+    val count =
+      used + countWidth <= innerWidth &&
+        lineHeight(FeedWide.Strip.COUNT_SP, scale, digitsOnly = true) <= innerHeight
     if (count) used += countWidth
-    val headlineRoom = innerWidth - used - FeedWide.Strip.GAP - (if (hasIcon(feed.headline)) FeedWide.Headline.ICON_SIZE + FeedWide.Headline.ICON_GAP else 0.0)
-    val headline = feed.headline != null && headlineRoom >= 3 * textSize(FeedWide.Headline.SP, scale) && lineHeight(FeedWide.Headline.SP, scale) <= innerHeight
-    if (!footer && !count && !headline) return FeedWideVariant(FeedWideVariant.Layout.EMPTY, false, false, false, 0, 0)
-    return FeedWideVariant(FeedWideVariant.Layout.STRIP, count, false, false, if (headline) 1 else 0, if (footer) 1 else 0)
+    val headlineRoom =
+      innerWidth -
+        used -
+        FeedWide.Strip.GAP -
+        (if (hasIcon(feed.headline)) FeedWide.Headline.ICON_SIZE + FeedWide.Headline.ICON_GAP
+        else 0.0)
+    val headline =
+      feed.headline != null &&
+        headlineRoom >= 3 * textSize(FeedWide.Headline.SP, scale) &&
+        lineHeight(FeedWide.Headline.SP, scale) <= innerHeight
+    if (!footer && !count && !headline)
+      return FeedWideVariant(FeedWideVariant.Layout.EMPTY, false, false, false, 0, 0)
+    return FeedWideVariant(
+      FeedWideVariant.Layout.STRIP,
+      count,
+      false,
+      false,
+      if (headline) 1 else 0,
+      if (footer) 1 else 0,
+    )
   }
 
   /**
@@ -253,9 +341,16 @@ object WidgetVariants {
     val headerFits = used + head.height <= innerHeight
     if (headerFits) used += head.height
     val headlineLine = lineHeight(FeedMedium.Headline.SP, scale)
-    val headlineRoom = innerWidth - (if (hasIcon(feed.headline)) FeedMedium.Headline.ICON_SIZE + FeedMedium.Headline.ICON_GAP else 0.0)
+    val headlineRoom =
+      innerWidth -
+        (if (hasIcon(feed.headline)) FeedMedium.Headline.ICON_SIZE + FeedMedium.Headline.ICON_GAP
+        else 0.0)
     var headlineLines = 0
-    if (feed.headline != null && headlineRoom >= 3 * textSize(FeedMedium.Headline.SP, scale) && used + FeedMedium.Headline.GAP + headlineLine <= innerHeight) {
+    if (
+      feed.headline != null &&
+        headlineRoom >= 3 * textSize(FeedMedium.Headline.SP, scale) &&
+        used + FeedMedium.Headline.GAP + headlineLine <= innerHeight
+    ) {
       headlineLines = 1
       used += FeedMedium.Headline.GAP + headlineLine
     }
@@ -268,7 +363,14 @@ object WidgetVariants {
       used += titleBlock
     }
     if (headlineLines == 1 && used + headlineLine <= innerHeight) headlineLines = 2
-    return FeedMediumVariant(headerFits && head.icon, headerFits && head.heading, headerFits && head.aside, headlineLines, titles, footerLines)
+    return FeedMediumVariant(
+      headerFits && head.icon,
+      headerFits && head.heading,
+      headerFits && head.aside,
+      headlineLines,
+      titles,
+      footerLines,
+    )
   }
 
   /**
@@ -282,14 +384,15 @@ object WidgetVariants {
     val foot = footerBlock(pulse.footer, scale, innerWidth)
     val footerLines = if (foot.lines > 0 && foot.height <= innerHeight) foot.lines else 0
     var used = (if (footerLines > 0) foot.height else 0.0) + Footer.GAP
-    val rowHeight = max(lineHeight(Pulse.Label.SP, scale), lineHeight(Pulse.Value.SP, scale, digitsOnly = true))
+    val rowHeight =
+      max(lineHeight(Pulse.Label.SP, scale), lineHeight(Pulse.Value.SP, scale, digitsOnly = true))
     fun labelWidth(i: Int) = textWidth(pulse.scores[i].label, Pulse.Label.SP, scale)
     fun valueWidth(i: Int) = textWidth(pulse.scores[i].text, Pulse.Value.SP, scale)
     var scores = 0
     while (
       scores < pulse.scores.size &&
-      labelWidth(scores) + Pulse.Row.LABEL_GAP + valueWidth(scores) <= innerWidth &&
-      used + rowHeight + (if (scores > 0) Pulse.Row.GAP else 0.0) <= innerHeight
+        labelWidth(scores) + Pulse.Row.LABEL_GAP + valueWidth(scores) <= innerWidth &&
+        used + rowHeight + (if (scores > 0) Pulse.Row.GAP else 0.0) <= innerHeight
     ) {
       used += rowHeight + (if (scores > 0) Pulse.Row.GAP else 0.0)
       scores += 1
@@ -299,15 +402,25 @@ object WidgetVariants {
     val valueColumn = (0 until scores).maxOfOrNull(::valueWidth) ?: 0.0
     val head = header(pulse.heading, "", Pulse.Label.SP, scale, innerWidth)
     val headerFits = used + head.height + Pulse.Row.GAP <= innerHeight
-    val meterWidth = Pulse.Meter.DOTS * Pulse.Meter.DOT_SIZE + (Pulse.Meter.DOTS - 1) * Pulse.Meter.DOT_GAP + Pulse.Meter.GAP
-    val meters = scores > 0 && labelColumn + Pulse.Row.LABEL_GAP + meterWidth + valueColumn <= innerWidth
-    return PulseVariant(headerFits && head.icon, headerFits && head.heading, scores, meters, footerLines)
+    val meterWidth =
+      Pulse.Meter.DOTS * Pulse.Meter.DOT_SIZE +
+        (Pulse.Meter.DOTS - 1) * Pulse.Meter.DOT_GAP +
+        Pulse.Meter.GAP
+    val meters =
+      scores > 0 && labelColumn + Pulse.Row.LABEL_GAP + meterWidth + valueColumn <= innerWidth
+    return PulseVariant(
+      headerFits && head.icon,
+      headerFits && head.heading,
+      scores,
+      meters,
+      footerLines,
+    )
   }
 
   /**
    * Today's habits. Its order: the footer, the tally, the status text (in place of habits), the
-   * habits one by one with 「他 N 件」 for those that do not fit (for which a habit gives way, but
-   * the first never: the tally still counts them all), the icon, the heading.
+   * habits one by one with 「他 N 件」 for those that do not fit (for which a habit gives way, but the
+   * first never: the tally still counts them all), the icon, the heading.
    */
   fun habits(habits: HabitDisplay, size: DpSize, scale: Double): HabitVariant {
     val innerWidth = size.width - 2 * Card.PADDING
@@ -322,7 +435,8 @@ object WidgetVariants {
     val status = habits.status
     if (status != null) {
       val lines = linesFor(status, Habits.Status.SP, scale, innerWidth)
-      if (lines > 0 && used + lines * lineHeight(Habits.Status.SP, scale) <= innerHeight) statusLines = lines
+      if (lines > 0 && used + lines * lineHeight(Habits.Status.SP, scale) <= innerHeight)
+        statusLines = lines
     }
     val rowHeight = max(Habits.Row.MARK_SIZE, lineHeight(Habits.Row.SP, scale))
     val moreHeight = Habits.More.GAP + lineHeight(Habits.More.SP, scale)
@@ -330,10 +444,20 @@ object WidgetVariants {
     fun rowsHeight(n: Int) = n * rowHeight + max(0, n - 1) * Habits.Row.GAP
     var rows = 0
     while (rows < total && used + rowsHeight(rows + 1) <= innerHeight) rows += 1
-    fun moreFits(n: Int) = used + rowsHeight(n) + moreHeight <= innerHeight && textWidth(moreText(total - n), Habits.More.SP, scale) <= innerWidth
+    fun moreFits(n: Int) =
+      used + rowsHeight(n) + moreHeight <= innerHeight &&
+        textWidth(moreText(total - n), Habits.More.SP, scale) <= innerWidth
     if (rows < total && rows > 1 && !moreFits(rows)) rows -= 1
     val more = rows > 0 && rows < total && moreFits(rows)
-    return HabitVariant(headerFits && head.icon, headerFits && head.heading, headerFits && head.aside, statusLines, rows, more, footerLines)
+    return HabitVariant(
+      headerFits && head.icon,
+      headerFits && head.heading,
+      headerFits && head.aside,
+      statusLines,
+      rows,
+      more,
+      footerLines,
+    )
   }
 
   /** The fixed texts the rule measures, as the layouts show them (res/values/strings.xml). */

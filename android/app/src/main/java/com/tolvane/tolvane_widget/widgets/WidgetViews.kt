@@ -15,9 +15,9 @@ import android.widget.TextView
 import com.tolvane.tolvane_widget.R
 
 /**
- * Each widget's views for one display in one variant (which WidgetVariants chooses for a size and
- * a font scale), in the layouts of res/layout; a tap opens the app. Every view's visibility is set
- * on each build, so views a launcher applies over an earlier variant's show only what this one says.
+ * Each widget's views for one display in one variant (which WidgetVariants chooses for a size and a
+ * font scale), in the layouts of res/layout; a tap opens the app. Every view's visibility is set on
+ * each build, so views a launcher applies over an earlier variant's show only what this one says.
  *
  * The colours that change with what is shown (a stale footer, an error, a done habit, the accent's
  * tone) are given as colour resources from Android 12, so that the launcher resolves them in the
@@ -27,7 +27,12 @@ import com.tolvane.tolvane_widget.R
  * accent along its edge.
  */
 class WidgetViews(private val context: Context) {
-  enum class Kind { FEED_WIDE, FEED_MEDIUM, PULSE, HABITS }
+  enum class Kind {
+    FEED_WIDE,
+    FEED_MEDIUM,
+    PULSE,
+    HABITS,
+  }
 
   /** The views of a widget of this kind at a size and font scale: its variant there, drawn. */
   fun forSize(kind: Kind, display: WidgetDisplay, size: DpSize, scale: Double): RemoteViews =
@@ -61,12 +66,24 @@ class WidgetViews(private val context: Context) {
       themed(R.id.badge_frame, "setColorFilter", countTone)
       shown(R.id.unread_label, variant.unreadLabel)
       shown(R.id.caption, variant.caption)
-      headline(feed.headline, variant.headlineLines, R.id.headline_row, R.id.headline_icon, R.id.headline)
+      headline(
+        feed.headline,
+        variant.headlineLines,
+        R.id.headline_row,
+        R.id.headline_icon,
+        R.id.headline,
+      )
       footer(R.id.footer, feed, if (badge) variant.footerLines else 0)
       setTextViewText(R.id.strip_unread, feed.unread)
       themed(R.id.strip_unread, "setTextColor", countTone)
       shown(R.id.strip_unread, strip && variant.count)
-      headline(feed.headline, if (strip) variant.headlineLines else 0, R.id.strip_headline, R.id.strip_headline_icon, R.id.strip_headline)
+      headline(
+        feed.headline,
+        if (strip) variant.headlineLines else 0,
+        R.id.strip_headline,
+        R.id.strip_headline_icon,
+        R.id.strip_headline,
+      )
       footer(R.id.strip_footer, feed, if (strip) variant.footerLines else 0)
     }
 
@@ -75,9 +92,19 @@ class WidgetViews(private val context: Context) {
       val feed = display.feed
       header(display, variant.icon, variant.heading, variant.count)
       setTextViewText(R.id.feed_unread, feed.unread)
-      themed(R.id.feed_unread, "setTextColor", if (feed.unreadStale) R.color.widget_muted else tone(display))
+      themed(
+        R.id.feed_unread,
+        "setTextColor",
+        if (feed.unreadStale) R.color.widget_muted else tone(display),
+      )
       shown(R.id.feed_unread, variant.count)
-      headline(feed.headline, variant.headlineLines, R.id.headline_row, R.id.headline_icon, R.id.headline)
+      headline(
+        feed.headline,
+        variant.headlineLines,
+        R.id.headline_row,
+        R.id.headline_icon,
+        R.id.headline,
+      )
       ARTICLES.forEachIndexed { i, view ->
         val title = feed.more.getOrNull(i)
         shown(view, title != null && i < variant.titles)
@@ -97,9 +124,19 @@ class WidgetViews(private val context: Context) {
         shown(row.label, show)
         shown(row.meter, show && variant.meters)
         shown(row.value, show)
-        row.dots.forEachIndexed { dot, view -> themed(view, "setColorFilter", if (dot < score.meter) tone(display) else R.color.widget_meter_empty) }
+        row.dots.forEachIndexed { dot, view ->
+          themed(
+            view,
+            "setColorFilter",
+            if (dot < score.meter) tone(display) else R.color.widget_meter_empty,
+          )
+        }
         setTextViewText(row.value, score.text)
-        themed(row.value, "setTextColor", if (score.text == NO_NUMBER) R.color.widget_faint else R.color.widget_text)
+        themed(
+          row.value,
+          "setTextColor",
+          if (score.text == NO_NUMBER) R.color.widget_faint else R.color.widget_text,
+        )
       }
       dated(R.id.footer, pulse.footer, pulse.stale, variant.footerLines)
     }
@@ -118,7 +155,10 @@ class WidgetViews(private val context: Context) {
         val row = habits.rows.getOrNull(slot)
         shown(rowView, row != null && slot < variant.rows)
         if (row == null) return@forEachIndexed
-        setImageViewResource(mark, if (row.checked) R.drawable.ic_checked else R.drawable.ic_unchecked)
+        setImageViewResource(
+          mark,
+          if (row.checked) R.drawable.ic_checked else R.drawable.ic_unchecked,
+        )
         themed(mark, "setColorFilter", if (row.checked) tone(display) else R.color.widget_faint)
         setTextViewText(name, row.name)
         themed(name, "setTextColor", if (row.checked) R.color.widget_muted else R.color.widget_text)
@@ -126,7 +166,10 @@ class WidgetViews(private val context: Context) {
         setInt(name, "setPaintFlags", flags)
       }
       shown(R.id.habit_more, variant.more)
-      setTextViewText(R.id.habit_more, if (variant.more) WidgetVariants.moreText(habits.rows.size - variant.rows) else "")
+      setTextViewText(
+        R.id.habit_more,
+        if (variant.more) WidgetVariants.moreText(habits.rows.size - variant.rows) else "",
+      )
       dated(R.id.footer, habits.footer, habits.stale, variant.footerLines)
     }
 
@@ -134,7 +177,12 @@ class WidgetViews(private val context: Context) {
    * A 2×2 widget's header row: its icon in the accent's tone, its heading, and what stands at its
    * end (the unread count, the tally), the row itself gone when none of them is shown.
    */
-  private fun RemoteViews.header(display: WidgetDisplay, icon: Boolean, heading: Boolean, aside: Boolean) {
+  private fun RemoteViews.header(
+    display: WidgetDisplay,
+    icon: Boolean,
+    heading: Boolean,
+    aside: Boolean,
+  ) {
     shown(R.id.header, icon || heading || aside)
     shown(R.id.header_icon, icon)
     themed(R.id.header_icon, "setColorFilter", tone(display))
@@ -142,7 +190,13 @@ class WidgetViews(private val context: Context) {
   }
 
   /** The newest title or the status in its place, on as many lines as the variant gives it. */
-  private fun RemoteViews.headline(headline: Headline?, lines: Int, row: Int, iconView: Int, text: Int) {
+  private fun RemoteViews.headline(
+    headline: Headline?,
+    lines: Int,
+    row: Int,
+    iconView: Int,
+    text: Int,
+  ) {
     val show = headline != null && lines > 0
     shown(row, show)
     if (headline == null) return shown(iconView, false)
@@ -163,7 +217,8 @@ class WidgetViews(private val context: Context) {
     setInt(text, "setMaxLines", lines.coerceAtLeast(1))
   }
 
-  private fun RemoteViews.footer(view: Int, feed: FeedDisplay, lines: Int) = dated(view, feed.footer, feed.stale, lines)
+  private fun RemoteViews.footer(view: Int, feed: FeedDisplay, lines: Int) =
+    dated(view, feed.footer, feed.stale, lines)
 
   /** The footer, in the stale colour when its data is from another day or no longer current. */
   private fun RemoteViews.dated(view: Int, text: String, stale: Boolean, lines: Int) {
@@ -173,38 +228,52 @@ class WidgetViews(private val context: Context) {
     setInt(view, "setMaxLines", lines.coerceAtLeast(1))
   }
 
-  private fun RemoteViews.shown(view: Int, shown: Boolean) = setViewVisibility(view, if (shown) View.VISIBLE else View.GONE)
+  private fun RemoteViews.shown(view: Int, shown: Boolean) =
+    setViewVisibility(view, if (shown) View.VISIBLE else View.GONE)
 
   /**
    * A colour given by its resource: from Android 12 resolved by the launcher in the theme it draws
    * in; before, in this redraw's.
    */
   private fun RemoteViews.themed(view: Int, method: String, colour: Int) {
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) setColor(view, method, colour) else setInt(view, method, context.getColor(colour))
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) setColor(view, method, colour)
+    else setInt(view, method, context.getColor(colour))
   }
 
   /**
    * The accent as a count, a meter's dots or a habit's mark: its tone for the theme's card (the
    * accent itself on the dark card, deepened on the light one). The card's edge wears the accent.
    */
-  private fun tone(display: WidgetDisplay) = if (display.accent == WidgetTexts.SKY_BLUE) R.color.widget_accent_sky else R.color.widget_accent_teal
+  private fun tone(display: WidgetDisplay) =
+    if (display.accent == WidgetTexts.SKY_BLUE) R.color.widget_accent_sky
+    else R.color.widget_accent_teal
 
   /**
-   * The card in the user's accent; tapping anywhere on it opens the app. Each widget makes its views
-   * with its layout named at the constructor, where Android Lint reads which views the layout holds
-   * and refuses those a home screen cannot draw (RemoteViewLayout).
+   * The card in the user's accent; tapping anywhere on it opens the app. Each widget makes its
+   * views with its layout named at the constructor, where Android Lint reads which views the layout
+   * holds and refuses those a home screen cannot draw (RemoteViewLayout).
    */
   private fun card(views: RemoteViews, display: WidgetDisplay): RemoteViews =
     views.apply {
       val sky = display.accent == WidgetTexts.SKY_BLUE
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
-        setInt(android.R.id.background, "setBackgroundResource", if (sky) R.drawable.widget_card_sky else R.drawable.widget_card_teal)
+        setInt(
+          android.R.id.background,
+          "setBackgroundResource",
+          if (sky) R.drawable.widget_card_sky else R.drawable.widget_card_teal,
+        )
       } else {
         inRedrawTheme(sky)
       }
       context.packageManager.getLaunchIntentForPackage(context.packageName)?.let { launch ->
         launch.flags = Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_RESET_TASK_IF_NEEDED
-        val open = PendingIntent.getActivity(context, 0, launch, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
+        val open =
+          PendingIntent.getActivity(
+            context,
+            0,
+            launch,
+            PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
+          )
         setOnClickPendingIntent(android.R.id.background, open)
       }
     }
@@ -219,7 +288,9 @@ class WidgetViews(private val context: Context) {
    * gives it as this theme resolves it (the views whose colour tells a state get theirs after).
    */
   private fun RemoteViews.inRedrawTheme(sky: Boolean) {
-    val night = context.resources.configuration.uiMode and Configuration.UI_MODE_NIGHT_MASK == Configuration.UI_MODE_NIGHT_YES
+    val night =
+      context.resources.configuration.uiMode and Configuration.UI_MODE_NIGHT_MASK ==
+        Configuration.UI_MODE_NIGHT_YES
     val card =
       when {
         sky && night -> R.drawable.widget_card_sky_dark
@@ -235,7 +306,8 @@ class WidgetViews(private val context: Context) {
         else -> emptyList()
       }
     val drawn = LayoutInflater.from(context).inflate(layoutId, FrameLayout(context), false)
-    for (text in texts(drawn)) if (text.id != View.NO_ID) setTextColor(text.id, text.currentTextColor)
+    for (text in texts(drawn)) if (text.id != View.NO_ID)
+      setTextColor(text.id, text.currentTextColor)
   }
 
   private class ScoreRow(val label: Int, val meter: Int, val dots: List<Int>, val value: Int)
@@ -254,9 +326,42 @@ class WidgetViews(private val context: Context) {
     /** Each pulse score's label, meter of five dots, and value. */
     val SCORE_ROWS =
       listOf(
-        ScoreRow(R.id.score_0_label, R.id.score_0_meter, listOf(R.id.score_0_dot_1, R.id.score_0_dot_2, R.id.score_0_dot_3, R.id.score_0_dot_4, R.id.score_0_dot_5), R.id.score_0_value),
-        ScoreRow(R.id.score_1_label, R.id.score_1_meter, listOf(R.id.score_1_dot_1, R.id.score_1_dot_2, R.id.score_1_dot_3, R.id.score_1_dot_4, R.id.score_1_dot_5), R.id.score_1_value),
-        ScoreRow(R.id.score_2_label, R.id.score_2_meter, listOf(R.id.score_2_dot_1, R.id.score_2_dot_2, R.id.score_2_dot_3, R.id.score_2_dot_4, R.id.score_2_dot_5), R.id.score_2_value),
+        ScoreRow(
+          R.id.score_0_label,
+          R.id.score_0_meter,
+          listOf(
+            R.id.score_0_dot_1,
+            R.id.score_0_dot_2,
+            R.id.score_0_dot_3,
+            R.id.score_0_dot_4,
+            R.id.score_0_dot_5,
+          ),
+          R.id.score_0_value,
+        ),
+        ScoreRow(
+          R.id.score_1_label,
+          R.id.score_1_meter,
+          listOf(
+            R.id.score_1_dot_1,
+            R.id.score_1_dot_2,
+            R.id.score_1_dot_3,
+            R.id.score_1_dot_4,
+            R.id.score_1_dot_5,
+          ),
+          R.id.score_1_value,
+        ),
+        ScoreRow(
+          R.id.score_2_label,
+          R.id.score_2_meter,
+          listOf(
+            R.id.score_2_dot_1,
+            R.id.score_2_dot_2,
+            R.id.score_2_dot_3,
+            R.id.score_2_dot_4,
+            R.id.score_2_dot_5,
+          ),
+          R.id.score_2_value,
+        ),
       )
     /** Each habit slot's row, mark and name. */
     val HABIT_ROWS =

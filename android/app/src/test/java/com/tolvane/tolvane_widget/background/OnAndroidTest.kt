@@ -22,9 +22,17 @@ import org.robolectric.shadows.ShadowLog
 @RunWith(RobolectricTestRunner::class)
 @Config(sdk = [AndroidLevels.OLDEST, AndroidLevels.KEYSTORE_REPORTS, AndroidLevels.NEWEST])
 class OnAndroidTest {
-  private val work = RefreshJobs.PeriodicWork.of("com.tolvane.tolvane_widget.refresh", "tolvaneWidgetRefresh", 900.0, "connected", "replace")
+  private val work =
+    RefreshJobs.PeriodicWork.of(
+      "com.tolvane.tolvane_widget.refresh",
+      "tolvaneWidgetRefresh",
+      900.0,
+      "connected",
+      "replace",
+    )
 
-  @Test fun `a save leaves one periodic job with the network constraint, kept across reboots`() {
+  @Test
+  fun `a save leaves one periodic job with the network constraint, kept across reboots`() {
     val context = RuntimeEnvironment.getApplication()
     RefreshJobs.register(context, work)
     RefreshJobs.register(context, work)
@@ -43,27 +51,37 @@ class OnAndroidTest {
     assertEquals(0, context.getSystemService(JobScheduler::class.java).allPendingJobs.size)
   }
 
-  @Test fun `the merged manifest asks for what the job scheduler requires of the job a save leaves`() {
+  @Test
+  fun `the merged manifest asks for what the job scheduler requires of the job a save leaves`() {
     val context = RuntimeEnvironment.getApplication()
     RefreshJobs.register(context, work)
     val job = context.getSystemService(JobScheduler::class.java).allPendingJobs.single()
     // What the phone's job scheduler refuses the job without (Robolectric's does not check): a job
     // kept across reboots needs RECEIVE_BOOT_COMPLETED, and one with a network constraint, for an
-    // app that targets Android 14 or later, ACCESS_NETWORK_STATE; the service's requests need INTERNET.
+    // app that targets Android 14 or later, ACCESS_NETWORK_STATE; the service's requests need
+    // INTERNET.
     // The network type, not requiredNetwork: Android 7.0 has only the type.
     @Suppress("DEPRECATION") val asksForNetwork = job.networkType != JobInfo.NETWORK_TYPE_NONE
     val needed =
       listOfNotNull(
         Manifest.permission.RECEIVE_BOOT_COMPLETED.takeIf { job.isPersisted },
-        Manifest.permission.ACCESS_NETWORK_STATE.takeIf { asksForNetwork && context.applicationInfo.targetSdkVersion >= 34 },
+        Manifest.permission.ACCESS_NETWORK_STATE.takeIf {
+          asksForNetwork && context.applicationInfo.targetSdkVersion >= 34
+        },
         Manifest.permission.INTERNET,
       )
-    val requested = context.packageManager.getPackageInfo(context.packageName, PackageManager.GET_PERMISSIONS).requestedPermissions.orEmpty().toSet()
+    val requested =
+      context.packageManager
+        .getPackageInfo(context.packageName, PackageManager.GET_PERMISSIONS)
+        .requestedPermissions
+        .orEmpty()
+        .toSet()
     assertEquals(3, needed.size)
     assertEquals(emptyList<String>(), needed.filterNot { it in requested })
   }
 
-  @Test fun `the widget store keeps each value with its type, 64-bit integers exact at both ends`() {
+  @Test
+  fun `the widget store keeps each value with its type, 64-bit integers exact at both ends`() {
     val context = RuntimeEnvironment.getApplication()
     val preferences = WidgetStore.preferences(context)
     val values =
@@ -83,13 +101,20 @@ class OnAndroidTest {
     assertEquals("受信箱", snapshot.text("tolvane_feed_latest_title"))
   }
 
-  @Test fun `a background run's outcome and the entry point's handle are kept where a person can read them`() {
+  @Test
+  fun `a background run's outcome and the entry point's handle are kept where a person can read them`() {
     val context = RuntimeEnvironment.getApplication()
     EntryPointStore.save(context, -6_428_954_861_030_521_272L)
     assertEquals(-6_428_954_861_030_521_272L, EntryPointStore.read(context))
     val file = EntryPointStore.file(context)
-    val record = { listOf(RunRecord.OUTCOME, RunRecord.FAILURE, RunRecord.NOTE).map { file.getString(it, null) } }
-    RunRecord.record(context, RunOutcome.failed("GET https://127.0.0.1/feed: refused"), atMillis = 1_766_217_600_000L)
+    val record = {
+      listOf(RunRecord.OUTCOME, RunRecord.FAILURE, RunRecord.NOTE).map { file.getString(it, null) }
+    }
+    RunRecord.record(
+      context,
+      RunOutcome.failed("GET https://127.0.0.1/feed: refused"),
+      atMillis = 1_766_217_600_000L,
+    )
     assertEquals(listOf("failed", "GET https://127.0.0.1/feed: refused", ""), record())
     assertEquals(1_766_217_600_000L, file.getLong(RunRecord.AT, 0))
     // A run that ended but got nothing for some parts says which, in its record and its log line.

@@ -31,7 +31,10 @@ import org.robolectric.shadows.ShadowLog
  * JavaScript cannot run on the JVM: the React host here starts and never becomes ready.
  */
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [AndroidLevels.OLDEST, AndroidLevels.KEYSTORE_REPORTS, AndroidLevels.NEWEST], application = RefreshJobServiceTest.WaitingReactApp::class)
+@Config(
+  sdk = [AndroidLevels.OLDEST, AndroidLevels.KEYSTORE_REPORTS, AndroidLevels.NEWEST],
+  application = RefreshJobServiceTest.WaitingReactApp::class,
+)
 class RefreshJobServiceTest {
   /** An app whose React host starts but never gets its JavaScript going. */
   class WaitingReactApp : Application(), ReactApplication {
@@ -43,10 +46,16 @@ class RefreshJobServiceTest {
       val calls = mutableListOf<String>()
 
       fun waitingHost(): ReactHost =
-        Proxy.newProxyInstance(ReactHost::class.java.classLoader, arrayOf(ReactHost::class.java)) { _, method, _ ->
+        Proxy.newProxyInstance(ReactHost::class.java.classLoader, arrayOf(ReactHost::class.java)) {
+          _,
+          method,
+          _ ->
           calls += method.name
           when (method.name) {
-            "getCurrentReactContext", "start", "addReactInstanceEventListener", "removeReactInstanceEventListener" -> null
+            "getCurrentReactContext",
+            "start",
+            "addReactInstanceEventListener",
+            "removeReactInstanceEventListener" -> null
             else -> throw UnsupportedOperationException("the job called ReactHost.${method.name}")
           }
         } as ReactHost
@@ -54,22 +63,37 @@ class RefreshJobServiceTest {
   }
 
   private val context = RuntimeEnvironment.getApplication()
-  private val record = { listOf(RunRecord.OUTCOME, RunRecord.FAILURE).map { EntryPointStore.file(context).getString(it, null) } }
+  private val record = {
+    listOf(RunRecord.OUTCOME, RunRecord.FAILURE).map {
+      EntryPointStore.file(context).getString(it, null)
+    }
+  }
 
-  @Before fun waitingApp() {
+  @Before
+  fun waitingApp() {
     WaitingReactApp.host = WaitingReactApp.waitingHost()
     WaitingReactApp.calls.clear()
   }
 
-  /** The job scheduler's parameters for the refresh job, made as the system makes them on each level. */
+  /**
+   * The job scheduler's parameters for the refresh job, made as the system makes them on each
+   * level.
+   */
   private fun parameters(): JobParameters {
-    val extras = PersistableBundle().apply { putString(RefreshJobs.TASK_NAME_EXTRA, "tolvaneWidgetRefresh") }
-    val constructor = JobParameters::class.java.constructors.filter { it.parameterTypes.firstOrNull() == IBinder::class.java }.maxBy { it.parameterCount }
+    val extras =
+      PersistableBundle().apply { putString(RefreshJobs.TASK_NAME_EXTRA, "tolvaneWidgetRefresh") }
+    val constructor =
+      JobParameters::class
+        .java
+        .constructors
+        .filter { it.parameterTypes.firstOrNull() == IBinder::class.java }
+        .maxBy { it.parameterCount }
     var jobIdGiven = false
     val arguments =
       constructor.parameterTypes.map { type ->
         when (type) {
-          Int::class.javaPrimitiveType -> if (jobIdGiven) 0 else 278_706_277.also { jobIdGiven = true }
+          Int::class.javaPrimitiveType ->
+            if (jobIdGiven) 0 else 278_706_277.also { jobIdGiven = true }
           Boolean::class.javaPrimitiveType -> false
           PersistableBundle::class.java -> extras
           Bundle::class.java -> Bundle()
@@ -81,23 +105,35 @@ class RefreshJobServiceTest {
 
   private fun service() = Robolectric.buildService(RefreshJobService::class.java).create().get()
 
-  private fun passTime(seconds: Long) = shadowOf(Looper.getMainLooper()).idleFor(Duration.ofSeconds(seconds))
+  private fun passTime(seconds: Long) =
+    shadowOf(Looper.getMainLooper()).idleFor(Duration.ofSeconds(seconds))
 
-  @Test fun `a run before the app's first start ends at once, recorded as failed, and the job finished`() {
+  @Test
+  fun `a run before the app's first start ends at once, recorded as failed, and the job finished`() {
     val service = service()
     assertTrue(service.onStartJob(parameters()))
-    assertEquals(listOf("failed", "No background entry point was handed over: start the app first"), record())
+    assertEquals(
+      listOf("failed", "No background entry point was handed over: start the app first"),
+      record(),
+    )
     assertTrue(shadowOf(service).isJobFinished)
     assertFalse(shadowOf(service).isRescheduleNeeded)
     assertEquals(emptyList<String>(), WaitingReactApp.calls)
-    assertEquals(listOf("background refresh failed"), ShadowLog.getLogsForTag(RunRecord.TAG).map { it.msg })
+    assertEquals(
+      listOf("background refresh failed"),
+      ShadowLog.getLogsForTag(RunRecord.TAG).map { it.msg },
+    )
   }
 
-  @Test fun `a run whose JavaScript never starts ends when the start limit passes`() {
+  @Test
+  fun `a run whose JavaScript never starts ends when the start limit passes`() {
     EntryPointStore.save(context, -6_428_954_861_030_521_272L)
     val service = service()
     assertTrue(service.onStartJob(parameters()))
-    assertEquals(listOf("getCurrentReactContext", "addReactInstanceEventListener", "start"), WaitingReactApp.calls)
+    assertEquals(
+      listOf("getCurrentReactContext", "addReactInstanceEventListener", "start"),
+      WaitingReactApp.calls,
+    )
     passTime(59)
     assertEquals(listOf(null, null), record())
     assertFalse(shadowOf(service).isJobFinished)
@@ -107,7 +143,8 @@ class RefreshJobServiceTest {
     assertFalse(shadowOf(service).isRescheduleNeeded)
   }
 
-  @Test fun `a run the job scheduler stops is recorded as stopped, once, and the job is not finished by the app`() {
+  @Test
+  fun `a run the job scheduler stops is recorded as stopped, once, and the job is not finished by the app`() {
     EntryPointStore.save(context, -6_428_954_861_030_521_272L)
     val service = service()
     val parameters = parameters()
@@ -122,12 +159,16 @@ class RefreshJobServiceTest {
     assertEquals(1, ShadowLog.getLogsForTag(RunRecord.TAG).size)
   }
 
-  @Test fun `a run in an app without a React host ends at once, saying so`() {
+  @Test
+  fun `a run in an app without a React host ends at once, saying so`() {
     EntryPointStore.save(context, -6_428_954_861_030_521_272L)
     WaitingReactApp.host = null
     val service = service()
     service.onStartJob(parameters())
-    assertEquals(listOf("failed", "The background run could not start its task: The app has no React host"), record())
+    assertEquals(
+      listOf("failed", "The background run could not start its task: The app has no React host"),
+      record(),
+    )
     assertTrue(shadowOf(service).isJobFinished)
   }
 }

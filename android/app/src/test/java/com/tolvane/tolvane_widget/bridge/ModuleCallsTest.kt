@@ -11,10 +11,15 @@ import org.junit.Assert.assertTrue
 import org.junit.Test
 
 class ModuleCallsTest {
-  @Test fun `a call's exception becomes the promise's rejection with its message, never a crash`() {
+  @Test
+  fun `a call's exception becomes the promise's rejection with its message, never a crash`() {
     val settled = mutableListOf<String>()
-    ModuleCalls.settle("TolvaneWidgetStore", recordingPromise(settled)) { TypedWire.decode("tolvane_feed_unread", "integer", "1.5") }
-    ModuleCalls.settle("TolvaneWidgetStore", recordingPromise(settled)) { throw IllegalStateException() }
+    ModuleCalls.settle("TolvaneWidgetStore", recordingPromise(settled)) {
+      TypedWire.decode("tolvane_feed_unread", "integer", "1.5")
+    }
+    ModuleCalls.settle("TolvaneWidgetStore", recordingPromise(settled)) {
+      throw IllegalStateException()
+    }
     ModuleCalls.settle("TolvaneWidgetStore", recordingPromise(settled)) { Unit }
     ModuleCalls.settle("TolvaneWidgetStore", recordingPromise(settled)) { true }
     assertEquals(
@@ -28,13 +33,17 @@ class ModuleCallsTest {
     )
   }
 
-  @Test fun `calls run off the caller's thread, on the module's own, in the order they arrived`() {
+  @Test
+  fun `calls run off the caller's thread, on the module's own, in the order they arrived`() {
     val calls = ModuleCalls("TolvanePreferences")
     val done = CountDownLatch(3)
     val settled = SettledList(done)
     val ranOn = CopyOnWriteArrayList<String>()
     try {
-      for (n in 1..3) calls.run(recordingPromise(settled)) { ranOn += "$n on ${Thread.currentThread().name}"; n }
+      for (n in 1..3) calls.run(recordingPromise(settled)) {
+        ranOn += "$n on ${Thread.currentThread().name}"
+        n
+      }
       assertTrue(done.await(10, TimeUnit.SECONDS))
     } finally {
       calls.shutdown()
@@ -44,10 +53,14 @@ class ModuleCallsTest {
     assertEquals((1..3).map { "resolve($it)" }, settled.toList())
   }
 
-  @Test fun `an Error is no answer to JavaScript, it reaches the platform's crash handling`() {
+  @Test
+  fun `an Error is no answer to JavaScript, it reaches the platform's crash handling`() {
     for (error in listOf(OutOfMemoryError("Java heap space"), StackOverflowError())) {
       val settled = mutableListOf<String>()
-      val thrown = assertThrows(Error::class.java) { ModuleCalls.settle("TolvaneHttp", recordingPromise(settled)) { throw error } }
+      val thrown =
+        assertThrows(Error::class.java) {
+          ModuleCalls.settle("TolvaneHttp", recordingPromise(settled)) { throw error }
+        }
       assertEquals(listOf(error, emptyList<String>()), listOf(thrown, settled))
     }
 
@@ -72,10 +85,14 @@ class ModuleCallsTest {
     assertEquals(emptyList<String>(), settled)
   }
 
-  @Test fun `a number from the bridge is taken only when whole and in range`() {
+  @Test
+  fun `a number from the bridge is taken only when whole and in range`() {
     assertEquals(5L, wholeNumber("The number of redirects", 5.0, 0L..20L))
     for (value in listOf(5.5, -1.0, 21.0, Double.NaN, Double.POSITIVE_INFINITY)) {
-      val refusal = assertThrows(IllegalArgumentException::class.java) { wholeNumber("The number of redirects", value, 0L..20L) }
+      val refusal =
+        assertThrows(IllegalArgumentException::class.java) {
+          wholeNumber("The number of redirects", value, 0L..20L)
+        }
       assertEquals("The number of redirects must be a whole number from 0 to 20", refusal.message)
     }
   }

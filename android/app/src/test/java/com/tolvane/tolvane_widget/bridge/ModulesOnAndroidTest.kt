@@ -31,20 +31,35 @@ class ModulesOnAndroidTest {
   private val settled = LinkedBlockingQueue<String>()
 
   /** The next `count` settlements, in the order the module's thread made them. */
-  private fun next(count: Int) = List(count) { settled.poll(10, TimeUnit.SECONDS) ?: "(not settled)" }
+  private fun next(count: Int) =
+    List(count) { settled.poll(10, TimeUnit.SECONDS) ?: "(not settled)" }
 
-  @Test fun `the widget store module writes typed values and refuses what the table does not allow`() {
+  @Test
+  fun `the widget store module writes typed values and refuses what the table does not allow`() {
     val context = BridgeReactContext(RuntimeEnvironment.getApplication())
     val module = WidgetStoreModule(context)
     module.setWidgetGroup("com.tolvane.tolvane_widget", recordingPromise(settled))
-    module.saveWidgetValue("tolvane_feed_unread", "integer", "-9223372036854775808", recordingPromise(settled))
+    module.saveWidgetValue(
+      "tolvane_feed_unread",
+      "integer",
+      "-9223372036854775808",
+      recordingPromise(settled),
+    )
     module.saveWidgetValue(null, "integer", "1", recordingPromise(settled))
-    module.saveWidgetValue("tolvane_feed_unread", "text", "sk-live-0123456789", recordingPromise(settled))
+    module.saveWidgetValue(
+      "tolvane_feed_unread",
+      "text",
+      "sk-live-0123456789",
+      recordingPromise(settled),
+    )
     module.saveWidgetValue("tolvane_habit_0_checked", "boolean", null, recordingPromise(settled))
     module.setWidgetGroup(null, recordingPromise(settled))
     module.requestWidgetUpdate("com.example.OtherWidget", recordingPromise(settled))
     // No widget of the kind is placed: nothing to draw, and the request still completes.
-    module.requestWidgetUpdate("com.tolvane.tolvane_widget.TolvanePulseWidget", recordingPromise(settled))
+    module.requestWidgetUpdate(
+      "com.tolvane.tolvane_widget.TolvanePulseWidget",
+      recordingPromise(settled),
+    )
     assertEquals(
       listOf(
         "resolve(true)",
@@ -61,10 +76,23 @@ class ModulesOnAndroidTest {
     assertEquals(Long.MIN_VALUE, WidgetStore.snapshot(context).integer("tolvane_feed_unread"))
   }
 
-  @Test fun `the HTTP module refuses a request it cannot make before anything is sent`() {
+  @Test
+  fun `the HTTP module refuses a request it cannot make before anything is sent`() {
     val module = HttpModule(BridgeReactContext(RuntimeEnvironment.getApplication()))
-    module.get("https://127.0.0.1:9/feed", JavaOnlyArray.of("Authorization"), 5.0, 1024.0, recordingPromise(settled))
-    module.get("https://127.0.0.1:9/feed", JavaOnlyArray.of("X-Count", 3), 5.0, 1024.0, recordingPromise(settled))
+    module.get(
+      "https://127.0.0.1:9/feed",
+      JavaOnlyArray.of("Authorization"),
+      5.0,
+      1024.0,
+      recordingPromise(settled),
+    )
+    module.get(
+      "https://127.0.0.1:9/feed",
+      JavaOnlyArray.of("X-Count", 3),
+      5.0,
+      1024.0,
+      recordingPromise(settled),
+    )
     module.get("https://127.0.0.1:9/feed", JavaOnlyArray(), 5.5, 1024.0, recordingPromise(settled))
     module.get(null, JavaOnlyArray(), 5.0, 1024.0, recordingPromise(settled))
     assertEquals(
@@ -78,18 +106,42 @@ class ModulesOnAndroidTest {
     )
   }
 
-  @Test fun `the HTTP module fails its requests, not the app, when the build's service CA cannot be read`() {
-    val module = HttpModule(BridgeReactContext(RuntimeEnvironment.getApplication())) { "not a certificate".toByteArray() }
-    repeat(2) { module.get("https://127.0.0.1:9/feed", JavaOnlyArray(), 5.0, 1024.0, recordingPromise(settled)) }
+  @Test
+  fun `the HTTP module fails its requests, not the app, when the build's service CA cannot be read`() {
+    val module =
+      HttpModule(BridgeReactContext(RuntimeEnvironment.getApplication())) {
+        "not a certificate".toByteArray()
+      }
+    repeat(2) {
+      module.get(
+        "https://127.0.0.1:9/feed",
+        JavaOnlyArray(),
+        5.0,
+        1024.0,
+        recordingPromise(settled),
+      )
+    }
     assertEquals(List(2) { "reject(E_TOLVANE, The service CA file holds no certificate)" }, next(2))
   }
 
-  @Test fun `the scheduler module keeps the handle, and a registration replaces the job under its id in one call`() {
+  @Test
+  fun `the scheduler module keeps the handle, and a registration replaces the job under its id in one call`() {
     val context = BridgeReactContext(RuntimeEnvironment.getApplication())
     val module = SchedulerModule(context)
-    val jobs = { context.getSystemService(JobScheduler::class.java).allPendingJobs.map { it.id to it.intervalMillis } }
+    val jobs = {
+      context.getSystemService(JobScheduler::class.java).allPendingJobs.map {
+        it.id to it.intervalMillis
+      }
+    }
     val register = { seconds: Double ->
-      module.registerPeriodicWork("com.tolvane.tolvane_widget.refresh", "tolvaneWidgetRefresh", seconds, "connected", "replace", recordingPromise(settled))
+      module.registerPeriodicWork(
+        "com.tolvane.tolvane_widget.refresh",
+        "tolvaneWidgetRefresh",
+        seconds,
+        "connected",
+        "replace",
+        recordingPromise(settled),
+      )
     }
     module.initializeScheduler("-6428954861030521272", recordingPromise(settled))
     register(900.0)

@@ -54,7 +54,8 @@ class ProtectedStorageModuleTest {
 
   private fun next() = settled.poll(10, TimeUnit.SECONDS) ?: "(not settled)"
 
-  private fun write(value: String?, key: String? = name) = module.write(key, value, recordingPromise(settled)).let { next() }
+  private fun write(value: String?, key: String? = name) =
+    module.write(key, value, recordingPromise(settled)).let { next() }
 
   private fun read(key: String? = name) = module.read(key, recordingPromise(settled)).let { next() }
 
@@ -64,10 +65,12 @@ class ProtectedStorageModuleTest {
 
       override fun getFormat() = "RAW"
 
-      override fun getEncoded(): ByteArray = throw KeyPermanentlyInvalidatedException("Key permanently invalidated")
+      override fun getEncoded(): ByteArray =
+        throw KeyPermanentlyInvalidatedException("Key permanently invalidated")
     }
 
-  @Test fun `keeps a value sealed with the alias of its key, reads it back, and removes it`() {
+  @Test
+  fun `keeps a value sealed with the alias of its key, reads it back, and removes it`() {
     assertEquals("resolve(null)", read())
     assertEquals("resolve(null)", write(apiKey))
     val kept = file.all
@@ -82,17 +85,27 @@ class ProtectedStorageModuleTest {
     assertEquals(listOf("resolve(null)", "resolve(null)"), listOf(next(), read()))
   }
 
-  @Test fun `refuses a call without a key, and the name its own alias is kept under`() {
+  @Test
+  fun `refuses a call without a key, and the name its own alias is kept under`() {
     val refusal = "reject(E_TOLVANE, The protected storage was given no key)"
-    assertEquals(listOf(refusal, refusal, refusal), listOf(write(apiKey, key = null), write(apiKey, key = ProtectedFile.KEY_ALIAS), read(key = null)))
+    assertEquals(
+      listOf(refusal, refusal, refusal),
+      listOf(
+        write(apiKey, key = null),
+        write(apiKey, key = ProtectedFile.KEY_ALIAS),
+        read(key = null),
+      ),
+    )
     assertEquals("reject(E_TOLVANE, The protected value for $name is missing)", write(null))
   }
 
-  @Test fun `refuses a value that will never open, keeps it, and a save replaces it under a new key`() {
+  @Test
+  fun `refuses a value that will never open, keeps it, and a save replaces it under a new key`() {
     write(apiKey)
     val sealed = file.getString(name, null)
     store.entries[KeystoreKey.ALIAS] = invalidated
-    val refusal = "reject(E_TOLVANE, The protected value $name cannot be opened: it was not sealed by this phone's key; save the API key again)"
+    val refusal =
+      "reject(E_TOLVANE, The protected value $name cannot be opened: it was not sealed by this phone's key; save the API key again)"
     assertEquals(refusal, read())
     assertEquals(sealed, file.getString(name, null))
     assertEquals("resolve(null)", write("sk-live-9876543210"))
@@ -102,8 +115,8 @@ class ProtectedStorageModuleTest {
   }
 
   /**
-   * A key whose cipher fails as the Keystore fails on a damaged key blob or a busy moment: "Keystore
-   * operation failed", with the Keystore's own report as the cause.
+   * A key whose cipher fails as the Keystore fails on a damaged key blob or a busy moment:
+   * "Keystore operation failed", with the Keystore's own report as the cause.
    */
   private fun failingWith(report: Exception?): SecretKey =
     object : SecretKey {
@@ -111,18 +124,25 @@ class ProtectedStorageModuleTest {
 
       override fun getFormat() = "RAW"
 
-      override fun getEncoded(): ByteArray = throw InvalidKeyException("Keystore operation failed", report)
+      override fun getEncoded(): ByteArray =
+        throw InvalidKeyException("Keystore operation failed", report)
     }
 
-  /** A report of the Keystore's (Android 13 on), found by what it says of itself rather than by its internal code. */
+  /**
+   * A report of the Keystore's (Android 13 on), found by what it says of itself rather than by its
+   * internal code.
+   */
   private fun report(says: (KeystoreReport) -> Boolean): KeystoreReport =
     (-200..200).map { KeystoreReport(it, "Keystore operation failed") }.first(says)
 
-  @Test fun `from Android 13 a save remakes a key the Keystore reports damaged, and never one it reports busy`() {
+  @Test
+  fun `from Android 13 a save remakes a key the Keystore reports damaged, and never one it reports busy`() {
     val cases =
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
         listOf(
-          report { it.numericErrorCode == KeystoreReport.ERROR_KEY_CORRUPTED && !it.isTransientFailure } to true,
+          report {
+            it.numericErrorCode == KeystoreReport.ERROR_KEY_CORRUPTED && !it.isTransientFailure
+          } to true,
           report { it.isTransientFailure } to false,
         )
       } else {
@@ -137,7 +157,11 @@ class ProtectedStorageModuleTest {
       val saved = write("sk-live-9876543210")
       val case = "$report on ${Build.VERSION.SDK_INT}"
       if (remade) {
-        assertEquals(case, listOf("resolve(null)", KeystoreKey.NEXT_ALIAS), listOf(saved, file.getString(ProtectedFile.KEY_ALIAS, null)))
+        assertEquals(
+          case,
+          listOf("resolve(null)", KeystoreKey.NEXT_ALIAS),
+          listOf(saved, file.getString(ProtectedFile.KEY_ALIAS, null)),
+        )
         assertEquals(case, "resolve(sk-live-9876543210)", read())
       } else {
         assertEquals(
@@ -151,17 +175,21 @@ class ProtectedStorageModuleTest {
   }
 
   /**
-   * From Android 12 the Keystore gives any failure to read an entry, other than there being none, as
-   * "Failed to obtain information about key" with its own report as the cause; from Android 13 the
-   * report says whether it may pass. Before, nothing tells a busy moment from a key lost for good.
+   * From Android 12 the Keystore gives any failure to read an entry, other than there being none,
+   * as "Failed to obtain information about key" with its own report as the cause; from Android 13
+   * the report says whether it may pass. Before, nothing tells a busy moment from a key lost for
+   * good.
    */
-  @Test fun `from Android 13 an entry the Keystore cannot read for a passing reason is neither refused nor remade`() {
+  @Test
+  fun `from Android 13 an entry the Keystore cannot read for a passing reason is neither refused nor remade`() {
     val reports = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
     write(apiKey)
     val before = file.all
     val entry = store.entries[KeystoreKey.ALIAS]
     store.failGetKey[KeystoreKey.ALIAS] =
-      UnrecoverableKeyException("Failed to obtain information about key").apply { if (reports) initCause(report { it.isTransientFailure }) }
+      UnrecoverableKeyException("Failed to obtain information about key").apply {
+        if (reports) initCause(report { it.isTransientFailure })
+      }
     val (read, saved) = listOf(read(), write("sk-live-9876543210"))
     if (reports) {
       assertEquals(
@@ -184,11 +212,15 @@ class ProtectedStorageModuleTest {
         ),
         listOf(read, saved),
       )
-      assertEquals(listOf(KeystoreKey.NEXT_ALIAS, "resolve(sk-live-9876543210)"), listOf(file.getString(ProtectedFile.KEY_ALIAS, null), read()))
+      assertEquals(
+        listOf(KeystoreKey.NEXT_ALIAS, "resolve(sk-live-9876543210)"),
+        listOf(file.getString(ProtectedFile.KEY_ALIAS, null), read()),
+      )
     }
   }
 
-  @Test fun `a key store that fails in a way that may pass fails the call, says to try again and changes nothing`() {
+  @Test
+  fun `a key store that fails in a way that may pass fails the call, says to try again and changes nothing`() {
     write(apiKey)
     val before = file.all
     store.failGetKey[KeystoreKey.ALIAS] = KeyStoreException("Keystore not initialized")

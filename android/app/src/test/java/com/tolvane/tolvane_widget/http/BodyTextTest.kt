@@ -14,17 +14,23 @@ import org.junit.Assert.fail
 import org.junit.Test
 
 /**
- * The charset rule as the HTTP module decodes bodies with it, held to the same table of cases as the
- * app's own code (test/fixtures/charset-cases.json): the charset of each content type or its refusal,
- * each body's text or refusal, and each run of bytes that a strict UTF-8 decoder reads or refuses.
+ * The charset rule as the HTTP module decodes bodies with it, held to the same table of cases as
+ * the app's own code (test/fixtures/charset-cases.json): the charset of each content type or its
+ * refusal, each body's text or refusal, and each run of bytes that a strict UTF-8 decoder reads or
+ * refuses.
  */
 class BodyTextTest {
   private val table =
-    JSONObject(File(System.getProperty("tolvane.repo") ?: "../..", "test/fixtures/charset-cases.json").readText())
+    JSONObject(
+      File(System.getProperty("tolvane.repo") ?: "../..", "test/fixtures/charset-cases.json")
+        .readText()
+    )
 
-  private fun cases(section: String) = table.getJSONArray(section).let { list -> List(list.length()) { list.getJSONObject(it) } }
+  private fun cases(section: String) =
+    table.getJSONArray(section).let { list -> List(list.length()) { list.getJSONObject(it) } }
 
-  private fun hex(text: String) = ByteArray(text.length / 2) { text.substring(2 * it, 2 * it + 2).toInt(16).toByte() }
+  private fun hex(text: String) =
+    ByteArray(text.length / 2) { text.substring(2 * it, 2 * it + 2).toInt(16).toByte() }
 
   /** The bytes of a case: its hex repeated, then its "then". */
   private fun bytesOf(case: JSONObject) =
@@ -34,7 +40,8 @@ class BodyTextTest {
 
   private fun strings(list: JSONArray) = List(list.length()) { list.getString(it) }
 
-  @Test fun `reads each content type as the table says, or refuses it with the same message`() {
+  @Test
+  fun `reads each content type as the table says, or refuses it with the same message`() {
     for (case in cases("contentTypes")) {
       val contentType = if (case.isNull("contentType")) null else case.getString("contentType")
       if (case.has("charset")) {
@@ -50,11 +57,15 @@ class BodyTextTest {
     }
   }
 
-  @Test fun `parses a media type into its parameters in order, names in lower case, quoted values unescaped`() {
+  @Test
+  fun `parses a media type into its parameters in order, names in lower case, quoted values unescaped`() {
     for (case in cases("mediaTypes")) {
-      val parameters = case.getJSONArray("parameters").let { list ->
-        List(list.length()) { list.getJSONArray(it).let { pair -> pair.getString(0) to pair.getString(1) } }
-      }
+      val parameters =
+        case.getJSONArray("parameters").let { list ->
+          List(list.length()) {
+            list.getJSONArray(it).let { pair -> pair.getString(0) to pair.getString(1) }
+          }
+        }
       assertEquals(
         MediaType(case.getString("type"), case.getString("subtype"), parameters),
         CharsetRule.parseMediaType(case.getString("contentType")),
@@ -62,7 +73,8 @@ class BodyTextTest {
     }
   }
 
-  @Test fun `reads a content type whose values are as long as a header can be`() {
+  @Test
+  fun `reads a content type whose values are as long as a header can be`() {
     // OkHttp takes up to 256 KiB of headers; a service's long value must be read as a short one is.
     val long = "a".repeat(200_000)
     val pairs = "\\a".repeat(100_000)
@@ -74,18 +86,24 @@ class BodyTextTest {
         "application/json; note=\"$long \\\" $long\"" to "utf-8",
       )
     for ((contentType, charset) in cases) {
-      assertEquals(contentType.take(40), charset, BodyText.of(listOf("Content-Type", contentType), ByteArray(0)).charset)
+      assertEquals(
+        contentType.take(40),
+        charset,
+        BodyText.of(listOf("Content-Type", contentType), ByteArray(0)).charset,
+      )
     }
     assertEquals(
       "a".repeat(100_000),
       CharsetRule.parseMediaType("text/plain; note=\"$pairs\"").parameters.single().second,
     )
-    val unclosed = BodyText.of(listOf("Content-Type", "application/json; note=\"$long"), ByteArray(0))
+    val unclosed =
+      BodyText.of(listOf("Content-Type", "application/json; note=\"$long"), ByteArray(0))
     assertEquals("", unclosed.charset)
     assertTrue(unclosed.refusal!!.endsWith("unexpected text at position 16"))
   }
 
-  @Test fun `decodes each body of the table to its text, or gives the same refusal`() {
+  @Test
+  fun `decodes each body of the table to its text, or gives the same refusal`() {
     for (case in cases("bodies")) {
       val name = case.getString("name")
       val body = BodyText.of(strings(case.getJSONArray("headers")), bytesOf(case))
@@ -96,12 +114,17 @@ class BodyTextTest {
         assertNull(name, body.text)
         assertEquals(name, case.getString("refusal"), body.refusal)
         // The charset is known unless the content type was what failed.
-        assertEquals(name, case.getString("refusal").startsWith("The content type "), body.charset == "")
+        assertEquals(
+          name,
+          case.getString("refusal").startsWith("The content type "),
+          body.charset == "",
+        )
       }
     }
   }
 
-  @Test fun `reads or refuses each run of bytes of the UTF-8 table`() {
+  @Test
+  fun `reads or refuses each run of bytes of the UTF-8 table`() {
     for (case in cases("utf8")) {
       val name = case.getString("name")
       val bytes = bytesOf(case)
@@ -118,9 +141,12 @@ class BodyTextTest {
     }
   }
 
-  @Test fun `gives the same text as the JVM's strict decoder, or refuses the same bytes`() {
+  @Test
+  fun `gives the same text as the JVM's strict decoder, or refuses the same bytes`() {
     val strict =
-      Charsets.UTF_8.newDecoder().onMalformedInput(CodingErrorAction.REPORT).onUnmappableCharacter(CodingErrorAction.REPORT)
+      Charsets.UTF_8.newDecoder()
+        .onMalformedInput(CodingErrorAction.REPORT)
+        .onUnmappableCharacter(CodingErrorAction.REPORT)
     val random = Random(20_270_102)
     repeat(20_000) {
       // Mostly well-formed UTF-8 of every length of sequence, with a byte or two changed.
@@ -137,7 +163,9 @@ class BodyTextTest {
         }
       }
       val bytes = text.toByteArray(Charsets.UTF_8)
-      repeat(random.nextInt(3)) { if (bytes.isNotEmpty()) bytes[random.nextInt(bytes.size)] = random.nextInt(256).toByte() }
+      repeat(random.nextInt(3)) {
+        if (bytes.isNotEmpty()) bytes[random.nextInt(bytes.size)] = random.nextInt(256).toByte()
+      }
       val expected =
         try {
           strict.decode(ByteBuffer.wrap(bytes)).toString()

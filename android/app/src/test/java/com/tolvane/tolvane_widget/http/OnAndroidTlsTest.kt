@@ -28,9 +28,11 @@ class OnAndroidTlsTest : ResponseBytesTest() {
   /** Once: Conscrypt here is the JVM's own, the same on every Android level. */
   @Config(sdk = [AndroidLevels.NEWEST])
   @Test
-  override fun `reads every case of the table as the preview's client does`() = super.`reads every case of the table as the preview's client does`()
+  override fun `reads every case of the table as the preview's client does`() =
+    super.`reads every case of the table as the preview's client does`()
 
-  @Test fun `the client's TLS is Conscrypt's, as on a phone`() {
+  @Test
+  fun `the client's TLS is Conscrypt's, as on a phone`() {
     assertEquals("Conscrypt", SSLContext.getInstance("TLS").provider.name)
   }
 
@@ -38,15 +40,25 @@ class OnAndroidTlsTest : ResponseBytesTest() {
    * A server behind a proxy or on a shared address picks its certificate by the name the client
    * sends (SNI): the wrapped socket is made with the service's host, so Conscrypt sends it.
    */
-  @Test fun `names the service's host to the server in its TLS greeting`() {
+  @Test
+  fun `names the service's host to the server in its TLS greeting`() {
     val names = LinkedBlockingQueue<String>()
     ServerSocket(0, 1, InetAddress.getByName("127.0.0.1")).use { server ->
       thread(isDaemon = true, name = "tls-greeting-reader") {
-        runCatching { server.accept().use { names += serverName(DataInputStream(it.getInputStream())) } }
+        runCatching {
+          server.accept().use { names += serverName(DataInputStream(it.getInputStream())) }
+        }
       }
       val client = ServiceHttpClient(ServiceTrust.trustManager(TestCa().pem))
       // The greeting is all this server reads: the handshake then ends, and so does the request.
-      runCatching { client.get("https://localhost:${server.localPort}/feed", listOf("Authorization" to "Bearer sk-live-0123456789"), 5, 1024) }
+      runCatching {
+        client.get(
+          "https://localhost:${server.localPort}/feed",
+          listOf("Authorization" to "Bearer sk-live-0123456789"),
+          5,
+          1024,
+        )
+      }
       assertEquals("localhost", names.poll(10, TimeUnit.SECONDS))
     }
   }
@@ -55,7 +67,9 @@ class OnAndroidTlsTest : ResponseBytesTest() {
   private fun serverName(input: DataInputStream): String {
     val header = ByteArray(5).also(input::readFully)
     check(header[0].toInt() == HANDSHAKE) { "the client did not begin with a TLS handshake" }
-    val record = ByteArray(((header[3].toInt() and 0xff) shl 8) or (header[4].toInt() and 0xff)).also(input::readFully)
+    val record =
+      ByteArray(((header[3].toInt() and 0xff) shl 8) or (header[4].toInt() and 0xff))
+        .also(input::readFully)
     val hello = ByteBuffer.wrap(record)
     fun skip(count: Int) = hello.position(hello.position() + count)
     fun byte() = hello.get().toInt() and 0xff

@@ -22,21 +22,33 @@ class RawTlsServer(ca: TestCa, answers: List<ByteArray>) : Closeable {
   val targets: MutableList<String> = Collections.synchronizedList(mutableListOf())
 
   init {
-    val certificate = HeldCertificate.Builder().addSubjectAlternativeName("127.0.0.1").commonName("127.0.0.1").signedBy(ca.ca).build()
-    val tls = HandshakeCertificates.Builder().heldCertificate(certificate).build().sslContext().socketFactory
+    val certificate =
+      HeldCertificate.Builder()
+        .addSubjectAlternativeName("127.0.0.1")
+        .commonName("127.0.0.1")
+        .signedBy(ca.ca)
+        .build()
+    val tls =
+      HandshakeCertificates.Builder()
+        .heldCertificate(certificate)
+        .build()
+        .sslContext()
+        .socketFactory
     thread(isDaemon = true, name = "raw-tls-server") {
       try {
         for (answer in answers) {
           // TLS laid over each accepted connection, the client's address given: Conscrypt, the
           // provider in Robolectric as on a phone, cannot look the address up itself on a JDK.
           val accepted = socket.accept()
-          (tls.createSocket(accepted, "127.0.0.1", accepted.port, true) as SSLSocket).apply { useClientMode = false }.use { connection ->
-            targets += requestTarget(connection.getInputStream())
-            connection.getOutputStream().apply {
-              write(answer)
-              flush()
+          (tls.createSocket(accepted, "127.0.0.1", accepted.port, true) as SSLSocket)
+            .apply { useClientMode = false }
+            .use { connection ->
+              targets += requestTarget(connection.getInputStream())
+              connection.getOutputStream().apply {
+                write(answer)
+                flush()
+              }
             }
-          }
         }
       } catch (_: Exception) {
         // Closed by the test, or a client that went away: either way this server is done.
@@ -46,7 +58,8 @@ class RawTlsServer(ca: TestCa, answers: List<ByteArray>) : Closeable {
     }
   }
 
-  val port: Int get() = socket.localPort
+  val port: Int
+    get() = socket.localPort
 
   fun url(path: String) = "https://127.0.0.1:$port$path"
 

@@ -20,10 +20,17 @@ open class ResponseBytesTest {
   private val key = "sk-bytes-0123456789"
 
   private val cases: JSONArray =
-    JSONObject(File(System.getProperty("tolvane.repo") ?: "../..", "test/fixtures/response-bytes-cases.json").readText())
+    JSONObject(
+        File(
+            System.getProperty("tolvane.repo") ?: "../..",
+            "test/fixtures/response-bytes-cases.json",
+          )
+          .readText()
+      )
       .getJSONArray("cases")
 
-  @Test open fun `reads every case of the table as the preview's client does`() {
+  @Test
+  open fun `reads every case of the table as the preview's client does`() {
     val failures = mutableListOf<String>()
     for (i in 0 until cases.length()) {
       val case = cases.getJSONObject(i)
@@ -41,13 +48,27 @@ open class ResponseBytesTest {
     val answers = listOfNotNull(answerBytes(case), case.optJSONObject("then")?.let(::answerBytes))
     RawTlsServer(testCa, answers).use { server ->
       val outcome = case.getJSONObject("outcome")
-      val result = runCatching { client.get(server.url("/case"), listOf("Authorization" to "Bearer $key"), 5, 1L shl 20) }
+      val result = runCatching {
+        client.get(server.url("/case"), listOf("Authorization" to "Bearer $key"), 5, 1L shl 20)
+      }
       if (outcome.has("fails")) {
-        val failure = result.exceptionOrNull() ?: fail("the request did not fail").let { return }
-        assertTrue("failed with ${failure.message}", failure is HttpRequestException && failure.message!!.contains(outcome.getString("fails")))
+        val failure =
+          result.exceptionOrNull()
+            ?: fail("the request did not fail").let {
+              return
+            }
+        assertTrue(
+          "failed with ${failure.message}",
+          failure is HttpRequestException && failure.message!!.contains(outcome.getString("fails")),
+        )
         assertFalse(failure.message!!.contains(key))
       } else {
-        val answer = result.getOrElse { fail("the request failed: ${it.message}").let { return } }
+        val answer =
+          result.getOrElse {
+            fail("the request failed: ${it.message}").let {
+              return
+            }
+          }
         assertEquals("status", outcome.optInt("status", 200), answer.status)
         val body = BodyText.of(answer.headers, answer.body)
         if (outcome.has("text")) {
@@ -57,19 +78,33 @@ open class ResponseBytesTest {
         }
         val expected = case.optJSONObject("headers") ?: JSONObject()
         for (headerName in expected.keys()) {
-          assertEquals("header $headerName", expected.getString(headerName), joined(answer.headers, headerName))
+          assertEquals(
+            "header $headerName",
+            expected.getString(headerName),
+            joined(answer.headers, headerName),
+          )
         }
       }
       case.optJSONArray("requested")?.let { requested ->
-        assertEquals("requested", List(requested.length()) { requested.getString(it) }, server.targets.toList())
+        assertEquals(
+          "requested",
+          List(requested.length()) { requested.getString(it) },
+          server.targets.toList(),
+        )
       }
     }
   }
 
-  /** A header as the app reads it: names matched whatever their case, values trimmed at the end, joined by ",". */
+  /**
+   * A header as the app reads it: names matched whatever their case, values trimmed at the end,
+   * joined by ",".
+   */
   private fun joined(flat: List<String>, name: String): String? =
-    (0 until flat.size / 2).filter { flat[2 * it].lowercase() == name }.map { flat[2 * it + 1].trimEnd(' ', '\t') }
-      .takeIf { it.isNotEmpty() }?.joinToString(",")
+    (0 until flat.size / 2)
+      .filter { flat[2 * it].lowercase() == name }
+      .map { flat[2 * it + 1].trimEnd(' ', '\t') }
+      .takeIf { it.isNotEmpty() }
+      ?.joinToString(",")
 
   private fun answerBytes(answer: JSONObject): ByteArray {
     val head =
@@ -77,7 +112,9 @@ open class ResponseBytesTest {
         bodyBytes(answer.get("rawHead"))
       } else {
         val lines = answer.getJSONArray("head")
-        (0 until lines.length()).fold(ByteArray(0)) { bytes, i -> bytes + hex(lines.getString(i)) + CRLF } + CRLF
+        (0 until lines.length()).fold(ByteArray(0)) { bytes, i ->
+          bytes + hex(lines.getString(i)) + CRLF
+        } + CRLF
       }
     return head + bodyBytes(answer.opt("body"))
   }
@@ -90,12 +127,15 @@ open class ResponseBytesTest {
       is JSONArray ->
         (0 until body.length()).fold(ByteArray(0)) { bytes, i ->
           val part = body.get(i)
-          bytes + if (part is JSONObject) hex(part.getString("hex").repeat(part.getInt("repeat"))) else hex(part as String)
+          bytes +
+            if (part is JSONObject) hex(part.getString("hex").repeat(part.getInt("repeat")))
+            else hex(part as String)
         }
       else -> throw IllegalArgumentException("a body is hex or a list of parts")
     }
 
-  private fun hex(text: String) = ByteArray(text.length / 2) { text.substring(2 * it, 2 * it + 2).toInt(16).toByte() }
+  private fun hex(text: String) =
+    ByteArray(text.length / 2) { text.substring(2 * it, 2 * it + 2).toInt(16).toByte() }
 
   private companion object {
     val CRLF = "\r\n".toByteArray()

@@ -11,12 +11,18 @@ import okhttp3.tls.HeldCertificate
 
 /** A test CA, and HTTPS servers on 127.0.0.1 with certificates it signed. */
 class TestCa {
-  val ca: HeldCertificate = HeldCertificate.Builder().certificateAuthority(0).commonName("Tolvane test CA").build()
-  val pem: ByteArray get() = ca.certificatePem().toByteArray()
+  val ca: HeldCertificate =
+    HeldCertificate.Builder().certificateAuthority(0).commonName("Tolvane test CA").build()
+  val pem: ByteArray
+    get() = ca.certificatePem().toByteArray()
 
   fun server(handle: (RecordedRequest) -> MockResponse): MockWebServer {
     val certificate =
-      HeldCertificate.Builder().addSubjectAlternativeName("127.0.0.1").commonName("127.0.0.1").signedBy(ca).build()
+      HeldCertificate.Builder()
+        .addSubjectAlternativeName("127.0.0.1")
+        .commonName("127.0.0.1")
+        .signedBy(ca)
+        .build()
     val tls = HandshakeCertificates.Builder().heldCertificate(certificate).build()
     return MockWebServer().apply {
       useHttps(tls.sslSocketFactory(), false)
@@ -33,6 +39,8 @@ class TestCa {
 
 fun MockWebServer.https(path: String) = "https://127.0.0.1:$port$path"
 
-fun redirect(to: String, status: Int = 302) = MockResponse().setResponseCode(status).setHeader("Location", to)
+fun redirect(to: String, status: Int = 302) =
+  MockResponse().setResponseCode(status).setHeader("Location", to)
 
-fun ok(body: String = "{}") = MockResponse().setResponseCode(200).setHeader("Content-Type", "application/json").setBody(body)
+fun ok(body: String = "{}") =
+  MockResponse().setResponseCode(200).setHeader("Content-Type", "application/json").setBody(body)

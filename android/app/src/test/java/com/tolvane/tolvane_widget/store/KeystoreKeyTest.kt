@@ -22,7 +22,9 @@ import org.junit.Test
 class KeystoreKeyTest {
   private val label = "protected_storage/tolvane_api_key"
 
-  /** The key store and the protected storage's file: one value, and the alias it was sealed under. */
+  /**
+   * The key store and the protected storage's file: one value, and the alias it was sealed under.
+   */
   private inner class Phone {
     val store = SoftwareKeyStore()
     var value: String? = null
@@ -50,10 +52,13 @@ class KeystoreKeyTest {
 
       override fun getFormat() = "RAW"
 
-      override fun getEncoded(): ByteArray = throw KeyPermanentlyInvalidatedException("Key permanently invalidated")
+      override fun getEncoded(): ByteArray =
+        throw KeyPermanentlyInvalidatedException("Key permanently invalidated")
     }
 
-  /** A key whose use fails in a way that may pass, as the Keystore's "Keystore operation failed". */
+  /**
+   * A key whose use fails in a way that may pass, as the Keystore's "Keystore operation failed".
+   */
   private val busy: SecretKey =
     object : SecretKey {
       override fun getAlgorithm() = "AES"
@@ -65,24 +70,52 @@ class KeystoreKeyTest {
 
   private val unusableForGood: List<Pair<String, (Phone) -> Unit>> =
     listOf(
-      "an entry holding an HMAC key" to { phone -> phone.store.entries[KeystoreKey.ALIAS] = SecretKeySpec(ByteArray(32), "HmacSHA256") },
-      "an entry holding a private key" to { phone ->
-        phone.store.entries[KeystoreKey.ALIAS] = KeyPairGenerator.getInstance("EC").generateKeyPair().private
-      },
-      "a key the key store cannot recover" to { phone -> phone.store.failGetKey[KeystoreKey.ALIAS] = UnrecoverableKeyException("Failed to obtain information about key") },
-      "a key the Keystore has invalidated" to { phone -> phone.store.entries[KeystoreKey.ALIAS] = invalidated },
-      "a key that cannot open the value it sealed" to { phone -> phone.store.entries[KeystoreKey.ALIAS] = SoftwareKeyStore.aesKey() },
+      "an entry holding an HMAC key" to
+        { phone ->
+          phone.store.entries[KeystoreKey.ALIAS] = SecretKeySpec(ByteArray(32), "HmacSHA256")
+        },
+      "an entry holding a private key" to
+        { phone ->
+          phone.store.entries[KeystoreKey.ALIAS] =
+            KeyPairGenerator.getInstance("EC").generateKeyPair().private
+        },
+      "a key the key store cannot recover" to
+        { phone ->
+          phone.store.failGetKey[KeystoreKey.ALIAS] =
+            UnrecoverableKeyException("Failed to obtain information about key")
+        },
+      "a key the Keystore has invalidated" to
+        { phone ->
+          phone.store.entries[KeystoreKey.ALIAS] = invalidated
+        },
+      "a key that cannot open the value it sealed" to
+        { phone ->
+          phone.store.entries[KeystoreKey.ALIAS] = SoftwareKeyStore.aesKey()
+        },
     )
 
   private val mayPass: List<Pair<String, (Phone) -> Unit>> =
     listOf(
-      "a key store that fails to answer" to { phone -> phone.store.failGetKey[KeystoreKey.ALIAS] = KeyStoreException("Keystore not initialized") },
-      "a provider failure reading the entry" to { phone -> phone.store.failGetKey[KeystoreKey.ALIAS] = ProviderException("Keystore operation failed") },
-      "a provider failure in the cipher" to { phone -> phone.store.entries[KeystoreKey.ALIAS] = busy },
-      "a key the cipher refuses without saying it is for good" to { phone -> phone.store.entries[KeystoreKey.ALIAS] = SecretKeySpec(ByteArray(5), "AES") },
+      "a key store that fails to answer" to
+        { phone ->
+          phone.store.failGetKey[KeystoreKey.ALIAS] = KeyStoreException("Keystore not initialized")
+        },
+      "a provider failure reading the entry" to
+        { phone ->
+          phone.store.failGetKey[KeystoreKey.ALIAS] = ProviderException("Keystore operation failed")
+        },
+      "a provider failure in the cipher" to
+        { phone ->
+          phone.store.entries[KeystoreKey.ALIAS] = busy
+        },
+      "a key the cipher refuses without saying it is for good" to
+        { phone ->
+          phone.store.entries[KeystoreKey.ALIAS] = SecretKeySpec(ByteArray(5), "AES")
+        },
     )
 
-  @Test fun `a save remakes a key unusable for good under the other alias, and deletes the old entry only after the value is stored`() {
+  @Test
+  fun `a save remakes a key unusable for good under the other alias, and deletes the old entry only after the value is stored`() {
     for ((case, breakKey) in unusableForGood) {
       val phone = Phone().saved("sk-live-0123456789")
       breakKey(phone)
@@ -93,7 +126,8 @@ class KeystoreKeyTest {
     }
   }
 
-  @Test fun `a save makes a key where the entry is missing, under the same alias, and the reading before it says to save`() {
+  @Test
+  fun `a save makes a key where the entry is missing, under the same alias, and the reading before it says to save`() {
     val phone = Phone().saved("sk-live-0123456789")
     phone.store.entries.clear()
     assertThrows(SealedValueException::class.java) { phone.read() }
@@ -102,7 +136,8 @@ class KeystoreKeyTest {
     assertEquals(setOf(KeystoreKey.ALIAS), phone.store.entries.keys)
   }
 
-  @Test fun `a save keeps a working key, and a failure that may pass fails the save and changes nothing`() {
+  @Test
+  fun `a save keeps a working key, and a failure that may pass fails the save and changes nothing`() {
     val kept = Phone().saved("sk-live-0123456789")
     kept.save("sk-live-9876543210")
     assertEquals(KeystoreKey.ALIAS, kept.alias)
@@ -123,12 +158,20 @@ class KeystoreKeyTest {
     }
   }
 
-  @Test fun `a remake that fails on the way keeps the old entry in use and the value it sealed`() {
+  @Test
+  fun `a remake that fails on the way keeps the old entry in use and the value it sealed`() {
     val failures: List<Pair<String, (Phone) -> Unit>> =
       listOf(
-        "the new key cannot be made" to { phone -> phone.store.failGenerate = ProviderException("Keystore operation failed") },
+        "the new key cannot be made" to
+          { phone ->
+            phone.store.failGenerate = ProviderException("Keystore operation failed")
+          },
         "the new key cannot seal" to { phone -> phone.store.generates = { busy } },
-        "the sealed value cannot be stored" to { phone -> phone.failStore = IllegalStateException("The protected storage could not write tolvane_api_key") },
+        "the sealed value cannot be stored" to
+          { phone ->
+            phone.failStore =
+              IllegalStateException("The protected storage could not write tolvane_api_key")
+          },
       )
     for ((case, fail) in failures) {
       val phone = Phone().saved("sk-live-0123456789")
@@ -143,7 +186,8 @@ class KeystoreKeyTest {
     }
   }
 
-  @Test fun `a remake clears what an unfinished one left, and one after it goes back to the first alias`() {
+  @Test
+  fun `a remake clears what an unfinished one left, and one after it goes back to the first alias`() {
     val phone = Phone().saved("sk-live-0123456789")
     // A remake that made its key and stopped before the value was stored.
     phone.store.entries[KeystoreKey.NEXT_ALIAS] = SoftwareKeyStore.aesKey()
@@ -160,12 +204,17 @@ class KeystoreKeyTest {
     assertTrue(KeystoreKey.NEXT_ALIAS in phone.store.entries)
   }
 
-  @Test fun `reading says a value will never open where the key is unusable for good, and passes other failures on`() {
+  @Test
+  fun `reading says a value will never open where the key is unusable for good, and passes other failures on`() {
     for ((case, breakKey) in unusableForGood) {
       val phone = Phone().saved("sk-live-0123456789")
       breakKey(phone)
       val refusal = assertThrows(case, SealedValueException::class.java) { phone.read() }
-      assertEquals(case, "The sealed value $label cannot be opened: it was not sealed by this phone's key", refusal.message)
+      assertEquals(
+        case,
+        "The sealed value $label cannot be opened: it was not sealed by this phone's key",
+        refusal.message,
+      )
     }
     for ((case, breakKey) in mayPass) {
       val phone = Phone().saved("sk-live-0123456789")
@@ -175,13 +224,20 @@ class KeystoreKeyTest {
     }
   }
 
-  @Test fun `the widget store's seal makes a key where there is none, and never remakes one`() {
+  @Test
+  fun `the widget store's seal makes a key where there is none, and never remakes one`() {
     val phone = Phone()
     val sealed = phone.keys.sealing.seal("sk-live-0123456789", WidgetStore.API_KEY_LABEL)
     assertEquals(setOf(KeystoreKey.ALIAS), phone.store.entries.keys)
-    assertEquals("sk-live-0123456789", Sealing { phone.store.entries[KeystoreKey.ALIAS] as SecretKey }.open(sealed, WidgetStore.API_KEY_LABEL))
+    assertEquals(
+      "sk-live-0123456789",
+      Sealing { phone.store.entries[KeystoreKey.ALIAS] as SecretKey }
+        .open(sealed, WidgetStore.API_KEY_LABEL),
+    )
     phone.store.entries[KeystoreKey.ALIAS] = invalidated
-    assertThrows(UnusableKeyException::class.java) { phone.keys.sealing.seal("sk-live-0123456789", WidgetStore.API_KEY_LABEL) }
+    assertThrows(UnusableKeyException::class.java) {
+      phone.keys.sealing.seal("sk-live-0123456789", WidgetStore.API_KEY_LABEL)
+    }
     assertTrue(phone.store.entries[KeystoreKey.ALIAS] === invalidated)
     assertEquals(emptyList<String>(), phone.store.deleted)
   }

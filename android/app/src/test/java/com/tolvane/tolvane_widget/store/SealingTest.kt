@@ -12,12 +12,15 @@ import org.junit.Test
  * does with a key that can no longer be used is KeystoreKeyTest's.
  */
 class SealingTest {
-  private fun aesKey(): SecretKey = KeyGenerator.getInstance("AES").apply { init(256) }.generateKey()
+  private fun aesKey(): SecretKey =
+    KeyGenerator.getInstance("AES").apply { init(256) }.generateKey()
+
   private val key = aesKey()
   private val sealing = Sealing { key }
   private val label = "protected_storage/tolvane_api_key"
 
-  @Test fun `opens what it sealed, every time with a fresh IV`() {
+  @Test
+  fun `opens what it sealed, every time with a fresh IV`() {
     for (plain in listOf("", "sk-live-0123456789", "鍵🔑")) {
       val first = sealing.seal(plain, label)
       assertEquals(plain, sealing.open(first, label))
@@ -25,9 +28,11 @@ class SealingTest {
     }
   }
 
-  @Test fun `refuses a value sealed under another name, another key, damaged or in another format`() {
+  @Test
+  fun `refuses a value sealed under another name, another key, damaged or in another format`() {
     val sealed = sealing.seal("sk-live-0123456789", label)
-    val flipped = sealed.dropLast(2) + (if (sealed[sealed.length - 2] == 'A') "B" else "A") + sealed.last()
+    val flipped =
+      sealed.dropLast(2) + (if (sealed[sealed.length - 2] == 'A') "B" else "A") + sealed.last()
     val cases =
       listOf(
         Triple(sealed, "widget_store/tolvane_api_key", "cannot be opened"),

@@ -27,7 +27,14 @@ class SoftwareKeyStore {
   var generates: (() -> SecretKey)? = null
   val deleted = mutableListOf<String>()
 
-  val keyStore: KeyStore = object : KeyStore(Spi(), object : Provider("SoftwareKeyStore", "1", "a key store for tests") {}, "software") {}.apply { load(null) }
+  val keyStore: KeyStore =
+    object :
+        KeyStore(
+          Spi(),
+          object : Provider("SoftwareKeyStore", "1", "a key store for tests") {},
+          "software",
+        ) {}
+      .apply { load(null) }
 
   /** Makes a key under [alias], as the Keystore's KeyGenerator does. */
   fun generate(alias: String): SecretKey {
@@ -49,17 +56,24 @@ class SoftwareKeyStore {
 
     override fun engineContainsAlias(alias: String) = alias in entries
 
-    override fun engineAliases(): Enumeration<String> = Collections.enumeration(entries.keys.toList())
+    override fun engineAliases(): Enumeration<String> =
+      Collections.enumeration(entries.keys.toList())
 
     override fun engineSize() = entries.size
 
     override fun engineIsKeyEntry(alias: String) = alias in entries
 
-    override fun engineSetKeyEntry(alias: String, key: Key, password: CharArray?, chain: Array<out Certificate>?) {
+    override fun engineSetKeyEntry(
+      alias: String,
+      key: Key,
+      password: CharArray?,
+      chain: Array<out Certificate>?,
+    ) {
       entries[alias] = key
     }
 
-    override fun engineSetKeyEntry(alias: String, key: ByteArray, chain: Array<out Certificate>?) = throw UnsupportedOperationException()
+    override fun engineSetKeyEntry(alias: String, key: ByteArray, chain: Array<out Certificate>?) =
+      throw UnsupportedOperationException()
 
     override fun engineGetCertificateChain(alias: String): Array<Certificate>? = null
 
@@ -67,7 +81,8 @@ class SoftwareKeyStore {
 
     override fun engineGetCreationDate(alias: String): Date? = null
 
-    override fun engineSetCertificateEntry(alias: String, cert: Certificate) = throw UnsupportedOperationException()
+    override fun engineSetCertificateEntry(alias: String, cert: Certificate) =
+      throw UnsupportedOperationException()
 
     override fun engineIsCertificateEntry(alias: String) = false
 

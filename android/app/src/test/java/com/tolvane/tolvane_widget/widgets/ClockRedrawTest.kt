@@ -9,7 +9,8 @@ import org.junit.Test
 class ClockRedrawTest {
   private fun millis(text: String) = OffsetDateTime.parse(text).toInstant().toEpochMilli()
 
-  @Test fun `the next midnight is the next local day's first moment, across summer time and at 23-59-59`() {
+  @Test
+  fun `the next midnight is the next local day's first moment, across summer time and at 23-59-59`() {
     // now, zone, the next day's first moment
     val cases =
       listOf(
@@ -27,7 +28,11 @@ class ClockRedrawTest {
         Triple("2019-02-16T23:30-02:00", "America/Sao_Paulo", "2019-02-17T00:00-03:00"),
       )
     for ((now, zone, expected) in cases) {
-      assertEquals("$now in $zone", millis(expected), ClockRedraw.nextMidnight(millis(now), TimeZone.getTimeZone(zone)))
+      assertEquals(
+        "$now in $zone",
+        millis(expected),
+        ClockRedraw.nextMidnight(millis(now), TimeZone.getTimeZone(zone)),
+      )
     }
   }
 }

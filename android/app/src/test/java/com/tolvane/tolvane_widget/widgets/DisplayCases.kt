@@ -9,18 +9,36 @@ import org.json.JSONObject
  * values and what each widget it checks shows.
  */
 object DisplayCases {
-  class Case(val name: String, val now: LocalNow, val store: Map<String, Any>, val shows: JSONObject)
+  class Case(
+    val name: String,
+    val now: LocalNow,
+    val store: Map<String, Any>,
+    val shows: JSONObject,
+  )
 
   /**
    * A variant case: a display case's store and clock, a widget drawn at a size (dp), a font scale
    * and a theme, and what it shows there (which texts and how many lines, the card's colour and the
    * accent's tone on it).
    */
-  class Variant(val case: Case, val widget: String, val size: DpSize, val fontScale: Double, val night: Boolean, val shows: JSONObject) {
-    val name = "$widget ${size.width.toInt()}×${size.height.toInt()} at $fontScale, ${if (night) "dark" else "light"}: ${case.name}"
+  class Variant(
+    val case: Case,
+    val widget: String,
+    val size: DpSize,
+    val fontScale: Double,
+    val night: Boolean,
+    val shows: JSONObject,
+  ) {
+    val name =
+      "$widget ${size.width.toInt()}×${size.height.toInt()} at $fontScale, ${if (night) "dark" else "light"}: ${case.name}"
   }
 
-  private val table by lazy { JSONObject(File(System.getProperty("tolvane.repo") ?: "../..", "test/fixtures/widget-display-cases.json").readText()) }
+  private val table by lazy {
+    JSONObject(
+      File(System.getProperty("tolvane.repo") ?: "../..", "test/fixtures/widget-display-cases.json")
+        .readText()
+    )
+  }
 
   val variants: List<Variant> by lazy {
     val rows = table.getJSONArray("variants")
@@ -45,7 +63,12 @@ object DisplayCases {
     val cases = table.getJSONArray("cases")
     (0 until cases.length()).map { i ->
       val case = cases.getJSONObject(i)
-      Case(case.getString("name"), now(case.getString("now")), store(case.getJSONObject("store")), case.getJSONObject("shows"))
+      Case(
+        case.getString("name"),
+        now(case.getString("now")),
+        store(case.getJSONObject("store")),
+        case.getJSONObject("shows"),
+      )
     }
   }
 
@@ -62,7 +85,8 @@ object DisplayCases {
     }
 
   private fun now(text: String): LocalNow {
-    val (year, month, day, hour, minute) = Regex("(\\d+)-(\\d+)-(\\d+)T(\\d+):(\\d+)").matchEntire(text)!!.destructured
+    val (year, month, day, hour, minute) =
+      Regex("(\\d+)-(\\d+)-(\\d+)T(\\d+):(\\d+)").matchEntire(text)!!.destructured
     return LocalNow(year.toInt(), month.toInt(), day.toInt(), hour.toInt(), minute.toInt())
   }
 }

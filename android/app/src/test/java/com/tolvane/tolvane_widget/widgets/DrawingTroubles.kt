@@ -26,8 +26,8 @@ data class Trouble(val kind: Kind, val where: String) {
 
 /**
  * What a drawn widget must never show, read from its laid-out views and its pixels. Only titles and
- * habit names ([shortened], by view id) may be shortened, and then with an ellipsis; every other text
- * (numbers, labels, the badge, headings, the footer) is shown whole or not at all.
+ * habit names ([shortened], by view id) may be shortened, and then with an ellipsis; every other
+ * text (numbers, labels, the badge, headings, the footer) is shown whole or not at all.
  */
 object DrawingTroubles {
   /** A pixel of slack for the rounding of dp to pixels. */
@@ -41,9 +41,16 @@ object DrawingTroubles {
       val name = nameOf(view)
       if (view !== root) placement(view, name)?.let(found::add)
       squeezed(view, name)?.let(found::add)
-      if (view is TextView && view.text.isNotEmpty()) found += text(view, name, view.id in shortened, drawing)
+      if (view is TextView && view.text.isNotEmpty())
+        found += text(view, name, view.id in shortened, drawing)
     }
-    found += overlaps(shown.filterIsInstance<TextView>().filter { it.text.isNotEmpty() && it.width > 0 && it.height > 0 }, root)
+    found +=
+      overlaps(
+        shown.filterIsInstance<TextView>().filter {
+          it.text.isNotEmpty() && it.width > 0 && it.height > 0
+        },
+        root,
+      )
     pastOutline(drawing)?.let(found::add)
     return found
   }
@@ -61,7 +68,9 @@ object DrawingTroubles {
   }
 
   fun nameOf(view: View): String {
-    val id = if (view.id == View.NO_ID || view.id ushr 24 == 0) null else runCatching { view.resources.getResourceEntryName(view.id) }.getOrNull()
+    val id =
+      if (view.id == View.NO_ID || view.id ushr 24 == 0) null
+      else runCatching { view.resources.getResourceEntryName(view.id) }.getOrNull()
     val text = (view as? TextView)?.text?.toString()?.let { "\"${it.take(24)}\"" }
     return listOfNotNull(id ?: view.javaClass.simpleName, text).joinToString(" ")
   }
@@ -75,28 +84,51 @@ object DrawingTroubles {
         view.top >= parent.paddingTop - SLACK &&
         view.right <= parent.width - parent.paddingRight + SLACK &&
         view.bottom <= parent.height - parent.paddingBottom + SLACK
-    return if (inside) null else Trouble(Trouble.Kind.OUTSIDE, "$name at ${bounds(view)} in ${nameOf(parent)} ${parent.width}×${parent.height}")
+    return if (inside) null
+    else
+      Trouble(
+        Trouble.Kind.OUTSIDE,
+        "$name at ${bounds(view)} in ${nameOf(parent)} ${parent.width}×${parent.height}",
+      )
   }
 
-  /** A view of a fixed size drawn smaller (a meter's dot, an icon), or a text with no room at all. */
+  /**
+   * A view of a fixed size drawn smaller (a meter's dot, an icon), or a text with no room at all.
+   */
   private fun squeezed(view: View, name: String): Trouble? {
     val params = view.layoutParams ?: return null
     val narrow = params.width > 0 && view.width < params.width - SLACK
     val low = params.height > 0 && view.height < params.height - SLACK
-    val nothing = view is TextView && view.text.isNotEmpty() && (view.width <= view.totalPaddingLeft + view.totalPaddingRight || view.height <= 0)
-    return if (narrow || low || nothing) Trouble(Trouble.Kind.SQUEEZED, "$name ${view.width}×${view.height} px") else null
+    val nothing =
+      view is TextView &&
+        view.text.isNotEmpty() &&
+        (view.width <= view.totalPaddingLeft + view.totalPaddingRight || view.height <= 0)
+    return if (narrow || low || nothing)
+      Trouble(Trouble.Kind.SQUEEZED, "$name ${view.width}×${view.height} px")
+    else null
   }
 
-  private fun text(view: TextView, name: String, mayShorten: Boolean, drawing: Drawing): List<Trouble> {
+  private fun text(
+    view: TextView,
+    name: String,
+    mayShorten: Boolean,
+    drawing: Drawing,
+  ): List<Trouble> {
     val found = mutableListOf<Trouble>()
-    val layout = view.layout ?: return listOf(Trouble(Trouble.Kind.SQUEEZED, "$name was never laid out"))
+    val layout =
+      view.layout ?: return listOf(Trouble(Trouble.Kind.SQUEEZED, "$name was never laid out"))
     val lines = layout.lineCount
     val ellipsized = (0 until lines).any { layout.getEllipsisCount(it) > 0 }
     if (ellipsized && !mayShorten) found += Trouble(Trouble.Kind.ELLIPSIS, name)
     val inner = view.height - view.compoundPaddingTop - view.compoundPaddingBottom
     // The lines drawn whole; a line below them is hidden or clipped by the view's height.
     val whole = (0 until lines).count { layout.getLineBottom(it) <= inner + SLACK }
-    if (whole < lines) found += Trouble(Trouble.Kind.TALLER, "$name needs ${layout.getLineBottom(lines - 1)} px, has $inner")
+    if (whole < lines)
+      found +=
+        Trouble(
+          Trouble.Kind.TALLER,
+          "$name needs ${layout.getLineBottom(lines - 1)} px, has $inner",
+        )
     // Without an ellipsis, the lines shown must hold the whole text ("999+", never "999").
     val shownEnd = if (whole == 0) 0 else layout.getLineEnd(whole - 1)
     val ellipsizedShown = (0 until whole).any { layout.getEllipsisCount(it) > 0 }
@@ -104,7 +136,8 @@ object DrawingTroubles {
       found += Trouble(Trouble.Kind.CUT, "$name shows \"${view.text.subSequence(0, shownEnd)}\"")
     }
     if (drawing.fontScale == 1.0f && view.textSize / drawing.density < 11f - 0.01f) {
-      found += Trouble(Trouble.Kind.SMALL, "$name at ${"%.1f".format(view.textSize / drawing.density)} sp")
+      found +=
+        Trouble(Trouble.Kind.SMALL, "$name at ${"%.1f".format(view.textSize / drawing.density)} sp")
     }
     return found
   }
@@ -117,7 +150,9 @@ object DrawingTroubles {
         val (a, boxA) = boxes[i]
         val (b, boxB) = boxes[j]
         val overlap = Rect()
-        if (overlap.setIntersect(boxA, boxB) && overlap.width() > SLACK && overlap.height() > SLACK) {
+        if (
+          overlap.setIntersect(boxA, boxB) && overlap.width() > SLACK && overlap.height() > SLACK
+        ) {
           found += Trouble(Trouble.Kind.OVERLAP, "${nameOf(a)} and ${nameOf(b)}")
         }
       }
@@ -149,7 +184,8 @@ object DrawingTroubles {
    */
   private fun pastOutline(drawing: Drawing): Trouble? {
     val root = drawing.root
-    if (root.background == null) return Trouble(Trouble.Kind.PAST_OUTLINE, "the card has no background")
+    if (root.background == null)
+      return Trouble(Trouble.Kind.PAST_OUTLINE, "the card has no background")
     val card = Rect(root.left, root.top, root.right, root.bottom)
     // A radius past half the card's height (a 4×1 widget at its lowest) is drawn as half of it.
     val radius = drawing.cornerRadius.coerceIn(0f, minOf(card.width(), card.height()) / 2f)
@@ -161,8 +197,12 @@ object DrawingTroubles {
     // A pixel outside the card's rectangle, or in a corner square beyond the corner's arc.
     fun beyond(x: Int, y: Int): Boolean {
       if (!card.contains(x, y)) return true
-      val cx = if (x < card.left + radius) card.left + radius else if (x >= card.right - radius) card.right - radius else return false
-      val cy = if (y < card.top + radius) card.top + radius else if (y >= card.bottom - radius) card.bottom - radius else return false
+      val cx =
+        if (x < card.left + radius) card.left + radius
+        else if (x >= card.right - radius) card.right - radius else return false
+      val cy =
+        if (y < card.top + radius) card.top + radius
+        else if (y >= card.bottom - radius) card.bottom - radius else return false
       return hypot(x + 0.5f - cx, y + 0.5f - cy) > radius + 1.5f
     }
     for (y in 0 until bitmap.height) {
@@ -173,6 +213,11 @@ object DrawingTroubles {
         }
       }
     }
-    return if (stray == 0) null else Trouble(Trouble.Kind.PAST_OUTLINE, "$stray px past a ${"%.0f".format(radius)} px corner, first at $first")
+    return if (stray == 0) null
+    else
+      Trouble(
+        Trouble.Kind.PAST_OUTLINE,
+        "$stray px past a ${"%.0f".format(radius)} px corner, first at $first",
+      )
   }
 }

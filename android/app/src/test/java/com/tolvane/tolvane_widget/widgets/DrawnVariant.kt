@@ -21,7 +21,10 @@ object DrawnVariant {
           .put("count", root.shown(if (badge) R.id.feed_unread else R.id.strip_unread))
           .put("unreadLabel", root.shown(R.id.unread_label))
           .put("caption", root.shown(R.id.caption))
-          .put("headlineLines", if (badge) root.lines(R.id.headline) else root.lines(R.id.strip_headline))
+          .put(
+            "headlineLines",
+            if (badge) root.lines(R.id.headline) else root.lines(R.id.strip_headline),
+          )
           .put("footerLines", if (badge) root.lines(R.id.footer) else root.lines(R.id.strip_footer))
       }
       "feedMedium" ->
@@ -36,7 +39,12 @@ object DrawnVariant {
         JSONObject()
           .put("icon", root.shown(R.id.header_icon))
           .put("heading", root.shown(R.id.heading))
-          .put("scores", listOf(R.id.score_0_value, R.id.score_1_value, R.id.score_2_value).count { root.shown(it) })
+          .put(
+            "scores",
+            listOf(R.id.score_0_value, R.id.score_1_value, R.id.score_2_value).count {
+              root.shown(it)
+            },
+          )
           .put("meters", root.shown(R.id.score_0_meter))
           .put("footerLines", root.lines(R.id.footer))
       "habits" ->
@@ -45,7 +53,12 @@ object DrawnVariant {
           .put("heading", root.shown(R.id.heading))
           .put("tally", root.shown(R.id.header_aside))
           .put("statusLines", root.lines(R.id.habit_status))
-          .put("rows", listOf(R.id.habit_0_row, R.id.habit_1_row, R.id.habit_2_row, R.id.habit_3_row).count { root.shown(it) })
+          .put(
+            "rows",
+            listOf(R.id.habit_0_row, R.id.habit_1_row, R.id.habit_2_row, R.id.habit_3_row).count {
+              root.shown(it)
+            },
+          )
           .put("more", root.shown(R.id.habit_more))
           .put("footerLines", root.lines(R.id.footer))
       else -> error("no widget is named $widget")
@@ -65,12 +78,19 @@ object DrawnVariant {
   private fun View.lines(id: Int): Int = if (shown(id)) findViewById<TextView>(id).maxLines else 0
 }
 
-/** A JSON value as text with its keys in order (Android's org.json has no comparison of its own). */
+/**
+ * A JSON value as text with its keys in order (Android's org.json has no comparison of its own).
+ */
 fun canonicalJson(value: Any?): String =
   when (value) {
-    is JSONObject -> value.keys().asSequence().sorted().joinToString(",", "{", "}") { "$it:${canonicalJson(value.get(it))}" }
-    is JSONArray -> (0 until value.length()).joinToString(",", "[", "]") { canonicalJson(value.get(it)) }
-    null, JSONObject.NULL -> "null"
+    is JSONObject ->
+      value.keys().asSequence().sorted().joinToString(",", "{", "}") {
+        "$it:${canonicalJson(value.get(it))}"
+      }
+    is JSONArray ->
+      (0 until value.length()).joinToString(",", "[", "]") { canonicalJson(value.get(it)) }
+    null,
+    JSONObject.NULL -> "null"
     is String -> JSONObject.quote(value)
     else -> value.toString()
   }

@@ -29,8 +29,26 @@ object PngFile {
     val packed = ByteArrayOutputStream()
     DeflaterOutputStream(packed, Deflater(Deflater.BEST_SPEED)).use { it.write(raw) }
     DataOutputStream(file.outputStream().buffered()).use { out ->
-      out.write(byteArrayOf(0x89.toByte(), 'P'.code.toByte(), 'N'.code.toByte(), 'G'.code.toByte(), 0x0D, 0x0A, 0x1A, 0x0A))
-      val header = ByteArrayOutputStream().also { DataOutputStream(it).run { writeInt(width); writeInt(height); write(byteArrayOf(8, 6, 0, 0, 0)) } }
+      out.write(
+        byteArrayOf(
+          0x89.toByte(),
+          'P'.code.toByte(),
+          'N'.code.toByte(),
+          'G'.code.toByte(),
+          0x0D,
+          0x0A,
+          0x1A,
+          0x0A,
+        )
+      )
+      val header =
+        ByteArrayOutputStream().also {
+          DataOutputStream(it).run {
+            writeInt(width)
+            writeInt(height)
+            write(byteArrayOf(8, 6, 0, 0, 0))
+          }
+        }
       chunk(out, "IHDR", header.toByteArray())
       chunk(out, "IDAT", packed.toByteArray())
       chunk(out, "IEND", ByteArray(0))

@@ -19,7 +19,8 @@ import org.robolectric.annotation.GraphicsMode
 /**
  * The size map a provider sends to a launcher that reports no size for its widget (Android 12 and
  * later): one view per size at which the variant changes, of which the launcher applies the largest
- * that fits. At each of those sizes, between them, and at the widget's largest, it draws no trouble.
+ * that fits. At each of those sizes, between them, and at the widget's largest, it draws no
+ * trouble.
  */
 @RunWith(RobolectricTestRunner::class)
 @GraphicsMode(GraphicsMode.Mode.NATIVE)
@@ -27,7 +28,8 @@ import org.robolectric.annotation.GraphicsMode
 class SizeMapDrawingsTest {
   private fun size(s: DpSize) = "${s.width.toInt()}×${s.height.toInt()}"
 
-  @Test fun `a launcher that reports no size gets views that fit any size it may give`() {
+  @Test
+  fun `a launcher that reports no size gets views that fit any size it may give`() {
     val troubles = mutableListOf<String>()
     var drawn = 0
     for ((caseName, slug) in CASES.filter { it.second in BREAK_CASES }) {
@@ -38,17 +40,34 @@ class SizeMapDrawingsTest {
         for ((widget, kind) in KINDS) {
           val declared = SizedViews.declared(context, PROVIDERS.getValue(widget))
           val views = SizedViews.build(context, kind, display, Bundle(), declared)
-          val keys = SizedViews.variantChanges(WidgetViews(context), kind, display, WidgetVariants.fontScale(scale), declared)
-          val between = keys.zipWithNext { a, b -> DpSize(maxOf(a.width, b.width) - 1, maxOf(a.height, b.height) - 1) }
-          for (at in (keys + between + FIRST_TABLE_SIZES.getValue(widget) + declared.max).distinct()) {
-            val drawing = WidgetDrawing.draw(context, views, at.width.toFloat(), at.height.toFloat())
+          val keys =
+            SizedViews.variantChanges(
+              WidgetViews(context),
+              kind,
+              display,
+              WidgetVariants.fontScale(scale),
+              declared,
+            )
+          val between =
+            keys.zipWithNext { a, b ->
+              DpSize(maxOf(a.width, b.width) - 1, maxOf(a.height, b.height) - 1)
+            }
+          for (at in
+            (keys + between + FIRST_TABLE_SIZES.getValue(widget) + declared.max).distinct()) {
+            val drawing =
+              WidgetDrawing.draw(context, views, at.width.toFloat(), at.height.toFloat())
             drawn++
-            DrawingTroubles.of(drawing, SHORTENED).forEach { troubles += "$widget ${size(at)} $scale $slug: $it" }
+            DrawingTroubles.of(drawing, SHORTENED).forEach {
+              troubles += "$widget ${size(at)} $scale $slug: $it"
+            }
           }
         }
       }
     }
-    assertEquals("trouble in $drawn drawings of the views for no reported size", "", troubles.joinToString("\n"))
+    assertEquals(
+      "trouble in $drawn drawings of the views for no reported size",
+      "",
+      troubles.joinToString("\n"),
+    )
   }
-
 }

@@ -9,9 +9,9 @@ import org.junit.runner.RunWith
 import org.junit.runners.Parameterized
 
 /**
- * Each case of the shared display table (test/fixtures/widget-display-cases.json, the same table the
- * device preview's widgets meet) as a test of its own, named by the case: the widget texts of the
- * phone, from the case's stored values and clock, are what the case says each widget shows.
+ * Each case of the shared display table (test/fixtures/widget-display-cases.json, the same table
+ * the device preview's widgets meet) as a test of its own, named by the case: the widget texts of
+ * the phone, from the case's stored values and clock, are what the case says each widget shows.
  */
 @RunWith(Parameterized::class)
 class WidgetDisplayCasesTest(private val name: String, private val case: DisplayCases.Case) {
@@ -25,7 +25,11 @@ class WidgetDisplayCasesTest(private val name: String, private val case: Display
     JSONObject().apply {
       put("unread", feed.unread)
       put("unreadStale", feed.unreadStale)
-      put("headline", feed.headline?.let { JSONObject().put("kind", it.kind.wireName).put("text", it.text) } ?: JSONObject.NULL)
+      put(
+        "headline",
+        feed.headline?.let { JSONObject().put("kind", it.kind.wireName).put("text", it.text) }
+          ?: JSONObject.NULL,
+      )
       if (withMore) put("more", JSONArray(feed.more))
       put("footer", feed.footer)
       put("stale", feed.stale)
@@ -40,7 +44,14 @@ class WidgetDisplayCasesTest(private val name: String, private val case: Display
       "pulse" to
         JSONObject()
           .put("heading", display.pulse.heading)
-          .put("scores", JSONArray(display.pulse.scores.map { JSONObject().put("label", it.label).put("text", it.text).put("meter", it.meter) }))
+          .put(
+            "scores",
+            JSONArray(
+              display.pulse.scores.map {
+                JSONObject().put("label", it.label).put("text", it.text).put("meter", it.meter)
+              }
+            ),
+          )
           .put("footer", display.pulse.footer)
           .put("stale", display.pulse.stale),
       "habits" to
@@ -48,12 +59,20 @@ class WidgetDisplayCasesTest(private val name: String, private val case: Display
           .put("heading", display.habits.heading)
           .put("tally", display.habits.tally)
           .put("status", display.habits.status ?: JSONObject.NULL)
-          .put("rows", JSONArray(display.habits.rows.map { JSONObject().put("name", it.name).put("checked", it.checked) }))
+          .put(
+            "rows",
+            JSONArray(
+              display.habits.rows.map {
+                JSONObject().put("name", it.name).put("checked", it.checked)
+              }
+            ),
+          )
           .put("footer", display.habits.footer)
           .put("stale", display.habits.stale),
     )
 
-  @Test fun `shows on the phone as in the preview`() {
+  @Test
+  fun `shows on the phone as in the preview`() {
     val actual = shown(WidgetTexts.display(WidgetSnapshot(case.store), case.now))
     val mismatches =
       case.shows.keys().asSequence().mapNotNull { widget ->

@@ -14,21 +14,27 @@ import org.robolectric.RuntimeEnvironment
 
 /**
  * A widget drawn by Android's own layout and graphics at one size: its views, laid out, and the
- * pixels, with the radius of the rounded card a launcher shows it in (px), past which nothing may be
- * drawn.
+ * pixels, with the radius of the rounded card a launcher shows it in (px), past which nothing may
+ * be drawn.
  */
-class Drawing(val root: View, val bitmap: Bitmap, val density: Float, val fontScale: Float, val cornerRadius: Float)
+class Drawing(
+  val root: View,
+  val bitmap: Bitmap,
+  val density: Float,
+  val fontScale: Float,
+  val cornerRadius: Float,
+)
 
 /**
  * Draws widgets as a home screen does: the RemoteViews a provider sends, inflated by the framework
- * from the app's resources and laid out at a size in dp, on the density, font scale and theme a test
- * sets, then drawn (Robolectric's native graphics, with real fonts and glyphs) onto a transparent
- * bitmap, so that whatever lies past the card's outline shows as drawn pixels.
+ * from the app's resources and laid out at a size in dp, on the density, font scale and theme a
+ * test sets, then drawn (Robolectric's native graphics, with real fonts and glyphs) onto a
+ * transparent bitmap, so that whatever lies past the card's outline shows as drawn pixels.
  */
 object WidgetDrawing {
   /**
-   * The app's context at a font scale and in the light or dark theme (the system's night mode). Each
-   * setting replaces the configuration: the context is taken afresh after it.
+   * The app's context at a font scale and in the light or dark theme (the system's night mode).
+   * Each setting replaces the configuration: the context is taken afresh after it.
    */
   fun configure(fontScale: Float, night: Boolean): Context {
     RuntimeEnvironment.setQualifiers(if (night) "+night" else "+notnight")
@@ -41,7 +47,13 @@ object WidgetDrawing {
    * context, the views are applied over it, as a launcher applies a widget's new views over its old
    * ones when the layout is the same: whatever one drawing leaves set shows in the next.
    */
-  fun draw(context: Context, views: RemoteViews, widthDp: Float, heightDp: Float, over: View? = null): Drawing {
+  fun draw(
+    context: Context,
+    views: RemoteViews,
+    widthDp: Float,
+    heightDp: Float,
+    over: View? = null,
+  ): Drawing {
     val metrics = context.resources.displayMetrics
     val width = (widthDp * metrics.density).roundToInt()
     val height = (heightDp * metrics.density).roundToInt()
@@ -60,7 +72,13 @@ object WidgetDrawing {
     host.draw(android.graphics.Canvas(bitmap))
     // The card's corners are the launcher's (Android 12 and later) or the app's own radius below.
     val radius = context.resources.getDimension(R.dimen.widget_radius)
-    return Drawing(host.getChildAt(0), bitmap, metrics.density, context.resources.configuration.fontScale, radius)
+    return Drawing(
+      host.getChildAt(0),
+      bitmap,
+      metrics.density,
+      context.resources.configuration.fontScale,
+      radius,
+    )
   }
 
   /**
@@ -70,7 +88,10 @@ object WidgetDrawing {
    */
   private fun chosen(context: Context, views: RemoteViews, size: SizeF): RemoteViews {
     if (Build.VERSION.SDK_INT < 31) return views
-    val pick = RemoteViews::class.java.getMethod("getRemoteViewsToApply", Context::class.java, SizeF::class.java)
+    val pick =
+      RemoteViews::class
+        .java
+        .getMethod("getRemoteViewsToApply", Context::class.java, SizeF::class.java)
     return pick.invoke(views, context, size) as RemoteViews
   }
 

@@ -10,12 +10,16 @@ import org.junit.Test
  * the shared table of cases (test/fixtures/widget-display-cases.json, in [WidgetDisplayCasesTest]).
  */
 class WidgetTextsTest {
-  /** The table's cases each run by name in [WidgetDisplayCasesTest]; an empty table would run none. */
-  @Test fun `the shared display table is read, with its cases`() {
+  /**
+   * The table's cases each run by name in [WidgetDisplayCasesTest]; an empty table would run none.
+   */
+  @Test
+  fun `the shared display table is read, with its cases`() {
     assertTrue(DisplayCases.all.size > 30)
   }
 
-  @Test fun `a title or habit name of any length reaches the widget as at most 200 characters, no pair split`() {
+  @Test
+  fun `a title or habit name of any length reaches the widget as at most 200 characters, no pair split`() {
     val long = "受".repeat(100_000)
     val store =
       WidgetSnapshot(
@@ -30,9 +34,12 @@ class WidgetTextsTest {
       )
     val now = LocalNow(2026, 12, 20, 9, 5)
     val display = WidgetTexts.display(store, now)
-    val errorLike = WidgetSnapshot(mapOf("tolvane_feed_latest_title" to "エラー " + "5".repeat(100_000)))
+    val errorLike =
+      WidgetSnapshot(mapOf("tolvane_feed_latest_title" to "エラー " + "5".repeat(100_000)))
     val shown =
-      listOfNotNull(display.feed.headline?.text) + display.feed.more + display.habits.rows.map { it.name } +
+      listOfNotNull(display.feed.headline?.text) +
+        display.feed.more +
+        display.habits.rows.map { it.name } +
         listOfNotNull(WidgetTexts.display(errorLike, now).feed.headline?.text)
     // Each text as its length and the characters it is made of, so that a failure stays readable.
     assertEquals(
@@ -41,7 +48,8 @@ class WidgetTextsTest {
     )
   }
 
-  @Test fun `a widget is redrawn when the age it shows changes, and not for data of another day`() {
+  @Test
+  fun `a widget is redrawn when the age it shows changes, and not for data of another day`() {
     val today = "2025-12-20"
     fun pulseAt(date: String, time: String) =
       WidgetSnapshot(mapOf("tolvane_pulse_date" to date, "tolvane_pulse_updated_at" to time))
@@ -57,7 +65,13 @@ class WidgetTextsTest {
         "a time later today than the clock has no age yet" to pulseAt(today, "10:30") to null,
         // The feed's time is dated by the pulse of the same refresh; the sooner change counts.
         "the feed 31 minutes old (29 to go) beside its pulse 29 minutes old (2 to go)" to
-          WidgetSnapshot(mapOf("tolvane_feed_updated_at" to "09:29", "tolvane_pulse_date" to today, "tolvane_pulse_updated_at" to "09:31")) to
+          WidgetSnapshot(
+            mapOf(
+              "tolvane_feed_updated_at" to "09:29",
+              "tolvane_pulse_date" to today,
+              "tolvane_pulse_updated_at" to "09:31",
+            )
+          ) to
           2,
       )
     for ((named, want) in cases) {

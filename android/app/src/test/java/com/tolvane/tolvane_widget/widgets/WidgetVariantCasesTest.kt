@@ -40,7 +40,12 @@ class WidgetVariantCasesTest(private val name: String, private val variant: Disp
             .put("titles", variant.titles)
             .put("footerLines", variant.footerLines)
         is PulseVariant ->
-          JSONObject().put("icon", variant.icon).put("heading", variant.heading).put("scores", variant.scores).put("meters", variant.meters).put("footerLines", variant.footerLines)
+          JSONObject()
+            .put("icon", variant.icon)
+            .put("heading", variant.heading)
+            .put("scores", variant.scores)
+            .put("meters", variant.meters)
+            .put("footerLines", variant.footerLines)
         is HabitVariant ->
           JSONObject()
             .put("icon", variant.icon)
@@ -64,10 +69,15 @@ class WidgetVariantCasesTest(private val name: String, private val variant: Disp
       }
   }
 
-  @Test fun `chooses on the phone as in the preview`() {
+  @Test
+  fun `chooses on the phone as in the preview`() {
     val display = WidgetTexts.display(WidgetSnapshot(variant.case.store), variant.case.now)
     val chosen = json(variantOf(variant.widget, display, variant.size, variant.fontScale))
-    val expected = JSONObject(variant.shows.toString()).apply { remove("card"); remove("accentTone") }
+    val expected =
+      JSONObject(variant.shows.toString()).apply {
+        remove("card")
+        remove("accentTone")
+      }
     assertTrue("expected $expected\nchosen   $chosen", expected.similar(chosen))
   }
 }

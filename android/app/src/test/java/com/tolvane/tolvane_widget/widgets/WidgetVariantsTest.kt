@@ -5,16 +5,30 @@ import org.junit.Test
 
 /** The measures the widgets' size rule is built on, as the preview's rule has them. */
 class WidgetVariantsTest {
-  @Test fun `the table's variant cases are read, for every widget`() {
-    assertEquals(setOf("feedWide", "feedMedium", "pulse", "habits"), DisplayCases.variants.map { it.widget }.toSet())
+  @Test
+  fun `the table's variant cases are read, for every widget`() {
+    assertEquals(
+      setOf("feedWide", "feedMedium", "pulse", "habits"),
+      DisplayCases.variants.map { it.widget }.toSet(),
+    )
   }
 
-  @Test fun `a text's width is told from its characters, a surrogate pair as one`() {
-    val cases = listOf("更新 07:58" to 5.42, "999+" to 2.48, "–" to 0.62, "エネルギー" to 5.0, "受信箱 · 最新" to 5.96, "😀" to 1.0)
+  @Test
+  fun `a text's width is told from its characters, a surrogate pair as one`() {
+    val cases =
+      listOf(
+        "更新 07:58" to 5.42,
+        "999+" to 2.48,
+        "–" to 0.62,
+        "エネルギー" to 5.0,
+        "受信箱 · 最新" to 5.96,
+        "😀" to 1.0,
+      )
     for ((text, em) in cases) assertEquals(text, em, WidgetVariants.textEm(text), 1e-9)
   }
 
-  @Test fun `a text is counted at the larger of linear scaling and Android 14's curve`() {
+  @Test
+  fun `a text is counted at the larger of linear scaling and Android 14's curve`() {
     val cases =
       listOf(
         // Android 14 draws 14 sp at 1.3 at 18.8 dp, more than 1.3 times 14.
@@ -27,10 +41,16 @@ class WidgetVariantsTest {
         listOf(14.0, 1.2) to 17.2,
         listOf(14.0, 1.1) to 15.6,
       )
-    for ((args, dp) in cases) assertEquals("$args", dp, WidgetVariants.textSize(args[0], args[1]), 1e-9)
+    for ((args, dp) in cases) assertEquals(
+      "$args",
+      dp,
+      WidgetVariants.textSize(args[0], args[1]),
+      1e-9,
+    )
   }
 
-  @Test fun `a whole text takes one line where it fits, more where it breaks, none where no character fits`() {
+  @Test
+  fun `a whole text takes one line where it fits, more where it breaks, none where no character fits`() {
     val cases =
       listOf(
         listOf("更新 07:58", 11.0, 1.0, 100.0) to 1,
@@ -42,7 +62,11 @@ class WidgetVariantsTest {
       )
     for ((args, lines) in cases) {
       val (text, sp, scale, width) = args
-      assertEquals("$args", lines, WidgetVariants.linesFor(text as String, sp as Double, scale as Double, width as Double))
+      assertEquals(
+        "$args",
+        lines,
+        WidgetVariants.linesFor(text as String, sp as Double, scale as Double, width as Double),
+      )
     }
   }
 }

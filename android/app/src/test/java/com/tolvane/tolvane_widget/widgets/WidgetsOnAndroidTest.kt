@@ -18,9 +18,9 @@ import android.os.SystemClock
 import android.util.SizeF
 import android.view.View
 import android.view.ViewGroup
+import android.widget.FrameLayout
 import android.widget.ImageView
 import android.widget.RemoteViews
-import android.widget.FrameLayout
 import android.widget.TextView
 import androidx.core.graphics.ColorUtils
 import com.tolvane.tolvane_widget.AndroidLevels
@@ -52,8 +52,8 @@ import org.robolectric.annotation.Config
 import org.xmlpull.v1.XmlPullParser
 
 /**
- * The four widgets as a phone draws them: each provider placed with Android's AppWidgetManager,
- * its update run, the RemoteViews it sends inflated by the framework's own code from the app's
+ * The four widgets as a phone draws them: each provider placed with Android's AppWidgetManager, its
+ * update run, the RemoteViews it sends inflated by the framework's own code from the app's
  * resources package, and the drawn views read back (texts, visibility, colours, marks) for every
  * case of the shared display table, in the table's own terms. As on a home screen, one placed
  * widget of each kind is redrawn from case to case, so whatever one drawing leaves behind shows in
@@ -61,7 +61,10 @@ import org.xmlpull.v1.XmlPullParser
  * cases come in the order of their clocks, since Robolectric's clock only moves forward.
  */
 @RunWith(RobolectricTestRunner::class)
-@Config(instrumentedPackages = ["com.tolvane.tolvane_widget"], sdk = [AndroidLevels.OLDEST, AndroidLevels.SIZE_MAPS, AndroidLevels.NEWEST])
+@Config(
+  instrumentedPackages = ["com.tolvane.tolvane_widget"],
+  sdk = [AndroidLevels.OLDEST, AndroidLevels.SIZE_MAPS, AndroidLevels.NEWEST],
+)
 class WidgetsOnAndroidTest {
   private val zone = TimeZone.getDefault()
 
@@ -75,11 +78,19 @@ class WidgetsOnAndroidTest {
 
   /** Where the provider info in the merged manifest points, for each provider. */
   private fun providerInfo(provider: Class<out AppWidgetProvider>): Map<String, Int> {
-    val receiver = context().packageManager.getReceiverInfo(ComponentName(context(), provider), PackageManager.GET_META_DATA)
-    val xml = context().resources.getXml(receiver.metaData.getInt(AppWidgetManager.META_DATA_APPWIDGET_PROVIDER))
+    val receiver =
+      context()
+        .packageManager
+        .getReceiverInfo(ComponentName(context(), provider), PackageManager.GET_META_DATA)
+    val xml =
+      context()
+        .resources
+        .getXml(receiver.metaData.getInt(AppWidgetManager.META_DATA_APPWIDGET_PROVIDER))
     while (xml.next() != XmlPullParser.START_TAG) continue
     assertEquals("appwidget-provider", xml.name)
-    return listOf("initialLayout", "previewLayout").associateWith { xml.getAttributeResourceValue(ANDROID_NS, it, 0) }
+    return listOf("initialLayout", "previewLayout").associateWith {
+      xml.getAttributeResourceValue(ANDROID_NS, it, 0)
+    }
   }
 
   private fun show(case: DisplayCases.Case) {
@@ -94,7 +105,11 @@ class WidgetsOnAndroidTest {
       WidgetStore.write(WidgetStore.preferences(context()), key, typed)
     }
     val now = case.now
-    val millis = LocalDateTime.of(now.year, now.month, now.day, now.hour, now.minute).atZone(ZoneId.of(ZONE)).toInstant().toEpochMilli()
+    val millis =
+      LocalDateTime.of(now.year, now.month, now.day, now.hour, now.minute)
+        .atZone(ZoneId.of(ZONE))
+        .toInstant()
+        .toEpochMilli()
     assertTrue("the clock is set for ${case.name}", SystemClock.setCurrentTimeMillis(millis))
   }
 
@@ -105,7 +120,8 @@ class WidgetsOnAndroidTest {
   private fun View.filter(id: Int) = findViewById<ImageView>(id).colorFilter
 
   /** The drawable an image view shows, by the resource it was made from. */
-  private fun View.drawableOf(id: Int) = findViewById<ImageView>(id).drawable?.let { shadowOf(it).createdFromResId }
+  private fun View.drawableOf(id: Int) =
+    findViewById<ImageView>(id).drawable?.let { shadowOf(it).createdFromResId }
 
   /** An inbox widget in the table's terms; the headline's kind is told by its icon and colour. */
   private fun feed(view: View, withMore: Boolean): JSONObject {
@@ -115,15 +131,30 @@ class WidgetsOnAndroidTest {
       } else {
         val icon = if (view.shown(R.id.headline_icon)) view.drawableOf(R.id.headline_icon) else null
         val (kind, tone) = HEADLINES.getValue(icon)
-        assertEquals("the $kind headline's colour", color(tone), view.findViewById<TextView>(R.id.headline).currentTextColor)
-        if (icon != null) assertEquals("the $kind icon's colour", tint(color(tone)), view.filter(R.id.headline_icon))
+        assertEquals(
+          "the $kind headline's colour",
+          color(tone),
+          view.findViewById<TextView>(R.id.headline).currentTextColor,
+        )
+        if (icon != null)
+          assertEquals(
+            "the $kind icon's colour",
+            tint(color(tone)),
+            view.filter(R.id.headline_icon),
+          )
         JSONObject().put("kind", kind).put("text", view.text(R.id.headline))
       }
     return JSONObject().apply {
       put("unread", view.text(R.id.feed_unread))
       put("unreadStale", unreadStale(view))
       put("headline", headline)
-      if (withMore) put("more", JSONArray(listOf(R.id.article_1, R.id.article_2).filter { view.shown(it) }.map { view.text(it) }))
+      if (withMore)
+        put(
+          "more",
+          JSONArray(
+            listOf(R.id.article_1, R.id.article_2).filter { view.shown(it) }.map { view.text(it) }
+          ),
+        )
       put("footer", view.text(R.id.footer))
       put("stale", staleFooter(view))
     }
@@ -134,9 +165,16 @@ class WidgetsOnAndroidTest {
       SCORES.map { (value, dots) ->
         val label = view.findViewById<TextView>(SCORE_LABELS.getValue(value))
         val filled = dots.count { view.filter(it) == tint(accent) }
-        assertEquals(dots.drop(filled).map { tint(color(R.color.widget_meter_empty)) }, dots.drop(filled).map { view.filter(it) })
+        assertEquals(
+          dots.drop(filled).map { tint(color(R.color.widget_meter_empty)) },
+          dots.drop(filled).map { view.filter(it) },
+        )
         val text = view.text(value)
-        assertEquals("$text's colour", color(if (text == "–") R.color.widget_faint else R.color.widget_text), view.findViewById<TextView>(value).currentTextColor)
+        assertEquals(
+          "$text's colour",
+          color(if (text == "–") R.color.widget_faint else R.color.widget_text),
+          view.findViewById<TextView>(value).currentTextColor,
+        )
         JSONObject().put("label", label.text.toString()).put("text", text).put("meter", filled)
       }
     return JSONObject()
@@ -148,19 +186,29 @@ class WidgetsOnAndroidTest {
 
   private fun habits(view: View, accent: Int): JSONObject {
     val rows =
-      HABITS.filter { (row, _, _) -> view.shown(row) }.map { (_, mark, name) ->
-        val checked = view.drawableOf(mark) == R.drawable.ic_checked
-        val nameView = view.findViewById<TextView>(name)
-        // A done habit: its mark in the accent's tone, its name struck through and muted.
-        assertEquals(if (checked) tint(accent) else tint(color(R.color.widget_faint)), view.filter(mark))
-        assertEquals(checked, nameView.paintFlags and Paint.STRIKE_THRU_TEXT_FLAG != 0)
-        assertEquals(color(if (checked) R.color.widget_muted else R.color.widget_text), nameView.currentTextColor)
-        JSONObject().put("name", nameView.text.toString()).put("checked", checked)
-      }
+      HABITS.filter { (row, _, _) -> view.shown(row) }
+        .map { (_, mark, name) ->
+          val checked = view.drawableOf(mark) == R.drawable.ic_checked
+          val nameView = view.findViewById<TextView>(name)
+          // A done habit: its mark in the accent's tone, its name struck through and muted.
+          assertEquals(
+            if (checked) tint(accent) else tint(color(R.color.widget_faint)),
+            view.filter(mark),
+          )
+          assertEquals(checked, nameView.paintFlags and Paint.STRIKE_THRU_TEXT_FLAG != 0)
+          assertEquals(
+            color(if (checked) R.color.widget_muted else R.color.widget_text),
+            nameView.currentTextColor,
+          )
+          JSONObject().put("name", nameView.text.toString()).put("checked", checked)
+        }
     return JSONObject()
       .put("heading", view.text(R.id.heading))
       .put("tally", view.text(R.id.header_aside))
-      .put("status", if (view.shown(R.id.habit_status)) view.text(R.id.habit_status) else JSONObject.NULL)
+      .put(
+        "status",
+        if (view.shown(R.id.habit_status)) view.text(R.id.habit_status) else JSONObject.NULL,
+      )
       .put("rows", JSONArray(rows))
       .put("footer", view.text(R.id.footer))
       .put("stale", staleFooter(view))
@@ -168,30 +216,44 @@ class WidgetsOnAndroidTest {
 
   /**
    * The accent a drawn widget wears: its card's edge in the accent itself, and its badge or header
-   * icon in the accent's tone for the card (the same on the dark card, deepened on the light one); an
-   * unread count of an earlier refresh (beside an error) and the wide inbox's badge behind it are
-   * muted.
+   * icon in the accent's tone for the card (the same on the dark card, deepened on the light one);
+   * an unread count of an earlier refresh (beside an error) and the wide inbox's badge behind it
+   * are muted.
    */
   private fun accentOf(widget: String, view: View): Int {
     val card = view.findViewById<View>(android.R.id.background).background as LayerDrawable
     val bar = (card.getDrawable(0) as GradientDrawable).color!!.defaultColor
     val tone = tint(toneOf(bar))
-    val countTone = if (widget.startsWith("feed") && unreadStale(view)) tint(color(R.color.widget_muted)) else tone
-    if (widget == "feedWide") assertEquals("$widget's badge", countTone, view.filter(R.id.badge_frame))
+    val countTone =
+      if (widget.startsWith("feed") && unreadStale(view)) tint(color(R.color.widget_muted))
+      else tone
+    if (widget == "feedWide")
+      assertEquals("$widget's badge", countTone, view.filter(R.id.badge_frame))
     else assertEquals("$widget's accent", tone, view.filter(R.id.header_icon))
-    if (widget.startsWith("feed")) assertEquals(tint(view.findViewById<TextView>(R.id.feed_unread).currentTextColor), countTone)
+    if (widget.startsWith("feed"))
+      assertEquals(tint(view.findViewById<TextView>(R.id.feed_unread).currentTextColor), countTone)
     return bar
   }
 
   /** The accent's tone on the card of the theme drawn: a count, a meter's dots, a habit's mark. */
-  private fun toneOf(accent: Int) = color(if (accent == WidgetTexts.SKY_BLUE) R.color.widget_accent_sky else R.color.widget_accent_teal)
+  private fun toneOf(accent: Int) =
+    color(
+      if (accent == WidgetTexts.SKY_BLUE) R.color.widget_accent_sky else R.color.widget_accent_teal
+    )
 
-  private fun unreadStale(view: View) = view.findViewById<TextView>(R.id.feed_unread).currentTextColor == color(R.color.widget_muted)
+  private fun unreadStale(view: View) =
+    view.findViewById<TextView>(R.id.feed_unread).currentTextColor == color(R.color.widget_muted)
 
-  /** Whether the footer is drawn as not current (stale) or in its usual faint colour, and nothing else. */
+  /**
+   * Whether the footer is drawn as not current (stale) or in its usual faint colour, and nothing
+   * else.
+   */
   private fun staleFooter(view: View): Boolean {
     val tone = view.findViewById<TextView>(R.id.footer).currentTextColor
-    assertTrue("the footer's colour", tone == color(R.color.widget_stale) || tone == color(R.color.widget_faint))
+    assertTrue(
+      "the footer's colour",
+      tone == color(R.color.widget_stale) || tone == color(R.color.widget_faint),
+    )
     return tone == color(R.color.widget_stale)
   }
 
@@ -203,26 +265,35 @@ class WidgetsOnAndroidTest {
       putInt(AppWidgetManager.OPTION_APPWIDGET_MAX_WIDTH, width)
       putInt(AppWidgetManager.OPTION_APPWIDGET_MIN_HEIGHT, height)
       putInt(AppWidgetManager.OPTION_APPWIDGET_MAX_HEIGHT, height)
-      putParcelableArrayList(AppWidgetManager.OPTION_APPWIDGET_SIZES, arrayListOf(SizeF(width.toFloat(), height.toFloat())))
+      putParcelableArrayList(
+        AppWidgetManager.OPTION_APPWIDGET_SIZES,
+        arrayListOf(SizeF(width.toFloat(), height.toFloat())),
+      )
     }
   }
 
   /** Tells the widget it has its provider's largest size, as a launcher does on a resize. */
   private fun givenLargest(id: Int, provider: Class<out AppWidgetProvider>) =
-    AppWidgetManager.getInstance(context()).updateAppWidgetOptions(id, sizedAt(SizedViews.declared(context(), provider.name).max))
+    AppWidgetManager.getInstance(context())
+      .updateAppWidgetOptions(id, sizedAt(SizedViews.declared(context(), provider.name).max))
 
-  @Test fun `each provider placed draws every display case from its inflated views as the preview does`() {
+  @Test
+  fun `each provider placed draws every display case from its inflated views as the preview does`() {
     TimeZone.setDefault(TimeZone.getTimeZone(ZONE))
     val manager = shadowOf(AppWidgetManager.getInstance(context()))
     val placed = mutableMapOf<String, Int>()
     val mismatches = mutableListOf<String>()
     var drawn = 0
-    val byClock = DisplayCases.all.sortedBy { it.now.run { "%09d%02d%02d%02d%02d".format(year, month, day, hour, minute) } }
+    val byClock =
+      DisplayCases.all.sortedBy {
+        it.now.run { "%09d%02d%02d%02d%02d".format(year, month, day, hour, minute) }
+      }
     for ((index, case) in byClock.withIndex()) {
       show(case)
       for ((widget, provider) in WIDGETS) {
         if (index == 0) {
-          placed[widget] = manager.createWidget(provider, providerInfo(provider).getValue("initialLayout"))
+          placed[widget] =
+            manager.createWidget(provider, providerInfo(provider).getValue("initialLayout"))
           // At its largest, each widget shows all it has to show.
           givenLargest(placed.getValue(widget), provider)
         }
@@ -243,21 +314,29 @@ class WidgetsOnAndroidTest {
           val want = case.shows.get(key)
           val got = shown[key]
           if (key == widget) drawn++
-          if (canonicalJson(want) != canonicalJson(got)) mismatches += "${case.name} / $widget $key:\n  expected $want\n  drawn    $got"
+          if (canonicalJson(want) != canonicalJson(got))
+            mismatches += "${case.name} / $widget $key:\n  expected $want\n  drawn    $got"
         }
       }
     }
     assertEquals("", mismatches.joinToString("\n"))
     // Every case names at least one widget; each of those was drawn and read back.
-    assertEquals(DisplayCases.all.sumOf { case -> WIDGETS.keys.count { case.shows.has(it) } }, drawn)
-    println("Widget display cases drawn through inflated views: $drawn, of ${DisplayCases.all.size} cases")
+    assertEquals(
+      DisplayCases.all.sumOf { case -> WIDGETS.keys.count { case.shows.has(it) } },
+      drawn,
+    )
+    println(
+      "Widget display cases drawn through inflated views: $drawn, of ${DisplayCases.all.size} cases"
+    )
   }
 
-  @Test fun `each widget's initial and preview layouts inflate as a home screen inflates them`() {
+  @Test
+  fun `each widget's initial and preview layouts inflate as a home screen inflates them`() {
     for (provider in WIDGETS.values) {
       for ((attribute, layout) in providerInfo(provider)) {
         assertTrue("${provider.simpleName} has no $attribute", layout != 0)
-        val view = RemoteViews(context().packageName, layout).apply(context(), AppWidgetHostView(context()))
+        val view =
+          RemoteViews(context().packageName, layout).apply(context(), AppWidgetHostView(context()))
         assertNotNull(view.findViewById<View>(android.R.id.background))
         if (attribute == "previewLayout") {
           // The picker's preview is a widget of its own kind filled with sample content: no text of
@@ -269,19 +348,34 @@ class WidgetsOnAndroidTest {
             if (v is ViewGroup) for (i in 0 until v.childCount) walk(v.getChildAt(i))
           }
           walk(view)
-          assertEquals("${provider.simpleName}'s preview", emptyList<String>(), texts.map { it.text.toString() }.filter { it.isEmpty() || it == context().getString(R.string.never_updated) })
+          assertEquals(
+            "${provider.simpleName}'s preview",
+            emptyList<String>(),
+            texts
+              .map { it.text.toString() }
+              .filter { it.isEmpty() || it == context().getString(R.string.never_updated) },
+          )
           assertTrue("${provider.simpleName}'s preview", texts.size >= 3)
         }
       }
     }
   }
 
-  @Test fun `a widget resized on the home screen draws the variant of its new size`() {
+  @Test
+  fun `a widget resized on the home screen draws the variant of its new size`() {
     TimeZone.setDefault(TimeZone.getTimeZone(ZONE))
     show(DisplayCases.all.single { it.name.startsWith("a refresh this morning") })
     val manager = shadowOf(AppWidgetManager.getInstance(context()))
-    val id = manager.createWidget(TolvaneFeedWidgetMedium::class.java, providerInfo(TolvaneFeedWidgetMedium::class.java).getValue("initialLayout"))
-    val display = WidgetTexts.display(WidgetStore.snapshot(context()), DisplayCases.all.single { it.name.startsWith("a refresh this morning") }.now)
+    val id =
+      manager.createWidget(
+        TolvaneFeedWidgetMedium::class.java,
+        providerInfo(TolvaneFeedWidgetMedium::class.java).getValue("initialLayout"),
+      )
+    val display =
+      WidgetTexts.display(
+        WidgetStore.snapshot(context()),
+        DisplayCases.all.single { it.name.startsWith("a refresh this morning") }.now,
+      )
     val scale = WidgetVariants.fontScale(context().resources.configuration.fontScale)
     // The least width and largest height upright, the largest width and least height on its side.
     val (portrait, landscape) = DpSize(110.0, 250.0) to DpSize(250.0, 110.0)
@@ -291,26 +385,52 @@ class WidgetsOnAndroidTest {
         putInt(AppWidgetManager.OPTION_APPWIDGET_MAX_WIDTH, 250)
         putInt(AppWidgetManager.OPTION_APPWIDGET_MIN_HEIGHT, 110)
         putInt(AppWidgetManager.OPTION_APPWIDGET_MAX_HEIGHT, 250)
-        putParcelableArrayList(AppWidgetManager.OPTION_APPWIDGET_SIZES, arrayListOf(SizeF(110f, 250f), SizeF(250f, 110f)))
+        putParcelableArrayList(
+          AppWidgetManager.OPTION_APPWIDGET_SIZES,
+          arrayListOf(SizeF(110f, 250f), SizeF(250f, 110f)),
+        )
       }
     AppWidgetManager.getInstance(context()).updateAppWidgetOptions(id, options)
     // The launcher tells the provider of the new size, which redraws the widget for it.
-    TolvaneFeedWidgetMedium().onAppWidgetOptionsChanged(context(), AppWidgetManager.getInstance(context()), id, options)
-    val want = { size: DpSize -> canonicalJson(WidgetVariantCasesTest.json(WidgetVariants.feedMedium(display.feed, size, scale))) }
+    TolvaneFeedWidgetMedium()
+      .onAppWidgetOptionsChanged(context(), AppWidgetManager.getInstance(context()), id, options)
+    val want = { size: DpSize ->
+      canonicalJson(
+        WidgetVariantCasesTest.json(WidgetVariants.feedMedium(display.feed, size, scale))
+      )
+    }
     assertTrue("the two sizes show different variants", want(portrait) != want(landscape))
     if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) {
       // Android 7 to 11: one set of views for the phone upright, one for it on its side.
-      assertEquals(want(portrait), canonicalJson(DrawnVariant.of("feedMedium", manager.getViewFor(id))))
+      assertEquals(
+        want(portrait),
+        canonicalJson(DrawnVariant.of("feedMedium", manager.getViewFor(id))),
+      )
       RuntimeEnvironment.setQualifiers("+land")
       manager.reconstructWidgetViewAsIfPhoneWasRotated(id)
-      assertEquals(want(landscape), canonicalJson(DrawnVariant.of("feedMedium", manager.getViewFor(id))))
+      assertEquals(
+        want(landscape),
+        canonicalJson(DrawnVariant.of("feedMedium", manager.getViewFor(id))),
+      )
       RuntimeEnvironment.setQualifiers("+port")
     } else {
       // Android 12 and later: a size map of exactly the sizes the launcher reported.
-      val sent = SizedViews.build(context(), WidgetViews.Kind.FEED_MEDIUM, display, options, SizedViews.declared(context(), TolvaneFeedWidgetMedium::class.java.name))
+      val sent =
+        SizedViews.build(
+          context(),
+          WidgetViews.Kind.FEED_MEDIUM,
+          display,
+          options,
+          SizedViews.declared(context(), TolvaneFeedWidgetMedium::class.java.name),
+        )
       for (size in listOf(portrait, landscape)) {
-        val drawing = WidgetDrawing.draw(context(), sent, size.width.toFloat(), size.height.toFloat())
-        assertEquals("at ${size.width}×${size.height}", want(size), canonicalJson(DrawnVariant.of("feedMedium", drawing.root)))
+        val drawing =
+          WidgetDrawing.draw(context(), sent, size.width.toFloat(), size.height.toFloat())
+        assertEquals(
+          "at ${size.width}×${size.height}",
+          want(size),
+          canonicalJson(DrawnVariant.of("feedMedium", drawing.root)),
+        )
       }
     }
   }
@@ -324,12 +444,17 @@ class WidgetsOnAndroidTest {
     return context()
   }
 
-  @Test fun `a widget redrawn in one theme is readable when the launcher shows it in the other`() {
+  @Test
+  fun `a widget redrawn in one theme is readable when the launcher shows it in the other`() {
     // The dark theme turned on or off after the last redraw: the launcher applies the views it has
     // in its new theme, and no redraw comes until the next refresh, resize or new day.
     TimeZone.setDefault(TimeZone.getTimeZone(ZONE))
     val unreadable = mutableListOf<String>()
-    val cases = DisplayCases.all.filter { it.name.startsWith("a refresh this morning") || it.name.startsWith("an error beside a fresh count") }
+    val cases =
+      DisplayCases.all.filter {
+        it.name.startsWith("a refresh this morning") ||
+          it.name.startsWith("an error beside a fresh count")
+      }
     for (case in cases) {
       val display = WidgetTexts.display(WidgetSnapshot(case.store), case.now)
       for (redrawnNight in listOf(false, true)) {
@@ -337,21 +462,36 @@ class WidgetsOnAndroidTest {
         for ((widget, provider) in WIDGETS) {
           val declared = SizedViews.declared(redrawn, provider.name)
           // At its largest, where each widget shows every text it has.
-          val views = SizedViews.build(redrawn, WidgetDrawingsTest.KINDS.getValue(widget), display, sizedAt(declared.max), declared)
+          val views =
+            SizedViews.build(
+              redrawn,
+              WidgetDrawingsTest.KINDS.getValue(widget),
+              display,
+              sizedAt(declared.max),
+              declared,
+            )
           for (launcherNight in listOf(false, true)) {
             val launcher = inTheme(launcherNight)
             val root = views.apply(launcher, FrameLayout(launcher))
-            val surface = ((root.findViewById<View>(android.R.id.background).background as LayerDrawable).getDrawable(1) as GradientDrawable).color!!.defaultColor
+            val surface =
+              ((root.findViewById<View>(android.R.id.background).background as LayerDrawable)
+                  .getDrawable(1) as GradientDrawable)
+                .color!!
+                .defaultColor
             // Android 12 and later resolve every colour in the launcher's theme; before, the whole
             // widget keeps the theme of its redraw.
-            val cardNight = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) launcherNight else redrawnNight
-            val where = "$widget, redrawn ${if (redrawnNight) "dark" else "light"}, shown ${if (launcherNight) "dark" else "light"}"
-            if (surface != inTheme(cardNight).getColor(R.color.widget_surface)) unreadable += "$where: the card is #%06X".format(surface and 0xFFFFFF)
+            val cardNight =
+              if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) launcherNight else redrawnNight
+            val where =
+              "$widget, redrawn ${if (redrawnNight) "dark" else "light"}, shown ${if (launcherNight) "dark" else "light"}"
+            if (surface != inTheme(cardNight).getColor(R.color.widget_surface))
+              unreadable += "$where: the card is #%06X".format(surface and 0xFFFFFF)
             fun walk(v: View) {
               if (v.visibility != View.VISIBLE) return
               if (v is TextView && v.text.isNotEmpty()) {
                 val ratio = ColorUtils.calculateContrast(v.currentTextColor, surface)
-                if (ratio < 4.5) unreadable += "$where: ${DrawingTroubles.nameOf(v)} at %.2f:1".format(ratio)
+                if (ratio < 4.5)
+                  unreadable += "$where: ${DrawingTroubles.nameOf(v)} at %.2f:1".format(ratio)
               }
               if (v is ViewGroup) for (i in 0 until v.childCount) walk(v.getChildAt(i))
             }
@@ -364,28 +504,52 @@ class WidgetsOnAndroidTest {
     assertEquals("", unreadable.joinToString("\n"))
   }
 
-  @Test fun `a layout holding a view a widget may not hold fails to draw, as on a phone`() {
-    // AppCompat's search box is such a layout: an AutoCompleteTextView, which a home screen refuses.
-    val layout = context().resources.getIdentifier("abc_search_view", "layout", context().packageName)
-    val failure = runCatching { shadowOf(AppWidgetManager.getInstance(context())).createWidget(TolvanePulseWidget::class.java, layout) }.exceptionOrNull()
-    assertTrue("$failure", generateSequence(failure) { it.cause }.any { it.message.orEmpty().contains("not allowed to be inflated") })
+  @Test
+  fun `a layout holding a view a widget may not hold fails to draw, as on a phone`() {
+    // AppCompat's search box is such a layout: an AutoCompleteTextView, which a home screen
+    // refuses.
+    val layout =
+      context().resources.getIdentifier("abc_search_view", "layout", context().packageName)
+    val failure =
+      runCatching {
+          shadowOf(AppWidgetManager.getInstance(context()))
+            .createWidget(TolvanePulseWidget::class.java, layout)
+        }
+        .exceptionOrNull()
+    assertTrue(
+      "$failure",
+      generateSequence(failure) { it.cause }
+        .any { it.message.orEmpty().contains("not allowed to be inflated") },
+    )
   }
 
-  @Test fun `a tap anywhere on a widget opens the app's screen`() {
+  @Test
+  fun `a tap anywhere on a widget opens the app's screen`() {
     val manager = shadowOf(AppWidgetManager.getInstance(context()))
     for (provider in WIDGETS.values) {
-      val view = manager.getViewFor(manager.createWidget(provider, providerInfo(provider).getValue("initialLayout")))
+      val view =
+        manager.getViewFor(
+          manager.createWidget(provider, providerInfo(provider).getValue("initialLayout"))
+        )
       assertTrue(view.findViewById<View>(android.R.id.background).performClick())
       val started = shadowOf(context()).nextStartedActivity
-      assertEquals(provider.simpleName, ComponentName(context(), MainActivity::class.java), started.component)
+      assertEquals(
+        provider.simpleName,
+        ComponentName(context(), MainActivity::class.java),
+        started.component,
+      )
       val activity = context().packageManager.resolveActivity(started, 0)!!.activityInfo
       assertEquals(MainActivity::class.java.name, activity.name)
       assertTrue(started.flags and Intent.FLAG_ACTIVITY_NEW_TASK != 0)
     }
   }
 
-  @Test fun `the refresh job's service is the job scheduler's alone, as the merged manifest declares it`() {
-    val service = context().packageManager.getServiceInfo(ComponentName(context(), RefreshJobService::class.java), 0)
+  @Test
+  fun `the refresh job's service is the job scheduler's alone, as the merged manifest declares it`() {
+    val service =
+      context()
+        .packageManager
+        .getServiceInfo(ComponentName(context(), RefreshJobService::class.java), 0)
     assertEquals("android.permission.BIND_JOB_SERVICE", service.permission)
     assertEquals(false, service.exported)
   }
@@ -412,13 +576,39 @@ class WidgetsOnAndroidTest {
         R.drawable.ic_alert to ("error" to R.color.widget_error),
       )
 
-    val SCORE_LABELS = mapOf(R.id.score_0_value to R.id.score_0_label, R.id.score_1_value to R.id.score_1_label, R.id.score_2_value to R.id.score_2_label)
+    val SCORE_LABELS =
+      mapOf(
+        R.id.score_0_value to R.id.score_0_label,
+        R.id.score_1_value to R.id.score_1_label,
+        R.id.score_2_value to R.id.score_2_label,
+      )
 
     val SCORES =
       listOf(
-        R.id.score_0_value to listOf(R.id.score_0_dot_1, R.id.score_0_dot_2, R.id.score_0_dot_3, R.id.score_0_dot_4, R.id.score_0_dot_5),
-        R.id.score_1_value to listOf(R.id.score_1_dot_1, R.id.score_1_dot_2, R.id.score_1_dot_3, R.id.score_1_dot_4, R.id.score_1_dot_5),
-        R.id.score_2_value to listOf(R.id.score_2_dot_1, R.id.score_2_dot_2, R.id.score_2_dot_3, R.id.score_2_dot_4, R.id.score_2_dot_5),
+        R.id.score_0_value to
+          listOf(
+            R.id.score_0_dot_1,
+            R.id.score_0_dot_2,
+            R.id.score_0_dot_3,
+            R.id.score_0_dot_4,
+            R.id.score_0_dot_5,
+          ),
+        R.id.score_1_value to
+          listOf(
+            R.id.score_1_dot_1,
+            R.id.score_1_dot_2,
+            R.id.score_1_dot_3,
+            R.id.score_1_dot_4,
+            R.id.score_1_dot_5,
+          ),
+        R.id.score_2_value to
+          listOf(
+            R.id.score_2_dot_1,
+            R.id.score_2_dot_2,
+            R.id.score_2_dot_3,
+            R.id.score_2_dot_4,
+            R.id.score_2_dot_5,
+          ),
       )
 
     val HABITS =
