@@ -68,6 +68,7 @@ export function ktfmtJar(jdk: Jdk, env: NodeJS.ProcessEnv = process.env): string
     `ktfmt-${KTFMT_VERSION}-with-dependencies.jar`,
   );
   if (existsSync(jar)) return jar;
+  const mavenOpts = [env.MAVEN_OPTS ?? '', ...quietJvm(jdk)].join(' ').trim();
   const repository = env.TOLVANE_MAVEN_REPO ? [`-Dmaven.repo.local=${env.TOLVANE_MAVEN_REPO}`] : [];
   const fetched = spawnSync(
     'mvn',
@@ -79,7 +80,10 @@ export function ktfmtJar(jdk: Jdk, env: NodeJS.ProcessEnv = process.env): string
       `-Dartifact=${KTFMT_ARTIFACT}`,
       '-Dtransitive=false',
     ],
-    { env: { ...env, JAVA_HOME: jdk.home }, stdio: ['ignore', 'inherit', 'inherit'] },
+    {
+      env: { ...env, JAVA_HOME: jdk.home, MAVEN_OPTS: mavenOpts },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
   );
   if (fetched.error) {
     throw new Error(
