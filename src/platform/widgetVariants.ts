@@ -299,6 +299,38 @@ function footerBlock(footer: string, scale: number, width: number) {
 }
 
 /**
+ * A 2×2 widget's room inside its padding, and what its footer, first in each one's order, takes of
+ * it: the footer's lines where they all fit (none otherwise), and the height used below the rest,
+ * the footer's gap included even when the footer gives way.
+ */
+function squareRoom(footer: string, size: WidgetSize, scale: number) {
+  const innerWidth = size.width - 2 * M.card.padding;
+  const innerHeight = size.height - 2 * M.card.padding;
+  const foot = footerBlock(footer, scale, innerWidth);
+  const footerLines = foot.lines > 0 && foot.height <= innerHeight ? foot.lines : 0;
+  const footerUsed = (footerLines > 0 ? foot.height : 0) + M.footer.gap;
+  return { innerWidth, innerHeight, footerLines, footerUsed };
+}
+
+/** The metrics of an inbox widget's newest title, or of the status in its place behind its icon. */
+type HeadlineMetrics = (typeof M)['feedWide' | 'feedMedium']['headline'];
+
+/**
+ * Whether the newest title (or the status in its place) has room across `width`: at least three
+ * characters beside its icon, where it has one. Never when there is none to show.
+ */
+function headlineFitsAcross(
+  headline: VariantHeadline | null,
+  metrics: HeadlineMetrics,
+  width: number,
+  scale: number,
+): boolean {
+  if (headline === null) return false;
+  const room = width - (hasIcon(headline) ? metrics.iconSize + metrics.iconGap : 0);
+  return room >= 3 * textSize(metrics.sp, scale);
+}
+
+/**
  * The header of a 2×2 widget: [icon] [heading] … [aside]. The aside (a count, a tally) is a number
  * and stays longest; the heading gives way before the icon.
  */
@@ -357,12 +389,9 @@ function feedWideBadge(
   if (badgeHeight > innerHeight || foot.lines === 0 || foot.height > innerHeight) return null;
   let used = foot.height;
   const headlineLine = lineHeight(w.headline.sp, scale);
-  const headlineRoom =
-    columnWidth - (hasIcon(content.headline) ? w.headline.iconSize + w.headline.iconGap : 0);
   let headlineLines = 0;
   if (
-    content.headline !== null &&
-    headlineRoom >= 3 * textSize(w.headline.sp, scale) &&
+    headlineFitsAcross(content.headline, w.headline, columnWidth, scale) &&
     used + w.headline.gap + headlineLine <= innerHeight
   ) {
     headlineLines = 1;
@@ -409,14 +438,8 @@ function feedWideStrip(content: WideFeedContent, size: WidgetSize, scale: number
   const count =
     used + countWidth <= innerWidth && lineHeight(s.countSp, scale, true) <= innerHeight;
   if (count) used += countWidth;
-  const headlineRoom =
-    innerWidth -
-    used -
-    s.gap -
-    (hasIcon(content.headline) ? w.headline.iconSize + w.headline.iconGap : 0);
   const headline =
-    content.headline !== null &&
-    headlineRoom >= 3 * textSize(w.headline.sp, scale) &&
+    headlineFitsAcross(content.headline, w.headline, innerWidth - used - s.gap, scale) &&
     lineHeight(w.headline.sp, scale) <= innerHeight;
   if (!footer && !count && !headline) return { layout: 'empty', ...none };
   return {
@@ -442,22 +465,19 @@ export function feedMediumVariant(
   scale: number,
 ): FeedMediumVariant {
   const m = M.feedMedium;
-  const innerWidth = size.width - 2 * M.card.padding;
-  const innerHeight = size.height - 2 * M.card.padding;
-  const foot = footerBlock(content.footer, scale, innerWidth);
-  const footerLines = foot.lines > 0 && foot.height <= innerHeight ? foot.lines : 0;
-  // The footer's gap stays above it even when the footer gives way.
-  let used = (footerLines > 0 ? foot.height : 0) + M.footer.gap;
+  const { innerWidth, innerHeight, footerLines, footerUsed } = squareRoom(
+    content.footer,
+    size,
+    scale,
+  );
+  let used = footerUsed;
   const head = header('受信箱', content.unread, m.countSp, scale, innerWidth);
   const headerFits = used + head.height <= innerHeight;
   if (headerFits) used += head.height;
   const headlineLine = lineHeight(m.headline.sp, scale);
-  const headlineRoom =
-    innerWidth - (hasIcon(content.headline) ? m.headline.iconSize + m.headline.iconGap : 0);
   let headlineLines = 0;
   if (
-    content.headline !== null &&
-    headlineRoom >= 3 * textSize(m.headline.sp, scale) &&
+    headlineFitsAcross(content.headline, m.headline, innerWidth, scale) &&
     used + m.headline.gap + headlineLine <= innerHeight
   ) {
     headlineLines = 1;
@@ -489,12 +509,12 @@ export function feedMediumVariant(
  */
 export function pulseVariant(content: PulseContent, size: WidgetSize, scale: number): PulseVariant {
   const p = M.pulse;
-  const innerWidth = size.width - 2 * M.card.padding;
-  const innerHeight = size.height - 2 * M.card.padding;
-  const foot = footerBlock(content.footer, scale, innerWidth);
-  const footerLines = foot.lines > 0 && foot.height <= innerHeight ? foot.lines : 0;
-  // The footer's gap stays above it even when the footer gives way.
-  let used = (footerLines > 0 ? foot.height : 0) + M.footer.gap;
+  const { innerWidth, innerHeight, footerLines, footerUsed } = squareRoom(
+    content.footer,
+    size,
+    scale,
+  );
+  let used = footerUsed;
   const rowHeight = Math.max(lineHeight(p.label.sp, scale), lineHeight(p.value.sp, scale, true));
   const labelWidth = (i: number) => textWidth(content.scores[i]!.label, p.label.sp, scale);
   const valueWidth = (i: number) => textWidth(content.scores[i]!.text, p.value.sp, scale);
@@ -532,12 +552,12 @@ export function pulseVariant(content: PulseContent, size: WidgetSize, scale: num
  */
 export function habitVariant(content: HabitContent, size: WidgetSize, scale: number): HabitVariant {
   const h = M.habits;
-  const innerWidth = size.width - 2 * M.card.padding;
-  const innerHeight = size.height - 2 * M.card.padding;
-  const foot = footerBlock(content.footer, scale, innerWidth);
-  const footerLines = foot.lines > 0 && foot.height <= innerHeight ? foot.lines : 0;
-  // The footer's gap stays above it even when the footer gives way.
-  let used = (footerLines > 0 ? foot.height : 0) + M.footer.gap;
+  const { innerWidth, innerHeight, footerLines, footerUsed } = squareRoom(
+    content.footer,
+    size,
+    scale,
+  );
+  let used = footerUsed;
   const head = header(content.heading, content.tally, h.tallySp, scale, innerWidth);
   const headerFits = used + head.height <= innerHeight;
   if (headerFits) used += head.height + M.card.iconGap;
