@@ -99,6 +99,33 @@ function typeAt(scale: FontScale) {
 }
 type Type = ReturnType<typeof typeAt>;
 
+/** What every widget's card is drawn with, whatever it holds. */
+interface Card {
+  /** The accent itself, which the accent bar wears in both themes. */
+  accent: string;
+  paint: Paint;
+  size: DpSize;
+  onOpen?: () => void;
+  onLongPress?: () => void;
+}
+
+/**
+ * What a widget draws from: its view of the store at the clock reading, its colours, its text
+ * sizes and its card.
+ */
+function drawing({ store, now, look, onOpen, onLongPress }: WidgetProps & { look: WidgetLook }) {
+  const display = widgetDisplay(store, now);
+  const c = colours(look.theme, display.accent);
+  const card: Card = {
+    accent: display.accent,
+    paint: c.paint,
+    size: look.size,
+    onOpen,
+    onLongPress,
+  };
+  return { display, c, type: typeAt(look.fontScale), card };
+}
+
 /** The widget's body: tapping anywhere on it opens the app, as on a phone's home screen. */
 function Frame({
   label,
@@ -111,20 +138,14 @@ function Frame({
   onOpen,
   onLongPress,
   children,
-}: {
+}: Card & {
   /** The widget's kind, as the launcher names it. */
   label: string;
   /** Everything it shows, as a reader says it. */
   name: string;
-  /** The accent itself, which the accent bar wears in both themes. */
-  accent: string;
-  paint: Paint;
-  size: DpSize;
   /** The card's own padding, where the widget's differs. */
   padding?: ViewStyle;
   layout?: ViewStyle;
-  onOpen?: () => void;
-  onLongPress?: () => void;
   children: React.ReactNode;
 }) {
   return (
@@ -210,15 +231,14 @@ function HeadlineLine({
  * it is from another day or too old; nothing where the variant leaves it out.
  */
 function Footer({
-  text,
-  stale,
+  of: { footer: text, stale },
   lines,
   type,
   paint,
   style,
 }: {
-  text: string;
-  stale: boolean;
+  /** The widget's view: its footer's text and whether the data is stale. */
+  of: { footer: string; stale: boolean };
   lines: number;
   type: Type;
   paint: Paint;
@@ -241,18 +261,22 @@ function Footer({
   );
 }
 
-/** A 2×2 widget's header: its icon, its heading and a number beside them, each where it fits. */
+/**
+ * A 2×2 widget's header: its icon, its heading on one line and a number beside them, each where it
+ * fits (null where the variant leaves it out).
+ */
 function Header({
   icon,
-  tone,
   heading,
   aside,
+  type,
+  colours: { paint, tone },
 }: {
   icon: string | null;
-  /** The accent as the card wears it. */
-  tone: string;
-  heading: React.ReactNode;
+  heading: string | null;
   aside?: React.ReactNode;
+  type: Type;
+  colours: Colours;
 }) {
   return (
     <View style={styles.header}>
@@ -261,22 +285,28 @@ function Header({
           <Glyph name={icon} size={M.card.iconSize} color={tone} />
         </View>
       )}
-      <View style={styles.headingRoom}>{heading}</View>
+      <View style={styles.headingRoom}>
+        {heading !== null && (
+          <Text
+            style={[type(M.heading.sp), styles.heading, paint.heading]}
+            testID="heading"
+            numberOfLines={1}
+          >
+            {heading}
+          </Text>
+        )}
+      </View>
       {aside}
     </View>
   );
 }
 
 export function FeedWideWidget({
-  store,
-  now,
   look = placedLook('com.tolvane.tolvane_widget.TolvaneFeedWidgetWide'),
-  onOpen,
-  onLongPress,
+  ...props
 }: WidgetProps) {
-  const type = typeAt(look.fontScale);
-  const { accent, feedWide: view } = widgetDisplay(store, now);
-  const c = colours(look.theme, accent);
+  const { display, c, type, card } = drawing({ ...props, look });
+  const view = display.feedWide;
   const variant = feedWideVariant(view, look.size, look.fontScale);
   const w = M.feedWide;
   // A count beside an error is of an earlier refresh: it loses the accent, as not current.
@@ -285,13 +315,9 @@ export function FeedWideWidget({
     <Frame
       label="受信箱（横長）"
       name={feedWideName(view)}
-      accent={accent}
-      paint={c.paint}
-      size={look.size}
+      {...card}
       padding={styles.widePadding}
       layout={layout}
-      onOpen={onOpen}
-      onLongPress={onLongPress}
     >
       {children}
     </Frame>
@@ -318,8 +344,7 @@ export function FeedWideWidget({
           />
         </View>
         <Footer
-          text={view.footer}
-          stale={view.stale}
+          of={view}
           lines={variant.footerLines}
           type={type}
           paint={c.paint}
@@ -363,8 +388,7 @@ export function FeedWideWidget({
         />
         {/* Under the title, with no room of its own above it, as the rule counts it. */}
         <Footer
-          text={view.footer}
-          stale={view.stale}
+          of={view}
           lines={variant.footerLines}
           type={type}
           paint={c.paint}
@@ -377,42 +401,21 @@ export function FeedWideWidget({
 }
 
 export function FeedMediumWidget({
-  store,
-  now,
   look = placedLook('com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium'),
-  onOpen,
-  onLongPress,
+  ...props
 }: WidgetProps) {
-  const type = typeAt(look.fontScale);
-  const { accent, feedMedium: view } = widgetDisplay(store, now);
-  const c = colours(look.theme, accent);
+  const { display, c, type, card } = drawing({ ...props, look });
+  const view = display.feedMedium;
   const variant = feedMediumVariant(view, look.size, look.fontScale);
   const m = M.feedMedium;
   return (
-    <Frame
-      label="受信箱（正方形）"
-      name={feedMediumName(view)}
-      accent={accent}
-      paint={c.paint}
-      size={look.size}
-      onOpen={onOpen}
-      onLongPress={onLongPress}
-    >
+    <Frame label="受信箱（正方形）" name={feedMediumName(view)} {...card}>
       {(variant.icon || variant.heading || variant.count) && (
         <Header
           icon={variant.icon ? 'inbox-arrow-down' : null}
-          tone={c.tone}
-          heading={
-            variant.heading && (
-              <Text
-                style={[type(M.heading.sp), styles.heading, c.paint.heading]}
-                testID="heading"
-                numberOfLines={1}
-              >
-                受信箱
-              </Text>
-            )
-          }
+          heading={variant.heading ? '受信箱' : null}
+          type={type}
+          colours={c}
           aside={
             variant.count && (
               <Text
@@ -448,13 +451,7 @@ export function FeedMediumWidget({
           </Text>
         ))}
       </View>
-      <Footer
-        text={view.footer}
-        stale={view.stale}
-        lines={variant.footerLines}
-        type={type}
-        paint={c.paint}
-      />
+      <Footer of={view} lines={variant.footerLines} type={type} paint={c.paint} />
     </Frame>
   );
 }
@@ -491,15 +488,11 @@ function Meter({
 }
 
 export function PulseWidget({
-  store,
-  now,
   look = placedLook('com.tolvane.tolvane_widget.TolvanePulseWidget'),
-  onOpen,
-  onLongPress,
+  ...props
 }: WidgetProps) {
-  const type = typeAt(look.fontScale);
-  const { accent, pulse: view } = widgetDisplay(store, now);
-  const c = colours(look.theme, accent);
+  const { display, c, type, card } = drawing({ ...props, look });
+  const view = display.pulse;
   const variant = pulseVariant(view, look.size, look.fontScale);
   const p = M.pulse;
   const shown = view.scores.slice(0, variant.scores);
@@ -519,30 +512,13 @@ export function PulseWidget({
     ...shown.map((s) => textWidth(s.text, p.value.sp, look.fontScale)),
   );
   return (
-    <Frame
-      label="パルス"
-      name={pulseName(view)}
-      accent={accent}
-      paint={c.paint}
-      size={look.size}
-      onOpen={onOpen}
-      onLongPress={onLongPress}
-    >
+    <Frame label="パルス" name={pulseName(view)} {...card}>
       {(variant.icon || variant.heading) && (
         <Header
           icon={variant.icon ? 'heart-pulse' : null}
-          tone={c.tone}
-          heading={
-            variant.heading && (
-              <Text
-                style={[type(M.heading.sp), styles.heading, c.paint.heading]}
-                testID="heading"
-                numberOfLines={1}
-              >
-                {view.heading}
-              </Text>
-            )
-          }
+          heading={variant.heading ? view.heading : null}
+          type={type}
+          colours={c}
         />
       )}
       <View
@@ -581,55 +557,28 @@ export function PulseWidget({
           </View>
         ))}
       </View>
-      <Footer
-        text={view.footer}
-        stale={view.stale}
-        lines={variant.footerLines}
-        type={type}
-        paint={c.paint}
-      />
+      <Footer of={view} lines={variant.footerLines} type={type} paint={c.paint} />
     </Frame>
   );
 }
 
 export function HabitWidget({
-  store,
-  now,
   look = placedLook('com.tolvane.tolvane_widget.TolvaneHabitWidget'),
-  onOpen,
-  onLongPress,
+  ...props
 }: WidgetProps) {
-  const type = typeAt(look.fontScale);
-  const { accent, habits: view } = widgetDisplay(store, now);
-  const c = colours(look.theme, accent);
+  const { display, c, type, card } = drawing({ ...props, look });
+  const view = display.habits;
   const variant = habitVariant(view, look.size, look.fontScale);
   const h = M.habits;
   const rowHeight = Math.max(h.row.markSize, WIDGET_TYPE.line * spToDp(h.row.sp, look.fontScale));
   return (
-    <Frame
-      label="習慣"
-      name={habitName(view)}
-      accent={accent}
-      paint={c.paint}
-      size={look.size}
-      onOpen={onOpen}
-      onLongPress={onLongPress}
-    >
+    <Frame label="習慣" name={habitName(view)} {...card}>
       {(variant.icon || variant.heading || variant.tally) && (
         <Header
           icon={variant.icon ? 'check-circle-outline' : null}
-          tone={c.tone}
-          heading={
-            variant.heading && (
-              <Text
-                style={[type(M.heading.sp), styles.heading, c.paint.heading]}
-                testID="heading"
-                numberOfLines={1}
-              >
-                {view.heading}
-              </Text>
-            )
-          }
+          heading={variant.heading ? view.heading : null}
+          type={type}
+          colours={c}
           aside={
             variant.tally && (
               <Text testID="tally" style={[type(h.tallySp, true), c.paint.muted]}>
@@ -687,13 +636,7 @@ export function HabitWidget({
           </Text>
         )}
       </View>
-      <Footer
-        text={view.footer}
-        stale={view.stale}
-        lines={variant.footerLines}
-        type={type}
-        paint={c.paint}
-      />
+      <Footer of={view} lines={variant.footerLines} type={type} paint={c.paint} />
     </Frame>
   );
 }
