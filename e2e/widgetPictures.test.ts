@@ -6,7 +6,8 @@
  */
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import { caseClock, openWidgetSheet } from '../device/tools/widgetCapture';
+import { caseClock } from '../device/tools/displayCases';
+import { openWidgetSheet } from '../device/tools/widgetCapture';
 import { DESKTOP_VIEWPORT } from './support/browser';
 import { killQuietly, processTree } from './support/npmProcess';
 import { alphaAt, pngSize } from './support/pngPictures';

@@ -4,13 +4,8 @@
  * picture and its corners clear; a store the sheet cannot read is refused, not drawn.
  */
 import type { Browser } from 'playwright-core';
-import {
-  caseClock,
-  caseStore,
-  displayCases,
-  openWidgetSheet,
-  type WidgetSheetPage,
-} from '../device/tools/widgetCapture';
+import { caseClock, caseStore, displayCases } from '../device/tools/displayCases';
+import { openWidgetSheet, type WidgetSheetPage } from '../device/tools/widgetCapture';
 import { deviceSession } from './support/deviceSession';
 import { alphaAt, pngSize } from './support/pngPictures';
 import { startDevice, type RunningDevice } from './support/runningDevice';

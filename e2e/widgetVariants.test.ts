@@ -15,13 +15,8 @@ import {
   type SheetRequest,
   type WidgetSheet,
 } from '../device/page/widgetSheetProtocol';
-import {
-  caseClock,
-  caseStore,
-  displayCases,
-  openWidgetSheet,
-  type WidgetSheetPage,
-} from '../device/tools/widgetCapture';
+import { caseClock, caseStore, displayCases } from '../device/tools/displayCases';
+import { openWidgetSheet, type WidgetSheetPage } from '../device/tools/widgetCapture';
 import { deviceSession } from './support/deviceSession';
 import { startDevice, type RunningDevice } from './support/runningDevice';
 

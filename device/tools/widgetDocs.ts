@@ -21,13 +21,8 @@ import { launchChromium } from '../../e2e/support/browser';
 import { fontScaleText, type FontScale } from '../page/fontScale';
 import type { HomeTheme } from '../page/homeScreenSettings';
 import { startPreview } from '../server/preview';
-import {
-  caseClock,
-  caseStore,
-  displayCases,
-  openWidgetSheet,
-  type WidgetSheetPage,
-} from './widgetCapture';
+import { caseClock, caseStore, displayCases } from './displayCases';
+import { openWidgetSheet, type WidgetSheetPage } from './widgetCapture';
 
 const projectRoot = path.resolve(__dirname, '../..');
 const PHONE_DRAWINGS = path.join(projectRoot, 'android/jvm-check/target/widget-drawings/sdk-36');

@@ -25,14 +25,8 @@ import { HOME_THEMES, type HomeTheme } from '../page/homeScreenSettings';
 import { WIDGET_FILE_NAMES, widgetPictureName } from '../page/widgetPictureFiles';
 import { placedSize } from '../page/widgetSizes';
 import { startPreview } from '../server/preview';
-import {
-  caseClock,
-  caseStore,
-  CASES_FILE,
-  displayCases,
-  widgetCamera,
-  type DisplayCase,
-} from './widgetCapture';
+import { caseClock, caseStore, CASES_FILE, displayCases, type DisplayCase } from './displayCases';
+import { widgetCamera } from './widgetCapture';
 
 const projectRoot = path.resolve(__dirname, '../..');
 /**
