@@ -6,8 +6,6 @@
  * variant gives it, and every text lies inside the card's padding. The cases are laid out one after
  * the other on one sheet, in one call into the page, and read as laid out (no picture is taken).
  */
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { WidgetProvider } from '../src/platform/widgetKeys';
 import {
@@ -17,6 +15,7 @@ import {
 } from '../device/page/widgetSheetProtocol';
 import { caseClock, caseStore, displayCases } from '../device/tools/displayCases';
 import { openWidgetSheet, type WidgetSheetPage } from '../device/tools/widgetCapture';
+import { DISPLAY_TABLE, type VariantCase } from '../test/support/displayCaseTable';
 import { deviceSession } from './support/deviceSession';
 import { startDevice, type RunningDevice } from './support/runningDevice';
 
@@ -31,16 +30,7 @@ deviceSession(
 beforeAll(async () => (sheet = await openWidgetSheet(browser, device.url, 1)));
 afterAll(() => sheet.close());
 
-type Widget = 'feedWide' | 'feedMedium' | 'pulse' | 'habits';
-interface VariantCase {
-  case: string;
-  widget: Widget;
-  width: number;
-  height: number;
-  fontScale: 0.85 | 1 | 1.15 | 1.3 | 1.5 | 1.8 | 2;
-  theme: 'light' | 'dark';
-  shows: Record<string, unknown>;
-}
+type Widget = VariantCase['widget'];
 
 const PROVIDERS: Record<Widget, WidgetProvider> = {
   feedWide: 'com.tolvane.tolvane_widget.TolvaneFeedWidgetWide',
@@ -49,9 +39,7 @@ const PROVIDERS: Record<Widget, WidgetProvider> = {
   habits: 'com.tolvane.tolvane_widget.TolvaneHabitWidget',
 };
 
-const { variants } = JSON.parse(
-  readFileSync(path.join(__dirname, '../test/fixtures/widget-display-cases.json'), 'utf8'),
-) as { variants: VariantCase[] };
+const { variants } = DISPLAY_TABLE;
 const cases = displayCases();
 
 /** An object as text with its keys in order, to compare two whatever order they were written in. */

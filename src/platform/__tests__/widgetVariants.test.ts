@@ -3,12 +3,14 @@
  * a font scale, held to the variant cases of the shared display table (which the Kotlin rule meets
  * too), and the measures it is built on.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { accentTone, WIDGET_PALETTES } from '../../../device/page/widgetLook';
-import { widgetDisplay, type WidgetDisplay } from '../../../device/page/widgetViews';
-import type { LocalDateTime } from '../clock';
-import { isWidgetKey, type TypedValue, type WidgetKey } from '../widgetKeys';
+import type { WidgetDisplay } from '../../../device/page/widgetViews';
+import {
+  DISPLAY_TABLE as table,
+  caseDisplay,
+  displayCaseNamed,
+  type VariantCase,
+} from '../../../test/support/displayCaseTable';
 import {
   androidTextSize,
   feedMediumVariant,
@@ -23,50 +25,7 @@ import {
   type WidgetSize,
 } from '../widgetVariants';
 
-interface StoredCase {
-  type: 'text' | 'integer' | 'boolean';
-  value: string | boolean;
-}
-interface VariantCase {
-  case: string;
-  widget: 'feedWide' | 'feedMedium' | 'pulse' | 'habits';
-  width: number;
-  height: number;
-  fontScale: number;
-  theme: 'light' | 'dark';
-  shows: Record<string, unknown>;
-}
-const table = JSON.parse(
-  readFileSync(join(__dirname, '../../../test/fixtures/widget-display-cases.json'), 'utf8'),
-) as {
-  cases: { name: string; now: string; store: Record<string, StoredCase> }[];
-  variants: VariantCase[];
-};
-
-function displayOf(name: string): WidgetDisplay {
-  const found = table.cases.find((c) => c.name === name);
-  if (found === undefined) throw new Error(`no display case is named ${name}`);
-  const store = new Map<WidgetKey, TypedValue>();
-  for (const [key, { type, value }] of Object.entries(found.store)) {
-    if (!isWidgetKey(key)) throw new Error(`${key} is no widget-store key`);
-    const typed =
-      type === 'integer'
-        ? { type, value: BigInt(value as string) }
-        : type === 'boolean'
-          ? { type, value: value as boolean }
-          : { type, value: value as string };
-    store.set(key, typed);
-  }
-  const [year, month, day, hour, minute] = found.now.split(/[-T:]/).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const now: LocalDateTime = { year, month, day, hour, minute, second: 0 };
-  return widgetDisplay(store, now);
-}
+const displayOf = (name: string): WidgetDisplay => caseDisplay(displayCaseNamed(name));
 
 function variantOf(
   widget: VariantCase['widget'],
@@ -93,6 +52,11 @@ describe('the variant cases of the shared display table', () => {
     expect(seen((v) => v.widget)).toEqual(['feedMedium', 'feedWide', 'habits', 'pulse']);
     expect(seen((v) => v.theme)).toEqual(['dark', 'light']);
     expect(seen((v) => v.fontScale)).toEqual([0.85, 1, 1.15, 1.3, 1.5, 1.8, 2]);
+  });
+
+  it('each name a display case the table has', () => {
+    const names = new Set(table.cases.map((c) => c.name));
+    expect(table.variants.filter((v) => !names.has(v.case))).toEqual([]);
   });
 
   it.each(
