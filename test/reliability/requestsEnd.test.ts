@@ -52,6 +52,18 @@ let service: TestServer;
 /** A child still running when the file ends (a request that never ended) is stopped then. */
 const children = new Set<ChildProcess>();
 
+/** The app's platform in memory, its HTTP client trusting the test CA and ending at the deadline. */
+function installDeadlineClient(): void {
+  installPlatform(
+    memoryPlatform({
+      httpClient: new NodeHttpClient({
+        extraCaCertificates: [ca.certPem],
+        deadlineMs: DEADLINE_MS,
+      }),
+    }),
+  );
+}
+
 beforeAll(async () => {
   ca = await createTestCa();
   service = await startHttpsTestServer({ certificate: await ca.issue() });
@@ -69,14 +81,7 @@ it.each(NEVER_ENDING)(
       arrived.open();
       return steps;
     });
-    installPlatform(
-      memoryPlatform({
-        httpClient: new NodeHttpClient({
-          extraCaCertificates: [ca.certPem],
-          deadlineMs: DEADLINE_MS,
-        }),
-      }),
-    );
+    installDeadlineClient();
     await expect(
       serviceGet(`${service.origin}/tavix/api/habit/habits`, 'deadline-key', CALLER_TIME_OUT_MS),
     ).rejects.toBeInstanceOf(ServiceTimeoutError);
@@ -96,14 +101,7 @@ it('a service that sends a 102 Processing again and again has its request ended 
       { pauseMs: INTERVAL_MS },
     ]).flat(),
   );
-  installPlatform(
-    memoryPlatform({
-      httpClient: new NodeHttpClient({
-        extraCaCertificates: [ca.certPem],
-        deadlineMs: DEADLINE_MS,
-      }),
-    }),
-  );
+  installDeadlineClient();
   await expect(
     // A wait longer than the deadline: only the client's own refusal can end it first.
     serviceGet(`${service.origin}/tavix/api/habit/habits`, 'deadline-key', 10 * DEADLINE_MS),
