@@ -9,9 +9,9 @@
  */
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, launchChromium } from '../../e2e/support/browser';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { typeKeyAndSave } from '../../e2e/support/devicePage';
-import { startPreview } from '../server/preview';
+import { inPreviewWithChromium } from './previewInChromium';
 
 const projectRoot = path.resolve(__dirname, '../..');
 
@@ -37,18 +37,9 @@ async function picture(browser: Browser, url: string, shot: (typeof PICTURES)[nu
 }
 
 async function main(): Promise<void> {
-  // Built into a folder of the preview's own, removed when it closes.
-  const preview = await startPreview({ port: 0 });
-  try {
-    const browser = await launchChromium();
-    try {
-      for (const shot of PICTURES) await picture(browser, preview.url, shot);
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await preview.close();
-  }
+  await inPreviewWithChromium(async (browser, url) => {
+    for (const shot of PICTURES) await picture(browser, url, shot);
+  });
 }
 
 main().catch((error: unknown) => {

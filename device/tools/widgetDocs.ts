@@ -17,10 +17,9 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { WidgetProvider } from '../../src/platform/widgetKeys';
-import { launchChromium } from '../../e2e/support/browser';
 import { fontScaleText, type FontScale } from '../page/fontScale';
 import type { HomeTheme } from '../page/homeScreenSettings';
-import { startPreview } from '../server/preview';
+import { inPreviewWithChromium } from './previewInChromium';
 import { caseClock, caseStore, displayCases } from './displayCases';
 import { openWidgetSheet, type WidgetSheetPage } from './widgetCapture';
 
@@ -178,24 +177,15 @@ async function main(): Promise<void> {
       throw new Error('The Android checks failed: no phone drawings to show');
   }
   await mkdir(OUT_DIR, { recursive: true });
-  // Built into a folder of the preview's own, removed when it closes.
-  const preview = await startPreview({ port: 0 });
-  try {
-    const browser = await launchChromium();
-    try {
-      const sheet = await openWidgetSheet(browser, preview.url, DENSITY);
-      for (const widget of SHEETS) {
-        const png = await sheetPicture(browser, sheet, widget);
-        const file = path.join(OUT_DIR, `${widget.name}.webp`);
-        writeFileSync(file, png);
-        console.warn(`${path.relative(projectRoot, file)}: ${Math.round(png.length / 1024)} KB`);
-      }
-    } finally {
-      await browser.close();
+  await inPreviewWithChromium(async (browser, url) => {
+    const sheet = await openWidgetSheet(browser, url, DENSITY);
+    for (const widget of SHEETS) {
+      const png = await sheetPicture(browser, sheet, widget);
+      const file = path.join(OUT_DIR, `${widget.name}.webp`);
+      writeFileSync(file, png);
+      console.warn(`${path.relative(projectRoot, file)}: ${Math.round(png.length / 1024)} KB`);
     }
-  } finally {
-    await preview.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {
