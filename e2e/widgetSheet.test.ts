@@ -3,23 +3,11 @@
  * of the shared display table drawn alone at a size, font scale and pixel ratio, its card the whole
  * picture and its corners clear; a store the sheet cannot read is refused, not drawn.
  */
-import type { Browser } from 'playwright-core';
 import { caseClock, caseStore, displayCases } from '../device/tools/displayCases';
-import { openWidgetSheet, type WidgetSheetPage } from '../device/tools/widgetCapture';
-import { deviceSession } from './support/deviceSession';
+import { widgetSheetSession } from './support/widgetSheetSession';
 import { alphaAt, pngSize } from './support/pngPictures';
-import { startDevice, type RunningDevice } from './support/runningDevice';
 
-let device: RunningDevice;
-let browser: Browser;
-let sheet: WidgetSheetPage;
-
-deviceSession(
-  () => startDevice(),
-  (session) => ({ device, browser } = session),
-);
-beforeAll(async () => (sheet = await openWidgetSheet(browser, device.url, 3)));
-afterAll(() => sheet.close());
+const sheet = widgetSheetSession(3);
 
 const MEDIUM = 'com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium';
 const filled = displayCases().find((c) => c.name.startsWith('a refresh this morning'))!;

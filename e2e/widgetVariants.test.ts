@@ -6,7 +6,6 @@
  * variant gives it, and every text lies inside the card's padding. The cases are laid out one after
  * the other on one sheet, in one call into the page, and read as laid out (no picture is taken).
  */
-import type { Browser } from 'playwright-core';
 import type { WidgetProvider } from '../src/platform/widgetKeys';
 import {
   SHEET_GLOBAL,
@@ -14,21 +13,10 @@ import {
   type WidgetSheet,
 } from '../device/page/widgetSheetProtocol';
 import { caseClock, caseStore, displayCases } from '../device/tools/displayCases';
-import { openWidgetSheet, type WidgetSheetPage } from '../device/tools/widgetCapture';
+import { widgetSheetSession } from './support/widgetSheetSession';
 import { DISPLAY_TABLE, type VariantCase } from '../test/support/displayCaseTable';
-import { deviceSession } from './support/deviceSession';
-import { startDevice, type RunningDevice } from './support/runningDevice';
 
-let device: RunningDevice;
-let browser: Browser;
-let sheet: WidgetSheetPage;
-
-deviceSession(
-  () => startDevice(),
-  (session) => ({ device, browser } = session),
-);
-beforeAll(async () => (sheet = await openWidgetSheet(browser, device.url, 1)));
-afterAll(() => sheet.close());
+const sheet = widgetSheetSession(1);
 
 type Widget = VariantCase['widget'];
 
