@@ -12,7 +12,7 @@ import { WIDGET_PROVIDERS, type WidgetProvider } from '../../src/platform/widget
 import { FONT_SCALES, fontScaleText } from './fontScale';
 import { HOME_THEMES, type HomeScreenSettings, type HomeTheme } from './homeScreenSettings';
 import { BAD, GOOD, LINE, MUTED, Panel, TEXT, styles as inspector } from './Inspector';
-import { RadioChips } from './RadioChips';
+import { RadioChips, chipLook } from './RadioChips';
 import { sizeText } from './Resizable';
 import { PICTURE_RATIOS } from './widgetPictureFiles';
 import { PROVIDER_LABELS } from './widgetViews';
@@ -113,9 +113,9 @@ export function HomeScreenPanel({
                       aria-label={`${name}: ${cells}, ${sizeText(preset.size)}`}
                       aria-pressed={chosen}
                       onPress={() => resize(provider, preset.size)}
-                      style={[styles.preset, chosen && styles.presetChosen]}
+                      style={[chipLook.chip, styles.preset, chosen && chipLook.chipChosen]}
                     >
-                      <Text style={[styles.presetText, chosen && styles.presetTextChosen]}>
+                      <Text style={[chipLook.chipText, chosen && chipLook.chipTextChosen]}>
                         {cells}
                       </Text>
                     </Pressable>
@@ -130,9 +130,13 @@ export function HomeScreenPanel({
                       role="button"
                       aria-label={`Save ${name} as PNG ${ratio}×`}
                       onPress={() => savePicture(provider, ratio)}
-                      style={({ pressed }) => [styles.preset, pressed && inspector.buttonPressed]}
+                      style={({ pressed }) => [
+                        chipLook.chip,
+                        styles.preset,
+                        pressed && inspector.buttonPressed,
+                      ]}
                     >
-                      <Text style={styles.presetText}>PNG {ratio}×</Text>
+                      <Text style={chipLook.chipText}>PNG {ratio}×</Text>
                     </Pressable>
                   ))}
                 </View>
@@ -179,17 +183,5 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
   },
   presets: { flexDirection: 'row', gap: 4, flexWrap: 'wrap' },
-  preset: {
-    minHeight: 28,
-    minWidth: 36,
-    justifyContent: 'center',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#3a3f46',
-    borderRadius: 8,
-    paddingHorizontal: 8,
-  },
-  presetChosen: { borderColor: GOOD, backgroundColor: LINE },
-  presetText: { color: MUTED, fontSize: 12 },
-  presetTextChosen: { color: TEXT, fontWeight: '600' },
+  preset: { minWidth: 36 },
 });

@@ -76,9 +76,12 @@ export function RadioChips<Value extends string | number>({
             aria-label={chip.name}
             tabIndex={isChosen ? 0 : -1}
             onPress={() => onChoose(chip.value)}
-            style={[styles.chip, isChosen && styles.chipChosen]}
+            style={[chipLook.chip, isChosen && chipLook.chipChosen]}
           >
-            <Text style={[styles.chipText, isChosen && styles.chipTextChosen]} numberOfLines={1}>
+            <Text
+              style={[chipLook.chipText, isChosen && chipLook.chipTextChosen]}
+              numberOfLines={1}
+            >
               {chip.text}
             </Text>
           </Pressable>
@@ -90,6 +93,13 @@ export function RadioChips<Value extends string | number>({
 
 const styles = StyleSheet.create({
   group: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+});
+
+/**
+ * The preview's chips: a radio chip, and a button of the same look beside the radio groups (a
+ * widget's size presets), so that the panel's small choices all look alike.
+ */
+export const chipLook = StyleSheet.create({
   chip: {
     minHeight: 28,
     minWidth: 28,
