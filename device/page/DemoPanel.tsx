@@ -18,7 +18,7 @@ import {
   type DemoEndpoint,
   type DemoMode,
 } from '../server/demoData';
-import { BAD, GOOD, LINE, MUTED, Panel, TEXT } from './Inspector';
+import { BAD, GOOD, LINE, MUTED, Panel, TEXT, styles as inspector } from './Inspector';
 
 const ENDPOINT_LABELS: Record<DemoEndpoint, string> = {
   feed: 'Inbox',
@@ -141,7 +141,7 @@ function AddRow({
         placeholder={placeholder}
         placeholderTextColor={MUTED}
         aria-label={name}
-        style={styles.input}
+        style={[inspector.input, styles.input]}
       />
       <Chip label={addLabel} onPress={onAdd} />
       {children}
@@ -375,18 +375,7 @@ const styles = StyleSheet.create({
   habit: { flexDirection: 'row', gap: 2, maxWidth: '100%' },
   // A read article, quieter than an unread one and still 4.5:1 against the panel.
   read: { color: MUTED },
-  input: {
-    flexGrow: 1,
-    flexBasis: 180,
-    color: TEXT,
-    fontSize: 12,
-    borderWidth: 1,
-    borderColor: LINE,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    backgroundColor: '#0f1215',
-  },
+  input: { flexBasis: 180 },
   item: { color: '#b7bec6', fontSize: 12, flex: 1 },
   note: { color: '#b7bec6', fontSize: 12 },
 });

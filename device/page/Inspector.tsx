@@ -389,6 +389,18 @@ export const styles = StyleSheet.create({
   buttonPressed: { opacity: 0.75 },
   buttonText: { color: '#f3fff9', fontSize: 13, fontWeight: '600' },
   hint: { color: MUTED, fontSize: 12 },
+  /** A text field of a panel, growing across the room its row leaves it. */
+  input: {
+    flexGrow: 1,
+    color: TEXT,
+    fontSize: 12,
+    borderWidth: 1,
+    borderColor: LINE,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    backgroundColor: '#0f1215',
+  },
   error: { color: BAD, fontSize: 12 },
   redraws: { gap: 2, maxHeight: 220, overflow: 'scroll' },
   redraw: { flexDirection: 'row', gap: 10, paddingVertical: 2 },

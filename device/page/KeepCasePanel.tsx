@@ -6,7 +6,7 @@
 import * as React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { failureText } from '../../src/platform/failureText';
-import { BAD, LINE, MUTED, Panel, TEXT, styles as inspector } from './Inspector';
+import { BAD, MUTED, Panel, styles as inspector } from './Inspector';
 import type { WidgetStoreSnapshot } from './widgetViews';
 
 type Note = { text: string; failed: boolean };
@@ -54,7 +54,7 @@ export function KeepCasePanel({
           placeholder="what the case shows"
           placeholderTextColor={MUTED}
           aria-label="Case name"
-          style={styles.input}
+          style={[inspector.input, styles.input]}
         />
         <Pressable
           role="button"
@@ -79,16 +79,5 @@ export function KeepCasePanel({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
-  input: {
-    flexGrow: 1,
-    flexBasis: 200,
-    color: TEXT,
-    fontSize: 12,
-    borderWidth: 1,
-    borderColor: LINE,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    backgroundColor: '#0f1215',
-  },
+  input: { flexBasis: 200 },
 });
