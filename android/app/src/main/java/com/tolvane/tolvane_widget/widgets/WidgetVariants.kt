@@ -193,6 +193,27 @@ object WidgetVariants {
     return Block(lines, lines * lineHeight(Footer.SP, scale))
   }
 
+  /**
+   * A 2×2 widget's room inside its padding, and what its footer, first in each one's order, takes
+   * of it: the footer's lines where they all fit (none otherwise), and the height used below the
+   * rest, the footer's gap included even when the footer gives way.
+   */
+  private data class SquareRoom(
+    val innerWidth: Double,
+    val innerHeight: Double,
+    val footerLines: Int,
+    val footerUsed: Double,
+  )
+
+  private fun squareRoom(footer: String, size: DpSize, scale: Double): SquareRoom {
+    val innerWidth = size.width - 2 * Card.PADDING
+    val innerHeight = size.height - 2 * Card.PADDING
+    val foot = footerBlock(footer, scale, innerWidth)
+    val footerLines = if (foot.lines > 0 && foot.height <= innerHeight) foot.lines else 0
+    val footerUsed = (if (footerLines > 0) foot.height else 0.0) + Footer.GAP
+    return SquareRoom(innerWidth, innerHeight, footerLines, footerUsed)
+  }
+
   private class Header(
     val icon: Boolean,
     val heading: Boolean,
@@ -226,6 +247,35 @@ object WidgetVariants {
   private fun hasIcon(headline: Headline?) = headline != null && headline.kind != HeadlineKind.TITLE
 
   /**
+   * The metrics of an inbox widget's newest title, or of the status in its place behind its icon.
+   */
+  private class HeadlineMetrics(val sp: Double, val iconSize: Double, val iconGap: Double)
+
+  private val WIDE_HEADLINE =
+    HeadlineMetrics(FeedWide.Headline.SP, FeedWide.Headline.ICON_SIZE, FeedWide.Headline.ICON_GAP)
+  private val MEDIUM_HEADLINE =
+    HeadlineMetrics(
+      FeedMedium.Headline.SP,
+      FeedMedium.Headline.ICON_SIZE,
+      FeedMedium.Headline.ICON_GAP,
+    )
+
+  /**
+   * Whether the newest title (or the status in its place) has room across [width]: at least three
+   * characters beside its icon, where it has one. Never when there is none to show.
+   */
+  private fun headlineFitsAcross(
+    headline: Headline?,
+    metrics: HeadlineMetrics,
+    width: Double,
+    scale: Double,
+  ): Boolean {
+    if (headline == null) return false
+    val room = width - (if (hasIcon(headline)) metrics.iconSize + metrics.iconGap else 0.0)
+    return room >= 3 * textSize(metrics.sp, scale)
+  }
+
+  /**
    * The wide inbox widget. Its order: the footer, the unread count, the newest title (one line,
    * then a second), the badge's 未読, the caption; too low for its badge and the title, one strip.
    */
@@ -257,14 +307,9 @@ object WidgetVariants {
     if (badgeHeight > innerHeight || foot.lines == 0 || foot.height > innerHeight) return null
     var used = foot.height
     val headlineLine = lineHeight(FeedWide.Headline.SP, scale)
-    val headlineRoom =
-      columnWidth -
-        (if (hasIcon(feed.headline)) FeedWide.Headline.ICON_SIZE + FeedWide.Headline.ICON_GAP
-        else 0.0)
     var headlineLines = 0
     if (
-      feed.headline != null &&
-        headlineRoom >= 3 * textSize(FeedWide.Headline.SP, scale) &&
+      headlineFitsAcross(feed.headline, WIDE_HEADLINE, columnWidth, scale) &&
         used + FeedWide.Headline.GAP + headlineLine <= innerHeight
     ) {
       headlineLines = 1
@@ -305,16 +350,13 @@ object WidgetVariants {
       used + countWidth <= innerWidth &&
         lineHeight(FeedWide.Strip.COUNT_SP, scale, digitsOnly = true) <= innerHeight
     if (count) used += countWidth
-    val headlineRoom =
-      innerWidth -
-        used -
-        FeedWide.Strip.GAP -
-        (if (hasIcon(feed.headline)) FeedWide.Headline.ICON_SIZE + FeedWide.Headline.ICON_GAP
-        else 0.0)
     val headline =
-      feed.headline != null &&
-        headlineRoom >= 3 * textSize(FeedWide.Headline.SP, scale) &&
-        lineHeight(FeedWide.Headline.SP, scale) <= innerHeight
+      headlineFitsAcross(
+        feed.headline,
+        WIDE_HEADLINE,
+        innerWidth - used - FeedWide.Strip.GAP,
+        scale,
+      ) && lineHeight(FeedWide.Headline.SP, scale) <= innerHeight
     if (!footer && !count && !headline)
       return FeedWideVariant(FeedWideVariant.Layout.EMPTY, false, false, false, 0, 0)
     return FeedWideVariant(
@@ -332,23 +374,15 @@ object WidgetVariants {
    * the second title, the third, the newest title's second line, the heading 受信箱.
    */
   fun feedMedium(feed: FeedDisplay, size: DpSize, scale: Double): FeedMediumVariant {
-    val innerWidth = size.width - 2 * Card.PADDING
-    val innerHeight = size.height - 2 * Card.PADDING
-    val foot = footerBlock(feed.footer, scale, innerWidth)
-    val footerLines = if (foot.lines > 0 && foot.height <= innerHeight) foot.lines else 0
-    var used = (if (footerLines > 0) foot.height else 0.0) + Footer.GAP
+    val (innerWidth, innerHeight, footerLines, footerUsed) = squareRoom(feed.footer, size, scale)
+    var used = footerUsed
     val head = header(FEED_HEADING, feed.unread, FeedMedium.COUNT_SP, scale, innerWidth)
     val headerFits = used + head.height <= innerHeight
     if (headerFits) used += head.height
     val headlineLine = lineHeight(FeedMedium.Headline.SP, scale)
-    val headlineRoom =
-      innerWidth -
-        (if (hasIcon(feed.headline)) FeedMedium.Headline.ICON_SIZE + FeedMedium.Headline.ICON_GAP
-        else 0.0)
     var headlineLines = 0
     if (
-      feed.headline != null &&
-        headlineRoom >= 3 * textSize(FeedMedium.Headline.SP, scale) &&
+      headlineFitsAcross(feed.headline, MEDIUM_HEADLINE, innerWidth, scale) &&
         used + FeedMedium.Headline.GAP + headlineLine <= innerHeight
     ) {
       headlineLines = 1
@@ -379,11 +413,8 @@ object WidgetVariants {
    * number gives way with the ones after it.
    */
   fun pulse(pulse: PulseDisplay, size: DpSize, scale: Double): PulseVariant {
-    val innerWidth = size.width - 2 * Card.PADDING
-    val innerHeight = size.height - 2 * Card.PADDING
-    val foot = footerBlock(pulse.footer, scale, innerWidth)
-    val footerLines = if (foot.lines > 0 && foot.height <= innerHeight) foot.lines else 0
-    var used = (if (footerLines > 0) foot.height else 0.0) + Footer.GAP
+    val (innerWidth, innerHeight, footerLines, footerUsed) = squareRoom(pulse.footer, size, scale)
+    var used = footerUsed
     val rowHeight =
       max(lineHeight(Pulse.Label.SP, scale), lineHeight(Pulse.Value.SP, scale, digitsOnly = true))
     fun labelWidth(i: Int) = textWidth(pulse.scores[i].label, Pulse.Label.SP, scale)
@@ -423,11 +454,8 @@ object WidgetVariants {
    * first never: the tally still counts them all), the icon, the heading.
    */
   fun habits(habits: HabitDisplay, size: DpSize, scale: Double): HabitVariant {
-    val innerWidth = size.width - 2 * Card.PADDING
-    val innerHeight = size.height - 2 * Card.PADDING
-    val foot = footerBlock(habits.footer, scale, innerWidth)
-    val footerLines = if (foot.lines > 0 && foot.height <= innerHeight) foot.lines else 0
-    var used = (if (footerLines > 0) foot.height else 0.0) + Footer.GAP
+    val (innerWidth, innerHeight, footerLines, footerUsed) = squareRoom(habits.footer, size, scale)
+    var used = footerUsed
     val head = header(habits.heading, habits.tally, Habits.TALLY_SP, scale, innerWidth)
     val headerFits = used + head.height <= innerHeight
     if (headerFits) used += head.height + Card.ICON_GAP
