@@ -59,31 +59,18 @@ class WidgetViews(private val context: Context) {
       val strip = variant.layout == FeedWideVariant.Layout.STRIP
       shown(R.id.badge_layout, badge)
       shown(R.id.strip_layout, strip)
-      // A count beside an error is of an earlier refresh: drawn without the accent, as not current.
-      val countTone = if (feed.unreadStale) R.color.widget_muted else tone(display)
+      val countTone = countTone(display)
       setTextViewText(R.id.feed_unread, feed.unread)
       themed(R.id.feed_unread, "setTextColor", countTone)
       themed(R.id.badge_frame, "setColorFilter", countTone)
       shown(R.id.unread_label, variant.unreadLabel)
       shown(R.id.caption, variant.caption)
-      headline(
-        feed.headline,
-        variant.headlineLines,
-        R.id.headline_row,
-        R.id.headline_icon,
-        R.id.headline,
-      )
+      headline(HEADLINE, feed.headline, variant.headlineLines)
       footer(R.id.footer, feed, if (badge) variant.footerLines else 0)
       setTextViewText(R.id.strip_unread, feed.unread)
       themed(R.id.strip_unread, "setTextColor", countTone)
       shown(R.id.strip_unread, strip && variant.count)
-      headline(
-        feed.headline,
-        if (strip) variant.headlineLines else 0,
-        R.id.strip_headline,
-        R.id.strip_headline_icon,
-        R.id.strip_headline,
-      )
+      headline(STRIP_HEADLINE, feed.headline, if (strip) variant.headlineLines else 0)
       footer(R.id.strip_footer, feed, if (strip) variant.footerLines else 0)
     }
 
@@ -92,19 +79,9 @@ class WidgetViews(private val context: Context) {
       val feed = display.feed
       header(display, variant.icon, variant.heading, variant.count)
       setTextViewText(R.id.feed_unread, feed.unread)
-      themed(
-        R.id.feed_unread,
-        "setTextColor",
-        if (feed.unreadStale) R.color.widget_muted else tone(display),
-      )
+      themed(R.id.feed_unread, "setTextColor", countTone(display))
       shown(R.id.feed_unread, variant.count)
-      headline(
-        feed.headline,
-        variant.headlineLines,
-        R.id.headline_row,
-        R.id.headline_icon,
-        R.id.headline,
-      )
+      headline(HEADLINE, feed.headline, variant.headlineLines)
       ARTICLES.forEachIndexed { i, view ->
         val title = feed.more.getOrNull(i)
         shown(view, title != null && i < variant.titles)
@@ -190,18 +167,12 @@ class WidgetViews(private val context: Context) {
   }
 
   /** The newest title or the status in its place, on as many lines as the variant gives it. */
-  private fun RemoteViews.headline(
-    headline: Headline?,
-    lines: Int,
-    row: Int,
-    iconView: Int,
-    text: Int,
-  ) {
+  private fun RemoteViews.headline(views: HeadlineViews, headline: Headline?, lines: Int) {
     val show = headline != null && lines > 0
-    shown(row, show)
-    if (headline == null) return shown(iconView, false)
+    shown(views.row, show)
+    if (headline == null) return shown(views.icon, false)
     val icon = HEADLINE_ICONS[headline.kind]
-    shown(iconView, show && icon != null)
+    shown(views.icon, show && icon != null)
     val tint =
       when (headline.kind) {
         HeadlineKind.TITLE -> R.color.widget_text
@@ -209,12 +180,12 @@ class WidgetViews(private val context: Context) {
         else -> R.color.widget_muted
       }
     if (icon != null) {
-      setImageViewResource(iconView, icon)
-      themed(iconView, "setColorFilter", tint)
+      setImageViewResource(views.icon, icon)
+      themed(views.icon, "setColorFilter", tint)
     }
-    setTextViewText(text, headline.text)
-    themed(text, "setTextColor", tint)
-    setInt(text, "setMaxLines", lines.coerceAtLeast(1))
+    setTextViewText(views.text, headline.text)
+    themed(views.text, "setTextColor", tint)
+    setInt(views.text, "setMaxLines", lines.coerceAtLeast(1))
   }
 
   private fun RemoteViews.footer(view: Int, feed: FeedDisplay, lines: Int) =
@@ -247,6 +218,10 @@ class WidgetViews(private val context: Context) {
   private fun tone(display: WidgetDisplay) =
     if (display.accent == WidgetTexts.SKY_BLUE) R.color.widget_accent_sky
     else R.color.widget_accent_teal
+
+  /** A count beside an error is of an earlier refresh: drawn without the accent, as not current. */
+  private fun countTone(display: WidgetDisplay) =
+    if (display.feed.unreadStale) R.color.widget_muted else tone(display)
 
   /**
    * The card in the user's accent; tapping anywhere on it opens the app. Each widget makes its
@@ -310,6 +285,9 @@ class WidgetViews(private val context: Context) {
       setTextColor(text.id, text.currentTextColor)
   }
 
+  /** Where a layout draws the newest title: its row, the icon of a status, the text. */
+  private class HeadlineViews(val row: Int, val icon: Int, val text: Int)
+
   private class ScoreRow(val label: Int, val meter: Int, val dots: List<Int>, val value: Int)
 
   private companion object {
@@ -321,6 +299,11 @@ class WidgetViews(private val context: Context) {
         HeadlineKind.EMPTY to R.drawable.ic_inbox,
         HeadlineKind.NEVER to R.drawable.ic_clock,
       )
+    /** The newest title in both inbox widgets' layouts (the wide one's beside its badge). */
+    val HEADLINE = HeadlineViews(R.id.headline_row, R.id.headline_icon, R.id.headline)
+    /** The wide widget's strip, where the title's text stands without a row around it. */
+    val STRIP_HEADLINE =
+      HeadlineViews(R.id.strip_headline, R.id.strip_headline_icon, R.id.strip_headline)
     /** The medium inbox widget's second and third titles. */
     val ARTICLES = listOf(R.id.article_1, R.id.article_2)
     /** Each pulse score's label, meter of five dots, and value. */
