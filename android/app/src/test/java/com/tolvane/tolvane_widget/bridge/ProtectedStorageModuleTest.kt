@@ -17,7 +17,6 @@ import java.security.KeyStoreException
 import java.security.UnrecoverableKeyException
 import java.util.concurrent.LinkedBlockingQueue
 import java.util.concurrent.TimeUnit
-import javax.crypto.SecretKey
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertTrue
@@ -59,14 +58,9 @@ class ProtectedStorageModuleTest {
 
   private fun read(key: String? = name) = module.read(key, recordingPromise(settled)).let { next() }
 
-  private val invalidated: SecretKey =
-    object : SecretKey {
-      override fun getAlgorithm() = "AES"
-
-      override fun getFormat() = "RAW"
-
-      override fun getEncoded(): ByteArray =
-        throw KeyPermanentlyInvalidatedException("Key permanently invalidated")
+  private val invalidated =
+    SoftwareKeyStore.keyFailingWith {
+      KeyPermanentlyInvalidatedException("Key permanently invalidated")
     }
 
   @Test
@@ -118,15 +112,8 @@ class ProtectedStorageModuleTest {
    * A key whose cipher fails as the Keystore fails on a damaged key blob or a busy moment:
    * "Keystore operation failed", with the Keystore's own report as the cause.
    */
-  private fun failingWith(report: Exception?): SecretKey =
-    object : SecretKey {
-      override fun getAlgorithm() = "AES"
-
-      override fun getFormat() = "RAW"
-
-      override fun getEncoded(): ByteArray =
-        throw InvalidKeyException("Keystore operation failed", report)
-    }
+  private fun failingWith(report: Exception?) =
+    SoftwareKeyStore.keyFailingWith { InvalidKeyException("Keystore operation failed", report) }
 
   /**
    * A report of the Keystore's (Android 13 on), found by what it says of itself rather than by its

@@ -46,27 +46,16 @@ class KeystoreKeyTest {
   }
 
   /** A key the cipher refuses for good, as the Keystore refuses a key it has invalidated. */
-  private val invalidated: SecretKey =
-    object : SecretKey {
-      override fun getAlgorithm() = "AES"
-
-      override fun getFormat() = "RAW"
-
-      override fun getEncoded(): ByteArray =
-        throw KeyPermanentlyInvalidatedException("Key permanently invalidated")
+  private val invalidated =
+    SoftwareKeyStore.keyFailingWith {
+      KeyPermanentlyInvalidatedException("Key permanently invalidated")
     }
 
   /**
    * A key whose use fails in a way that may pass, as the Keystore's "Keystore operation failed".
    */
-  private val busy: SecretKey =
-    object : SecretKey {
-      override fun getAlgorithm() = "AES"
-
-      override fun getFormat() = "RAW"
-
-      override fun getEncoded(): ByteArray = throw ProviderException("Keystore operation failed")
-    }
+  private val busy =
+    SoftwareKeyStore.keyFailingWith { ProviderException("Keystore operation failed") }
 
   private val unusableForGood: List<Pair<String, (Phone) -> Unit>> =
     listOf(

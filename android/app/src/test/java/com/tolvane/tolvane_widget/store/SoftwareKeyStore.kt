@@ -95,5 +95,18 @@ class SoftwareKeyStore {
 
   companion object {
     fun aesKey(): SecretKey = KeyGenerator.getInstance("AES").apply { init(256) }.generateKey()
+
+    /**
+     * An AES key whose every use throws a new [failure], as a Keystore key fails inside the cipher:
+     * the cipher reads the key when it is given it.
+     */
+    fun keyFailingWith(failure: () -> Exception): SecretKey =
+      object : SecretKey {
+        override fun getAlgorithm() = "AES"
+
+        override fun getFormat() = "RAW"
+
+        override fun getEncoded(): ByteArray = throw failure()
+      }
   }
 }
