@@ -114,6 +114,25 @@ class RefreshRunTest {
 
   private val startTask = "start task in context: run-1, -6428954861030521272, tolvaneWidgetRefresh"
 
+  /**
+   * What a run asks of Android when its task started and then ended by the app's report or on its
+   * own: the task left to React Native, the record, and the job scheduler told the job finished.
+   */
+  private fun taskLeft(record: String) =
+    listOf("start JavaScript", startTask, "leave task 7", record, "job finished")
+
+  /**
+   * What a run asks of Android when the job scheduler stops it while its task runs: the task
+   * finished, then the record, and no word to the job scheduler, which stopped it.
+   */
+  private val stoppedWhileTaskRuns =
+    listOf(
+      "start JavaScript",
+      startTask,
+      "finish task 7",
+      "record failed: The job scheduler stopped the run before it ended",
+    )
+
   @Test
   fun `a run ends once, by the app's report, the task's end, a time limit or the job scheduler`() {
     val note = "no data for inbox (status 401), pulse (could not be read)"
@@ -122,48 +141,24 @@ class RefreshRunTest {
         Case("reported, with the note of what got no data") {
           it.run.javaScriptReady("context")
           assertTrue(it.report(RunOutcome.of(true, "", note)))
-        } to
-          (listOf(
-            "start JavaScript",
-            startTask,
-            "leave task 7",
-            "record succeeded ($note)",
-            "job finished",
-          ) to Ending.REPORTED),
+        } to (taskLeft("record succeeded ($note)") to Ending.REPORTED),
         Case("reported as failed") {
           it.run.javaScriptReady("context")
           it.report(RunOutcome.of(false, "The widget store could not write tolvane_api_key"))
         } to
-          (listOf(
-            "start JavaScript",
-            startTask,
-            "leave task 7",
-            "record failed: The widget store could not write tolvane_api_key",
-            "job finished",
-          ) to Ending.REPORTED),
+          (taskLeft("record failed: The widget store could not write tolvane_api_key") to
+            Ending.REPORTED),
         Case("the task ends without a report") {
           it.run.javaScriptReady("context")
           it.host.taskEnds(7)
         } to
-          (listOf(
-            "start JavaScript",
-            startTask,
-            "leave task 7",
-            "record failed: The background task ended without a result",
-            "job finished",
-          ) to Ending.ENDED_UNREPORTED),
+          (taskLeft("record failed: The background task ended without a result") to
+            Ending.ENDED_UNREPORTED),
         Case("another task ends, then this one reports") {
           it.run.javaScriptReady("context")
           it.host.taskEnds(8)
           it.report(RunOutcome.SUCCEEDED)
-        } to
-          (listOf(
-            "start JavaScript",
-            startTask,
-            "leave task 7",
-            "record succeeded ()",
-            "job finished",
-          ) to Ending.REPORTED),
+        } to (taskLeft("record succeeded ()") to Ending.REPORTED),
         Case("the JavaScript does not start in time") {
           it.host.timeComes(60_000)
           it.run.javaScriptReady("context")
@@ -190,13 +185,7 @@ class RefreshRunTest {
           assertFalse(it.run.stop())
           assertFalse(it.report(RunOutcome.SUCCEEDED))
           it.host.taskEnds(7)
-        } to
-          (listOf(
-            "start JavaScript",
-            startTask,
-            "finish task 7",
-            "record failed: The job scheduler stopped the run before it ended",
-          ) to Ending.STOPPED),
+        } to (stoppedWhileTaskRuns to Ending.STOPPED),
         Case("stopped while the JavaScript starts") {
           assertFalse(it.run.stop())
           it.run.javaScriptReady("context")
@@ -210,13 +199,7 @@ class RefreshRunTest {
           assertTrue(it.report(RunOutcome.SUCCEEDED, delivered = false))
           it.run.stop()
           it.host.runPosted()
-        } to
-          (listOf(
-            "start JavaScript",
-            startTask,
-            "finish task 7",
-            "record failed: The job scheduler stopped the run before it ended",
-          ) to Ending.STOPPED),
+        } to (stoppedWhileTaskRuns to Ending.STOPPED),
         Case("ended unreported, then a late report, the task's end again and a stop") {
           it.run.javaScriptReady("context")
           it.host.taskEnds(7)
@@ -224,26 +207,14 @@ class RefreshRunTest {
           it.host.taskEnds(7)
           assertFalse(it.run.stop())
         } to
-          (listOf(
-            "start JavaScript",
-            startTask,
-            "leave task 7",
-            "record failed: The background task ended without a result",
-            "job finished",
-          ) to Ending.ENDED_UNREPORTED),
+          (taskLeft("record failed: The background task ended without a result") to
+            Ending.ENDED_UNREPORTED),
         Case("reported, then the task's end and a stop") {
           it.run.javaScriptReady("context")
           it.report(RunOutcome.SUCCEEDED)
           it.host.taskEnds(7)
           it.run.stop()
-        } to
-          (listOf(
-            "start JavaScript",
-            startTask,
-            "leave task 7",
-            "record succeeded ()",
-            "job finished",
-          ) to Ending.REPORTED),
+        } to (taskLeft("record succeeded ()") to Ending.REPORTED),
         Case("no entry point was handed over", Host(handle = null)) {
           it.run.javaScriptReady("context")
         } to
