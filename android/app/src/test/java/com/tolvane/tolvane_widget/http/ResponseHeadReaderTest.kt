@@ -24,6 +24,21 @@ class ResponseHeadReaderTest {
     }
   }
 
+  /** Each case's bytes fed in one piece and byte by byte: both give what the case expects. */
+  private fun assertAlikeHoweverCut(
+    cases: List<Pair<String, String>>,
+    feed: (bytes: ByteArray, piece: Int) -> String,
+  ) {
+    for ((text, expected) in cases) {
+      val bytes = text.toByteArray(Charsets.ISO_8859_1)
+      assertEquals(
+        text,
+        listOf(expected, expected),
+        listOf(feed(bytes, bytes.size), feed(bytes, 1)),
+      )
+    }
+  }
+
   @Test
   fun `reads each head alike in one piece and byte by byte`() {
     val heads =
@@ -48,14 +63,7 @@ class ResponseHeadReaderTest {
           "refused: malformed response: the status line is not HTTP/1.1 or HTTP/1.0 with a status from 100 to 999",
         "HTTP/1.1 200 OK\r\nX-A: unfinished" to "no head",
       )
-    for ((text, expected) in heads) {
-      val bytes = text.toByteArray(Charsets.ISO_8859_1)
-      assertEquals(
-        text,
-        listOf(expected, expected),
-        listOf(readIn(bytes, bytes.size), readIn(bytes, 1)),
-      )
-    }
+    assertAlikeHoweverCut(heads, ::readIn)
   }
 
   @Test
@@ -104,13 +112,6 @@ class ResponseHeadReaderTest {
         "HTTP/1.1 204 No Content\r\nTransfer-Encoding: chunked\r\n\r\nzz" to
           "HTTP/1.1 204 No Content\r\nTransfer-Encoding: chunked\r\n\r\nzz | no fault",
       )
-    for ((text, expected) in cases) {
-      val bytes = text.toByteArray(Charsets.ISO_8859_1)
-      assertEquals(
-        text,
-        listOf(expected, expected),
-        listOf(passedIn(bytes, bytes.size), passedIn(bytes, 1)),
-      )
-    }
+    assertAlikeHoweverCut(cases, ::passedIn)
   }
 }
