@@ -43,9 +43,9 @@ class BackgroundRunsTest {
 }
 
 class RefreshJobsTest {
-  @Test
-  fun `takes the app's periodic work and nothing else`() {
-    val work =
+  companion object {
+    /** The periodic work the settings screen hands over for the background refresh. */
+    fun appWork() =
       RefreshJobs.PeriodicWork.of(
         "com.tolvane.tolvane_widget.refresh",
         "tolvaneWidgetRefresh",
@@ -53,6 +53,11 @@ class RefreshJobsTest {
         "connected",
         "replace",
       )
+  }
+
+  @Test
+  fun `takes the app's periodic work and nothing else`() {
+    val work = appWork()
     assertEquals(900L, work.periodSeconds)
     // The job id is stored by the job scheduler across updates: it never changes.
     assertEquals(278_706_277, work.jobId)

@@ -22,14 +22,7 @@ import org.robolectric.shadows.ShadowLog
 @RunWith(RobolectricTestRunner::class)
 @Config(sdk = [AndroidLevels.OLDEST, AndroidLevels.KEYSTORE_REPORTS, AndroidLevels.NEWEST])
 class OnAndroidTest {
-  private val work =
-    RefreshJobs.PeriodicWork.of(
-      "com.tolvane.tolvane_widget.refresh",
-      "tolvaneWidgetRefresh",
-      900.0,
-      "connected",
-      "replace",
-    )
+  private val work = RefreshJobsTest.appWork()
 
   @Test
   fun `a save leaves one periodic job with the network constraint, kept across reboots`() {
