@@ -54,28 +54,28 @@ object ClockRedraw {
 
   /** Arms the provider's alarm at [atMillis] (wall-clock time), in place of the one it had. */
   fun arm(context: Context, provider: String, atMillis: Long) {
-    val alarm =
-      PendingIntent.getBroadcast(
-        context,
-        0,
-        intent(context, provider),
-        PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
-      )
+    val alarm = alarm(context, provider, PendingIntent.FLAG_UPDATE_CURRENT)
     alarms(context).setWindow(AlarmManager.RTC, atMillis, WINDOW_MILLIS, alarm)
   }
 
   /** Cancels the provider's alarm, once none of its widgets is placed. */
   fun disarm(context: Context, provider: String) {
-    val alarm =
-      PendingIntent.getBroadcast(
-        context,
-        0,
-        intent(context, provider),
-        PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_NO_CREATE,
-      ) ?: return
+    val alarm = alarm(context, provider, PendingIntent.FLAG_NO_CREATE) ?: return
     alarms(context).cancel(alarm)
     alarm.cancel()
   }
+
+  /**
+   * The provider's alarm, made or updated to arm it, only looked up to disarm it: both ask for the
+   * same broadcast, so that a disarm cancels the very alarm an arm set.
+   */
+  private fun alarm(context: Context, provider: String, flag: Int) =
+    PendingIntent.getBroadcast(
+      context,
+      0,
+      intent(context, provider),
+      PendingIntent.FLAG_IMMUTABLE or flag,
+    )
 
   private fun intent(context: Context, provider: String) =
     Intent(ACTION_NEW_DAY).setClassName(context.packageName, provider)
