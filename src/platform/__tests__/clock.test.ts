@@ -6,27 +6,20 @@
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import { localAt } from '../../../test/support/localDateTime';
 import type { LocalDateTime } from '../clock';
 
 const HOUR_MS = 3_600_000;
-const at = (year: number, month: number, day: number, hour: number, minute: number) => ({
-  year,
-  month,
-  day,
-  hour,
-  minute,
-  second: 0,
-});
 
 // New York's clocks went from 02:00 to 03:00 on 9 March 2025, and from 02:00 back to 01:00 on
 // 2 November.
 const CASES: Array<[string, LocalDateTime, number]> = [
-  ['a day of 24 hours', at(2025, 3, 7, 0, 30), 23.5 * HOUR_MS],
-  ['a second before midnight', { ...at(2025, 3, 7, 23, 59), second: 59 }, 1000],
-  ['a day of 23 hours, before its clocks move on', at(2025, 3, 9, 0, 30), 22.5 * HOUR_MS],
-  ['a day of 23 hours, after they moved', at(2025, 3, 9, 12, 0), 12 * HOUR_MS],
-  ['a day of 25 hours, before its clocks move back', at(2025, 11, 2, 0, 30), 24.5 * HOUR_MS],
-  ['the last day of a year', at(2025, 12, 31, 18, 0), 6 * HOUR_MS],
+  ['a day of 24 hours', localAt(2025, 3, 7, 0, 30), 23.5 * HOUR_MS],
+  ['a second before midnight', { ...localAt(2025, 3, 7, 23, 59), second: 59 }, 1000],
+  ['a day of 23 hours, before its clocks move on', localAt(2025, 3, 9, 0, 30), 22.5 * HOUR_MS],
+  ['a day of 23 hours, after they moved', localAt(2025, 3, 9, 12, 0), 12 * HOUR_MS],
+  ['a day of 25 hours, before its clocks move back', localAt(2025, 11, 2, 0, 30), 24.5 * HOUR_MS],
+  ['the last day of a year', localAt(2025, 12, 31, 18, 0), 6 * HOUR_MS],
 ];
 
 /** `untilMidnightMs` of each reading, in a Node process in the time zone `zone`. */

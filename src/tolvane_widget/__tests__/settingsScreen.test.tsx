@@ -27,6 +27,7 @@ import {
   type Endpoint,
 } from '../../../test/support/servicePaths';
 import { SERVICE_DAY } from '../../../test/support/testService';
+import { localAt } from '../../../test/support/localDateTime';
 
 /** The screen's colours as the look of the app fixes them, written out rather than taken from the code. */
 const TEAL = '#6EE7B7';
@@ -444,15 +445,6 @@ describe('the status line after a refresh', () => {
 });
 
 describe('the status line on another day', () => {
-  const at = (year: number, month: number, day: number, hour: number, minute: number) => ({
-    year,
-    month,
-    day,
-    hour,
-    minute,
-    second: 0,
-  });
-
   async function refreshedAt(failing = false) {
     if (failing)
       device.widgetBridge.faults.fail('update', { nth: 1, error: new Error('redraw refused') });
@@ -462,11 +454,11 @@ describe('the status line on another day', () => {
   }
 
   it.each([
-    { case: 'the same day', now: at(2025, 3, 7, 23, 59), text: '更新完了 09:05' },
-    { case: 'the next day', now: at(2025, 3, 8, 3, 0), text: '更新完了 3/7 09:05' },
-    { case: 'a later month', now: at(2025, 4, 7, 9, 5), text: '更新完了 3/7 09:05' },
-    { case: 'another year', now: at(2026, 1, 1, 0, 0), text: '更新完了 2025/3/7 09:05' },
-    { case: 'a clock set back a day', now: at(2025, 3, 6, 9, 5), text: '更新完了 3/7 09:05' },
+    { case: 'the same day', now: localAt(2025, 3, 7, 23, 59), text: '更新完了 09:05' },
+    { case: 'the next day', now: localAt(2025, 3, 8, 3, 0), text: '更新完了 3/7 09:05' },
+    { case: 'a later month', now: localAt(2025, 4, 7, 9, 5), text: '更新完了 3/7 09:05' },
+    { case: 'another year', now: localAt(2026, 1, 1, 0, 0), text: '更新完了 2025/3/7 09:05' },
+    { case: 'a clock set back a day', now: localAt(2025, 3, 6, 9, 5), text: '更新完了 3/7 09:05' },
   ])('once the clock reads $case, it reads "$text" in the accent', async ({ now, text }) => {
     await refreshedAt();
     expect(statusLine()).toHaveTextContent('更新完了 09:05', { exact: true });
@@ -487,7 +479,7 @@ describe('the status line on another day', () => {
     await user.press(refreshButton()!);
     await screen.findByText(/^エラー/);
     await act(async () => {
-      device.clock.reading = at(2025, 3, 8, 0, 0);
+      device.clock.reading = localAt(2025, 3, 8, 0, 0);
     });
     expect(statusLine()).toHaveTextContent('エラー: 受信箱 500・パルス 404・習慣 404 (3/7 09:05)', {
       exact: true,
@@ -497,7 +489,7 @@ describe('the status line on another day', () => {
   it('leaves a failure without a time as it is, and the next refresh reads today', async () => {
     await refreshedAt(true);
     await act(async () => {
-      device.clock.reading = at(2025, 3, 8, 7, 30);
+      device.clock.reading = localAt(2025, 3, 8, 7, 30);
     });
     expect(statusLine()).toHaveTextContent('エラー: redraw refused', { exact: true });
     await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(refreshButton()!);
@@ -517,10 +509,10 @@ describe('the status line on another day', () => {
   });
 
   it('names the day when the app comes back to the front on a clock that tells nobody it was set', async () => {
-    let reading = at(2025, 3, 7, 9, 5);
+    let reading = localAt(2025, 3, 7, 9, 5);
     installPlatform({ ...device, clock: { now: () => ({ ...reading }) } });
     await refreshedAt();
-    reading = at(2025, 3, 9, 8, 0);
+    reading = localAt(2025, 3, 9, 8, 0);
     const [, onChange] = jest
       .mocked(AppState.addEventListener)
       .mock.calls.filter(([event]) => event === 'change')
