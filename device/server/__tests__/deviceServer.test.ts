@@ -22,7 +22,7 @@ import {
   type EndpointAnswer,
 } from '../../protocol';
 import { displayCaseFile } from '../displayCaseFile';
-import { startDeviceServer, type DeviceServer } from '../deviceServer';
+import { startDeviceServer, type DeviceServer, type DeviceServerOptions } from '../deviceServer';
 import { NodeHttpClient } from '../httpClient.node';
 import { builtPageFiles } from '../pageFiles';
 import { SealingKeyFile } from '../sealingKeyFile';
@@ -89,6 +89,18 @@ let configDir: string;
 let service: TestService;
 let server: DeviceServer;
 
+/** A device server of the test's own on the built page and the test service, as asked otherwise. */
+const startOwnServer = (asked: Partial<DeviceServerOptions> = {}) =>
+  startDeviceServer({
+    staticDir,
+    serviceBaseUrl: service.baseUrl,
+    httpClient: service.httpClient,
+    port: 0,
+    hostName: HOST_NAME,
+    sealingKeys: new SealingKeyFile(configDir),
+    ...asked,
+  });
+
 beforeAll(async () => {
   staticDir = await mkdtemp(path.join(os.tmpdir(), 'device-static-'));
   configDir = await mkdtemp(path.join(os.tmpdir(), 'device-config-'));
@@ -101,14 +113,7 @@ beforeAll(async () => {
   // Beside the build directory, where a path that climbs out of it would land.
   await writeFile(path.join(path.dirname(staticDir), 'outside-the-build.txt'), 'not served');
   service = await startTestService();
-  server = await startDeviceServer({
-    staticDir,
-    serviceBaseUrl: service.baseUrl,
-    httpClient: service.httpClient,
-    port: 0,
-    hostName: HOST_NAME,
-    sealingKeys: new SealingKeyFile(configDir),
-  });
+  server = await startOwnServer();
 });
 
 afterAll(async () => {
@@ -129,14 +134,7 @@ describe('the page', () => {
   });
 
   it('makes a new token at each start', async () => {
-    const other = await startDeviceServer({
-      staticDir,
-      serviceBaseUrl: service.baseUrl,
-      httpClient: service.httpClient,
-      port: 0,
-      hostName: HOST_NAME,
-      sealingKeys: new SealingKeyFile(configDir),
-    });
+    const other = await startOwnServer();
     await other.close();
     expect(other.token).not.toBe(server.token);
     expect(other.token.length).toBeGreaterThanOrEqual(40);
@@ -304,13 +302,8 @@ describe('the loopback addresses it listens on', () => {
     await new Promise<void>((resolve) => holder.listen(0, '::1', resolve));
     const { port } = holder.address() as net.AddressInfo;
     try {
-      const outcome = await startDeviceServer({
-        staticDir,
-        serviceBaseUrl: service.baseUrl,
-        httpClient: service.httpClient,
+      const outcome = await startOwnServer({
         port,
-        hostName: HOST_NAME,
-        sealingKeys: new SealingKeyFile(configDir),
       }).then(
         async (started) => {
           await started.close();
@@ -410,13 +403,8 @@ describe('the HTTP endpoint', () => {
           );
         },
       };
-      const own = await startDeviceServer({
-        staticDir,
-        serviceBaseUrl: service.baseUrl,
+      const own = await startOwnServer({
         httpClient: leaky,
-        port: 0,
-        hostName: HOST_NAME,
-        sealingKeys: new SealingKeyFile(configDir),
       });
       try {
         const answer = await ask(own, {
@@ -537,13 +525,7 @@ describe('the display case endpoint', () => {
         path.join(__dirname, '../../../test/fixtures/widget-display-cases.json'),
         path.join(dir, 'cases.json'),
       );
-      dev = await startDeviceServer({
-        staticDir,
-        serviceBaseUrl: service.baseUrl,
-        httpClient: service.httpClient,
-        port: 0,
-        hostName: HOST_NAME,
-        sealingKeys: new SealingKeyFile(configDir),
+      dev = await startOwnServer({
         displayCases: displayCaseFile(path.join(dir, 'cases.json'), dir),
       });
     });
@@ -597,13 +579,9 @@ describe("the HTTP endpoint's requests, made by the app's client rules", () => {
       startHttpsTestServer({ plain: true }),
     ]);
     // The client's own deadline: a chain of redirects, a new TLS connection each, has its time.
-    device = await startDeviceServer({
-      staticDir,
+    device = await startOwnServer({
       serviceBaseUrl: base(),
       httpClient: new NodeHttpClient({ extraCaCertificates: [ca.certPem] }),
-      port: 0,
-      hostName: HOST_NAME,
-      sealingKeys: new SealingKeyFile(configDir),
     });
   });
   afterAll(async () => {
@@ -681,13 +659,9 @@ describe("the HTTP endpoint's requests, made by the app's client rules", () => {
       trickle: { chunkBytes: 1, intervalMs: 20 },
     });
     // A deadline far inside the 20 s the body takes, however long the connection takes to open.
-    const hurried = await startDeviceServer({
-      staticDir,
+    const hurried = await startOwnServer({
       serviceBaseUrl: base(),
       httpClient: new NodeHttpClient({ extraCaCertificates: [ca.certPem], deadlineMs: 400 }),
-      port: 0,
-      hostName: HOST_NAME,
-      sealingKeys: new SealingKeyFile(configDir),
     });
     try {
       const answer = await ask(hurried, get(`${base()}/trickle`));
