@@ -32,7 +32,12 @@ import {
   accentTone,
   type WidgetPalette,
 } from './widgetLook';
-import { widgetDisplay, type Headline, type WidgetStoreSnapshot } from './widgetViews';
+import {
+  widgetDisplay,
+  type Headline,
+  type WidgetDisplay,
+  type WidgetStoreSnapshot,
+} from './widgetViews';
 import type { DpSize } from './widgetSizes';
 
 /** Each theme's colours as styles, made once. */
@@ -110,11 +115,18 @@ interface Card {
 }
 
 /**
- * What a widget draws from: its view of the store at the clock reading, its colours, its text
- * sizes and its card.
+ * What a widget draws from: its look (as first placed, when not given), its view of the store at
+ * the clock reading, the variant the rule gives that view at its size and font scale, its colours,
+ * its text sizes and its card.
  */
-function drawing({ store, now, look, onOpen, onLongPress }: WidgetProps & { look: WidgetLook }) {
+function drawing<Widget extends Exclude<keyof WidgetDisplay, 'accent'>, Variant>(
+  provider: WidgetProvider,
+  widget: Widget,
+  variantOf: (view: WidgetDisplay[Widget], size: DpSize, scale: FontScale) => Variant,
+  { store, now, look = placedLook(provider), onOpen, onLongPress }: WidgetProps,
+) {
   const display = widgetDisplay(store, now);
+  const view = display[widget];
   const c = colours(look.theme, display.accent);
   const card: Card = {
     accent: display.accent,
@@ -123,7 +135,8 @@ function drawing({ store, now, look, onOpen, onLongPress }: WidgetProps & { look
     onOpen,
     onLongPress,
   };
-  return { display, c, type: typeAt(look.fontScale), card };
+  const variant = variantOf(view, look.size, look.fontScale);
+  return { look, view, variant, c, type: typeAt(look.fontScale), card };
 }
 
 /** The widget's body: tapping anywhere on it opens the app, as on a phone's home screen. */
@@ -301,13 +314,13 @@ function Header({
   );
 }
 
-export function FeedWideWidget({
-  look = placedLook('com.tolvane.tolvane_widget.TolvaneFeedWidgetWide'),
-  ...props
-}: WidgetProps) {
-  const { display, c, type, card } = drawing({ ...props, look });
-  const view = display.feedWide;
-  const variant = feedWideVariant(view, look.size, look.fontScale);
+export function FeedWideWidget(props: WidgetProps) {
+  const { view, variant, c, type, card } = drawing(
+    'com.tolvane.tolvane_widget.TolvaneFeedWidgetWide',
+    'feedWide',
+    feedWideVariant,
+    props,
+  );
   const w = M.feedWide;
   // A count beside an error is of an earlier refresh: it loses the accent, as not current.
   const countColor = view.unreadStale ? c.palette.muted : c.tone;
@@ -400,13 +413,13 @@ export function FeedWideWidget({
   );
 }
 
-export function FeedMediumWidget({
-  look = placedLook('com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium'),
-  ...props
-}: WidgetProps) {
-  const { display, c, type, card } = drawing({ ...props, look });
-  const view = display.feedMedium;
-  const variant = feedMediumVariant(view, look.size, look.fontScale);
+export function FeedMediumWidget(props: WidgetProps) {
+  const { view, variant, c, type, card } = drawing(
+    'com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium',
+    'feedMedium',
+    feedMediumVariant,
+    props,
+  );
   const m = M.feedMedium;
   return (
     <Frame label="受信箱（正方形）" name={feedMediumName(view)} {...card}>
@@ -487,13 +500,13 @@ function Meter({
   );
 }
 
-export function PulseWidget({
-  look = placedLook('com.tolvane.tolvane_widget.TolvanePulseWidget'),
-  ...props
-}: WidgetProps) {
-  const { display, c, type, card } = drawing({ ...props, look });
-  const view = display.pulse;
-  const variant = pulseVariant(view, look.size, look.fontScale);
+export function PulseWidget(props: WidgetProps) {
+  const { look, view, variant, c, type, card } = drawing(
+    'com.tolvane.tolvane_widget.TolvanePulseWidget',
+    'pulse',
+    pulseVariant,
+    props,
+  );
   const p = M.pulse;
   const shown = view.scores.slice(0, variant.scores);
   // Every row as tall as its label's line or its number's, whichever the rule counts taller.
@@ -562,13 +575,13 @@ export function PulseWidget({
   );
 }
 
-export function HabitWidget({
-  look = placedLook('com.tolvane.tolvane_widget.TolvaneHabitWidget'),
-  ...props
-}: WidgetProps) {
-  const { display, c, type, card } = drawing({ ...props, look });
-  const view = display.habits;
-  const variant = habitVariant(view, look.size, look.fontScale);
+export function HabitWidget(props: WidgetProps) {
+  const { look, view, variant, c, type, card } = drawing(
+    'com.tolvane.tolvane_widget.TolvaneHabitWidget',
+    'habits',
+    habitVariant,
+    props,
+  );
   const h = M.habits;
   const rowHeight = Math.max(h.row.markSize, WIDGET_TYPE.line * spToDp(h.row.sp, look.fontScale));
   return (
