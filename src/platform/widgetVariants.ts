@@ -303,7 +303,7 @@ function footerBlock(footer: string, scale: number, width: number) {
  * it: the footer's lines where they all fit (none otherwise), and the height used below the rest,
  * the footer's gap included even when the footer gives way.
  */
-function squareRoom(footer: string, size: WidgetSize, scale: number) {
+function squareRoom({ footer }: { footer: string }, size: WidgetSize, scale: number) {
   const innerWidth = size.width - 2 * M.card.padding;
   const innerHeight = size.height - 2 * M.card.padding;
   const foot = footerBlock(footer, scale, innerWidth);
@@ -465,11 +465,7 @@ export function feedMediumVariant(
   scale: number,
 ): FeedMediumVariant {
   const m = M.feedMedium;
-  const { innerWidth, innerHeight, footerLines, footerUsed } = squareRoom(
-    content.footer,
-    size,
-    scale,
-  );
+  const { innerWidth, innerHeight, footerLines, footerUsed } = squareRoom(content, size, scale);
   let used = footerUsed;
   const head = header('受信箱', content.unread, m.countSp, scale, innerWidth);
   const headerFits = used + head.height <= innerHeight;
@@ -509,11 +505,7 @@ export function feedMediumVariant(
  */
 export function pulseVariant(content: PulseContent, size: WidgetSize, scale: number): PulseVariant {
   const p = M.pulse;
-  const { innerWidth, innerHeight, footerLines, footerUsed } = squareRoom(
-    content.footer,
-    size,
-    scale,
-  );
+  const { innerWidth, innerHeight, footerLines, footerUsed } = squareRoom(content, size, scale);
   let used = footerUsed;
   const rowHeight = Math.max(lineHeight(p.label.sp, scale), lineHeight(p.value.sp, scale, true));
   const labelWidth = (i: number) => textWidth(content.scores[i]!.label, p.label.sp, scale);
@@ -552,11 +544,7 @@ export function pulseVariant(content: PulseContent, size: WidgetSize, scale: num
  */
 export function habitVariant(content: HabitContent, size: WidgetSize, scale: number): HabitVariant {
   const h = M.habits;
-  const { innerWidth, innerHeight, footerLines, footerUsed } = squareRoom(
-    content.footer,
-    size,
-    scale,
-  );
+  const { innerWidth, innerHeight, footerLines, footerUsed } = squareRoom(content, size, scale);
   let used = footerUsed;
   const head = header(content.heading, content.tally, h.tallySp, scale, innerWidth);
   const headerFits = used + head.height <= innerHeight;
