@@ -314,6 +314,33 @@ function Header({
   );
 }
 
+/** A count beside an error is of an earlier refresh: it loses the accent, as not current. */
+const unreadColour = ({ unreadStale }: { unreadStale: boolean }, { palette, tone }: Colours) =>
+  unreadStale ? palette.muted : tone;
+
+/** The unread count, in digits. */
+function UnreadCount({
+  of,
+  sp,
+  type,
+  colours,
+}: {
+  /** The inbox widget's view: its count and whether the count is of an earlier refresh. */
+  of: { unread: string; unreadStale: boolean };
+  sp: number;
+  type: Type;
+  colours: Colours;
+}) {
+  return (
+    <Text
+      testID="unread-count"
+      style={[type(sp, true), styles.count, { color: unreadColour(of, colours) }]}
+    >
+      {of.unread}
+    </Text>
+  );
+}
+
 export function FeedWideWidget(props: WidgetProps) {
   const { view, variant, c, type, card } = drawing(
     'com.tolvane.tolvane_widget.TolvaneFeedWidgetWide',
@@ -322,8 +349,7 @@ export function FeedWideWidget(props: WidgetProps) {
     props,
   );
   const w = M.feedWide;
-  // A count beside an error is of an earlier refresh: it loses the accent, as not current.
-  const countColor = view.unreadStale ? c.palette.muted : c.tone;
+  const countColor = unreadColour(view, c);
   const frame = (children: React.ReactNode, layout: ViewStyle) => (
     <Frame
       label="受信箱（横長）"
@@ -339,14 +365,7 @@ export function FeedWideWidget(props: WidgetProps) {
     // Too low for the badge: one strip of the count, the title and the footer.
     return frame(
       <>
-        {variant.count && (
-          <Text
-            testID="unread-count"
-            style={[type(w.strip.countSp, true), styles.count, { color: countColor }]}
-          >
-            {view.unread}
-          </Text>
-        )}
+        {variant.count && <UnreadCount of={view} sp={w.strip.countSp} type={type} colours={c} />}
         <View style={styles.stripTitle}>
           <HeadlineLine
             headline={view.headline}
@@ -370,12 +389,7 @@ export function FeedWideWidget(props: WidgetProps) {
   return frame(
     <>
       <View testID="unread-badge" style={[styles.badge, { borderColor: countColor }]}>
-        <Text
-          testID="unread-count"
-          style={[type(w.badge.countSp, true), styles.count, { color: countColor }]}
-        >
-          {view.unread}
-        </Text>
+        <UnreadCount of={view} sp={w.badge.countSp} type={type} colours={c} />
         {variant.unreadLabel && (
           <Text testID="unread-label" style={[type(w.badge.labelSp), c.paint.muted]}>
             未読
@@ -429,20 +443,7 @@ export function FeedMediumWidget(props: WidgetProps) {
           heading={variant.heading ? '受信箱' : null}
           type={type}
           colours={c}
-          aside={
-            variant.count && (
-              <Text
-                testID="unread-count"
-                style={[
-                  type(m.countSp, true),
-                  styles.count,
-                  { color: view.unreadStale ? c.palette.muted : c.tone },
-                ]}
-              >
-                {view.unread}
-              </Text>
-            )
-          }
+          aside={variant.count && <UnreadCount of={view} sp={m.countSp} type={type} colours={c} />}
         />
       )}
       <View style={styles.list}>
