@@ -56,9 +56,6 @@ export const WIDGET_PALETTES = {
   },
 } as const satisfies Record<'light' | 'dark', WidgetPalette>;
 
-/** The dark palette, which the preview's widgets drew in before they followed the theme. */
-export const WIDGET_COLORS = WIDGET_PALETTES.dark;
-
 /** The accent as a text, meter or mark on the card of this palette, for the accent chosen. */
 export function accentTone(palette: WidgetPalette, accent: string): string {
   return accent === WIDGET_PALETTES.dark.accentSky ? palette.accentSky : palette.accentTeal;
