@@ -55,7 +55,7 @@ function typedValue(key: string, { type, value }: StoredValue): TypedValue {
 }
 
 /** A case's store as the widget store holds it. */
-export function caseWidgetStore(entries: Record<string, StoredValue>): Map<WidgetKey, TypedValue> {
+function caseWidgetStore(entries: Record<string, StoredValue>): Map<WidgetKey, TypedValue> {
   return new Map(
     Object.entries(entries).map(([key, stored]): [WidgetKey, TypedValue] => {
       if (!isWidgetKey(key)) throw new Error(`${key} is no widget-store key`);
