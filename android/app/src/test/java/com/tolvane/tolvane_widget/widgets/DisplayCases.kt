@@ -1,5 +1,6 @@
 package com.tolvane.tolvane_widget.widgets
 
+import com.tolvane.tolvane_widget.store.WidgetSnapshot
 import java.io.File
 import org.json.JSONObject
 
@@ -14,7 +15,10 @@ object DisplayCases {
     val now: LocalNow,
     val store: Map<String, Any>,
     val shows: JSONObject,
-  )
+  ) {
+    /** What the phone's widgets show for the case: its stored values, read at its clock. */
+    fun display(): WidgetDisplay = WidgetTexts.display(WidgetSnapshot(store), now)
+  }
 
   /**
    * A variant case: a display case's store and clock, a widget drawn at a size (dp), a font scale

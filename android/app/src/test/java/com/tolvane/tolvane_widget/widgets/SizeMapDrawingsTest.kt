@@ -2,7 +2,6 @@ package com.tolvane.tolvane_widget.widgets
 
 import android.os.Bundle
 import com.tolvane.tolvane_widget.AndroidLevels
-import com.tolvane.tolvane_widget.store.WidgetSnapshot
 import com.tolvane.tolvane_widget.widgets.WidgetDrawingsTest.Companion.BREAK_CASES
 import com.tolvane.tolvane_widget.widgets.WidgetDrawingsTest.Companion.CASES
 import com.tolvane.tolvane_widget.widgets.WidgetDrawingsTest.Companion.FIRST_TABLE_SIZES
@@ -34,7 +33,7 @@ class SizeMapDrawingsTest {
     var drawn = 0
     for ((caseName, slug) in CASES.filter { it.second in BREAK_CASES }) {
       val case = DisplayCases.all.single { it.name == caseName }
-      val display = WidgetTexts.display(WidgetSnapshot(case.store), case.now)
+      val display = case.display()
       for (scale in listOf(1.0f, 2.0f)) {
         val context = WidgetDrawing.configure(scale, night = false)
         for ((widget, kind) in KINDS) {

@@ -1,6 +1,5 @@
 package com.tolvane.tolvane_widget.widgets
 
-import com.tolvane.tolvane_widget.store.WidgetSnapshot
 import org.json.JSONArray
 import org.json.JSONObject
 import org.junit.Assert.assertEquals
@@ -73,7 +72,7 @@ class WidgetDisplayCasesTest(private val name: String, private val case: Display
 
   @Test
   fun `shows on the phone as in the preview`() {
-    val actual = shown(WidgetTexts.display(WidgetSnapshot(case.store), case.now))
+    val actual = shown(case.display())
     val mismatches =
       case.shows.keys().asSequence().mapNotNull { widget ->
         val want = case.shows.get(widget)

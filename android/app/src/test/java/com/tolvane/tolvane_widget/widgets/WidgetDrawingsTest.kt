@@ -11,7 +11,6 @@ import com.tolvane.tolvane_widget.TolvaneFeedWidgetMedium
 import com.tolvane.tolvane_widget.TolvaneFeedWidgetWide
 import com.tolvane.tolvane_widget.TolvaneHabitWidget
 import com.tolvane.tolvane_widget.TolvanePulseWidget
-import com.tolvane.tolvane_widget.store.WidgetSnapshot
 import org.junit.Assert.assertEquals
 import org.junit.Test
 import org.junit.runner.RunWith
@@ -59,7 +58,7 @@ class WidgetDrawingsTest {
     val drawn = mutableListOf<Drawn>()
     for ((caseName, slug) in CASES) {
       val case = DisplayCases.all.single { it.name == caseName }
-      val display = WidgetTexts.display(WidgetSnapshot(case.store), case.now)
+      val display = case.display()
       for (theme in THEMES) {
         for (scale in FONT_SCALES) {
           val context = WidgetDrawing.configure(scale, night = theme == "dark")
@@ -180,7 +179,7 @@ class WidgetDrawingsTest {
     val mismatches = mutableListOf<String>()
     for (v in DisplayCases.variants) {
       val context = WidgetDrawing.configure(v.fontScale.toFloat(), v.night)
-      val display = WidgetTexts.display(WidgetSnapshot(v.case.store), v.case.now)
+      val display = v.case.display()
       val kind = KINDS.getValue(v.widget)
       val views =
         SizedViews.build(

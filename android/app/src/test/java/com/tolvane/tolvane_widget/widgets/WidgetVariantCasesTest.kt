@@ -1,6 +1,5 @@
 package com.tolvane.tolvane_widget.widgets
 
-import com.tolvane.tolvane_widget.store.WidgetSnapshot
 import org.json.JSONObject
 import org.junit.Assert.assertTrue
 import org.junit.Test
@@ -71,7 +70,7 @@ class WidgetVariantCasesTest(private val name: String, private val variant: Disp
 
   @Test
   fun `chooses on the phone as in the preview`() {
-    val display = WidgetTexts.display(WidgetSnapshot(variant.case.store), variant.case.now)
+    val display = variant.case.display()
     val chosen = json(variantOf(variant.widget, display, variant.size, variant.fontScale))
     val expected =
       JSONObject(variant.shows.toString()).apply {

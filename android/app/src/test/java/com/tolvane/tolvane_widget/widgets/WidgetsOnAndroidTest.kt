@@ -32,7 +32,6 @@ import com.tolvane.tolvane_widget.TolvaneHabitWidget
 import com.tolvane.tolvane_widget.TolvanePulseWidget
 import com.tolvane.tolvane_widget.background.RefreshJobService
 import com.tolvane.tolvane_widget.store.TypedValue
-import com.tolvane.tolvane_widget.store.WidgetSnapshot
 import com.tolvane.tolvane_widget.store.WidgetStore
 import java.time.LocalDateTime
 import java.time.ZoneId
@@ -456,7 +455,7 @@ class WidgetsOnAndroidTest {
           it.name.startsWith("an error beside a fresh count")
       }
     for (case in cases) {
-      val display = WidgetTexts.display(WidgetSnapshot(case.store), case.now)
+      val display = case.display()
       for (redrawnNight in listOf(false, true)) {
         val redrawn = inTheme(redrawnNight)
         for ((widget, provider) in WIDGETS) {
