@@ -44,10 +44,12 @@ object DisplayCases {
     )
   }
 
+  /** The rows of one of the table's lists, in its order. */
+  private fun rows(list: String): List<JSONObject> =
+    table.getJSONArray(list).let { rows -> (0 until rows.length()).map(rows::getJSONObject) }
+
   val variants: List<Variant> by lazy {
-    val rows = table.getJSONArray("variants")
-    (0 until rows.length()).map { i ->
-      val v = rows.getJSONObject(i)
+    rows("variants").map { v ->
       Variant(
         all.single { it.name == v.getString("case") },
         v.getString("widget"),
@@ -64,9 +66,7 @@ object DisplayCases {
   }
 
   val all: List<Case> by lazy {
-    val cases = table.getJSONArray("cases")
-    (0 until cases.length()).map { i ->
-      val case = cases.getJSONObject(i)
+    rows("cases").map { case ->
       Case(
         case.getString("name"),
         now(case.getString("now")),
