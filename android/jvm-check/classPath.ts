@@ -152,7 +152,9 @@ export function compareLibraries(
     const module = byModule.get(key);
     if (module && module.files.length === 0) {
       const target = resolved.find((each) =>
-        each.askedBy.some((from) => from.startsWith(`${key} ${module.version} (available at)`)),
+        each.askedBy.some((from) =>
+          from.startsWith(`${key} ${module.version}, whose classes it holds`),
+        ),
       );
       problems.push(
         `pom.xml takes ${describe(artifact)}, whose classes Gradle takes from ${target ? `${moduleKey(target)} ${target.version}` : 'another module'} (the runtime variant of ${key} is available there)`,

@@ -234,7 +234,11 @@ export function resolve(roots: readonly Root[], source: MetadataSource): Resolve
       if (found.redirect)
         reach(
           found.redirect,
-          { version: found.redirect.version, strictly: true, from: `${from} (available at)` },
+          {
+            version: found.redirect.version,
+            strictly: true,
+            from: `${from}, whose classes it holds`,
+          },
           excludes,
         );
       for (const dependency of found.dependencies) {

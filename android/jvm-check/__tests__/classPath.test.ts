@@ -44,7 +44,7 @@ const CLASS_PATH = [
   resolved('androidx.core:core:1.13.1', ['core-1.13.1.aar']),
   resolved('androidx.annotation:annotation:1.6.0', []),
   resolved('androidx.annotation:annotation-jvm:1.6.0', ['annotation-jvm-1.6.0.jar'], {
-    askedBy: ['androidx.annotation:annotation 1.6.0 (available at)'],
+    askedBy: ['androidx.annotation:annotation 1.6.0, whose classes it holds'],
   }),
   resolved('com.facebook.hermes:hermes-android:250829098.0.10', [], { unread: 'no metadata' }),
 ];
@@ -75,7 +75,7 @@ describe("pom.xml's libraries against the class path Gradle resolves", () => {
         each.name === 'annotation-jvm' ? item('androidx.annotation:annotation:1.6.0', 'jar') : each,
       ),
       [
-        "pom.xml lacks androidx.annotation:annotation-jvm 1.6.0 jar, which Gradle puts on the app's class path (asked for by androidx.annotation:annotation 1.6.0 (available at))",
+        "pom.xml lacks androidx.annotation:annotation-jvm 1.6.0 jar, which Gradle puts on the app's class path (asked for by androidx.annotation:annotation 1.6.0, whose classes it holds)",
         'pom.xml takes androidx.annotation:annotation 1.6.0 jar, whose classes Gradle takes from androidx.annotation:annotation-jvm 1.6.0 (the runtime variant of androidx.annotation:annotation is available there)',
       ],
     ],
